@@ -1,0 +1,20 @@
+import type { Platform } from '../platform/types';
+import { ServiceClient } from '../service/client';
+import { EventBus } from '../service/events';
+import { Settings } from '../service/keys';
+import { NetworkMonitor } from '../service/network';
+import type { AppConfig } from './config';
+import type { AppServices } from './services';
+
+/** One object of app services per start of the app. */
+export function makeServices(platform: Platform, config: AppConfig): AppServices {
+  const settings = new Settings(platform.kv);
+  return {
+    config,
+    platform,
+    settings,
+    client: new ServiceClient(platform.http, settings, { apiBase: config.apiBase, uploadBase: config.uploadBase }),
+    bus: new EventBus(),
+    network: new NetworkMonitor(platform.network),
+  };
+}

@@ -1,0 +1,92 @@
+// Every route and its parameters: one table for the navigators, the navigator
+// interface and the tests.
+
+export interface RouteParams {
+  // root stacks
+  Offline: undefined;
+  Intro: undefined;
+  Register: { section: 0 | 1; bgUrl: string };
+  Weburl: { title: string; Url: string };
+  Tabs: undefined;
+  // tab stacks
+  Library: { folderId?: string | number } | undefined;
+  Folder: { folderId: string | number; foldername: string };
+  Album: { albumId: string | number; albumname: string };
+  Albumsadd: { albumId: string | number; albumname: string };
+  Albumsarrange: { folderId?: string | number };
+  Albumslides: { albumId: string | number; albumname: string; start: number };
+  Photosadd: { albumId: string | number; albumname: string; groupName: string };
+  Photosarrange: { albumId: string | number; albumname: string };
+  Photoscaption: { albumId: string | number; albumname: string };
+  Photoscaptionedit: { albumId: string | number; photoId: string | number };
+  Photosdelete: { albumId: string | number; albumname: string };
+  Photosexport: { albumId: string | number; albumname: string };
+  Photostrash: undefined;
+  Photosupload: { albumId: string | number; albumname: string };
+  Favorites: undefined;
+  Shares: undefined;
+  Recents: { sortOrder: 0 | 1 };
+  Publish: undefined;
+  Storage: undefined;
+  Buckets: undefined;
+  Profile: undefined;
+  Settings: undefined;
+  Profileedit: undefined;
+  Profilephoto: undefined;
+  Email: undefined;
+  Password: undefined;
+}
+
+export type RouteName = keyof RouteParams;
+
+/** What a model may do to its stack. */
+export interface Navigator {
+  push<R extends RouteName>(route: R, ...params: RouteParams[R] extends undefined ? [] : [RouteParams[R]]): void;
+  pop(count?: number): void;
+}
+
+export const SIGNED_OUT_STACK = ['Intro', 'Register', 'Weburl', 'Tabs'] as const satisfies readonly RouteName[];
+
+export const TABS = ['Library', 'Favorites', 'Publish', 'Shares', 'Profile'] as const;
+export type TabName = (typeof TABS)[number];
+
+export const TAB_EVENTS = {
+  Library: 'refreshLibraryComponent',
+  Favorites: 'refreshFavoritesComponent',
+  Publish: 'refreshPublishComponent',
+  Shares: 'refreshSharesComponent',
+  Profile: 'refreshProfileComponent',
+} as const;
+
+const ALBUM_ROUTES = [
+  'Album',
+  'Albumsadd',
+  'Albumslides',
+  'Photosadd',
+  'Photosarrange',
+  'Photoscaption',
+  'Photoscaptionedit',
+  'Photosdelete',
+  'Photosexport',
+  'Photostrash',
+  'Photosupload',
+] as const;
+const ACCOUNT_ROUTES = [
+  'Settings',
+  'Profileedit',
+  'Profilephoto',
+  'Email',
+  'Password',
+  'Weburl',
+  'Storage',
+  'Buckets',
+] as const;
+
+/** The routes of each tab's stack, in order; the first is where the stack opens. */
+export const TAB_STACKS = {
+  Library: ['Library', 'Folder', 'Album', 'Albumsadd', 'Albumsarrange', ...ALBUM_ROUTES.slice(2)],
+  Favorites: ['Favorites', 'Folder', ...ALBUM_ROUTES],
+  Publish: ['Publish', ...ACCOUNT_ROUTES],
+  Shares: ['Shares', 'Library', ...ALBUM_ROUTES],
+  Profile: ['Profile', ...ACCOUNT_ROUTES, 'Recents', 'Library', 'Folder', ...ALBUM_ROUTES],
+} as const satisfies Record<TabName, readonly RouteName[]>;

@@ -1,0 +1,300 @@
+// The phone's facilities, as the screens see them. Each runtime (web, native,
+// test) provides one object of this shape; screens import only these types.
+import type { ComponentType } from 'react';
+
+/** A failure is a value, never an exception that travels to a screen. */
+export type Failure = { ok: false; reason: 'offline' | 'http' | 'parse' | 'refused'; status?: number };
+
+// ---------------------------------------------------------------- key-value
+export interface KeyValueStore {
+  /** The stored text, or null when the key was never written. */
+  get(key: string): Promise<string | null>;
+  /** Resolves once the value is stored. `APIKEY` goes to the runtime's secure store where it has one. */
+  set(key: string, value: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- HTTP JSON
+export type HttpResult = { ok: true; status: number; body: unknown } | Failure;
+
+export interface HttpJson {
+  get(url: string): Promise<HttpResult>;
+  /** POST with `Accept` and `Content-Type: application/json`; `body` is sent as given (already serialised). */
+  post(url: string, body: string): Promise<HttpResult>;
+}
+
+// ---------------------------------------------------------------- transfers
+export interface TransferProgress {
+  sent: number;
+  total: number;
+}
+
+export interface TransferHandle<T> {
+  done: Promise<T>;
+  cancel(): void;
+}
+
+export type UploadResult = { ok: true; status: number; headers: Record<string, string> } | Failure;
+export type DownloadResult = { ok: true; status: number; bytes: number } | Failure;
+
+export interface Transfers {
+  upload(opts: {
+    url: string;
+    path: string;
+    method?: 'PUT';
+    headers?: Record<string, string>;
+    /** Byte range of the file to send (for multipart parts); whole file when absent. */
+    range?: { start: number; end: number };
+    progressIntervalMs?: number;
+    onProgress?: (p: TransferProgress) => void;
+  }): TransferHandle<UploadResult>;
+  download(opts: {
+    url: string;
+    path: string;
+    progressIntervalMs?: number;
+    onProgress?: (p: TransferProgress) => void;
+  }): TransferHandle<DownloadResult>;
+}
+
+// ---------------------------------------------------------------- network watch
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown' | string;
+
+export interface NetworkReport {
+  type: ConnectionType;
+  isConnected: boolean | null;
+}
+
+export interface NetworkWatch {
+  /** The handler receives every report; the returned function removes it. */
+  subscribe(handler: (report: NetworkReport) => void): () => void;
+}
+
+// ---------------------------------------------------------------- app state
+export type AppStateName = 'active' | 'inactive' | 'background';
+
+export interface AppStateWatch {
+  current(): AppStateName;
+  subscribe(handler: (state: AppStateName) => void): () => void;
+}
+
+// ---------------------------------------------------------------- restart
+export interface Restarter {
+  /** Closes every screen, drops in-memory state and runs the start sequence again. */
+  restart(): void;
+}
+
+// ---------------------------------------------------------------- media library
+export interface MediaEntry {
+  /** Seconds since 1970. */
+  timestamp: number;
+  group_name: string;
+  type: string;
+  image_uri: string;
+  /** Stored pixel size, before the orientation rule. */
+  width?: number;
+  height?: number;
+  /** Degrees: 0, 90, 180 or 270. */
+  orientation?: number;
+  /** Seconds; photos have none. */
+  duration?: number;
+}
+
+export interface MediaQuery {
+  /** At most this many entries. */
+  first: number;
+  /** Only entries later than this moment, in milliseconds. */
+  fromTime?: number;
+  /** Only entries of this album (device folder) name. */
+  groupName?: string;
+  include?: Array<'imageSize' | 'orientation' | 'playableDuration'>;
+}
+
+export interface MediaLibrary {
+  /** Newest first. Rejections are failures of the query. */
+  list(query: MediaQuery): Promise<MediaEntry[]>;
+  albumTitles(): Promise<string[]>;
+  cameraFolderPath(): string;
+}
+
+// ---------------------------------------------------------------- permissions
+export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
+
+export interface Permissions {
+  requestReadMedia(): Promise<PermissionResult>;
+  requestWriteStorage(rationale?: {
+    title: string;
+    message: string;
+    buttonPositive: string;
+  }): Promise<PermissionResult>;
+  openAppSettings(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- files
+export interface Files {
+  cacheDir(): string;
+  downloadsDir(): string;
+  mkdir(path: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  move(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  size(path: string): Promise<number>;
+  readRange(path: string, start: number, end: number): Promise<Uint8Array>;
+  /** Lower-case hex, streamed: never the whole file in memory. */
+  sha256(path: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------- object storage
+export interface ObjectStorageConfig {
+  accessKeyId: string;
+  secretAccessKey: string;
+  endpoint: string;
+  region: string;
+}
+
+export interface ObjectStorage {
+  configure(config: ObjectStorageConfig): void;
+  presignPut(bucket: string, key: string, opts: { expiresIn: number; contentType: string }): Promise<string>;
+  head(bucket: string, key: string): Promise<{ ok: true; size: number } | Failure>;
+  createMultipart(bucket: string, key: string, contentType: string): Promise<{ ok: true; uploadId: string } | Failure>;
+  uploadPart(opts: {
+    bucket: string;
+    key: string;
+    uploadId: string;
+    partNumber: number;
+    path: string;
+    range: { start: number; end: number };
+    onProgress?: (p: TransferProgress) => void;
+  }): TransferHandle<{ ok: true; etag: string } | Failure>;
+  completeMultipart(
+    bucket: string,
+    key: string,
+    uploadId: string,
+    parts: Array<{ PartNumber: number; ETag: string }>,
+  ): Promise<{ ok: true } | Failure>;
+  abortMultipart(bucket: string, key: string, uploadId: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- pictures and video
+export interface ImageResizer {
+  resize(opts: {
+    path: string;
+    outPath: string;
+    maxWidth: number;
+    maxHeight: number;
+    quality: number;
+    rotation?: number;
+    keepMeta?: boolean;
+    mode?: 'contain' | 'cover';
+    onlyScaleDown?: boolean;
+  }): Promise<{ ok: true; path: string; width: number; height: number; size: number } | Failure>;
+}
+
+export interface VideoThumbnailer {
+  still(opts: {
+    path: string;
+    outPath: string;
+    timeMs: number;
+  }): Promise<{ ok: true; path: string; width: number; height: number } | Failure>;
+}
+
+export interface Transcoder {
+  run(args: string[], onStatistics?: (s: { time: number }) => void): TransferHandle<{ returnCode: number }>;
+}
+
+// ---------------------------------------------------------------- database
+export type SqlValue = string | number | null;
+
+export interface Database {
+  execute(sql: string, params?: SqlValue[]): Promise<{ rows: Array<Record<string, SqlValue>>; rowsAffected: number }>;
+  transaction(statements: Array<{ sql: string; params?: SqlValue[] }>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Databases {
+  open(name: string): Promise<Database>;
+  remove(name: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- screen awake
+export interface ScreenAwake {
+  hold(on: boolean): void;
+}
+
+// ---------------------------------------------------------------- share, browser, mail
+export interface ShareContent {
+  title: string;
+  subject?: string;
+  message: string;
+  url?: string;
+}
+
+export interface Linking {
+  canOpen(url: string): Promise<boolean>;
+  /** Resolves false when the address could not be opened. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface ShareSheet {
+  share(content: ShareContent): Promise<void>;
+}
+
+// ---------------------------------------------------------------- photo picker
+export interface PhotoPicker {
+  /** One photo scaled to fit 1920 × 1920 at quality 0.8, as base64; null when cancelled. */
+  pick(): Promise<{ base64: string; mime: string; width: number; height: number } | null>;
+}
+
+// ---------------------------------------------------------------- dialogs
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface Dialogs {
+  alert(title: string, message?: string, buttons?: DialogButton[]): void;
+  prompt(opts: {
+    title: string;
+    message?: string;
+    defaultValue?: string;
+    placeholder?: string;
+    buttons: Array<{ text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: (value: string) => void }>;
+  }): void;
+  actionSheet(opts: { title?: string; options: DialogButton[] }): void;
+}
+
+// ---------------------------------------------------------------- views
+export interface WebViewProps {
+  url: string;
+  /** Called with every address the page reports; returning false stops loading it in the app. */
+  onNavigate: (url: string) => boolean;
+}
+
+export interface PlatformViews {
+  WebView: ComponentType<WebViewProps>;
+}
+
+/** Everything a runtime provides. Facilities a later feature needs may be absent until built. */
+export interface Platform {
+  name: 'web' | 'native' | 'test';
+  kv: KeyValueStore;
+  http: HttpJson;
+  network: NetworkWatch;
+  appState: AppStateWatch;
+  restarter: Restarter;
+  linking: Linking;
+  dialogs: Dialogs;
+  views: PlatformViews;
+  transfers?: Transfers;
+  media?: MediaLibrary;
+  permissions?: Permissions;
+  files?: Files;
+  objectStorage?: ObjectStorage;
+  resizer?: ImageResizer;
+  thumbnailer?: VideoThumbnailer;
+  transcoder?: Transcoder;
+  databases?: Databases;
+  screenAwake?: ScreenAwake;
+  shareSheet?: ShareSheet;
+  photoPicker?: PhotoPicker;
+}

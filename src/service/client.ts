@@ -1,0 +1,71 @@
+// The one client every screen uses. Calls never throw: they resolve to the
+// parsed body or to a failure value. The key is read right before each call.
+import type { Failure, HttpJson, HttpResult } from '../platform/types';
+import type { Settings } from './keys';
+
+export type Reply = { ok: true; body: unknown } | Failure | { ok: false; reason: 'nokey' };
+
+export type Params = ReadonlyArray<readonly [string, string | number]>;
+export type Members = ReadonlyArray<readonly [string, unknown]>;
+
+export interface ServiceBases {
+  apiBase: string;
+  uploadBase: string;
+}
+
+/** `?a=1&b=2` with every value URL-encoded, in the given order. */
+export function queryString(params: Params): string {
+  return params.map(([k, v], i) => `${i === 0 ? '?' : '&'}${k}=${encodeURIComponent(String(v))}`).join('');
+}
+
+/** A JSON object text with its members in the given order. */
+export function jsonBody(members: Members): string {
+  const parts = members.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v ?? null)}`);
+  return `{${parts.join(',')}}`;
+}
+
+function toReply(r: HttpResult): Reply {
+  return r.ok ? { ok: true, body: r.body } : r;
+}
+
+export class ServiceClient {
+  constructor(
+    private readonly http: HttpJson,
+    private readonly settings: Settings,
+    private readonly bases: ServiceBases,
+  ) {}
+
+  /** Query form: GET base + path + `?apikey=KEY` + further parameters. */
+  async read(path: string, params: Params = []): Promise<Reply> {
+    const key = await this.settings.apiKey();
+    if (!key) return { ok: false, reason: 'nokey' };
+    const url = this.bases.apiBase + path + queryString([['apikey', key], ...params]);
+    return toReply(await this.http.get(url));
+  }
+
+  /** JSON form: POST whose body's first member is `apikey`. */
+  async change(path: string, members: Members = []): Promise<Reply> {
+    return this.changeAt(this.bases.apiBase, path, members);
+  }
+
+  /** JSON form against the upload API base. */
+  async upload(path: string, members: Members = []): Promise<Reply> {
+    return this.changeAt(this.bases.uploadBase, path, members);
+  }
+
+  /** JSON form without `apikey` (sign-in, registration). */
+  async send(path: string, members: Members): Promise<Reply> {
+    return toReply(await this.http.post(this.bases.apiBase + path, jsonBody(members)));
+  }
+
+  /** Plain GET with no key and no parameters (the intro backgrounds). */
+  async fetchBare(path: string): Promise<Reply> {
+    return toReply(await this.http.get(this.bases.apiBase + path));
+  }
+
+  private async changeAt(base: string, path: string, members: Members): Promise<Reply> {
+    const key = await this.settings.apiKey();
+    if (!key) return { ok: false, reason: 'nokey' };
+    return toReply(await this.http.post(base + path, jsonBody([['apikey', key], ...members])));
+  }
+}
