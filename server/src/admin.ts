@@ -1,0 +1,43 @@
+// Operator commands, run as `tsx server/src/admin.ts <command> ...` against QUILLORA_DB.
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { emailKey, findUserByEmail } from './accounts';
+import { loadConfig } from './config';
+import { openDb, type Db } from './db';
+
+/** Revokes every live key of the account with this address; the number of keys revoked. */
+export function revokeKeys(db: Db, email: string): number {
+  return db
+    .prepare(
+      `UPDATE api_keys SET revoked_at = ?
+       WHERE revoked_at IS NULL AND user_id = (SELECT id FROM users WHERE email_key = ?)`,
+    )
+    .run(Date.now(), emailKey(email)).changes;
+}
+
+const USAGE = 'usage: tsx server/src/admin.ts revoke-keys <email>';
+
+export function runAdmin(args: string[], db: Db, out: (line: string) => void): number {
+  const [command, ...rest] = args;
+  if (command === 'revoke-keys' && rest.length === 1) {
+    const email = rest[0];
+    if (!findUserByEmail(db, email)) {
+      out(`No account uses the address ${email}.`);
+      return 1;
+    }
+    const n = revokeKeys(db, email);
+    out(`Revoked ${n} key${n === 1 ? '' : 's'} of ${email}.`);
+    return 0;
+  }
+  out(USAGE);
+  return 2;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const db = openDb(loadConfig().dbPath);
+  try {
+    process.exitCode = runAdmin(process.argv.slice(2), db, (line) => console.log(line));
+  } finally {
+    db.close();
+  }
+}

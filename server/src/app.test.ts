@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { login, registerUser, startTestServer, type TestServer } from './testServer';
+
+let s: TestServer | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+describe('intro backgrounds', () => {
+  it('answers a bare array of two absolute picture addresses that are served', async () => {
+    s = await startTestServer({ QUILLORA_PUBLIC_BASE: 'https://api.test/' });
+    const res = await s.app.inject({ method: 'GET', url: '/v2/login.php' });
+    expect(res.json()).toEqual([
+      { url1: 'https://api.test/media/intro-background.svg', url2: 'https://api.test/media/register-background.svg' },
+    ]);
+    for (const address of Object.values(res.json()[0]) as string[]) {
+      const pic = await s.app.inject({ method: 'GET', url: new URL(address).pathname });
+      expect(pic.statusCode).toBe(200);
+      expect(pic.headers['content-type']).toBe('image/svg+xml');
+      expect(pic.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(pic.body).toMatch(/^<svg [^>]*viewBox="0 0 390 844"/);
+      expect(pic.body).not.toMatch(/<script|on\w+=/i);
+    }
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['the app origin', 'http://localhost:5173', 'http://localhost:5173'],
+    ['another origin', 'http://evil.test', undefined],
+  ])('preflight from %s', async (_name, origin, allowed) => {
+    s = await startTestServer();
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/v2/auth/login.php',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) {
+      expect(res.headers['access-control-allow-methods']).toBe('GET, POST');
+      expect(res.headers['access-control-allow-headers']).toBe('Accept, Content-Type');
+    }
+  });
+
+  it('marks replies to the app origin', async () => {
+    s = await startTestServer({ QUILLORA_APP_ORIGINS: 'http://app.test:5173' });
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/v2/login.php',
+      headers: { origin: 'http://app.test:5173' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('http://app.test:5173');
+  });
+});
+
+describe('bad requests', () => {
+  it('answers a body that is not JSON with 400, quoting none of it', async () => {
+    s = await startTestServer();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/v2/auth/login.php',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"user_password": "hunter22", oops',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'The request body is not valid JSON.' });
+  });
+
+  it('answers an unknown address with 404', async () => {
+    s = await startTestServer();
+    const res = await s.app.inject({ method: 'GET', url: '/v2/nothing.php' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Not found' });
+  });
+});
+
+describe('request log', () => {
+  it('shows requests but never a key or a password', async () => {
+    const lines: string[] = [];
+    s = await startTestServer({ QUILLORA_LOG_LEVEL: 'trace' }, { logStream: { write: (l) => void lines.push(l) } });
+    const password = 'P4ssw0rd-in-body';
+    const key = await registerUser(s.app, { user_email: 'ada@example.com', user_password_new: password });
+    await login(s.app, 'ada@example.com', password);
+    await login(s.app, 'ada@example.com', 'Wr0ng-Passw0rd');
+    for (const url of [
+      `/v2/verifyapikey.php?apikey=${key}`,
+      `/v2/settings/settings.php?apikey=${key}`,
+      `/v2/settings/settings.php?fs=1&APIKEY=${key}`,
+      `/v2/nothing.php?apikey=${key}`,
+      `/app/help.php?fs=intro&apikey=${key}`,
+    ]) {
+      await s.app.inject({ method: 'GET', url });
+    }
+    await s.app.inject({
+      method: 'POST',
+      url: '/v2/auth/login.php',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"user_email":"ada@example.com","user_password":"${password}",`,
+    });
+
+    const log = lines.join('');
+    expect(log).toContain('/v2/verifyapikey.php?apikey=[redacted]');
+    expect(log).toContain('/v2/nothing.php?apikey=[redacted]');
+    expect(log).toContain('/app/help.php?fs=intro&apikey=[redacted]');
+    for (const secret of [key, password, 'Wr0ng-Passw0rd']) expect(log).not.toContain(secret);
+  });
+});

@@ -1,0 +1,93 @@
+// The service as a Fastify instance: tests drive it with `inject`, main.ts listens.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config';
+import type { AppContext } from './context';
+import { openDb, type Db } from './db';
+import { redactUrl } from './http';
+import { authRoutes } from './routes/auth';
+import { mediaRoutes } from './routes/media';
+import { pageRoutes } from './routes/pages';
+import { settingsRoutes } from './routes/settings';
+
+export interface BuildOptions {
+  /** Where log lines go (default: standard output). */
+  logStream?: { write(line: string): void };
+  /** An open database to use instead of opening `config.dbPath`; the caller then closes it. */
+  db?: Db;
+}
+
+// Room for a base64 profile photo of 1920 × 1920.
+const BODY_LIMIT = 20 * 1024 * 1024;
+
+class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+export function buildServer(config: ServerConfig, opts: BuildOptions = {}): FastifyInstance {
+  const db = opts.db ?? openDb(config.dbPath);
+  const ctx: AppContext = { config, db };
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: {
+      level: config.logLevel,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      // Log lines carry method, address and status only: no headers, no bodies, credentials in a query blanked.
+      serializers: {
+        req: (req: { method?: string; url?: string }) => ({ method: req.method, url: redactUrl(req.url ?? '') }),
+        res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+      },
+    },
+  });
+
+  if (!opts.db) app.addHook('onClose', async () => db.close());
+
+  // Our own JSON parser: the built-in one's errors quote the body, which may hold a password.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(
+        null,
+        JSON.parse(body as string, (k, v) => (k === '__proto__' ? undefined : v)),
+      );
+    } catch {
+      done(new BadRequest('The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send({ error: 'Internal error' });
+    }
+    return reply.code(status).send({ error: err instanceof BadRequest ? err.message : 'Bad request' });
+  });
+
+  // Replaces the built-in 404, which logs the raw address with its query.
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
+
+  // Replies of the API are per user and may carry credentials: never cached.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/v2/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.register(cors, {
+    origin: config.appOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Accept', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  // Registered after CORS so every route gets its headers.
+  app.register(async (scope) => {
+    authRoutes(scope, ctx);
+    settingsRoutes(scope, ctx);
+    pageRoutes(scope, ctx);
+    mediaRoutes(scope);
+  });
+
+  return app;
+}

@@ -1,0 +1,52 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEV_CLIENT_SECRET, devSecretsInUse, loadConfig, REPO_ROOT } from './config';
+
+describe('loadConfig', () => {
+  it('has local defaults', () => {
+    const c = loadConfig({});
+    expect(c).toEqual({
+      host: '127.0.0.1',
+      port: 8787,
+      dbPath: join(REPO_ROOT, 'data/quillora.sqlite'),
+      publicBase: 'http://127.0.0.1:8787',
+      siteBase: 'http://127.0.0.1:8787',
+      appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+      clientSecret: DEV_CLIENT_SECRET,
+      serverKey: expect.any(String),
+      supportEmail: 'support@quillora.local',
+      logLevel: 'info',
+    });
+    expect(DEV_CLIENT_SECRET).toMatch(/^[a-z0-9]{21}$/);
+    expect(devSecretsInUse(c)).toEqual(['QUILLORA_CLIENT_SECRET', 'QUILLORA_SERVER_KEY']);
+  });
+
+  it('reads the environment', () => {
+    const c = loadConfig({
+      QUILLORA_SERVER_PORT: '0',
+      QUILLORA_DB: '/var/lib/q.sqlite',
+      QUILLORA_PUBLIC_BASE: 'https://api.example.com/',
+      QUILLORA_APP_ORIGINS: ' https://app.example.com/ ,, http://127.0.0.1:4173',
+      QUILLORA_CLIENT_SECRET: 'abc',
+      QUILLORA_SERVER_KEY: 'k',
+    });
+    expect(c).toMatchObject({
+      port: 0,
+      dbPath: '/var/lib/q.sqlite',
+      publicBase: 'https://api.example.com',
+      appOrigins: ['https://app.example.com', 'http://127.0.0.1:4173'],
+    });
+    expect(devSecretsInUse(c)).toEqual([]);
+    expect(loadConfig({ QUILLORA_DB: 'tmp/x.sqlite' }).dbPath).toBe(join(REPO_ROOT, 'tmp/x.sqlite'));
+  });
+
+  it.each([
+    ['QUILLORA_SERVER_PORT', 'http'],
+    ['QUILLORA_SERVER_PORT', '70000'],
+    ['QUILLORA_PUBLIC_BASE', 'api.example.com'],
+    ['QUILLORA_SITE_BASE', 'javascript:alert(1)'],
+    ['QUILLORA_LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});

@@ -1,0 +1,89 @@
+// Settings of the service, read from the environment. The defaults are for the
+// local stack on one machine; every secret here must be overridden in production.
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  /** Address to listen on (QUILLORA_SERVER_HOST). */
+  host: string;
+  /** Port to listen on (QUILLORA_SERVER_PORT); 0 picks a free one. */
+  port: number;
+  /** SQLite file (QUILLORA_DB), absolute; relative settings are taken from the repository root. */
+  dbPath: string;
+  /** Public address of this service, used to build absolute addresses in replies (QUILLORA_PUBLIC_BASE). */
+  publicBase: string;
+  /** Address of the web site pages (QUILLORA_SITE_BASE). */
+  siteBase: string;
+  /** Origins allowed by CORS (QUILLORA_APP_ORIGINS, comma separated). */
+  appOrigins: string[];
+  /** The text sign-in requests must carry in `secret` (QUILLORA_CLIENT_SECRET). */
+  clientSecret: string;
+  /** Server secret that encrypts the users' storage secrets at rest (QUILLORA_SERVER_KEY). */
+  serverKey: string;
+  /** Support address shown on the pages (QUILLORA_SUPPORT_EMAIL). */
+  supportEmail: string;
+  /** Pino level (QUILLORA_LOG_LEVEL): trace, debug, info, warn, error, fatal or silent. */
+  logLevel: string;
+}
+
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export const DEV_CLIENT_SECRET = 'q7dev0local0secret0k1';
+export const DEV_SERVER_KEY = 'quillora-dev-server-key-not-for-production';
+
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+function setting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '');
+}
+
+function httpBase(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an address: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) address`);
+  return trimSlash(value);
+}
+
+function port(value: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > 65535) throw new Error(`QUILLORA_SERVER_PORT is not a port number: ${value}`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const db = setting(env, 'QUILLORA_DB', 'data/quillora.sqlite');
+  const logLevel = setting(env, 'QUILLORA_LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`QUILLORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return {
+    host: setting(env, 'QUILLORA_SERVER_HOST', '127.0.0.1'),
+    port: port(setting(env, 'QUILLORA_SERVER_PORT', '8787')),
+    dbPath: db === ':memory:' || isAbsolute(db) ? db : resolve(REPO_ROOT, db),
+    publicBase: httpBase('QUILLORA_PUBLIC_BASE', setting(env, 'QUILLORA_PUBLIC_BASE', 'http://127.0.0.1:8787')),
+    siteBase: httpBase('QUILLORA_SITE_BASE', setting(env, 'QUILLORA_SITE_BASE', 'http://127.0.0.1:8787')),
+    appOrigins: setting(env, 'QUILLORA_APP_ORIGINS', 'http://127.0.0.1:5173,http://localhost:5173')
+      .split(',')
+      .map((o) => trimSlash(o.trim()))
+      .filter((o) => o !== ''),
+    clientSecret: setting(env, 'QUILLORA_CLIENT_SECRET', DEV_CLIENT_SECRET),
+    serverKey: setting(env, 'QUILLORA_SERVER_KEY', DEV_SERVER_KEY),
+    supportEmail: setting(env, 'QUILLORA_SUPPORT_EMAIL', 'support@quillora.local'),
+    logLevel,
+  };
+}
+
+/** Settings still at their development values, for a start-up warning. */
+export function devSecretsInUse(config: ServerConfig): string[] {
+  const out: string[] = [];
+  if (config.clientSecret === DEV_CLIENT_SECRET) out.push('QUILLORA_CLIENT_SECRET');
+  if (config.serverKey === DEV_SERVER_KEY) out.push('QUILLORA_SERVER_KEY');
+  return out;
+}

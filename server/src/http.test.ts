@@ -1,0 +1,18 @@
+import { expect, it } from 'vitest';
+import { redactUrl } from './http';
+
+it.each([
+  ['/v2/login.php', '/v2/login.php'],
+  ['/v2/x.php?apikey=abc', '/v2/x.php?apikey=[redacted]'],
+  ['/v2/x.php?albumId=3&apikey=abc&limit=200', '/v2/x.php?albumId=3&apikey=[redacted]&limit=200'],
+  ['/v2/x.php?APIKEY=abc&apikey=def', '/v2/x.php?APIKEY=[redacted]&apikey=[redacted]'],
+  ['/v2/x.php?api%6Bey=abc', '/v2/x.php?api%6Bey=[redacted]'],
+  [
+    '/v2/x.php?selectedSecret=s&user_password=p&token=t',
+    '/v2/x.php?selectedSecret=[redacted]&user_password=[redacted]&token=[redacted]',
+  ],
+  ['/v2/x.php?apikey', '/v2/x.php?apikey'],
+  ['/v2/x.php?%E0%A4%A=1&apikey=k', '/v2/x.php?%E0%A4%A=1&apikey=[redacted]'],
+])('%s is logged as %s', (url, logged) => {
+  expect(redactUrl(url)).toBe(logged);
+});

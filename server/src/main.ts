@@ -1,0 +1,28 @@
+// Starts the service with the settings of the environment.
+import { buildServer } from './app';
+import { devSecretsInUse, loadConfig } from './config';
+
+const config = loadConfig();
+const app = buildServer(config);
+
+const dev = devSecretsInUse(config);
+if (dev.length > 0) {
+  console.warn(`Quillora service: ${dev.join(' and ')} still at the development value; set them for any real use.`);
+}
+
+try {
+  const address = await app.listen({ host: config.host, port: config.port });
+  console.log(`Quillora service listening on ${address}`);
+} catch (err) {
+  console.error('Quillora service could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { revokeKeys } from '../admin';
+import { sealSecret } from '../security';
+import { registerUser, startTestServer, type TestServer } from '../testServer';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+function settings(query: string) {
+  return s.app.inject({ method: 'GET', url: `/v2/settings/settings.php${query}` });
+}
+
+describe('settings record', () => {
+  it('answers the caller’s record with every member', async () => {
+    await registerUser(s.app, { user_email: 'bob@example.com', first_name: 'Bob' });
+    const key = await registerUser(s.app, { first_name: 'Ada', last_name: 'Lovelace', user_email: 'Ada@Example.com' });
+    const { id } = s.db.prepare('SELECT id FROM users WHERE email = ?').get('Ada@Example.com') as { id: number };
+
+    const res = await settings(`?apikey=${encodeURIComponent(key)}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.json()).toEqual({
+      results: [
+        {
+          id,
+          email: 'Ada@Example.com',
+          profileEmail: 'Ada@Example.com',
+          profileFirstname: 'Ada',
+          profileLastname: 'Lovelace',
+          profileBusinessname: '',
+          profileUrl: '',
+          assetCount: 0,
+          awsStorageProvider: 0,
+          awsRegion: '',
+          awsEndpoint: '',
+          awsBucket: '',
+          awsaccessKeyId: '',
+          awssecretAccessKey: '',
+        },
+      ],
+    });
+  });
+
+  it('opens the stored storage secret, which the database holds only sealed', async () => {
+    const key = await registerUser(s.app);
+    s.db
+      .prepare(
+        `UPDATE users SET storage_provider = 2, storage_region = 'us-west-004', storage_bucket = 'pics',
+         storage_key_id = 'K004', storage_secret_enc = ?`,
+      )
+      .run(sealSecret('app-key-secret', s.config.serverKey));
+    const rec = (await settings(`?apikey=${key}`)).json().results[0];
+    expect(rec).toMatchObject({
+      awsStorageProvider: 2,
+      awsRegion: 'us-west-004',
+      awsBucket: 'pics',
+      awsaccessKeyId: 'K004',
+      awssecretAccessKey: 'app-key-secret',
+    });
+  });
+
+  it.each([
+    ['no key', ''],
+    ['an empty key', '?apikey='],
+    ['an unknown key', `?apikey=${'z'.repeat(43)}`],
+    ['the key twice', '?apikey=a&apikey=b'],
+  ])('answers 401 for %s', async (_name, query) => {
+    await registerUser(s.app);
+    const res = await settings(query);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: 'Invalid API key' });
+  });
+
+  it('answers 401 for a revoked key', async () => {
+    const key = await registerUser(s.app, { user_email: 'ada@example.com' });
+    revokeKeys(s.db, 'ada@example.com');
+    expect((await settings(`?apikey=${key}`)).statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,88 @@
+// Password hashing, API keys and the sealing of storage secrets, all on node:crypto.
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  hkdfSync,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
+
+// scrypt cost: 2^15 × 8 takes about 0.1 s here and needs 32 MiB.
+const SCRYPT = { N: 32768, r: 8, p: 1, keylen: 64 };
+const SCRYPT_MAXMEM = 256 * 1024 * 1024;
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((ok, fail) => scrypt(password, salt, keylen, opts, (err, key) => (err ? fail(err) : ok(key))));
+}
+
+/** `scrypt$N$r$p$salt$hash` (base64url): the parameters travel with the hash, so the cost can rise later. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const { N, r, p, keylen } = SCRYPT;
+  const hash = await scryptAsync(password, salt, keylen, { N, r, p, maxmem: SCRYPT_MAXMEM });
+  return ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64url');
+  const expected = Buffer.from(parts[5], 'base64url');
+  if (![N, r, p].every(Number.isInteger) || expected.length === 0) return false;
+  const actual = await scryptAsync(password, salt, expected.length, { N, r, p, maxmem: SCRYPT_MAXMEM });
+  return timingSafeEqual(actual, expected);
+}
+
+// Checked against when the address is unknown, so both refusals take as long.
+let dummyHash: Promise<string> | undefined;
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummyHash;
+}
+
+/** 32 random bytes as base64url: 43 characters. */
+export function newApiKey(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** What the database keeps of a key. */
+export function keyHash(key: string): string {
+  return createHash('sha256').update(key, 'utf8').digest('hex');
+}
+
+/** Equality without an early exit on the first differing character. */
+export function sameText(a: string, b: string): boolean {
+  const ha = createHash('sha256').update(a, 'utf8').digest();
+  const hb = createHash('sha256').update(b, 'utf8').digest();
+  return timingSafeEqual(ha, hb);
+}
+
+function sealKey(serverKey: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', serverKey, 'quillora', 'storage-secret', 32));
+}
+
+/** AES-256-GCM under a key derived from the server key: `v1.iv.tag.ciphertext`. The empty text stays empty. */
+export function sealSecret(plain: string, serverKey: string): string {
+  if (plain === '') return '';
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(serverKey), iv);
+  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+  return ['v1', iv, cipher.getAuthTag(), body]
+    .map((x) => (typeof x === 'string' ? x : x.toString('base64url')))
+    .join('.');
+}
+
+/** The plain secret; throws when the text was sealed under another server key or altered. */
+export function openSecret(sealed: string, serverKey: string): string {
+  if (sealed === '') return '';
+  const parts = sealed.split('.');
+  if (parts.length !== 4 || parts[0] !== 'v1') throw new Error('sealed secret has an unknown format');
+  const [iv, tag, body] = parts.slice(1).map((p) => Buffer.from(p, 'base64url'));
+  const decipher = createDecipheriv('aes-256-gcm', sealKey(serverKey), iv);
+  decipher.setAuthTag(tag);
+  return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+}

@@ -1,0 +1,83 @@
+// A service on a temp SQLite file for tests, driven through `app.inject`.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type BuildOptions } from './app';
+import { loadConfig, type ServerConfig } from './config';
+import { openDb, type Db } from './db';
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: ServerConfig;
+  /** A second connection to the same file, for looking at what the service stored. */
+  db: Db;
+  close(): Promise<void>;
+}
+
+export const TEST_SECRET = 'abcdefghij0123456789k';
+
+export async function startTestServer(
+  env: Record<string, string> = {},
+  opts: Omit<BuildOptions, 'db'> = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-server-'));
+  const config = loadConfig({
+    QUILLORA_DB: join(dir, 'quillora.sqlite'),
+    QUILLORA_PUBLIC_BASE: 'https://api.test',
+    QUILLORA_SITE_BASE: 'https://site.test',
+    QUILLORA_CLIENT_SECRET: TEST_SECRET,
+    QUILLORA_SERVER_KEY: 'test-server-key',
+    QUILLORA_SUPPORT_EMAIL: 'help@site.test',
+    QUILLORA_LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const app = buildServer(config, opts);
+  await app.ready();
+  const db = openDb(config.dbPath);
+  return {
+    app,
+    config,
+    db,
+    async close() {
+      db.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Registration {
+  first_name?: string;
+  last_name?: string;
+  user_email?: string;
+  user_password_new?: string;
+}
+
+/** The `authenticate` member of a registration reply. */
+export async function register(app: FastifyInstance, body: Registration) {
+  const res = await app.inject({ method: 'POST', url: '/v2/auth/register.php', payload: body });
+  return res.json().authenticate as { apikey: string | null; error: string };
+}
+
+/** Registers an account and returns its key; fails the test when refused. */
+export async function registerUser(app: FastifyInstance, body: Registration = {}): Promise<string> {
+  const a = await register(app, {
+    first_name: 'Ada',
+    last_name: 'Lovelace',
+    user_email: 'ada@example.com',
+    user_password_new: 'analytical',
+    ...body,
+  });
+  if (!a.apikey) throw new Error(`registration refused: ${a.error}`);
+  return a.apikey;
+}
+
+export async function login(app: FastifyInstance, user_email: string, user_password: string, secret = TEST_SECRET) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/v2/auth/login.php',
+    payload: { user_email, user_password, secret },
+  });
+  return res.json().authenticate as { apikey: string | null; error: string };
+}
