@@ -20,7 +20,8 @@ export function queryString(params: Params): string {
 
 /** A JSON object text with its members in the given order. */
 export function jsonBody(members: Members): string {
-  const parts = members.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v ?? null)}`);
+  // Values JSON cannot hold (functions, symbols) would leave `undefined` in the text: write null instead.
+  const parts = members.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v ?? null) ?? 'null'}`);
   return `{${parts.join(',')}}`;
 }
 

@@ -65,7 +65,9 @@ export function authKey(reply: Reply | unknown): AuthAnswer {
   const body = bodyOf(reply);
   if (!isRecord(body) || !isRecord(body.authenticate)) return { kind: 'none' };
   const a = body.authenticate;
-  if (a.apikey !== undefined && a.apikey !== null) return { kind: 'key', apikey: String(a.apikey) };
+  // Only a usable text (or number) is a key: an empty or wrong-typed one would store a broken credential.
+  if ((typeof a.apikey === 'string' && a.apikey !== '') || (typeof a.apikey === 'number' && Number.isFinite(a.apikey)))
+    return { kind: 'key', apikey: String(a.apikey) };
   return { kind: 'refused', error: typeof a.error === 'string' ? a.error : '' };
 }
 

@@ -1,0 +1,73 @@
+// The app's root component: services in context, the navigation host and the sign-in gate.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { JSX } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { OverlayProvider } from '../ui/Overlay';
+import { useModel } from '../ui/Screen';
+import { IntroScreen } from './IntroScreen';
+import { OfflineScreen } from './OfflineScreen';
+import { RegisterScreen } from './RegisterScreen';
+import { RootModel, chooseStack, type RootStack } from './RootModel';
+import type { RouteParams } from './routes';
+import { ServicesContext, useServices, type AppServices } from './services';
+import { TabsScreen } from './TabsScreen';
+import { BLACK_THEME, STACK_OPTIONS } from './theme';
+import { WeburlScreen } from './WeburlScreen';
+
+type RootParams = Pick<RouteParams, 'Offline' | 'Intro' | 'Register' | 'Weburl' | 'Tabs'>;
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+function StackFor({ stack }: { stack: Exclude<RootStack, 'none'> }): JSX.Element {
+  if (stack === 'Offline') {
+    return (
+      <Stack.Navigator screenOptions={STACK_OPTIONS}>
+        <Stack.Screen name="Offline" component={OfflineScreen} />
+      </Stack.Navigator>
+    );
+  }
+  if (stack === 'Tabs') {
+    return (
+      <Stack.Navigator screenOptions={STACK_OPTIONS}>
+        <Stack.Screen name="Tabs" component={TabsScreen} />
+      </Stack.Navigator>
+    );
+  }
+  return (
+    <Stack.Navigator initialRouteName="Intro" screenOptions={STACK_OPTIONS}>
+      <Stack.Screen name="Intro" component={IntroScreen} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="Weburl" component={WeburlScreen} />
+      <Stack.Screen name="Tabs" component={TabsScreen} />
+    </Stack.Navigator>
+  );
+}
+
+function Root(): JSX.Element {
+  const services = useServices();
+  const [, state] = useModel(() => new RootModel(services), [services]);
+  const stack = chooseStack(state.gate, state.connected);
+  if (stack === 'none') return <View style={styles.black} testID="root-undecided" />;
+  // A new key per stack choice: a change of stack opens it afresh at its first route.
+  return <StackFor key={stack} stack={stack} />;
+}
+
+export default function QuilloraApp({ services }: { services: AppServices }): JSX.Element {
+  return (
+    <ServicesContext.Provider value={services}>
+      <View style={styles.black}>
+        {/* Sheets draw in this layer, above the tab bar; the runtime puts its dialogs above it. */}
+        <OverlayProvider>
+          <NavigationContainer theme={BLACK_THEME}>
+            <Root />
+          </NavigationContainer>
+        </OverlayProvider>
+      </View>
+    </ServicesContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  black: { flex: 1, backgroundColor: '#000000' },
+});

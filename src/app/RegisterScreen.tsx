@@ -1,0 +1,205 @@
+// Sign up and log in, two tabs switched by their titles or a sideways swipe.
+import { useEffect, useMemo, useRef, useState, type JSX } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { Header } from '../ui/Header';
+import { useModel } from '../ui/Screen';
+import { RegisterModel, type Section } from './RegisterModel';
+import { useServices } from './services';
+import { useFadeIn } from './useFadeIn';
+import { useNavigator, useRouteParams } from './useNavigator';
+
+const SWIPE = 50;
+
+export function RegisterScreen(): JSX.Element {
+  const services = useServices();
+  const nav = useNavigator();
+  const params = useRouteParams<'Register'>();
+  const [model, state] = useModel(() => new RegisterModel(services, nav, params), [services, nav]);
+  const bgOpacity = useFadeIn(state.backgroundLoaded, 150);
+
+  const [width, setWidth] = useState(0);
+  const offset = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const anim = Animated.timing(offset, { toValue: -state.section * width, duration: 200, useNativeDriver: false });
+    anim.start();
+    return () => anim.stop();
+  }, [state.section, width, offset]);
+
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 2,
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx <= -SWIPE) model.setSection(1);
+          else if (g.dx >= SWIPE) model.setSection(0);
+        },
+      }),
+    [model],
+  );
+
+  const field = (props: TextInputProps & { testID: string }) => (
+    <TextInput placeholderTextColor="rgba(255,255,255,0.45)" style={styles.input} {...props} />
+  );
+
+  return (
+    <View style={styles.screen} testID="register-screen">
+      {state.bgUrl ? (
+        <Animated.Image
+          source={{ uri: state.bgUrl }}
+          style={[StyleSheet.absoluteFill, { opacity: bgOpacity }]}
+          resizeMode="cover"
+          onLoad={() => model.backgroundLoaded()}
+        />
+      ) : null}
+      <Header title={state.title} onBack={() => model.back()} overlay />
+
+      <View style={styles.tabs}>
+        {(['Sign Up', 'Log In'] as const).map((label, i) => (
+          <Pressable
+            key={label}
+            onPress={() => model.setSection(i as Section)}
+            style={[styles.tab, state.section === i && styles.tabOn]}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: state.section === i }}
+            testID={`register-tab-${i}`}
+          >
+            <Text style={[styles.tabText, state.section === i && styles.tabTextOn]}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      <View style={styles.pager} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} {...swipe.panHandlers}>
+        <Animated.View style={[styles.pages, { width: width * 2, transform: [{ translateX: offset }] }]}>
+          <ScrollView style={{ width }} contentContainerStyle={styles.page} keyboardShouldPersistTaps="always">
+            <View style={styles.row}>
+              <View style={styles.half}>
+                {field({
+                  testID: 'signup-firstname',
+                  placeholder: 'Firstname',
+                  maxLength: 20,
+                  autoCorrect: false,
+                  autoCapitalize: 'words',
+                  value: state.firstName,
+                  onChangeText: (t) => model.setFirstName(t),
+                })}
+              </View>
+              <View style={styles.gap} />
+              <View style={styles.half}>
+                {field({
+                  testID: 'signup-lastname',
+                  placeholder: 'Lastname',
+                  maxLength: 20,
+                  autoCorrect: false,
+                  autoCapitalize: 'words',
+                  value: state.lastName,
+                  onChangeText: (t) => model.setLastName(t),
+                })}
+              </View>
+            </View>
+            {field({
+              testID: 'signup-email',
+              placeholder: 'Email address',
+              maxLength: 45,
+              keyboardType: 'email-address',
+              autoCapitalize: 'none',
+              autoCorrect: false,
+              value: state.email,
+              onChangeText: (t) => model.setEmail(t),
+            })}
+            {field({
+              testID: 'signup-password',
+              placeholder: 'Create a Password',
+              maxLength: 25,
+              secureTextEntry: true,
+              autoCapitalize: 'none',
+              value: state.password,
+              onChangeText: (t) => model.setPassword(t),
+            })}
+            <Pressable style={styles.button} onPress={() => void model.signUp()} testID="signup-submit">
+              <Text style={styles.buttonText}>Sign Up</Text>
+            </Pressable>
+            <Text style={styles.note}>
+              Please register for a Backblaze or Amazon cloud storage account before signing up.
+            </Text>
+          </ScrollView>
+
+          <ScrollView style={{ width }} contentContainerStyle={styles.page} keyboardShouldPersistTaps="always">
+            {field({
+              testID: 'login-email',
+              placeholder: 'Email address',
+              maxLength: 45,
+              keyboardType: 'email-address',
+              autoCapitalize: 'none',
+              autoCorrect: false,
+              value: state.email,
+              onChangeText: (t) => model.setEmail(t),
+            })}
+            {field({
+              testID: 'login-password',
+              placeholder: 'Password',
+              maxLength: 25,
+              secureTextEntry: true,
+              autoCapitalize: 'none',
+              value: state.password,
+              onChangeText: (t) => model.setPassword(t),
+            })}
+            <Pressable style={styles.button} onPress={() => void model.logIn()} testID="login-submit">
+              <Text style={styles.buttonText}>Log In</Text>
+            </Pressable>
+            <Pressable onPress={() => model.forgotPassword()} accessibilityRole="link" testID="login-forgot">
+              <Text style={styles.link}>Forgot your password?</Text>
+            </Pressable>
+          </ScrollView>
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+export default RegisterScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  tabs: { flexDirection: 'row', marginHorizontal: 24, marginTop: 12 },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabOn: { borderBottomColor: '#ffffff' },
+  tabText: { color: 'rgba(255,255,255,0.5)', fontSize: 16, fontWeight: '600' },
+  tabTextOn: { color: '#ffffff' },
+  pager: { flex: 1, overflow: 'hidden' },
+  pages: { flex: 1, flexDirection: 'row' },
+  page: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 40 },
+  row: { flexDirection: 'row' },
+  half: { flex: 1 },
+  gap: { width: 12 },
+  input: {
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    color: '#ffffff',
+    fontSize: 16,
+    paddingHorizontal: 14,
+    marginBottom: 14,
+  },
+  button: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+    marginBottom: 18,
+  },
+  buttonText: { color: '#000000', fontSize: 16, fontWeight: '600' },
+  note: { color: 'rgba(255,255,255,0.6)', fontSize: 13, lineHeight: 18, textAlign: 'center' },
+  link: { color: '#ffffff', fontSize: 14, textAlign: 'center', textDecorationLine: 'underline' },
+});

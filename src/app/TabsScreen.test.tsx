@@ -1,0 +1,40 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeTestServices } from '../platform/test/makeTestServices';
+import type { EventName } from '../service/events';
+import { ServicesContext } from './services';
+import { TabsScreen } from './TabsScreen';
+
+afterEach(cleanup);
+
+function renderTabs() {
+  const services = makeTestServices({ kv: { APIKEY: 'k' } });
+  const sent: EventName[] = [];
+  for (const e of ['refreshLibraryComponent', 'refreshFavoritesComponent', 'refreshProfileComponent'] as const) {
+    services.bus.on(e, () => sent.push(e));
+  }
+  render(
+    <ServicesContext.Provider value={services}>
+      <TabsScreen />
+    </ServicesContext.Provider>,
+  );
+  return { sent };
+}
+
+describe('TabsScreen', () => {
+  it('opens on Library and sends the tab event on every press, also on the selected tab', async () => {
+    const { sent } = renderTabs();
+    expect(await screen.findByTestId('placeholder-Library')).toBeTruthy();
+    expect(screen.getByTestId('tab-icon-Library-focused')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByTestId('tab-Library')));
+    act(() => fireEvent.click(screen.getByTestId('tab-Library')));
+    expect(sent).toEqual(['refreshLibraryComponent', 'refreshLibraryComponent']);
+    act(() => fireEvent.click(screen.getByTestId('tab-Favorites')));
+    expect(sent.at(-1)).toBe('refreshFavoritesComponent');
+    expect(await screen.findByTestId('placeholder-Favorites')).toBeTruthy();
+    expect(screen.getByTestId('tab-icon-Favorites-focused')).toBeTruthy();
+    expect(screen.getByTestId('tab-icon-Library')).toBeTruthy();
+    expect(screen.getByTestId('tab-Favorites').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('tab-Library').getAttribute('aria-selected')).toBe('false');
+  });
+});

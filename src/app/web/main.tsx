@@ -1,0 +1,71 @@
+// The browser's composition root: the simulated phone, the app inside its
+// frame, the dialog layer over the app and the device panel beside it.
+import { AppRegistry } from 'react-native';
+import type { JSX } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { Dialogs } from '../../platform/types';
+import { makeWebPlatform } from '../../platform/web';
+import { DevicePanel } from '../../platform/web/DevicePanel';
+import { DialogHost, DialogStore } from '../../ui/dialogs';
+import { makeConfig } from '../config';
+import { makeServices } from '../makeServices';
+import QuilloraApp from '../QuilloraApp';
+import type { AppServices } from '../services';
+
+const APP_NAME = 'Quillora';
+
+function element(id: string): HTMLElement {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`index.html lacks #${id}`);
+  return el;
+}
+
+const rootTag = element('phone');
+const dialogRoot = createRoot(element('dialogs'));
+const config = makeConfig(import.meta.env);
+
+// A restart drops every open dialog with the rest of the app's memory, so the
+// platform talks to whichever store belongs to the current run.
+let store = new DialogStore();
+const dialogs: Dialogs = {
+  alert: (title, message, buttons) => store.alert(title, message, buttons),
+  prompt: (opts) => store.prompt(opts),
+  actionSheet: (opts) => store.actionSheet(opts),
+};
+
+let services: AppServices | undefined;
+// react-native-web hands back the React root, and unmounts by it.
+let running: unknown;
+let restartQueued = false;
+
+function run(): void {
+  store = new DialogStore();
+  dialogRoot.render(<DialogHost store={store} />);
+  services = makeServices(platform, config);
+  // Services travel by closure, not initialProps: react-native-web logs initialProps in development.
+  running = AppRegistry.runApplication(APP_NAME, { rootTag });
+}
+
+/** Closes every screen, forgets all in-memory state and starts again; storage and the simulated phone stay. */
+function restart(): void {
+  if (restartQueued) return;
+  restartQueued = true;
+  // Out of the caller's own handler, so nothing is unmounted under its feet.
+  setTimeout(() => {
+    restartQueued = false;
+    AppRegistry.unmountApplicationComponentAtRootTag(running as number);
+    services?.network.stop();
+    run();
+  }, 0);
+}
+
+const platform = makeWebPlatform({ dialogs, restart });
+
+function CurrentRun(): JSX.Element {
+  if (!services) throw new Error('the app runs only after its services are built');
+  return <QuilloraApp services={services} />;
+}
+
+AppRegistry.registerComponent(APP_NAME, () => CurrentRun);
+createRoot(element('device-panel')).render(<DevicePanel device={platform.device} />);
+run();

@@ -1,0 +1,1 @@
+export type { IconProps } from './base';

@@ -1,0 +1,1 @@
+export { Amazon, Backblaze, Help, Home, IntroArt, Logo } from './IntroIcons';

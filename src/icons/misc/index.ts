@@ -1,0 +1,1 @@
+export { AutoLock, Cellular, OfflineBackground, Placeholder, UnsyncedBadge, VideoBadge, Wifi } from './MiscIcons';

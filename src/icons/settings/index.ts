@@ -1,0 +1,3 @@
+export { Avatar, Cloud, Document, Gear, Help, Key, Lock, Logout, Mail, Person } from './SettingsIcons';
+// The provider pictures double as row icons of the instructions rows.
+export { Amazon, Backblaze } from '../intro';

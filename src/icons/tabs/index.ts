@@ -1,0 +1,1 @@
+export { TabIcon, type TabIconName } from './TabIcons';

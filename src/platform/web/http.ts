@@ -1,0 +1,42 @@
+// JSON over fetch. Failures are values; the address (it carries the API key)
+// never goes into a failure, a log or an exception.
+import type { HttpJson, HttpResult } from '../types';
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+const defaultFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
+
+export function makeWebHttp(opts: { isOffline: () => boolean; fetch?: FetchLike }): HttpJson {
+  const doFetch = opts.fetch ?? defaultFetch;
+
+  async function request(url: string, init: RequestInit): Promise<HttpResult> {
+    // The simulated phone has no network: nothing leaves the browser.
+    if (opts.isOffline()) return { ok: false, reason: 'offline' };
+    let res: Response;
+    let text: string;
+    try {
+      res = await doFetch(url, { ...init, credentials: 'omit' });
+    } catch {
+      return { ok: false, reason: 'offline' };
+    }
+    if (!res.ok) return { ok: false, reason: 'http', status: res.status };
+    try {
+      text = await res.text();
+    } catch {
+      // The connection dropped while the body was arriving.
+      return { ok: false, reason: 'offline' };
+    }
+    try {
+      return { ok: true, status: res.status, body: JSON.parse(text) as unknown };
+    } catch {
+      return { ok: false, reason: 'parse', status: res.status };
+    }
+  }
+
+  return {
+    get: (url) => request(url, { method: 'GET' }),
+    post: (url, body) => request(url, { method: 'POST', headers: JSON_HEADERS, body }),
+  };
+}

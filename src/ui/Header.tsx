@@ -1,0 +1,115 @@
+// The header every screen draws itself (the stacks have no header bar).
+import { useState, type JSX, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Back } from '../icons/actions';
+
+export const HEADER_HEIGHT = 54;
+
+export interface HeaderProps {
+  title: string;
+  onBack?: () => void;
+  right?: ReactNode;
+  /** Transparent, for headers drawn over a picture or page. */
+  overlay?: boolean;
+  /** Shown at the left when there is no back control (e.g. the Library's trash button). */
+  left?: ReactNode;
+  /** A second, smaller line under the title. */
+  subtitle?: string;
+  onTitlePress?: () => void;
+  titleTestID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+const SIDE_MIN = 56;
+
+export function Header(props: HeaderProps): JSX.Element {
+  const { title, onBack, right, overlay, left, subtitle, onTitlePress, titleTestID, style } = props;
+  // The title stays centred on the screen: both sides reserve the wider side's width.
+  const [leftW, setLeftW] = useState(0);
+  const [rightW, setRightW] = useState(0);
+  const side = Math.max(SIDE_MIN, leftW, rightW);
+  const measure = (set: (n: number) => void) => (e: LayoutChangeEvent) => set(Math.ceil(e.nativeEvent.layout.width));
+
+  const titleBlock = (
+    <>
+      <Text style={styles.title} numberOfLines={1} testID={titleTestID ?? 'header-title'}>
+        {title}
+      </Text>
+      {subtitle !== undefined ? (
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      ) : null}
+    </>
+  );
+
+  return (
+    <View style={[styles.bar, overlay ? styles.overlay : styles.solid, style]} testID="header">
+      <View style={[styles.titleLayer, { paddingHorizontal: side }]} pointerEvents="box-none">
+        {onTitlePress ? (
+          <Pressable onPress={onTitlePress} accessibilityRole="header" style={styles.titlePress}>
+            {titleBlock}
+          </Pressable>
+        ) : (
+          <View style={styles.titlePress} accessibilityRole="header">
+            {titleBlock}
+          </View>
+        )}
+      </View>
+      <View style={styles.left} onLayout={measure(setLeftW)}>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            testID="header-back"
+            hitSlop={8}
+            style={styles.back}
+          >
+            <Back size={26} />
+          </Pressable>
+        ) : (
+          left
+        )}
+      </View>
+      <View style={styles.right} onLayout={measure(setRightW)}>
+        {right}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    zIndex: 10,
+  },
+  solid: { backgroundColor: '#000000' },
+  overlay: { backgroundColor: 'transparent' },
+  titleLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titlePress: { alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  title: { color: '#ffffff', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  subtitle: { color: 'rgba(255,255,255,0.6)', fontSize: 12, textAlign: 'center', marginTop: 1 },
+  left: { height: HEADER_HEIGHT, minWidth: 8, flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  right: { height: HEADER_HEIGHT, minWidth: 8, flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

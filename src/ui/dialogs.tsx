@@ -1,0 +1,332 @@
+// Our own alerts, prompts and action sheets: react-native-web has none, and one
+// host keeps both runtimes alike. Models call the store (the Dialogs
+// interface); the host at the app root draws what is open, newest on top.
+import { useState, useSyncExternalStore, type JSX } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { DialogButton, Dialogs } from '../platform/types';
+
+type ButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface PromptButton {
+  text: string;
+  style?: ButtonStyle;
+  onPress?: (value: string) => void;
+}
+
+export type OpenDialog =
+  | { id: number; kind: 'alert'; title: string; message?: string; buttons: DialogButton[] }
+  | {
+      id: number;
+      kind: 'prompt';
+      title: string;
+      message?: string;
+      defaultValue?: string;
+      placeholder?: string;
+      buttons: PromptButton[];
+    }
+  | { id: number; kind: 'actionSheet'; title?: string; options: DialogButton[] };
+
+const OK: DialogButton[] = [{ text: 'OK' }];
+
+export class DialogStore implements Dialogs {
+  private open: readonly OpenDialog[] = [];
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Open dialogs, oldest first; a new array on every change. */
+  getSnapshot = (): readonly OpenDialog[] => this.open;
+
+  alert(title: string, message?: string, buttons?: DialogButton[]): void {
+    this.push({ id: this.nextId++, kind: 'alert', title, message, buttons: buttons?.length ? buttons : OK });
+  }
+
+  prompt(opts: Parameters<Dialogs['prompt']>[0]): void {
+    this.push({
+      id: this.nextId++,
+      kind: 'prompt',
+      title: opts.title,
+      message: opts.message,
+      defaultValue: opts.defaultValue,
+      placeholder: opts.placeholder,
+      buttons: opts.buttons.length ? opts.buttons : [{ text: 'OK' }],
+    });
+  }
+
+  actionSheet(opts: Parameters<Dialogs['actionSheet']>[0]): void {
+    this.push({ id: this.nextId++, kind: 'actionSheet', title: opts.title, options: opts.options });
+  }
+
+  /** Closes the dialog, then runs the button's action (which may open the next dialog). */
+  press(id: number, index: number, value = ''): void {
+    const d = this.open.find((x) => x.id === id);
+    if (!d) return;
+    this.remove(id);
+    if (d.kind === 'alert') d.buttons[index]?.onPress?.();
+    else if (d.kind === 'prompt') d.buttons[index]?.onPress?.(value);
+    else d.options[index]?.onPress?.();
+  }
+
+  /** Closes an action sheet without a choice; its cancel option's action runs, if it has one. */
+  cancelSheet(id: number): void {
+    const d = this.open.find((x) => x.id === id);
+    if (!d || d.kind !== 'actionSheet') return;
+    this.remove(id);
+    d.options.find((o) => o.style === 'cancel')?.onPress?.();
+  }
+
+  private push(d: OpenDialog): void {
+    this.open = [...this.open, d];
+    this.emit();
+  }
+
+  private remove(id: number): void {
+    this.open = this.open.filter((x) => x.id !== id);
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const BLUE = '#5aa9ff';
+const RED = '#ff453a';
+
+function buttonTextStyle(style: ButtonStyle | undefined) {
+  if (style === 'destructive') return styles.destructiveText;
+  if (style === 'cancel') return styles.cancelText;
+  return styles.defaultText;
+}
+
+function ButtonRow(props: {
+  buttons: ReadonlyArray<{ text: string; style?: ButtonStyle }>;
+  onPress: (index: number) => void;
+}): JSX.Element {
+  // Up to two buttons share a row; more stack, as on the phone's own alerts.
+  const stacked = props.buttons.length > 2;
+  return (
+    <View style={stacked ? styles.buttonColumn : styles.buttonRow}>
+      {props.buttons.map((b, i) => (
+        <Pressable
+          key={`${i}-${b.text}`}
+          testID={`dialog-button-${b.text}`}
+          accessibilityRole="button"
+          onPress={() => props.onPress(i)}
+          style={({ pressed }) => [
+            styles.button,
+            stacked ? styles.buttonStacked : styles.buttonInRow,
+            i > 0 && !stacked ? styles.buttonDivider : null,
+            pressed ? styles.pressed : null,
+          ]}
+        >
+          <Text style={[styles.buttonText, buttonTextStyle(b.style)]}>{b.text}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function AlertBox({ d, store }: { d: Extract<OpenDialog, { kind: 'alert' }>; store: DialogStore }): JSX.Element {
+  return (
+    <View style={styles.center} pointerEvents="box-none">
+      <View style={styles.box} testID="dialog" accessibilityRole="alert">
+        <View style={styles.texts}>
+          <Text style={styles.title} testID="dialog-title">
+            {d.title}
+          </Text>
+          {d.message ? (
+            <Text style={styles.message} testID="dialog-message">
+              {d.message}
+            </Text>
+          ) : null}
+        </View>
+        <ButtonRow buttons={d.buttons} onPress={(i) => store.press(d.id, i)} />
+      </View>
+    </View>
+  );
+}
+
+function PromptBox({ d, store }: { d: Extract<OpenDialog, { kind: 'prompt' }>; store: DialogStore }): JSX.Element {
+  const [value, setValue] = useState(d.defaultValue ?? '');
+  return (
+    <View style={[styles.center, styles.promptPlace]} pointerEvents="box-none">
+      <View style={styles.box} testID="dialog" accessibilityRole="alert">
+        <View style={styles.texts}>
+          <Text style={styles.title} testID="dialog-title">
+            {d.title}
+          </Text>
+          {d.message ? (
+            <Text style={styles.message} testID="dialog-message">
+              {d.message}
+            </Text>
+          ) : null}
+          <TextInput
+            testID="dialog-input"
+            style={styles.input}
+            value={value}
+            onChangeText={setValue}
+            placeholder={d.placeholder}
+            placeholderTextColor="rgba(255,255,255,0.35)"
+            autoFocus
+            autoCorrect={false}
+            selectionColor={BLUE}
+          />
+        </View>
+        <ButtonRow buttons={d.buttons} onPress={(i) => store.press(d.id, i, value)} />
+      </View>
+    </View>
+  );
+}
+
+function ActionSheetBox({
+  d,
+  store,
+}: {
+  d: Extract<OpenDialog, { kind: 'actionSheet' }>;
+  store: DialogStore;
+}): JSX.Element {
+  // The cancel choice sits apart at the foot; without one the sheet gets its own "Cancel".
+  const cancelIndex = d.options.findIndex((o) => o.style === 'cancel');
+  const cancelText = cancelIndex >= 0 ? d.options[cancelIndex].text : 'Cancel';
+  const choices = d.options.map((o, i) => ({ o, i })).filter(({ i }) => i !== cancelIndex);
+  return (
+    <View style={styles.sheetPlace} pointerEvents="box-none">
+      <View style={styles.sheet} testID="dialog" accessibilityRole="menu">
+        {d.title ? (
+          <Text style={styles.sheetTitle} testID="dialog-title">
+            {d.title}
+          </Text>
+        ) : null}
+        <ScrollView style={styles.sheetList} bounces={false}>
+          {choices.map(({ o, i }, n) => (
+            <Pressable
+              key={`${i}-${o.text}`}
+              testID={`dialog-button-${o.text}`}
+              accessibilityRole="button"
+              onPress={() => store.press(d.id, i)}
+              style={({ pressed }) => [
+                styles.sheetRow,
+                n > 0 || d.title ? styles.sheetRowDivider : null,
+                pressed ? styles.pressed : null,
+              ]}
+            >
+              <Text style={[styles.sheetText, buttonTextStyle(o.style)]}>{o.text}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+      <Pressable
+        testID={`dialog-button-${cancelText}`}
+        accessibilityRole="button"
+        onPress={() => (cancelIndex >= 0 ? store.press(d.id, cancelIndex) : store.cancelSheet(d.id))}
+        style={({ pressed }) => [styles.sheet, styles.sheetRow, styles.sheetCancel, pressed ? styles.pressed : null]}
+      >
+        <Text style={[styles.sheetText, styles.cancelText]}>{cancelText}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Draws the open dialogs over everything; place it last in the app root. */
+export function DialogHost({ store }: { store: DialogStore }): JSX.Element | null {
+  const open = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  if (open.length === 0) return null;
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      {open.map((d) => (
+        <View key={d.id} style={styles.fill}>
+          {/* Alerts and prompts wait for a button; a tap beside an action sheet cancels it. */}
+          <Pressable
+            style={[styles.fill, styles.dim]}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            onPress={d.kind === 'actionSheet' ? () => store.cancelSheet(d.id) : undefined}
+            testID="dialog-backdrop"
+          />
+          {d.kind === 'alert' ? (
+            <AlertBox d={d} store={store} />
+          ) : d.kind === 'prompt' ? (
+            <PromptBox d={d} store={store} />
+          ) : (
+            <ActionSheetBox d={d} store={store} />
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000 },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  dim: { backgroundColor: 'rgba(0,0,0,0.6)' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 36,
+  },
+  promptPlace: { justifyContent: 'flex-start', paddingTop: '28%' },
+  box: {
+    width: '100%',
+    maxWidth: 320,
+    backgroundColor: '#1f1f21',
+    borderRadius: 14,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.12)',
+  },
+  texts: { paddingHorizontal: 18, paddingTop: 20, paddingBottom: 18, alignItems: 'stretch' },
+  title: { color: '#ffffff', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  message: { color: 'rgba(255,255,255,0.8)', fontSize: 14, lineHeight: 19, textAlign: 'center', marginTop: 6 },
+  input: {
+    marginTop: 14,
+    height: 38,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    color: '#ffffff',
+    backgroundColor: '#2c2c2f',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.2)',
+    fontSize: 15,
+  },
+  buttonRow: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(255,255,255,0.18)',
+  },
+  buttonColumn: { flexDirection: 'column' },
+  button: { minHeight: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  buttonInRow: { flex: 1 },
+  buttonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255,255,255,0.18)' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(255,255,255,0.18)' },
+  buttonText: { fontSize: 16, textAlign: 'center' },
+  defaultText: { color: BLUE },
+  cancelText: { color: '#d0d0d5', fontWeight: '600' },
+  destructiveText: { color: RED },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  sheetPlace: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 8,
+    paddingBottom: 14,
+  },
+  sheet: { backgroundColor: '#1f1f21', borderRadius: 14, overflow: 'hidden' },
+  sheetList: { maxHeight: 420 },
+  sheetTitle: { color: 'rgba(255,255,255,0.55)', fontSize: 13, textAlign: 'center', paddingVertical: 14 },
+  sheetRow: { minHeight: 54, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  sheetRowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255,255,255,0.18)' },
+  sheetText: { fontSize: 18, color: BLUE, textAlign: 'center' },
+  sheetCancel: { marginTop: 8 },
+});
