@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState, type JSX } from 'react';
 import {
   Animated,
   PanResponder,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,6 +18,10 @@ import { RegisterModel, type Section } from './RegisterModel';
 import { useServices } from './services';
 import { useFadeIn } from './useFadeIn';
 import { useNavigator, useRouteParams } from './useNavigator';
+
+// A browser's e-mail input trims what was typed, so the e-mail rule would never see
+// a stray space; the web build keeps a plain text input.
+const EMAIL_KEYBOARD: TextInputProps['keyboardType'] = Platform.OS === 'web' ? 'default' : 'email-address';
 
 const SWIPE = 50;
 
@@ -110,7 +115,7 @@ export function RegisterScreen(): JSX.Element {
               testID: 'signup-email',
               placeholder: 'Email address',
               maxLength: 45,
-              keyboardType: 'email-address',
+              keyboardType: EMAIL_KEYBOARD,
               autoCapitalize: 'none',
               autoCorrect: false,
               value: state.email,
@@ -138,7 +143,7 @@ export function RegisterScreen(): JSX.Element {
               testID: 'login-email',
               placeholder: 'Email address',
               maxLength: 45,
-              keyboardType: 'email-address',
+              keyboardType: EMAIL_KEYBOARD,
               autoCapitalize: 'none',
               autoCorrect: false,
               value: state.email,

@@ -22,7 +22,14 @@ function element(id: string): HTMLElement {
 
 const rootTag = element('phone');
 const dialogRoot = createRoot(element('dialogs'));
-const config = makeConfig(import.meta.env);
+// Named one by one: the whole import.meta.env object would carry every QUILLORA_ variable of the build.
+const config = makeConfig({
+  QUILLORA_API_BASE: import.meta.env.QUILLORA_API_BASE,
+  QUILLORA_UPLOAD_BASE: import.meta.env.QUILLORA_UPLOAD_BASE,
+  QUILLORA_SITE_BASE: import.meta.env.QUILLORA_SITE_BASE,
+  QUILLORA_SUPPORT_EMAIL: import.meta.env.QUILLORA_SUPPORT_EMAIL,
+  QUILLORA_CLIENT_SECRET: import.meta.env.QUILLORA_CLIENT_SECRET,
+});
 
 // A restart drops every open dialog with the rest of the app's memory, so the
 // platform talks to whichever store belongs to the current run.

@@ -1,0 +1,250 @@
+// What the journeys use: the running stack, a fresh browser per test, a person's
+// way of signing up and in, the device panel, and the service's admin command.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, expect, inject, onTestFinished } from 'vitest';
+import type { E2eStack } from './globalSetup';
+import { ARTIFACTS, bin, REPO_ROOT, runCommand, type CommandResult } from './processes';
+
+export function stack(): E2eStack {
+  return inject('quillora');
+}
+
+let browser: Promise<Browser> | undefined;
+
+function connectedBrowser(): Promise<Browser> {
+  browser ??= chromium.connect(stack().wsEndpoint);
+  return browser;
+}
+
+afterAll(async () => {
+  if (browser) await (await browser).close();
+  browser = undefined;
+});
+
+/** Only the run's own servers may be reached; anything else is answered here and never leaves the machine. */
+function isOwnAddress(url: URL): boolean {
+  return url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:';
+}
+
+export interface App {
+  context: BrowserContext;
+  page: Page;
+  /** Addresses the browser tried to open outside the run's servers, in order. */
+  outside: string[];
+}
+
+function safeName(s: string): string {
+  return s.replace(/[^A-Za-z0-9._-]+/g, '_').slice(0, 120);
+}
+
+/**
+ * A fresh browser context (empty storage) with a page on the app. The context is
+ * closed when the test ends; a failed test leaves a screenshot of each of its pages.
+ */
+export async function openApp(): Promise<App> {
+  const b = await connectedBrowser();
+  const context = await b.newContext({ viewport: { width: 1280, height: 960 } });
+  const outside: string[] = [];
+  await context.route(
+    (url) => !isOwnAddress(url),
+    (route) => {
+      outside.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>outside</title>' });
+    },
+  );
+  // What the pages said, kept for the failure report.
+  const consoleLines: string[] = [];
+  context.on('page', (p) => {
+    p.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+    p.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.stack ?? e.message}`));
+  });
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      const file = task.file ? relative(REPO_ROOT, task.file.filepath) : 'e2e';
+      const dir = join(ARTIFACTS, safeName(file));
+      const name = safeName(task.name);
+      mkdirSync(dir, { recursive: true });
+      const pages = context.pages();
+      for (let i = 0; i < pages.length; i++) {
+        const suffix = pages.length > 1 ? `-${i}` : '';
+        await pages[i].screenshot({ path: join(dir, `${name}${suffix}.png`), fullPage: true }).catch(() => undefined);
+      }
+      writeFileSync(join(dir, `${name}.console.txt`), consoleLines.join('\n') + '\n');
+    }
+    await context.close().catch(() => undefined);
+  });
+  const page = await context.newPage();
+  await page.goto(stack().webBase);
+  return { context, page, outside };
+}
+
+let counter = 0;
+
+/** An address no other test (in this run or an earlier one on the same database) uses. */
+export function uniqueEmail(tag = 'user'): string {
+  counter += 1;
+  const stamp = `${Date.now().toString(36)}${process.pid.toString(36)}${counter}`;
+  return `${safeName(tag).toLowerCase()}-${stamp}@e2e.quillora.test`;
+}
+
+export interface User {
+  firstname: string;
+  lastname: string;
+  email: string;
+  password: string;
+}
+
+export function newUser(tag = 'user'): User {
+  return { firstname: 'Ada', lastname: 'Lovelace', email: uniqueEmail(tag), password: 'correct-horse-7' };
+}
+
+/** The visible element with exactly this text; the last one when the screen shows it more than once. */
+export function visibleText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
+}
+
+export function byTestId(page: Page, id: string): Locator {
+  return page.getByTestId(id).filter({ visible: true }).first();
+}
+
+/** The visible field with this placeholder. */
+export function field(page: Page, placeholder: string): Locator {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first();
+}
+
+/** The intro is showing (its two sign-in buttons). */
+export async function expectIntro(page: Page): Promise<void> {
+  await expect.poll(() => visibleText(page, 'Login').isVisible(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => visibleText(page, 'Sign Up').isVisible()).toBe(true);
+}
+
+/** The main tabs are showing, on the Library tab's root (its header says "Library"). */
+export async function expectLibrary(page: Page): Promise<void> {
+  await expect.poll(() => byTestId(page, 'tab-Library').isVisible(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => visibleText(page, 'Library').isVisible()).toBe(true);
+  expect(await byTestId(page, 'tab-Library').getAttribute('aria-selected')).toBe('true');
+}
+
+/** The alert on screen: its title and its message as shown. */
+export async function dialogText(page: Page): Promise<{ title: string; message: string }> {
+  const dialog = byTestId(page, 'dialog');
+  await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+  const title = (await dialog.getByTestId('dialog-title').textContent()) ?? '';
+  const message = (await dialog.getByTestId('dialog-message').count())
+    ? ((await dialog.getByTestId('dialog-message').textContent()) ?? '')
+    : '';
+  return { title, message };
+}
+
+export async function dismissDialog(page: Page, button = 'OK'): Promise<void> {
+  await byTestId(page, `dialog-button-${button}`).click();
+  await byTestId(page, 'dialog').waitFor({ state: 'hidden' });
+}
+
+/**
+ * Intro -> "Sign Up" -> the Sign Up form filled in -> "Sign Up". Leaves the page wherever the app goes.
+ * Both tabs of the form are laid out side by side, so the fields and buttons whose texts repeat
+ * ("Email address", "Sign Up") are found by their test ids.
+ */
+export async function submitSignUp(page: Page, user: Partial<User>): Promise<void> {
+  await visibleText(page, 'Sign Up').click();
+  await field(page, 'Firstname').fill(user.firstname ?? '');
+  await field(page, 'Lastname').fill(user.lastname ?? '');
+  await byTestId(page, 'signup-email').fill(user.email ?? '');
+  await field(page, 'Create a Password').fill(user.password ?? '');
+  await byTestId(page, 'signup-submit').click();
+}
+
+/** Registers through the app's own screens and waits for the tabs. */
+export async function registerUser(page: Page, user: User = newUser()): Promise<User> {
+  await expectIntro(page);
+  await submitSignUp(page, user);
+  await expectLibrary(page);
+  return user;
+}
+
+/** Intro -> "Login" -> e-mail and password -> "Log In". Leaves the page wherever the app goes. */
+export async function submitLogIn(page: Page, email: string, password: string): Promise<void> {
+  await visibleText(page, 'Login').click();
+  await expect.poll(() => visibleText(page, 'Welcome Back').isVisible()).toBe(true);
+  await byTestId(page, 'login-email').fill(email);
+  await field(page, 'Password').fill(password);
+  await byTestId(page, 'login-submit').click();
+}
+
+async function postJson(path: string, body: Record<string, string>): Promise<unknown> {
+  const res = await fetch(stack().apiBase + path, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+function authOf(body: unknown): { apikey: unknown; error: unknown } {
+  const a = (body as { authenticate?: { apikey?: unknown; error?: unknown } } | null)?.authenticate;
+  return { apikey: a?.apikey, error: a?.error };
+}
+
+/** Creates an account straight at the service (for journeys that start signed up). */
+export async function registerAtService(user: User = newUser()): Promise<User & { apikey: string }> {
+  const { apikey, error } = authOf(
+    await postJson('/v2/auth/register.php', {
+      first_name: user.firstname,
+      last_name: user.lastname,
+      user_email: user.email,
+      user_password_new: user.password,
+    }),
+  );
+  if (typeof apikey !== 'string' || apikey === '') throw new Error(`registration refused: ${String(error)}`);
+  return { ...user, apikey };
+}
+
+/** The service's own answer to a sign-in, as the app would send it. */
+export async function signInAtService(email: string, password: string): Promise<{ apikey: unknown; error: unknown }> {
+  return authOf(
+    await postJson('/v2/auth/login.php', { user_email: email, user_password: password, secret: stack().clientSecret }),
+  );
+}
+
+/** What the service says of a key: 1 while it is accepted, 0 once revoked. */
+export async function keyStatus(apikey: string): Promise<unknown> {
+  const res = await fetch(`${stack().apiBase}/v2/verifyapikey.php?apikey=${encodeURIComponent(apikey)}`);
+  const body = (await res.json()) as { results?: Array<{ apikeystatus?: unknown }> };
+  return body.results?.[0]?.apikeystatus;
+}
+
+/** Runs the service's admin command against this run's database. */
+export function runAdmin(...args: string[]): Promise<CommandResult> {
+  return runCommand(bin('tsx'), ['server/src/admin.ts', ...args], {
+    env: { ...process.env, QUILLORA_DB: stack().dbPath },
+    timeoutMs: 60_000,
+  });
+}
+
+export async function revokeKeys(email: string): Promise<void> {
+  const r = await runAdmin('revoke-keys', email);
+  if (r.code !== 0) throw new Error(`revoke-keys failed (${r.code}): ${r.stderr || r.stdout}`);
+}
+
+/** The device panel beside the phone frame. */
+export async function setConnection(page: Page, to: 'wifi' | 'cellular' | 'offline'): Promise<void> {
+  await page.getByTestId(`panel-${to}`).click();
+}
+
+export async function sendToBackground(page: Page, background: boolean): Promise<void> {
+  await page.getByTestId(background ? 'panel-background' : 'panel-foreground').click();
+}
+
+/** A value of the app's key-value store as the browser keeps it. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+/** Waits until the key-value store holds a non-empty value under the key. */
+export async function storedSoon(page: Page, key: string): Promise<string> {
+  await expect.poll(() => stored(page, key), { timeout: 10_000 }).toMatch(/.+/);
+  return (await stored(page, key)) ?? '';
+}

@@ -1,0 +1,149 @@
+#!/usr/bin/env bash
+# The whole system on this machine: the service and the web app, both on
+# 127.0.0.1. Installs packages on the first run, prints the address to open,
+# and stops everything it started on Ctrl-C or exit.
+#
+# Settings (all optional): QUILLORA_SERVER_PORT (8787), QUILLORA_WEB_PORT (5173),
+# QUILLORA_DB (data/quillora.sqlite), QUILLORA_CLIENT_SECRET and QUILLORA_SERVER_KEY
+# (made once per machine under data/ when unset), QUILLORA_SUPPORT_EMAIL.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+SERVICE_PORT="${QUILLORA_SERVER_PORT:-8787}"
+WEB_PORT="${QUILLORA_WEB_PORT:-5173}"
+SERVICE="http://127.0.0.1:${SERVICE_PORT}"
+WEB="http://127.0.0.1:${WEB_PORT}"
+LOGS=data/logs
+
+pids=()
+
+stop_all() {
+  trap - EXIT INT TERM
+  set +e
+  [ "${#pids[@]}" -eq 0 ] && return 0
+  echo
+  echo "Stopping Quillora..."
+  local pid
+  # Each piece runs in its own process group (setsid): the group goes with it.
+  for pid in "${pids[@]}"; do kill -TERM -- "-$pid" 2>/dev/null || true; done
+  for _ in $(seq 50); do
+    local alive=0
+    for pid in "${pids[@]}"; do kill -0 "$pid" 2>/dev/null && alive=1; done
+    [ "$alive" -eq 0 ] && break
+    sleep 0.1
+  done
+  for pid in "${pids[@]}"; do kill -KILL -- "-$pid" 2>/dev/null || true; done
+}
+trap stop_all EXIT
+trap 'exit 130' INT TERM
+
+port_busy() {
+  (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null
+}
+
+# Random lower-case letters and digits, kept in data/ so later runs reuse them.
+machine_secret() {
+  local file="$1" length="$2"
+  if [ ! -s "$file" ]; then
+    (
+      umask 077
+      node -e '
+        const { randomBytes } = require("node:crypto");
+        const abc = "abcdefghijklmnopqrstuvwxyz0123456789";
+        let out = "";
+        while (out.length < Number(process.argv[1])) {
+          for (const b of randomBytes(64)) if (b < 252 && out.length < Number(process.argv[1])) out += abc[b % 36];
+        }
+        process.stdout.write(out);
+      ' "$length" >"$file"
+    )
+  fi
+  cat "$file"
+}
+
+# Answers any HTTP request (whatever the status) within the time limit.
+wait_for() {
+  local name="$1" url="$2" pid="$3" log="$4"
+  for _ in $(seq 600); do
+    if ! kill -0 "$pid" 2>/dev/null; then
+      echo "The $name stopped while starting. Its log ($log) ends with:" >&2
+      tail -n 30 "$log" >&2 || true
+      exit 1
+    fi
+    if node -e 'fetch(process.argv[1], { signal: AbortSignal.timeout(1000) }).then(() => process.exit(0), () => process.exit(1))' "$url"; then
+      return 0
+    fi
+    sleep 0.2
+  done
+  echo "The $name did not answer at $url; see $log" >&2
+  exit 1
+}
+
+# ---------------------------------------------------------------- packages
+if [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ] ||
+  [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "Installing packages (npm ci)..."
+  npm ci --no-audit --no-fund
+fi
+
+for port in "$SERVICE_PORT" "$WEB_PORT"; do
+  if port_busy "$port"; then
+    echo "Port $port on 127.0.0.1 is already in use (another Quillora running?)." >&2
+    echo "Stop it, or choose other ports with QUILLORA_SERVER_PORT / QUILLORA_WEB_PORT." >&2
+    exit 1
+  fi
+done
+
+mkdir -p data "$LOGS"
+CLIENT_SECRET="${QUILLORA_CLIENT_SECRET:-$(machine_secret data/.client-secret 21)}"
+SERVER_KEY="${QUILLORA_SERVER_KEY:-$(machine_secret data/.server-key 48)}"
+SUPPORT_EMAIL="${QUILLORA_SUPPORT_EMAIL:-support@quillora.local}"
+
+# ---------------------------------------------------------------- the service
+setsid env \
+  QUILLORA_SERVER_HOST=127.0.0.1 \
+  QUILLORA_SERVER_PORT="$SERVICE_PORT" \
+  QUILLORA_DB="${QUILLORA_DB:-data/quillora.sqlite}" \
+  QUILLORA_PUBLIC_BASE="$SERVICE" \
+  QUILLORA_SITE_BASE="$SERVICE" \
+  QUILLORA_APP_ORIGINS="${WEB},http://localhost:${WEB_PORT}" \
+  QUILLORA_CLIENT_SECRET="$CLIENT_SECRET" \
+  QUILLORA_SERVER_KEY="$SERVER_KEY" \
+  QUILLORA_SUPPORT_EMAIL="$SUPPORT_EMAIL" \
+  node_modules/.bin/tsx server/src/main.ts >>"$LOGS/service.log" 2>&1 </dev/null &
+pids+=("$!")
+service_pid=$!
+
+# ---------------------------------------------------------------- the web app
+# Vite hands every QUILLORA_* variable to the page: pass only the app's own settings,
+# never the service's key or database.
+# NODE_ENV is Vite's to set: a stray one mixes production React with development JSX.
+app_env=(env -u NODE_ENV)
+for name in $(compgen -e); do
+  case "$name" in QUILLORA_*) app_env+=(-u "$name") ;; esac
+done
+app_env+=(
+  QUILLORA_API_BASE="$SERVICE"
+  QUILLORA_UPLOAD_BASE="$SERVICE"
+  QUILLORA_SITE_BASE="$SERVICE"
+  QUILLORA_SUPPORT_EMAIL="$SUPPORT_EMAIL"
+  QUILLORA_CLIENT_SECRET="$CLIENT_SECRET"
+)
+setsid "${app_env[@]}" node_modules/.bin/vite --host 127.0.0.1 --port "$WEB_PORT" --strictPort \
+  >>"$LOGS/web.log" 2>&1 </dev/null &
+pids+=("$!")
+web_pid=$!
+
+wait_for service "$SERVICE/v2/login.php" "$service_pid" "$LOGS/service.log"
+wait_for "web app" "$WEB/" "$web_pid" "$LOGS/web.log"
+
+echo
+echo "Quillora is running: open $WEB"
+echo "Service: $SERVICE"
+echo "Logs: $LOGS/service.log, $LOGS/web.log. Press Ctrl-C to stop."
+
+# Runs until Ctrl-C, or until one of the pieces stops by itself.
+set +e
+wait -n "${pids[@]}"
+echo "A part of Quillora stopped by itself; see $LOGS/." >&2
+exit 1

@@ -1,0 +1,65 @@
+#!/usr/bin/env bash
+# Every test of the repository, in order, going on after a failure:
+# type-check, lint, formatting, unit suites, end-to-end journeys.
+# Each check counts as one test; Vitest counts its own. Ends with
+# "N passed, N failed" and exits non-zero when anything failed.
+set -u
+cd "$(dirname "$0")/.."
+
+reports="$(mktemp -d "${TMPDIR:-/tmp}/quillora-test.XXXXXX")"
+trap 'rm -rf "$reports"' EXIT
+
+passed=0
+failed=0
+skipped=0
+summary=()
+
+banner() { printf '\n==== %s ====\n' "$1"; }
+
+# A single check: passes when the command exits 0.
+check() {
+  local name="$1"
+  shift
+  banner "$name"
+  if "$@"; then
+    passed=$((passed + 1))
+    summary+=("ok    $name")
+  else
+    failed=$((failed + 1))
+    summary+=("FAIL  $name")
+  fi
+}
+
+# A Vitest run: counted from its JSON report next to the default reporter.
+suite() {
+  local name="$1"
+  shift
+  local report="$reports/$name.json"
+  banner "$name"
+  "$@" --reporter=default --reporter=json --outputFile.json="$report"
+  local code=$?
+  local p f s
+  read -r p f s < <(npx tsx scripts/countResults.ts "$report" "$code")
+  # No counts at all means the counter itself broke: that is a failure too.
+  p=${p:-0} f=${f:-1} s=${s:-0}
+  passed=$((passed + p))
+  failed=$((failed + f))
+  skipped=$((skipped + s))
+  if [ "$f" -eq 0 ]; then
+    summary+=("ok    $name: $p passed, $s skipped")
+  else
+    summary+=("FAIL  $name: $p passed, $f failed, $s skipped (exit $code)")
+  fi
+}
+
+check "type-check" npx tsc --noEmit
+check "eslint" npx eslint .
+check "prettier" npx prettier --check .
+suite "unit" npx vitest run
+suite "e2e" npx vitest run --config vitest.e2e.config.ts
+
+banner "summary"
+printf '%s\n' "${summary[@]}"
+[ "$skipped" -gt 0 ] && echo "($skipped skipped)"
+echo "$passed passed, $failed failed"
+[ "$failed" -eq 0 ] && [ "$passed" -gt 0 ]
