@@ -55,6 +55,28 @@ export function RegisterScreen(): JSX.Element {
   const field = (props: TextInputProps & { testID: string }) => (
     <TextInput placeholderTextColor="rgba(255,255,255,0.45)" style={styles.input} {...props} />
   );
+  // Both tabs edit the one shared e-mail and password.
+  const emailField = (testID: string) =>
+    field({
+      testID,
+      placeholder: 'Email address',
+      maxLength: 45,
+      keyboardType: EMAIL_KEYBOARD,
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      value: state.email,
+      onChangeText: (t) => model.setEmail(t),
+    });
+  const passwordField = (testID: string, placeholder: string) =>
+    field({
+      testID,
+      placeholder,
+      maxLength: 25,
+      secureTextEntry: true,
+      autoCapitalize: 'none',
+      value: state.password,
+      onChangeText: (t) => model.setPassword(t),
+    });
 
   return (
     <View style={styles.screen} testID="register-screen">
@@ -111,25 +133,8 @@ export function RegisterScreen(): JSX.Element {
                 })}
               </View>
             </View>
-            {field({
-              testID: 'signup-email',
-              placeholder: 'Email address',
-              maxLength: 45,
-              keyboardType: EMAIL_KEYBOARD,
-              autoCapitalize: 'none',
-              autoCorrect: false,
-              value: state.email,
-              onChangeText: (t) => model.setEmail(t),
-            })}
-            {field({
-              testID: 'signup-password',
-              placeholder: 'Create a Password',
-              maxLength: 25,
-              secureTextEntry: true,
-              autoCapitalize: 'none',
-              value: state.password,
-              onChangeText: (t) => model.setPassword(t),
-            })}
+            {emailField('signup-email')}
+            {passwordField('signup-password', 'Create a Password')}
             <Pressable style={styles.button} onPress={() => void model.signUp()} testID="signup-submit">
               <Text style={styles.buttonText}>Sign Up</Text>
             </Pressable>
@@ -139,25 +144,8 @@ export function RegisterScreen(): JSX.Element {
           </ScrollView>
 
           <ScrollView style={{ width }} contentContainerStyle={styles.page} keyboardShouldPersistTaps="always">
-            {field({
-              testID: 'login-email',
-              placeholder: 'Email address',
-              maxLength: 45,
-              keyboardType: EMAIL_KEYBOARD,
-              autoCapitalize: 'none',
-              autoCorrect: false,
-              value: state.email,
-              onChangeText: (t) => model.setEmail(t),
-            })}
-            {field({
-              testID: 'login-password',
-              placeholder: 'Password',
-              maxLength: 25,
-              secureTextEntry: true,
-              autoCapitalize: 'none',
-              value: state.password,
-              onChangeText: (t) => model.setPassword(t),
-            })}
+            {emailField('login-email')}
+            {passwordField('login-password', 'Password')}
             <Pressable style={styles.button} onPress={() => void model.logIn()} testID="login-submit">
               <Text style={styles.buttonText}>Log In</Text>
             </Pressable>

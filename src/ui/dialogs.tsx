@@ -131,19 +131,27 @@ function ButtonRow(props: {
   );
 }
 
+function DialogTexts({ title, message }: { title: string; message?: string }): JSX.Element {
+  return (
+    <>
+      <Text style={styles.title} testID="dialog-title">
+        {title}
+      </Text>
+      {message ? (
+        <Text style={styles.message} testID="dialog-message">
+          {message}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
 function AlertBox({ d, store }: { d: Extract<OpenDialog, { kind: 'alert' }>; store: DialogStore }): JSX.Element {
   return (
     <View style={styles.center} pointerEvents="box-none">
       <View style={styles.box} testID="dialog" accessibilityRole="alert">
         <View style={styles.texts}>
-          <Text style={styles.title} testID="dialog-title">
-            {d.title}
-          </Text>
-          {d.message ? (
-            <Text style={styles.message} testID="dialog-message">
-              {d.message}
-            </Text>
-          ) : null}
+          <DialogTexts title={d.title} message={d.message} />
         </View>
         <ButtonRow buttons={d.buttons} onPress={(i) => store.press(d.id, i)} />
       </View>
@@ -157,14 +165,7 @@ function PromptBox({ d, store }: { d: Extract<OpenDialog, { kind: 'prompt' }>; s
     <View style={[styles.center, styles.promptPlace]} pointerEvents="box-none">
       <View style={styles.box} testID="dialog" accessibilityRole="alert">
         <View style={styles.texts}>
-          <Text style={styles.title} testID="dialog-title">
-            {d.title}
-          </Text>
-          {d.message ? (
-            <Text style={styles.message} testID="dialog-message">
-              {d.message}
-            </Text>
-          ) : null}
+          <DialogTexts title={d.title} message={d.message} />
           <TextInput
             testID="dialog-input"
             style={styles.input}

@@ -20,17 +20,6 @@ export function Key(p: IconProps): JSX.Element {
   );
 }
 
-export function Help(p: IconProps): JSX.Element {
-  const c = p.color ?? '#ffffff';
-  return (
-    <LineIcon {...p} strokeWidth={1.6}>
-      <Circle cx="12" cy="12" r="9" />
-      <Path d="M9.3 9.4a2.8 2.8 0 0 1 5.4 1c0 1.9-2.7 2.3-2.7 4" />
-      <Circle cx="12" cy="17.3" r="0.9" fill={c} stroke="none" />
-    </LineIcon>
-  );
-}
-
 export function Document(p: IconProps): JSX.Element {
   return (
     <LineIcon {...p} strokeWidth={1.6}>

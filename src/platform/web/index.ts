@@ -2,7 +2,7 @@
 import type { Dialogs, Platform } from '../types';
 import { makeWebDevice, type WebDevice } from './device';
 import { makeWebHttp, type FetchLike } from './http';
-import { makeWebKv } from './kv';
+import { makeRoutedKv } from '../shared/kv';
 import { makeWebLinking } from './linking';
 import { makeWebAppState, makeWebNetwork } from './watches';
 import { makeWebView } from './WebView';
@@ -26,7 +26,7 @@ export function makeWebPlatform(opts: {
   return {
     name: 'web',
     device,
-    kv: makeWebKv(),
+    kv: makeRoutedKv(),
     http: makeWebHttp({ isOffline, fetch: opts.fetch }),
     network: makeWebNetwork(device),
     appState: makeWebAppState(device),

@@ -1,5 +1,5 @@
-// The phone's key-value store: AsyncStorage, which on the web is the origin's
-// localStorage. The credential has its own route so a runtime with a secure
+// The phone's key-value store on both runtimes: AsyncStorage (on the web the origin's
+// localStorage). The credential has its own route so a runtime with a secure
 // store can send it there; in the browser the origin's storage is that place.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { KeyValueStore } from '../types';
@@ -11,7 +11,7 @@ export interface TextStore {
 
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['APIKEY']);
 
-export function makeWebKv(opts: { plain?: TextStore; secure?: TextStore } = {}): KeyValueStore {
+export function makeRoutedKv(opts: { plain?: TextStore; secure?: TextStore } = {}): KeyValueStore {
   const plain = opts.plain ?? AsyncStorage;
   const secure = opts.secure ?? plain;
   const storeFor = (key: string): TextStore => (SECRET_KEYS.has(key) ? secure : plain);

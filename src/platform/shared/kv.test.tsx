@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeWebKv, type TextStore } from './kv';
+import { makeRoutedKv, type TextStore } from './kv';
 
 function memory(): TextStore & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -14,7 +14,7 @@ afterEach(() => localStorage.clear());
 
 describe('web key-value store', () => {
   it("keeps values in the origin's localStorage under the keys themselves", async () => {
-    const kv = makeWebKv();
+    const kv = makeRoutedKv();
     await kv.set('APIKEY', 'abc');
     await kv.set('ALBUMGRIDMODE', '2');
     expect(localStorage.getItem('APIKEY')).toBe('abc');
@@ -26,7 +26,7 @@ describe('web key-value store', () => {
   it('routes only the credential to the secure store', async () => {
     const plain = memory();
     const secure = memory();
-    const kv = makeWebKv({ plain, secure });
+    const kv = makeRoutedKv({ plain, secure });
     await kv.set('APIKEY', 'k');
     await kv.set('AUTOLOCK', 'on');
     expect([...secure.data]).toEqual([['APIKEY', 'k']]);
@@ -36,7 +36,7 @@ describe('web key-value store', () => {
 
   it('reads an unreadable store as absent, without logging the value', async () => {
     const log = vi.spyOn(console, 'error');
-    const kv = makeWebKv({
+    const kv = makeRoutedKv({
       plain: { getItem: () => Promise.reject(new Error('denied')), setItem: async () => undefined },
     });
     expect(await kv.get('APIKEY')).toBeNull();
