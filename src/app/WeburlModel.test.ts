@@ -11,7 +11,9 @@ describe('WeburlModel', () => {
     ['https://api.test/app/help.php?fs=Intro', false, ['https://api.test/app/help.php?fs=Intro']],
     ['https://api.test/app/help.php/?fs=intro', false, ['https://api.test/app/help.php/?fs=intro']],
     ['https://elsewhere.test/', false, ['https://elsewhere.test/']],
+    ['mailto:support@site.test?subject=Help', false, ['mailto:support@site.test?subject=Help']],
     ['javascript:alert(1)', false, []],
+    ['file:///etc/passwd', false, []],
     ['intent://x#Intent;end', false, []],
   ])('%s -> keep loading %s, browser gets %j', async (address, keep, opened) => {
     const services = makeTestServices();

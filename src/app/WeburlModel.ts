@@ -20,7 +20,8 @@ export class WeburlModel extends ScreenModel<WeburlState> {
   /** True keeps loading in the app; any other address (exact text comparison) stops and goes to the browser. */
   onNavigate(address: string): boolean {
     if (address === this.state.Url) return true;
-    void openExternal(this.deps.platform.linking, address);
+    // A mail link in a page means a mail: it goes to the mail app.
+    void openExternal(this.deps.platform.linking, address, { mail: true });
     return false;
   }
 
