@@ -29,6 +29,7 @@ describe('IntroModel', () => {
     ['an empty array', { body: [] }],
     ['an envelope instead of an array', { body: { results: [{ url1: 'a', url2: 'b' }] } }],
     ['members of the wrong type', { body: [{ url1: null, url2: ['x'] }] }],
+    ['a first element that is no record', { body: [null, { url1: 'a', url2: 'b' }] }],
     ['a failed call', { ok: false, reason: 'parse' } as const],
   ])('%s leaves no background and no error', async (_name, answer) => {
     const { model, platform } = await opened(answer);

@@ -39,7 +39,13 @@ function StackFor({ stack }: { stack: Exclude<RootStack, 'none'> }): JSX.Element
       <Stack.Screen name="Intro" component={IntroScreen} />
       <Stack.Screen name="Register" component={RegisterScreen} />
       <Stack.Screen name="Weburl" component={WeburlScreen} />
-      <Stack.Screen name="Tabs" component={TabsScreen} />
+      {/* Signed in on top of the sign-in stack: only a restart leads back to it, not the back button. */}
+      <Stack.Screen
+        name="Tabs"
+        component={TabsScreen}
+        options={{ gestureEnabled: false }}
+        listeners={{ beforeRemove: (e) => e.preventDefault() }}
+      />
     </Stack.Navigator>
   );
 }

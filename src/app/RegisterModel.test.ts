@@ -122,6 +122,29 @@ describe('RegisterModel', () => {
     expect(platform.kv.writes).toEqual([]);
   });
 
+  it('a second tap while the first request is on its way sends nothing and opens the tabs once', async () => {
+    const { model, nav, platform } = setup();
+    let answer!: (r: { ok: true; status: number; body: unknown }) => void;
+    platform.http.on('/v2/auth/login.php', () => new Promise((r) => (answer = r)));
+    fill(model, GOOD);
+    const first = model.logIn();
+    const second = model.logIn();
+    await flush();
+    expect(platform.http.requests).toHaveLength(1);
+    answer({ ok: true, status: 200, body: { authenticate: { apikey: 'K' } } });
+    await Promise.all([first, second]);
+    expect(nav.pushed).toEqual([{ route: 'Tabs', params: undefined }]);
+  });
+
+  it('after a refusal the next tap sends again', async () => {
+    const { model, platform } = setup();
+    platform.http.on('/v2/auth/login.php', { body: { authenticate: { apikey: null, error: 'Wrong password.' } } });
+    fill(model, GOOD);
+    await model.logIn();
+    await model.logIn();
+    expect(platform.http.requests).toHaveLength(2);
+  });
+
   it('a failed call changes nothing', async () => {
     const { model, nav, platform } = setup();
     platform.http.on('/v2/auth/register.php', { ok: false, reason: 'offline' });

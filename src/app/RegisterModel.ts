@@ -1,6 +1,6 @@
 // Sign up and log in: one set of entered values shared by both tabs.
-import type { Reply } from '../service/client';
-import { authKey, isRecord } from '../service/envelope';
+import type { Members, Reply } from '../service/client';
+import { authKey } from '../service/envelope';
 import { ScreenModel } from '../ui/ScreenModel';
 import { isValidEmail } from './emailRule';
 import { openExternal } from './openExternal';
@@ -29,15 +29,11 @@ const NO_AUTH = {
   register: 'Unable to create a new account at this time. Please try again later.',
 } as const;
 
-function refusalText(reply: Reply): string {
-  const body = reply.ok ? reply.body : undefined;
-  const auth = isRecord(body) ? body.authenticate : undefined;
-  return isRecord(auth) && typeof auth.error === 'string' ? auth.error : '';
-}
-
 type RegisterDeps = Pick<AppServices, 'client' | 'settings' | 'config' | 'platform'>;
 
 export class RegisterModel extends ScreenModel<RegisterState> {
+  private sending = false;
+
   constructor(
     private readonly deps: RegisterDeps,
     private readonly nav: Navigator,
@@ -92,37 +88,43 @@ export class RegisterModel extends ScreenModel<RegisterState> {
     if (firstName.length === 0) return this.alert('Sign Up Error', 'Please enter your firstname');
     if (!isValidEmail(email)) return this.alert('Sign Up Error', EMAIL_MESSAGE);
     if (password.length < 6) return this.alert('Sign Up Error', PASSWORD_MESSAGE);
-    const reply = await this.deps.client.send('/v2/auth/register.php', [
+    return this.submit('register', '/v2/auth/register.php', [
       ['first_name', firstName],
       ['last_name', lastName],
       ['user_email', email],
       ['user_password_new', password],
     ]);
-    this.handleAnswer(reply, 'register');
   }
 
   async logIn(): Promise<void> {
     const { email, password } = this.state;
     if (!isValidEmail(email)) return this.alert('Sign In Error', EMAIL_MESSAGE);
     if (password.length < 6) return this.alert('Sign In Error', PASSWORD_MESSAGE);
-    const reply = await this.deps.client.send('/v2/auth/login.php', [
+    return this.submit('login', '/v2/auth/login.php', [
       ['user_email', email],
       ['user_password', password],
       ['secret', this.deps.config.clientSecret],
     ]);
-    this.handleAnswer(reply, 'login');
+  }
+
+  /** One request at a time: a second tap while one is on its way would open the tabs twice. */
+  private async submit(kind: keyof typeof NO_AUTH, path: string, members: Members): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    const reply = await this.deps.client.send(path, members);
+    this.sending = false;
+    this.handleAnswer(reply, kind);
   }
 
   private handleAnswer(reply: Reply, kind: keyof typeof NO_AUTH): void {
     if (this.closed || !reply.ok) return;
     const answer = authKey(reply);
-    if (answer.kind === 'key' && answer.apikey !== '') {
-      // The tabs open without waiting for the key to be stored.
-      void this.deps.settings.setApiKey(answer.apikey);
+    if (answer.kind === 'key') {
+      // The tabs open without waiting for the key to be stored; a failed write leaves the next start signed out.
+      this.deps.settings.setApiKey(answer.apikey).catch(() => undefined);
       this.nav.push('Tabs');
-    } else if (answer.kind !== 'none') {
-      // An empty key would sign nobody in: treat it as a refusal.
-      this.alert('Sign In Error', answer.kind === 'refused' ? answer.error : refusalText(reply));
+    } else if (answer.kind === 'refused') {
+      this.alert('Sign In Error', answer.error);
     } else {
       this.alert('Sign In Error', NO_AUTH[kind]);
     }

@@ -97,6 +97,18 @@ describe('RootModel', () => {
     expect(platform.restarts.count).toBe(1);
   });
 
+  it('a key that cannot be emptied stays, with no restart', async () => {
+    const { model, platform } = setup({ APIKEY: 'k1' });
+    platform.http.on('/v2/verifyapikey.php', { body: { results: [{ apikeystatus: 0 }] } });
+    platform.kv.gate = Promise.reject(new Error('disk full'));
+    platform.kv.gate.catch(() => undefined);
+    model.open();
+    await flush(10);
+    expect(platform.kv.data.get('APIKEY')).toBe('k1');
+    expect(platform.restarts.count).toBe(0);
+    expect(model.stack).toBe('Tabs');
+  });
+
   it.each([
     ['status "1"', { body: { results: [{ apikeystatus: '1' }] } }],
     ['no results', { body: { error: 'x' } }],

@@ -68,7 +68,13 @@ export class RootModel extends ScreenModel<RootState> {
     if (!records.some((r) => isRecord(r) && isZero(r.apikeystatus))) return;
     if (this.restarting) return;
     this.restarting = true;
-    await this.deps.settings.setApiKey('');
+    try {
+      await this.deps.settings.setApiKey('');
+    } catch {
+      // The key could not be emptied: a restart would only sign the same key in again.
+      this.restarting = false;
+      return;
+    }
     if (!this.closed) this.deps.platform.restarter.restart();
   }
 }

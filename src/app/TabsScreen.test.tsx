@@ -2,7 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import type { EventName } from '../service/events';
+import { Pressable, Text } from 'react-native';
 import { ServicesContext } from './services';
+import { TAB_SCREENS } from './tabScreens';
+import { useNavigator } from './useNavigator';
 import { TabsScreen } from './TabsScreen';
 
 afterEach(cleanup);
@@ -36,5 +39,29 @@ describe('TabsScreen', () => {
     expect(screen.getByTestId('tab-icon-Library')).toBeTruthy();
     expect(screen.getByTestId('tab-Favorites').getAttribute('aria-selected')).toBe('true');
     expect(screen.getByTestId('tab-Library').getAttribute('aria-selected')).toBe('false');
+  });
+
+  it('a press on the selected tab sends its event and leaves the stack where it was', async () => {
+    function Opener() {
+      const nav = useNavigator();
+      return (
+        <Pressable testID="open-folder" onPress={() => nav.push('Folder', { folderId: 1, foldername: 'F' })}>
+          <Text>open</Text>
+        </Pressable>
+      );
+    }
+    TAB_SCREENS.Library = Opener;
+    try {
+      const { sent } = renderTabs();
+      act(() => fireEvent.click(screen.getByTestId('open-folder')));
+      expect(await screen.findByTestId('placeholder-Folder')).toBeTruthy();
+      act(() => fireEvent.click(screen.getByTestId('tab-Library')));
+      expect(sent).toEqual(['refreshLibraryComponent']);
+      // The stack would pop on the next animation frame.
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(screen.queryByTestId('placeholder-Folder')).toBeTruthy();
+    } finally {
+      delete TAB_SCREENS.Library;
+    }
   });
 });

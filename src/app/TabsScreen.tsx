@@ -76,7 +76,13 @@ export function TabsScreen(): JSX.Element {
                 tabBarIcon: ({ focused }) => <TabIcon name={tab} focused={focused} />,
               }}
               // Sent on every press, also when the tab is already selected; long press is left alone.
-              listeners={{ tabPress: () => model.pressTab(tab) }}
+              // A press on the selected tab leaves its stack as it is (the library would pop it to its root).
+              listeners={({ navigation }) => ({
+                tabPress: (e) => {
+                  model.pressTab(tab);
+                  if (navigation.isFocused()) e.preventDefault();
+                },
+              })}
             />
           ))}
         </Tab.Navigator>

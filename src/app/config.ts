@@ -12,16 +12,23 @@ export interface AppConfig {
   clientSecret: string;
 }
 
-function trimSlash(s: string): string {
-  return s.replace(/\/+$/, '');
+/** The base in the form the browser reports addresses in (lower-case host, no default port), without a trailing slash. */
+function base(s: string): string {
+  let text = s;
+  try {
+    text = new URL(s).href;
+  } catch {
+    // Not an absolute address: kept as written.
+  }
+  return text.replace(/\/+$/, '');
 }
 
 /** Builds the configuration from environment-like values, with defaults for the local stack. */
 export function makeConfig(env: Partial<Record<string, string | undefined>>): AppConfig {
   return {
-    apiBase: trimSlash(env.QUILLORA_API_BASE || 'http://127.0.0.1:8787'),
-    uploadBase: trimSlash(env.QUILLORA_UPLOAD_BASE || 'http://127.0.0.1:8787'),
-    siteBase: trimSlash(env.QUILLORA_SITE_BASE || 'http://127.0.0.1:8787'),
+    apiBase: base(env.QUILLORA_API_BASE || 'http://127.0.0.1:8787'),
+    uploadBase: base(env.QUILLORA_UPLOAD_BASE || 'http://127.0.0.1:8787'),
+    siteBase: base(env.QUILLORA_SITE_BASE || 'http://127.0.0.1:8787'),
     supportEmail: env.QUILLORA_SUPPORT_EMAIL || 'support@quillora.local',
     clientSecret: env.QUILLORA_CLIENT_SECRET || 'q7dev0local0secret0k1',
   };

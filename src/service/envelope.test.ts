@@ -129,7 +129,7 @@ describe('typed members', () => {
   });
 
   it('reads the bare array form and nothing else', () => {
-    expect(bareArray(ok([{ a: 1 }, 2, { b: 2 }]))).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(bareArray(ok([{ a: 1 }, 2, { b: 2 }]))).toEqual([{ a: 1 }, 2, { b: 2 }]);
     expect(bareArray(ok({ results: [] }))).toBeUndefined();
     expect(bareArray(offline)).toBeUndefined();
   });

@@ -84,8 +84,8 @@ export function num(rec: Rec | undefined, key: string, fallback = 0): number {
   return fallback;
 }
 
-/** The bare array form: records of a top-level array, or undefined. */
-export function bareArray(reply: Reply | unknown): Rec[] | undefined {
+/** The bare array form: the elements of a top-level array as they came (positions matter), or undefined. */
+export function bareArray(reply: Reply | unknown): unknown[] | undefined {
   const body = bodyOf(reply);
-  return Array.isArray(body) ? body.filter(isRecord) : undefined;
+  return Array.isArray(body) ? body : undefined;
 }
