@@ -20,6 +20,8 @@ import {
 } from 'react-native';
 import { Close } from '../icons/actions';
 import { Portal } from './Overlay';
+import { IconButton } from './IconButton';
+import { shared } from './styles';
 
 export const SHEET_MS = 250;
 /** A dialog asked for by a sheet opens this long after the sheet was told to close. */
@@ -136,10 +138,10 @@ export function BottomSheet(props: BottomSheetProps): JSX.Element | null {
 
   return (
     <Portal>
-      <View style={styles.fill} pointerEvents="box-none" testID={testID}>
-        <Animated.View style={[styles.fill, styles.dim, { opacity: progress }]}>
+      <View style={shared.fill} pointerEvents="box-none" testID={testID}>
+        <Animated.View style={[shared.fill, shared.dim, { opacity: progress }]}>
           <Pressable
-            style={styles.fill}
+            style={shared.fill}
             onPress={() => latest.current.onClose()}
             testID="sheet-backdrop"
             accessibilityLabel="Close"
@@ -159,16 +161,15 @@ export function BottomSheet(props: BottomSheetProps): JSX.Element | null {
           ) : null}
           <View style={height !== undefined ? styles.bodyFixed : null}>{props.children}</View>
           {closeMark ? (
-            <Pressable
+            <IconButton
               onPress={() => latest.current.onClose()}
+              label="Close"
               testID="sheet-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
               hitSlop={10}
               style={styles.close}
             >
               <Close size={26} />
-            </Pressable>
+            </IconButton>
           ) : null}
         </Animated.View>
       </View>
@@ -177,8 +178,6 @@ export function BottomSheet(props: BottomSheetProps): JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  dim: { backgroundColor: 'rgba(0,0,0,0.6)' },
   sheet: {
     position: 'absolute',
     left: 0,

@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Back } from '../icons/actions';
+import { IconButton } from './IconButton';
+import { shared } from './styles';
 
 export const HEADER_HEIGHT = 54;
 
@@ -53,7 +55,7 @@ export function Header(props: HeaderProps): JSX.Element {
 
   return (
     <View style={[styles.bar, overlay ? styles.overlay : styles.solid, style]} testID="header">
-      <View style={[styles.titleLayer, { paddingHorizontal: side }]} pointerEvents="box-none">
+      <View style={[shared.fill, styles.titleLayer, { paddingHorizontal: side }]} pointerEvents="box-none">
         {onTitlePress ? (
           <Pressable onPress={onTitlePress} accessibilityRole="header" style={styles.titlePress}>
             {titleBlock}
@@ -66,16 +68,9 @@ export function Header(props: HeaderProps): JSX.Element {
       </View>
       <View style={styles.left} onLayout={measure(setLeftW)}>
         {onBack ? (
-          <Pressable
-            onPress={onBack}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            testID="header-back"
-            hitSlop={8}
-            style={styles.back}
-          >
+          <IconButton onPress={onBack} label="Back" testID="header-back" style={styles.back}>
             <Back size={26} />
-          </Pressable>
+          </IconButton>
         ) : (
           left
         )}
@@ -97,19 +92,11 @@ const styles = StyleSheet.create({
   },
   solid: { backgroundColor: '#000000' },
   overlay: { backgroundColor: 'transparent' },
-  titleLayer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  titleLayer: { alignItems: 'center', justifyContent: 'center' },
   titlePress: { alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
   title: { color: '#ffffff', fontSize: 17, fontWeight: '600', textAlign: 'center' },
   subtitle: { color: 'rgba(255,255,255,0.6)', fontSize: 12, textAlign: 'center', marginTop: 1 },
   left: { height: HEADER_HEIGHT, minWidth: 8, flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
   right: { height: HEADER_HEIGHT, minWidth: 8, flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 40, height: 40 },
 });

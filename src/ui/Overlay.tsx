@@ -12,30 +12,26 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Listeners } from './listeners';
+import { shared } from './styles';
 
 class PortalStore {
   private entries: ReadonlyArray<readonly [string, ReactNode]> = [];
-  private listeners = new Set<() => void>();
+  private listeners = new Listeners();
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  subscribe = this.listeners.add;
   getSnapshot = (): ReadonlyArray<readonly [string, ReactNode]> => this.entries;
 
   set(key: string, node: ReactNode): void {
     const i = this.entries.findIndex(([k]) => k === key);
     if (i < 0) this.entries = [...this.entries, [key, node]];
     else this.entries = this.entries.map((e, j) => (j === i ? ([key, node] as const) : e));
-    this.emit();
+    this.listeners.emit();
   }
   remove(key: string): void {
     if (!this.entries.some(([k]) => k === key)) return;
     this.entries = this.entries.filter(([k]) => k !== key);
-    this.emit();
-  }
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 
@@ -45,9 +41,9 @@ function PortalLayer({ store }: { store: PortalStore }): JSX.Element | null {
   const entries = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   if (entries.length === 0) return null;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View style={shared.fill} pointerEvents="box-none">
       {entries.map(([key, node]) => (
-        <View key={key} style={styles.layer} pointerEvents="box-none">
+        <View key={key} style={shared.fill} pointerEvents="box-none">
           {node}
         </View>
       ))}
@@ -87,5 +83,4 @@ export function Portal({ children }: { children: ReactNode }): JSX.Element | nul
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });

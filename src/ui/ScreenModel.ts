@@ -2,12 +2,11 @@
 // a lifetime scope. Timers, intervals and bus handlers made through the scope
 // are cleared on close(); anything that lands after close() changes nothing.
 import type { EventBus, EventHandle, EventName } from '../service/events';
-
-type Listener = () => void;
+import { Listeners } from './listeners';
 
 export abstract class ScreenModel<S extends object> {
   private current: S;
-  private listeners = new Set<Listener>();
+  private listeners = new Listeners();
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private intervals = new Set<ReturnType<typeof setInterval>>();
   private handles: Array<{ bus: EventBus; handle: EventHandle }> = [];
@@ -32,14 +31,11 @@ export abstract class ScreenModel<S extends object> {
     if (this.closedFlag) return;
     const p = typeof patch === 'function' ? patch(this.current) : patch;
     this.current = { ...this.current, ...p };
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   /** For useSyncExternalStore. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   getSnapshot = (): S => this.current;
 

@@ -4,6 +4,8 @@
 import { useState, useSyncExternalStore, type JSX } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { DialogButton, Dialogs } from '../platform/types';
+import { Listeners } from './listeners';
+import { shared } from './styles';
 
 type ButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -30,13 +32,10 @@ const OK: DialogButton[] = [{ text: 'OK' }];
 
 export class DialogStore implements Dialogs {
   private open: readonly OpenDialog[] = [];
-  private listeners = new Set<() => void>();
+  private listeners = new Listeners();
   private nextId = 1;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.add;
 
   /** Open dialogs, oldest first; a new array on every change. */
   getSnapshot = (): readonly OpenDialog[] => this.open;
@@ -81,16 +80,12 @@ export class DialogStore implements Dialogs {
 
   private push(d: OpenDialog): void {
     this.open = [...this.open, d];
-    this.emit();
+    this.listeners.emit();
   }
 
   private remove(id: number): void {
     this.open = this.open.filter((x) => x.id !== id);
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 
@@ -238,12 +233,12 @@ export function DialogHost({ store }: { store: DialogStore }): JSX.Element | nul
   const open = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   if (open.length === 0) return null;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View style={[shared.fill, styles.layer]} pointerEvents="box-none">
       {open.map((d) => (
-        <View key={d.id} style={styles.fill}>
+        <View key={d.id} style={shared.fill}>
           {/* Alerts and prompts wait for a button; a tap beside an action sheet cancels it. */}
           <Pressable
-            style={[styles.fill, styles.dim]}
+            style={[shared.fill, shared.dim]}
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
             onPress={d.kind === 'actionSheet' ? () => store.cancelSheet(d.id) : undefined}
@@ -263,9 +258,7 @@ export function DialogHost({ store }: { store: DialogStore }): JSX.Element | nul
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000 },
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  dim: { backgroundColor: 'rgba(0,0,0,0.6)' },
+  layer: { zIndex: 1000 },
   center: {
     position: 'absolute',
     top: 0,

@@ -6,18 +6,17 @@ import type { AppStateName, Dialogs, Linking, Platform } from '../types';
 // The fetch mapping of failures is the same on both runtimes.
 import { makeWebHttp } from '../web/http';
 import { makeRoutedKv, type TextStore } from '../shared/kv';
+import { openableUrl } from '../shared/openable';
 import { NativeWebView } from './WebView';
 
 function appStateName(s: AppStateStatus): AppStateName {
   return s === 'background' || s === 'inactive' ? s : 'active';
 }
 
-const OPENABLE = /^(https?:\/\/|mailto:)/i;
-
 function makeLinking(): Linking {
   return {
     async canOpen(url) {
-      if (!OPENABLE.test(url)) return false;
+      if (!openableUrl(url)) return false;
       try {
         return await RNLinking.canOpenURL(url);
       } catch {
@@ -25,7 +24,7 @@ function makeLinking(): Linking {
       }
     },
     async open(url) {
-      if (!OPENABLE.test(url)) return false;
+      if (!openableUrl(url)) return false;
       try {
         await RNLinking.openURL(url);
         return true;

@@ -1,18 +1,7 @@
 // Opens web and mail addresses outside the app. The app filters schemes too;
 // this is the second line, so nothing else ever reaches the browser.
+import { openableUrl } from '../shared/openable';
 import type { Linking } from '../types';
-
-const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
-
-/** The parsed address when its scheme may be opened. */
-export function openableUrl(url: string): URL | undefined {
-  try {
-    const u = new URL(url);
-    return OPENABLE.has(u.protocol) ? u : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 export function makeWebLinking(): Linking {
   return {
