@@ -1,6 +1,15 @@
 // Every route and its parameters: one table for the navigators, the navigator
 // interface and the tests.
 
+/** One device folder of the "Select Album" list, handed on to the item grid. */
+export interface DeviceFolderRow {
+  title: string;
+  folder: string;
+  folderLast: string;
+  image_uri: string;
+  count: number;
+}
+
 export interface RouteParams {
   // root stacks
   Offline: undefined;
@@ -9,20 +18,20 @@ export interface RouteParams {
   Weburl: { title: string; Url: string };
   Tabs: undefined;
   // tab stacks
-  Library: { folderId?: string | number } | undefined;
-  Folder: { folderId: string | number; foldername: string };
-  Album: { albumId: string | number; albumname: string };
-  Albumsadd: { albumId: string | number; albumname: string };
-  Albumsarrange: { folderId?: string | number };
-  Albumslides: { albumId: string | number; albumname: string; start: number };
-  Photosadd: { albumId: string | number; albumname: string; groupName: string };
-  Photosarrange: { albumId: string | number; albumname: string };
-  Photoscaption: { albumId: string | number; albumname: string };
-  Photoscaptionedit: { albumId: string | number; photoId: string | number };
-  Photosdelete: { albumId: string | number; albumname: string };
-  Photosexport: { albumId: string | number; albumname: string };
+  Library: undefined;
+  Folder: { folderId: number; foldername: string };
+  Album: { albumId: number; albumname: string };
+  Albumsadd: { albumId: number };
+  Albumsarrange: { folderId: number };
+  Albumslides: { albumId: number; albumname: string; startIndex: number };
+  Photosadd: { album: DeviceFolderRow; albumname: string; albumfolder: string; albumId: number };
+  Photosarrange: { albumId: number };
+  Photoscaption: { albumId: number };
+  Photoscaptionedit: { albumId: number; assetId: number };
+  Photosdelete: { albumId: number };
+  Photosexport: { albumId: number; albumname?: string };
   Photostrash: undefined;
-  Photosupload: { albumId: string | number; albumname: string };
+  Photosupload: undefined;
   Favorites: undefined;
   Shares: undefined;
   Recents: { sortOrder: 0 | 1 };

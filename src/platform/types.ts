@@ -1,6 +1,7 @@
 // The phone's facilities, as the screens see them. Each runtime (web, native,
 // test) provides one object of this shape; screens import only these types.
 import type { ComponentType } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
 
 /** A failure is a value, never an exception that travels to a screen. */
 export type Failure = { ok: false; reason: 'offline' | 'http' | 'parse' | 'refused'; status?: number };
@@ -109,9 +110,11 @@ export interface MediaQuery {
 }
 
 export interface MediaLibrary {
-  /** Newest first. Rejections are failures of the query. */
+  /** Newest first (equal timestamps keep the index order). Rejections are failures of the query. */
   list(query: MediaQuery): Promise<MediaEntry[]>;
+  /** The distinct group names of all photos and videos. */
   albumTitles(): Promise<string[]>;
+  /** Full path of the shared camera directory, e.g. `/storage/emulated/0/DCIM`. */
   cameraFolderPath(): string;
 }
 
@@ -119,6 +122,7 @@ export interface MediaLibrary {
 export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
 
 export interface Permissions {
+  /** Rejects when asking fails (an error, not a refusal). */
   requestReadMedia(): Promise<PermissionResult>;
   requestWriteStorage(rationale?: {
     title: string;
@@ -235,6 +239,7 @@ export interface Linking {
 }
 
 export interface ShareSheet {
+  /** Reports nothing back: a dismissed or failed sheet resolves all the same. */
   share(content: ShareContent): Promise<void>;
 }
 
@@ -270,8 +275,20 @@ export interface WebViewProps {
   onNavigate: (url: string) => boolean;
 }
 
+export interface PictureProps {
+  /** Remote: an http(s) address. Local: a device URI (`file:///storage/emulated/0/...`). */
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  resizeMode?: 'cover' | 'contain';
+  testID?: string;
+}
+
 export interface PlatformViews {
   WebView: ComponentType<WebViewProps>;
+  /** A remote picture through a persistent cache that never revalidates an address: fetched once per address. */
+  RemoteImage: ComponentType<PictureProps>;
+  /** A picture of the phone's own storage, by device URI. */
+  LocalImage: ComponentType<PictureProps>;
 }
 
 /** Everything a runtime provides. Facilities a later feature needs may be absent until built. */

@@ -8,6 +8,7 @@ import { makeWebHttp } from '../web/http';
 import { makeRoutedKv, type TextStore } from '../shared/kv';
 import { openableUrl } from '../shared/openable';
 import { NativeWebView } from './WebView';
+import { NativeLocalImage, NativeRemoteImage } from './pictures';
 
 function appStateName(s: AppStateStatus): AppStateName {
   return s === 'background' || s === 'inactive' ? s : 'active';
@@ -54,6 +55,6 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
     restarter: { restart: () => opts.restart() },
     linking: makeLinking(),
     dialogs: opts.dialogs,
-    views: { WebView: NativeWebView },
+    views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
   };
 }

@@ -8,9 +8,19 @@ import type {
   HttpResult,
   KeyValueStore,
   Linking,
+  MediaEntry,
+  MediaLibrary,
+  MediaQuery,
   NetworkReport,
+  PermissionResult,
+  Permissions,
+  PictureProps,
   Platform,
+  ShareContent,
+  ShareSheet,
 } from '../types';
+import { createElement } from 'react';
+import { View } from 'react-native';
 
 export class MemoryKv implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -183,6 +193,112 @@ export class RecordingDialogs implements Dialogs {
   }
 }
 
+/**
+ * The phone's media library as a list a test fills. `list` applies the query
+ * as the device does (newest first, stable for equal timestamps, `fromTime`
+ * in ms, `groupName`, `first`) and drops the fields that were not asked for.
+ */
+export class FakeMediaLibrary implements MediaLibrary {
+  entries: MediaEntry[] = [];
+  readonly queries: MediaQuery[] = [];
+  /** When set, every query rejects with it. */
+  fail: Error | null = null;
+  /** Queries wait for this before answering. */
+  gate: Promise<void> = Promise.resolve();
+  camera = '/storage/emulated/0/DCIM';
+
+  constructor(entries: MediaEntry[] = []) {
+    this.entries = entries;
+  }
+
+  async list(query: MediaQuery): Promise<MediaEntry[]> {
+    this.queries.push(query);
+    await this.gate;
+    if (this.fail) throw this.fail;
+    const inc = new Set(query.include ?? []);
+    return this.entries
+      .map((e, i) => ({ e, i }))
+      .filter(({ e }) => query.fromTime === undefined || e.timestamp * 1000 > query.fromTime)
+      .filter(({ e }) => query.groupName === undefined || e.group_name === query.groupName)
+      .sort((a, b) => b.e.timestamp - a.e.timestamp || a.i - b.i)
+      .slice(0, query.first)
+      .map(({ e }) => {
+        const out: MediaEntry = {
+          timestamp: e.timestamp,
+          group_name: e.group_name,
+          type: e.type,
+          image_uri: e.image_uri,
+        };
+        if (inc.has('imageSize')) {
+          out.width = e.width;
+          out.height = e.height;
+        }
+        if (inc.has('orientation')) out.orientation = e.orientation;
+        if (inc.has('playableDuration')) out.duration = e.duration;
+        return out;
+      });
+  }
+
+  async albumTitles(): Promise<string[]> {
+    await this.gate;
+    if (this.fail) throw this.fail;
+    return [...new Set(this.entries.map((e) => e.group_name))];
+  }
+
+  cameraFolderPath(): string {
+    return this.camera;
+  }
+}
+
+/** A device entry for tests: a photo in the camera folder unless told otherwise. */
+export function mediaEntry(name: string, over: Partial<MediaEntry> = {}): MediaEntry {
+  return {
+    timestamp: 1_700_000_000,
+    group_name: 'Camera',
+    type: 'image/jpeg',
+    image_uri: `file:///storage/emulated/0/DCIM/Camera/${name}`,
+    width: 4000,
+    height: 3000,
+    orientation: 0,
+    ...over,
+  };
+}
+
+export class FakePermissions implements Permissions {
+  /** What the next read request answers; 'error' makes it reject. */
+  readMedia: PermissionResult | 'error' = 'granted';
+  writeStorage: PermissionResult | 'error' = 'granted';
+  readRequests = 0;
+  settingsOpened = 0;
+
+  async requestReadMedia(): Promise<PermissionResult> {
+    this.readRequests++;
+    if (this.readMedia === 'error') throw new Error('permission request failed');
+    return this.readMedia;
+  }
+  async requestWriteStorage(): Promise<PermissionResult> {
+    if (this.writeStorage === 'error') throw new Error('permission request failed');
+    return this.writeStorage;
+  }
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
+
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: ShareContent[] = [];
+  async share(content: ShareContent): Promise<void> {
+    this.shared.push(content);
+  }
+}
+
+/** Pictures in component tests: a box that names its address, so a test can tell which picture a tile chose. */
+function testPicture(kind: 'remote' | 'local') {
+  return function TestPicture({ uri, style, testID }: PictureProps) {
+    return createElement(View, { style, testID: testID ?? `picture-${kind}`, accessibilityLabel: `${kind}:${uri}` });
+  };
+}
+
 export interface TestPlatform extends Platform {
   kv: MemoryKv;
   http: ScriptedHttp;
@@ -190,6 +306,9 @@ export interface TestPlatform extends Platform {
   appState: FakeAppState;
   linking: FakeLinking;
   dialogs: RecordingDialogs;
+  media: FakeMediaLibrary;
+  permissions: FakePermissions;
+  shareSheet: RecordingShareSheet;
   restarts: { count: number };
 }
 
@@ -205,7 +324,10 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     restarts,
     linking: new FakeLinking(),
     dialogs: new RecordingDialogs(),
-    views: { WebView: () => null },
+    media: new FakeMediaLibrary(),
+    permissions: new FakePermissions(),
+    shareSheet: new RecordingShareSheet(),
+    views: { WebView: () => null, RemoteImage: testPicture('remote'), LocalImage: testPicture('local') },
   };
 }
 

@@ -6,6 +6,7 @@ import { makeRoutedKv } from '../shared/kv';
 import { makeWebLinking } from './linking';
 import { makeWebAppState, makeWebNetwork } from './watches';
 import { makeWebView } from './WebView';
+import { WebLocalImage, WebRemoteImage } from './pictures';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
 
@@ -33,6 +34,10 @@ export function makeWebPlatform(opts: {
     restarter: { restart: () => opts.restart() },
     linking: makeWebLinking(),
     dialogs: opts.dialogs,
-    views: { WebView: makeWebView({ isOffline, fetch: opts.fetch }) },
+    views: {
+      WebView: makeWebView({ isOffline, fetch: opts.fetch }),
+      RemoteImage: WebRemoteImage,
+      LocalImage: WebLocalImage,
+    },
   };
 }

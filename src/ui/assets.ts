@@ -1,0 +1,122 @@
+// The device asset (one entry of the phone's media library as the app reads
+// it), the local copy set, media access, and the `assetsFile` arrays that
+// carry selections of device pictures to the service.
+import type { MediaEntry, MediaLibrary, Platform } from '../platform/types';
+
+export interface DeviceAsset {
+  timestamp: number;
+  group_name: string;
+  type: string;
+  image_uri: string;
+  /** As displayed: stored size swapped for orientations 90 and 270. */
+  width?: number;
+  height?: number;
+  duration?: number;
+}
+
+/** The orientation rule: 90 and 270 swap the stored width and height; anything else keeps them. */
+export function toDeviceAsset(entry: MediaEntry): DeviceAsset {
+  const turned = entry.orientation === 90 || entry.orientation === 270;
+  return {
+    timestamp: entry.timestamp,
+    group_name: entry.group_name,
+    type: entry.type,
+    image_uri: entry.image_uri,
+    width: turned ? entry.height : entry.width,
+    height: turned ? entry.width : entry.height,
+    duration: entry.duration,
+  };
+}
+
+/** The `c` member: 0 for photos, 1 for videos, absent for anything else. */
+export function mediaCode(type: string): 0 | 1 | undefined {
+  if (type.startsWith('image')) return 0;
+  if (type.startsWith('video')) return 1;
+  return undefined;
+}
+
+/** Everything before the last "/" or "\" of a URI. */
+export function directoryOf(uri: string): string {
+  const cut = Math.max(uri.lastIndexOf('/'), uri.lastIndexOf('\\'));
+  return cut < 0 ? '' : uri.slice(0, cut);
+}
+
+export interface AddedEntry {
+  a: string;
+  b: number | string;
+  c?: 0 | 1;
+  d?: number;
+  e?: number;
+  f?: number;
+  h?: number;
+}
+
+/** One import record; `h` (the timestamp) only when asked for. Members keep the order a..h. */
+export function addedEntry(
+  asset: DeviceAsset,
+  albumId: number | string,
+  opts: { withTime?: boolean } = {},
+): AddedEntry {
+  const out: AddedEntry = { a: asset.image_uri, b: albumId };
+  const c = mediaCode(asset.type);
+  if (c !== undefined) out.c = c;
+  out.d = asset.width;
+  out.e = asset.height;
+  out.f = asset.duration;
+  if (opts.withTime) out.h = asset.timestamp;
+  return out;
+}
+
+/**
+ * One slot per position from 0 to the last filled one, null in every other
+ * slot; reversed when asked. Nothing filled gives an empty array.
+ */
+export function buildAssetsFile<T>(
+  byPosition: ReadonlyArray<T | null | undefined>,
+  opts: { reverse?: boolean } = {},
+): Array<T | null> {
+  let last = byPosition.length - 1;
+  while (last >= 0 && byPosition[last] == null) last--;
+  const out: Array<T | null> = [];
+  for (let i = 0; i <= last; i++) out.push(byPosition[i] ?? null);
+  return opts.reverse ? out.reverse() : out;
+}
+
+export const ALL_ENTRIES = 1_000_000;
+
+/** The local copy set: the URIs of every photo and video on the phone, from one query. Rejects when the query fails. */
+export async function loadLocalCopySet(media: MediaLibrary | undefined): Promise<Set<string>> {
+  if (!media) throw new Error('this phone has no media library');
+  const entries = await media.list({ first: ALL_ENTRIES });
+  const set = new Set<string>();
+  for (const e of entries) set.add(e.image_uri);
+  return set;
+}
+
+export type MediaAccess = 'granted' | 'refused' | 'error';
+
+/** Asks for read access to the media library; a runtime without one counts as refused. */
+export async function requestMediaAccess(platform: Pick<Platform, 'permissions'>): Promise<MediaAccess> {
+  if (!platform.permissions) return 'refused';
+  try {
+    return (await platform.permissions.requestReadMedia()) === 'granted' ? 'granted' : 'refused';
+  } catch {
+    return 'error';
+  }
+}
+
+export type PictureChoice = { kind: 'remote'; uri: string } | { kind: 'local'; uri: string } | { kind: 'placeholder' };
+
+/**
+ * The picture rule of covers and tiles: the stored picture when `status` is 1,
+ * else the phone's own copy when the local copy set holds it, else a placeholder.
+ */
+export function choosePicture(
+  p: { status: unknown; remote: unknown; local: unknown },
+  localCopies: ReadonlySet<string>,
+): PictureChoice {
+  if (Number(p.status) === 1 && typeof p.remote === 'string' && p.remote !== '')
+    return { kind: 'remote', uri: p.remote };
+  if (typeof p.local === 'string' && localCopies.has(p.local)) return { kind: 'local', uri: p.local };
+  return { kind: 'placeholder' };
+}
