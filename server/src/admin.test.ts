@@ -46,3 +46,18 @@ it('revoke-keys revokes every key of that user through the command line', async 
   });
   expect((await admin('revoke-all')).code).toBe(2);
 }, 30_000);
+
+it('seed-album fills a new album of that user and prints its id', async () => {
+  const key = await registerUser(s.app, { user_email: 'ada@example.com' });
+  const { code, out } = await admin('seed-album', 'ada@example.com', '3', 'Bench');
+  expect(code).toBe(0);
+  expect(out).toMatch(/^\d+\n$/);
+  const albumId = Number(out);
+  const res = await s.app.inject({
+    method: 'GET',
+    url: `/v2/library/album.php?apikey=${key}&albumId=${albumId}&start=0&end=200`,
+  });
+  expect(res.json().results).toHaveLength(3);
+  expect(s.db.prepare('SELECT title FROM library_entries WHERE id = ?').get(albumId)).toEqual({ title: 'Bench' });
+  expect((await admin('seed-album', 'ada@example.com', 'many')).code).toBe(2);
+}, 30_000);

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { emailKey, findUserByEmail } from './accounts';
 import { loadConfig } from './config';
 import { openDb, type Db } from './db';
+import { seedAlbum } from './seed';
 
 /** Revokes every live key of the account with this address; the number of keys revoked. */
 export function revokeKeys(db: Db, email: string): number {
@@ -15,7 +16,10 @@ export function revokeKeys(db: Db, email: string): number {
     .run(Date.now(), emailKey(email)).changes;
 }
 
-const USAGE = 'usage: tsx server/src/admin.ts revoke-keys <email>';
+const USAGE = [
+  'usage: tsx server/src/admin.ts revoke-keys <email>',
+  '       tsx server/src/admin.ts seed-album <email> <count> [title]',
+].join('\n');
 
 export function runAdmin(args: string[], db: Db, out: (line: string) => void): number {
   const [command, ...rest] = args;
@@ -27,6 +31,17 @@ export function runAdmin(args: string[], db: Db, out: (line: string) => void): n
     }
     const n = revokeKeys(db, email);
     out(`Revoked ${n} key${n === 1 ? '' : 's'} of ${email}.`);
+    return 0;
+  }
+  if (command === 'seed-album' && (rest.length === 2 || rest.length === 3) && /^\d{1,9}$/.test(rest[1])) {
+    const [email, count, title] = rest;
+    const user = findUserByEmail(db, email);
+    if (!user) {
+      out(`No account uses the address ${email}.`);
+      return 1;
+    }
+    // Only the id, so scripts can take it as it is.
+    out(String(seedAlbum(db, user.id, Number(count), title === undefined ? {} : { title })));
     return 0;
   }
   out(USAGE);

@@ -5,7 +5,9 @@ import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDb, type Db } from './db';
 import { redactUrl } from './http';
+import { albumListRoutes } from './routes/albumLists';
 import { authRoutes } from './routes/auth';
+import { libraryRoutes } from './routes/library';
 import { mediaRoutes } from './routes/media';
 import { pageRoutes } from './routes/pages';
 import { settingsRoutes } from './routes/settings';
@@ -85,6 +87,8 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
   app.register(async (scope) => {
     authRoutes(scope, ctx);
     settingsRoutes(scope, ctx);
+    libraryRoutes(scope, ctx);
+    albumListRoutes(scope, ctx);
     pageRoutes(scope, ctx);
     mediaRoutes(scope);
   });

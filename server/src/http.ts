@@ -49,3 +49,23 @@ export function redactUrl(url: string): string {
     });
   return `${url.slice(0, q)}?${params.join('&')}`;
 }
+
+/** A member of the query or of the JSON body as given, query first; a repeated query parameter is an array. */
+export function inputValue(req: FastifyRequest, name: string): unknown {
+  const q = isRecord(req.query) ? req.query[name] : undefined;
+  if (q !== undefined) return q;
+  return isRecord(req.body) ? req.body[name] : undefined;
+}
+
+/** A whole number of 0 or more, given as a number or as decimal text (ids, bounds). */
+export function wholeNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : undefined;
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
+  return undefined;
+}
+
+/** A flag 0 or 1, given as a number or as text. */
+export function flagValue(v: unknown): 0 | 1 | undefined {
+  const n = wholeNumber(v);
+  return n === 0 || n === 1 ? n : undefined;
+}

@@ -43,4 +43,82 @@ export const migrations: Migration[] = [
       CREATE INDEX api_keys_user ON api_keys(user_id);
     `,
   },
+  {
+    version: 2,
+    name: 'catalogue: library entries, assets, album items',
+    sql: `
+      -- Albums (type 0) and folders (type 1) in one tree; parent_id NULL is the top level.
+      CREATE TABLE library_entries (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        parent_id INTEGER REFERENCES library_entries(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        -- order within the level; ties fall back to the id
+        position INTEGER NOT NULL,
+        favorite INTEGER NOT NULL DEFAULT 0,
+        -- the unguessable part of the public link; NULL while not shared
+        share_token TEXT UNIQUE,
+        shared_at INTEGER,
+        autoimport INTEGER NOT NULL DEFAULT 0,
+        -- seconds since 1970: device pictures after it belong to the album
+        autotime INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        -- created or last listed (the "recent" order)
+        viewed_at INTEGER NOT NULL,
+        -- created or contents last changed (the "updated" order)
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX library_entries_level ON library_entries(user_id, parent_id, position);
+      CREATE INDEX library_entries_parent ON library_entries(parent_id);
+
+      -- One row per device file of a user, whichever albums hold it.
+      CREATE TABLE assets (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        -- the device URI the phone sent (member a); the phone matches it against its media library
+        device_uri TEXT NOT NULL,
+        -- random hex: the unique id handed to the phone and the stem of the picture addresses
+        uid TEXT NOT NULL UNIQUE,
+        media_type INTEGER NOT NULL CHECK (media_type IN (0, 1)),
+        width INTEGER NOT NULL DEFAULT 0,
+        height INTEGER NOT NULL DEFAULT 0,
+        duration REAL NOT NULL DEFAULT 0,
+        -- the device timestamp in seconds, when the phone sent one
+        taken_at REAL,
+        -- upper case, no dot
+        extension TEXT NOT NULL DEFAULT '',
+        -- 1 once the original and its renditions are in the user's storage
+        stored INTEGER NOT NULL DEFAULT 0,
+        -- bucket object name stem; NULL means the asset's own id
+        object_stem INTEGER,
+        original_size INTEGER NOT NULL DEFAULT 0,
+        large_size INTEGER NOT NULL DEFAULT 0,
+        video_size INTEGER NOT NULL DEFAULT 0,
+        sha256 TEXT,
+        created_at INTEGER NOT NULL,
+        stored_at INTEGER,
+        UNIQUE (user_id, device_uri)
+      );
+      CREATE INDEX assets_stored ON assets(user_id, stored);
+      CREATE INDEX assets_sha256 ON assets(user_id, sha256) WHERE sha256 IS NOT NULL;
+
+      -- An asset's place in an album. Trashed items keep their row until the trash is emptied.
+      CREATE TABLE album_items (
+        id INTEGER PRIMARY KEY,
+        album_id INTEGER NOT NULL REFERENCES library_entries(id) ON DELETE CASCADE,
+        asset_id INTEGER NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        caption TEXT NOT NULL DEFAULT '',
+        keywords TEXT NOT NULL DEFAULT '',
+        added_at INTEGER NOT NULL,
+        trashed_at INTEGER
+      );
+      -- album order: album, trashed_at (NULL while live), position; the rowid breaks ties
+      CREATE INDEX album_items_order ON album_items(album_id, trashed_at, position);
+      -- an asset stands at most once in an album (outside the trash)
+      CREATE UNIQUE INDEX album_items_once ON album_items(album_id, asset_id) WHERE trashed_at IS NULL;
+      CREATE INDEX album_items_asset ON album_items(asset_id);
+    `,
+  },
 ];

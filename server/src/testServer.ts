@@ -81,3 +81,18 @@ export async function login(app: FastifyInstance, user_email: string, user_passw
   });
   return res.json().authenticate as { apikey: string | null; error: string };
 }
+
+export type Params = Record<string, string | number>;
+
+/** Calls in the app's two forms with one user's key: GET with the query form, POST with the JSON form. */
+export function apiAs(app: FastifyInstance, apikey: string) {
+  return {
+    async get(url: string, params: Params = {}) {
+      const query = Object.fromEntries(Object.entries({ apikey, ...params }).map(([k, v]) => [k, String(v)]));
+      return (await app.inject({ method: 'GET', url, query })).json();
+    },
+    async post(url: string, body: Record<string, unknown> = {}) {
+      return (await app.inject({ method: 'POST', url, payload: { apikey, ...body } })).json();
+    },
+  };
+}

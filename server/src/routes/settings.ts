@@ -14,8 +14,8 @@ export function settingsRecord(ctx: AppContext, user: UserRow) {
     profileLastname: user.last_name,
     profileBusinessname: user.business_name,
     profileUrl: user.profile_url,
-    // no catalogue yet: the library is empty
-    assetCount: 0,
+    // the device files in the catalogue, each once however many albums hold it
+    assetCount: (ctx.db.prepare('SELECT COUNT(*) AS n FROM assets WHERE user_id = ?').get(user.id) as { n: number }).n,
     awsStorageProvider: user.storage_provider,
     awsRegion: user.storage_region,
     awsEndpoint: user.storage_endpoint,

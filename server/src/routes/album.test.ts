@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedAlbum } from '../seed';
+import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
+
+let s: TestServer;
+let ada: ReturnType<typeof apiAs>;
+let userId: number;
+beforeEach(async () => {
+  s = await startTestServer();
+  ada = apiAs(s.app, await registerUser(s.app, { user_email: 'ada@example.com' }));
+  userId = (s.db.prepare('SELECT id FROM users').get() as { id: number }).id;
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const CAMERA = 'file:///storage/emulated/0/DCIM/Camera';
+const uri = (name: string) => `${CAMERA}/${name}`;
+
+async function album(title: string): Promise<number> {
+  await ada.get('/v2/library/albumadd.php', { folderId: 0, albumName: title });
+  return (s.db.prepare('SELECT id FROM library_entries WHERE title = ?').get(title) as { id: number }).id;
+}
+
+async function contents(albumId: number, start = 0, end = 1_000_000) {
+  return (await ada.get('/v2/library/album.php', { albumId, start, end })).results;
+}
+
+function asset(device: string) {
+  return s.db.prepare('SELECT * FROM assets WHERE device_uri = ?').get(device) as
+    { id: number; uid: string; taken_at: number | null } | undefined;
+}
+
+describe('adding device files', () => {
+  it('keeps the well-formed records once each, in array order, and skips the rest', async () => {
+    const a = await album('A');
+    const assetsFile = [
+      null,
+      { a: uri('IMG_1.jpg'), b: a, c: 0, d: 3000, e: 4000, f: 0, h: 1700000000 },
+      { a: uri('IMG_2.jpg'), b: a, d: 1, e: 1, f: 0, h: 1 }, // no media type
+      { a: uri('IMG_3.jpg'), b: 999, c: 0, d: 1, e: 1, f: 0 }, // no such album
+      { a: uri('VID_4.mp4'), b: String(a), c: 1, d: 1920, e: 1080, f: 12.5, h: 1700000100.25 },
+      { a: uri('IMG_1.jpg'), b: a, c: 0, d: 3000, e: 4000, f: 0, h: 1700000000 }, // repeat
+      { a: uri('IMG_5.jpg'), b: a, c: 2, d: 1, e: 1 },
+      { b: a, c: 0 },
+      { a: '', b: a, c: 0 },
+      'junk',
+      42,
+      [uri('IMG_6.jpg')],
+    ];
+    expect(await ada.post('/v2/library/photosaddandroid.php', { assetsFile })).toEqual({ results: { success: 1 } });
+
+    const one = asset(uri('IMG_1.jpg'))!;
+    const four = asset(uri('VID_4.mp4'))!;
+    expect(one.uid).toMatch(/^[0-9a-f]{32}$/);
+    const items = await contents(a);
+    const ids = (s.db.prepare('SELECT id FROM album_items ORDER BY position').all() as Array<{ id: number }>).map(
+      (r) => r.id,
+    );
+    const p = (uid: string) => `https://api.test/p/${uid}`;
+    expect(items).toEqual([
+      {
+        assetId: ids[0],
+        rowId: ids[0],
+        status: 0,
+        mediaType: 0,
+        localIdentifier: uri('IMG_1.jpg'),
+        thumbUrl: `${p(one.uid)}/t.jpg`,
+        largeUrl: `${p(one.uid)}/l.jpg`,
+        width: 3000,
+        height: 4000,
+        duration: 0,
+        caption: '',
+        keywords: '',
+        originalUrl: `${p(one.uid)}/o`,
+        extension: 'JPG',
+        originalSize: 0,
+      },
+      {
+        assetId: ids[1],
+        rowId: ids[1],
+        status: 0,
+        mediaType: 1,
+        localIdentifier: uri('VID_4.mp4'),
+        thumbUrl: `${p(four.uid)}/t.jpg`,
+        largeUrl: `${p(four.uid)}/l.jpg`,
+        width: 1920,
+        height: 1080,
+        duration: 12.5,
+        caption: '',
+        keywords: '',
+        originalUrl: `${p(four.uid)}/o`,
+        extension: 'MP4',
+        originalSize: 0,
+      },
+    ]);
+    expect([one.taken_at, four.taken_at]).toEqual([1700000000, 1700000100.25]);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM assets').get()).toEqual({ n: 2 });
+  });
+
+  it('makes one asset per device file however often and wherever it is added', async () => {
+    const a = await album('A');
+    const b = await album('B');
+    const record = (name: string, albumId: number) => ({ a: uri(name), b: albumId, c: 0, d: 10, e: 10, f: 0 });
+    // automatic import sends everything since autotime again at every run
+    for (let run = 0; run < 2; run++) {
+      expect(
+        await ada.post('/v2/library/photosadd.php', { assetsFile: [record('x.jpg', a), null, record('y.jpg', a)] }),
+      ).toEqual({ results: { success: 1 } });
+    }
+    await ada.post('/v2/library/photosaddandroid.php', {
+      assetsFile: [{ ...record('y.jpg', b), h: 1234 }, record('z.jpg', a)],
+    });
+
+    expect((await contents(a)).map((i: { localIdentifier: string }) => i.localIdentifier)).toEqual([
+      uri('x.jpg'),
+      uri('y.jpg'),
+      uri('z.jpg'),
+    ]);
+    const [inB] = await contents(b);
+    expect(inB.thumbUrl).toBe((await contents(a))[1].thumbUrl);
+    // the timestamp comes with the later add and is kept
+    expect(asset(uri('y.jpg'))!.taken_at).toBe(1234);
+    expect((await ada.get('/v2/settings/settings.php')).results[0].assetCount).toBe(3);
+  });
+
+  it.each([
+    ['an object', { a: uri('x.jpg') }],
+    ['a text', '[]'],
+    ['nothing', undefined],
+  ])('refuses an assetsFile that is %s', async (_name, assetsFile) => {
+    expect(await ada.post('/v2/library/photosaddandroid.php', { assetsFile })).toEqual({
+      results: { success: 0, error: expect.any(String) },
+    });
+  });
+
+  it('answers success for an empty array', async () => {
+    expect(await ada.post('/v2/library/photosaddandroid.php', { assetsFile: [] })).toEqual({ results: { success: 1 } });
+  });
+});
+
+describe('album contents', () => {
+  it('slices the album order from start up to, not including, end', async () => {
+    const a = seedAlbum(s.db, userId, 5);
+    // reverse the album order, as an arrangement would
+    s.db.prepare('UPDATE album_items SET position = 10 - position WHERE album_id = ?').run(a);
+    const order = (s.db.prepare('SELECT id FROM album_items ORDER BY id DESC').all() as Array<{ id: number }>).map(
+      (r) => r.id,
+    );
+    const ids = async (start: number, end: number) =>
+      (await contents(a, start, end)).map((i: { rowId: number }) => i.rowId);
+
+    expect(await ids(0, 200)).toEqual(order);
+    expect(await ids(0, 1_000_000)).toEqual(order);
+    expect(await ids(1, 3)).toEqual(order.slice(1, 3));
+    expect(await ids(4, 200)).toEqual(order.slice(4));
+    expect(await ids(3, 2)).toEqual([]);
+    expect((await ada.get('/v2/library/album.php', { albumId: a, start: 0, end: 2, oflag: 1 })).results).toHaveLength(
+      2,
+    );
+    // trashed items leave the listing
+    s.db.prepare('UPDATE album_items SET trashed_at = 1 WHERE id = ?').run(order[0]);
+    expect(await ids(0, 200)).toEqual(order.slice(1));
+  });
+
+  it('writes texts from the phone as proper JSON', async () => {
+    const a = await album('A');
+    const odd = `${CAMERA}/it's "odd" \\ é.jpg`;
+    await ada.post('/v2/library/photosaddandroid.php', { assetsFile: [{ a: odd, b: a, c: 0, d: 1, e: 1, f: 0 }] });
+    s.db.prepare('UPDATE album_items SET caption = ?, keywords = ?').run('Line one\n"two"\t\u0001', 'sea,"sun"');
+    const [item] = await contents(a);
+    expect(item).toMatchObject({
+      localIdentifier: odd,
+      caption: 'Line one\n"two"\t\u0001',
+      keywords: 'sea,"sun"',
+      extension: 'JPG',
+    });
+  });
+
+  it.each([
+    ['an unknown album', { albumId: 999, start: 0, end: 200 }],
+    ['a folder', { albumId: -1, start: 0, end: 200 }],
+    ['a start that is not a number', { albumId: 0, start: 'a', end: 200 }],
+  ])('answers %s without results', async (_name, params) => {
+    const a = await album('A');
+    await ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'F' });
+    const f = (s.db.prepare("SELECT id FROM library_entries WHERE title = 'F'").get() as { id: number }).id;
+    const query = { ...params, albumId: params.albumId === -1 ? f : params.albumId || a };
+    const reply = await ada.get('/v2/library/album.php', query);
+    expect(reply).toEqual({ error: expect.any(String) });
+  });
+});

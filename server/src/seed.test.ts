@@ -1,0 +1,32 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { seedAlbum } from './seed';
+import { apiAs, registerUser, startTestServer, type TestServer } from './testServer';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+it('seeds an album of distinct assets at the end of the chosen level', async () => {
+  const ada = apiAs(s.app, await registerUser(s.app));
+  const userId = (s.db.prepare('SELECT id FROM users').get() as { id: number }).id;
+  await ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'F' });
+  const folderId = (s.db.prepare("SELECT id FROM library_entries WHERE title = 'F'").get() as { id: number }).id;
+
+  const a = seedAlbum(s.db, userId, 4, { folderId, videoEvery: 2 });
+  const b = seedAlbum(s.db, userId, 2, { folderId, title: 'Second' });
+  const items = (await ada.get('/v2/library/album.php', { albumId: a, start: 0, end: 200 })).results;
+  expect(items.map((i: { mediaType: number }) => i.mediaType)).toEqual([0, 1, 0, 1]);
+  expect(new Set(items.map((i: { localIdentifier: string }) => i.localIdentifier)).size).toBe(4);
+  const level = (await ada.get('/v2/library/library.php', { folderId })).results;
+  expect(
+    level.map((e: { albumId: number; title: string; assetCount: number }) => [e.albumId, e.title, e.assetCount]),
+  ).toEqual([
+    [a, 'Seeded 4', 4],
+    [b, 'Second', 2],
+  ]);
+  expect(() => seedAlbum(s.db, userId, 1, { folderId: a })).toThrow();
+});

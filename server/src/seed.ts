@@ -1,0 +1,40 @@
+// Fills an album with made-up device files, for benchmarks and trials.
+import { ALBUM, ItemWriter, createEntry } from './catalogue';
+import type { Db } from './db';
+
+export interface SeedOptions {
+  title?: string;
+  /** Folder to make the album in; 0 (the default) is the top level. */
+  folderId?: number;
+  /** Directory of the made-up device URIs; by default one of its own per album. */
+  folder?: string;
+  /** Every n-th item is a video (0, the default: none). */
+  videoEvery?: number;
+}
+
+/** A new album of `count` items, each its own new asset, written in one transaction; its id. */
+export function seedAlbum(db: Db, userId: number, count: number, opts: SeedOptions = {}): number {
+  if (!Number.isSafeInteger(count) || count < 0) throw new Error(`not a count: ${count}`);
+  return db.transaction(() => {
+    const now = Date.now();
+    const albumId = createEntry(db, userId, ALBUM, opts.folderId ?? 0, opts.title ?? `Seeded ${count}`, now);
+    if (albumId === undefined) throw new Error(`folder ${opts.folderId} is not a folder of user ${userId}`);
+    const folder = opts.folder ?? `file:///storage/emulated/0/DCIM/Seed${albumId}`;
+    const w = new ItemWriter(db, userId, now);
+    const every = opts.videoEvery ?? 0;
+    for (let i = 0; i < count; i++) {
+      const video = every > 0 && (i + 1) % every === 0;
+      const assetId = w.asset({
+        uri: `${folder}/${video ? 'VID' : 'IMG'}_${String(i + 1).padStart(6, '0')}.${video ? 'mp4' : 'jpg'}`,
+        mediaType: video ? 1 : 0,
+        width: 4000,
+        height: 3000,
+        duration: video ? 12 : 0,
+        takenAt: Math.floor(now / 1000) - count + i,
+      });
+      w.append(albumId, assetId);
+    }
+    w.finish();
+    return albumId;
+  })();
+}
