@@ -23,7 +23,7 @@ describe('QuilloraApp', () => {
   it('signed in: black until the key is read, then the tabs; offline and back reopens them on Library', async () => {
     const { platform } = start({ APIKEY: 'k1' });
     expect(screen.getByTestId('root-undecided')).toBeTruthy();
-    expect(await screen.findByTestId('placeholder-Library')).toBeTruthy();
+    expect(await screen.findByTestId('library-screen')).toBeTruthy();
     act(() => fireEvent.click(screen.getByTestId('tab-Profile')));
     expect(await screen.findByTestId('placeholder-Profile')).toBeTruthy();
 
@@ -32,7 +32,7 @@ describe('QuilloraApp', () => {
     expect(screen.queryByTestId('tab-Library')).toBeNull();
 
     act(() => platform.network.report({ type: 'wifi', isConnected: true }));
-    expect(await screen.findByTestId('placeholder-Library')).toBeTruthy();
+    expect(await screen.findByTestId('library-screen')).toBeTruthy();
     expect(screen.queryByTestId('placeholder-Profile')).toBeNull();
   });
 
@@ -61,7 +61,7 @@ describe('QuilloraApp', () => {
     act(() => fireEvent.change(screen.getByTestId('login-password'), { target: { value: 'secret1' } }));
     await act(async () => fireEvent.click(screen.getByTestId('login-submit')));
 
-    expect(await screen.findByTestId('placeholder-Library')).toBeTruthy();
+    expect(await screen.findByTestId('library-screen')).toBeTruthy();
     expect(platform.http.to('/v2/auth/login.php').map((r) => r.body)).toEqual([
       '{"user_email":"ada@example.com","user_password":"secret1","secret":"abcdefghij0123456789k"}',
     ]);

@@ -27,14 +27,14 @@ function renderTabs() {
 describe('TabsScreen', () => {
   it('opens on Library and sends the tab event on every press, also on the selected tab', async () => {
     const { sent } = renderTabs();
-    expect(await screen.findByTestId('placeholder-Library')).toBeTruthy();
+    expect(await screen.findByTestId('library-screen')).toBeTruthy();
     expect(screen.getByTestId('tab-icon-Library-focused')).toBeTruthy();
     act(() => fireEvent.click(screen.getByTestId('tab-Library')));
     act(() => fireEvent.click(screen.getByTestId('tab-Library')));
     expect(sent).toEqual(['refreshLibraryComponent', 'refreshLibraryComponent']);
     act(() => fireEvent.click(screen.getByTestId('tab-Favorites')));
     expect(sent.at(-1)).toBe('refreshFavoritesComponent');
-    expect(await screen.findByTestId('placeholder-Favorites')).toBeTruthy();
+    expect(await screen.findByTestId('favorites-screen')).toBeTruthy();
     expect(screen.getByTestId('tab-icon-Favorites-focused')).toBeTruthy();
     expect(screen.getByTestId('tab-icon-Library')).toBeTruthy();
     expect(screen.getByTestId('tab-Favorites').getAttribute('aria-selected')).toBe('true');
@@ -54,12 +54,12 @@ describe('TabsScreen', () => {
     try {
       const { sent } = renderTabs();
       act(() => fireEvent.click(screen.getByTestId('open-folder')));
-      expect(await screen.findByTestId('placeholder-Folder')).toBeTruthy();
+      expect(await screen.findByTestId('folder-screen')).toBeTruthy();
       act(() => fireEvent.click(screen.getByTestId('tab-Library')));
       expect(sent).toEqual(['refreshLibraryComponent']);
       // The stack would pop on the next animation frame.
       await act(() => new Promise((r) => setTimeout(r, 100)));
-      expect(screen.queryByTestId('placeholder-Folder')).toBeTruthy();
+      expect(screen.queryByTestId('folder-screen')).toBeTruthy();
     } finally {
       delete TAB_SCREENS.Library;
     }

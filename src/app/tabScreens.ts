@@ -2,7 +2,23 @@
 import type { ComponentType } from 'react';
 import type { RouteName } from './routes';
 import { WeburlScreen } from './WeburlScreen';
+import { AlbumScreen } from '../albums/AlbumScreen';
+import { AlbumsaddScreen } from '../photos/AlbumsaddScreen';
+import { PhotosaddScreen } from '../photos/PhotosaddScreen';
+import { FavoritesScreen } from '../library/FavoritesScreen';
+import { FolderScreen } from '../library/FolderScreen';
+import { LibraryScreen } from '../library/LibraryScreen';
+import { RecentsScreen } from '../library/RecentsScreen';
+import { SharesScreen } from '../library/SharesScreen';
 
 export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Weburl: WeburlScreen,
+  Album: AlbumScreen,
+  Albumsadd: AlbumsaddScreen,
+  Photosadd: PhotosaddScreen,
+  Library: LibraryScreen,
+  Folder: FolderScreen,
+  Favorites: FavoritesScreen,
+  Shares: SharesScreen,
+  Recents: RecentsScreen,
 };

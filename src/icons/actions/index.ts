@@ -23,3 +23,5 @@ export {
   Trash,
 } from './ActionIcons';
 export type { IconProps } from '../base';
+export { SelectAllOn } from './SelectionIcons';
+export { AutoImport, Heart, Link } from './LibraryIcons';

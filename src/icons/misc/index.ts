@@ -1,1 +1,2 @@
 export { AutoLock, Cellular, OfflineBackground, Placeholder, UnsyncedBadge, VideoBadge, Wifi } from './MiscIcons';
+export { FavoriteBadge, SharedBadge } from './CoverBadges';

@@ -1,0 +1,186 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import {
+  byTestId,
+  dialogText,
+  expectIntro,
+  newUser,
+  openApp,
+  registerUser,
+  stack,
+  storedSoon,
+  submitSignUp,
+} from './harness';
+import { phoneReady, setPhotoAccess, settingsOpened } from './phone';
+
+/** The cover tile of that title on the visible screen of that kind. */
+function tile(page: Page, title: string, screen = 'library-screen'): Locator {
+  return page
+    .getByTestId(screen)
+    .filter({ visible: true })
+    .last()
+    .locator(`[data-testid^="cover-tile-"][aria-label="${title}"]`)
+    .first();
+}
+
+async function countOf(page: Page, title: string, screen = 'library-screen'): Promise<string> {
+  return (await tile(page, title, screen).locator('[data-testid$="-count"]').textContent()) ?? '';
+}
+
+/** Presses and holds a tile, once no sheet from before is still on its way out. */
+async function longPress(page: Page, title: string, screen = 'library-screen'): Promise<void> {
+  await expect.poll(() => page.getByTestId('sheet-backdrop').count(), { timeout: 5000 }).toBe(0);
+  const box = await tile(page, title, screen).boundingBox();
+  if (!box) throw new Error(`no tile ${title}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.width / 3);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+async function sheetRow(page: Page, label: string): Promise<void> {
+  await byTestId(page, `sheet-row-${label}`).click();
+}
+
+/** Through the more button's sheet and the create modal. */
+async function create(page: Page, what: 'Album' | 'Folder', name: string, screen = 'library-screen'): Promise<void> {
+  await byTestId(page, 'header-more').click();
+  await sheetRow(page, `Create ${what}`);
+  await byTestId(page, 'create-name').fill(name);
+  await byTestId(page, 'create-confirm').click();
+  await tile(page, name, screen).waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/** The title of the header the person sees: the one at the top of the phone. */
+function title(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const phone = document.getElementById('phone')!.getBoundingClientRect();
+    const hit = document.elementFromPoint(phone.left + phone.width / 2, phone.top + 27);
+    return hit?.closest('[data-testid="header"]')?.querySelector('[data-testid="header-title"]')?.textContent ?? '';
+  });
+}
+
+/** Straight at the service, as another phone of the same user would. */
+async function serviceRead(apikey: string, path: string, params = ''): Promise<Array<Record<string, unknown>>> {
+  const res = await fetch(`${stack().apiBase}${path}?apikey=${encodeURIComponent(apikey)}${params}`);
+  return ((await res.json()) as { results: Array<Record<string, unknown>> }).results;
+}
+
+async function signedUp(): Promise<{ page: Page; apikey: string }> {
+  const { page } = await openApp();
+  await phoneReady(page);
+  await registerUser(page);
+  const apikey = await storedSoon(page, 'APIKEY');
+  await byTestId(page, 'library-screen').waitFor({ state: 'visible' });
+  return { page, apikey };
+}
+
+const FOLDER = 'folder-screen';
+
+test('folders nest, and going back refreshes the counts of every level', async () => {
+  const { page, apikey } = await signedUp();
+  await create(page, 'Folder', 'Trips');
+  await tile(page, 'Trips').click();
+  await expect.poll(() => title(page)).toBe('Trips');
+  await create(page, 'Album', 'Beach', FOLDER);
+  await create(page, 'Folder', 'Nested', FOLDER);
+  await tile(page, 'Nested', FOLDER).click();
+  await expect.poll(() => title(page)).toBe('Nested');
+  await create(page, 'Album', 'Deep', FOLDER);
+
+  // Another phone of the user adds two pictures to the innermost album meanwhile.
+  const [trips] = await serviceRead(apikey, '/v2/library/library.php');
+  const nested = (await serviceRead(apikey, '/v2/library/library.php', `&folderId=${trips.albumId}`)).find(
+    (e) => e.title === 'Nested',
+  )!;
+  const [deep] = await serviceRead(apikey, '/v2/library/library.php', `&folderId=${nested.albumId}`);
+  const assetsFile = [1, 2].map((n) => ({
+    a: `file:///storage/emulated/0/DCIM/Camera/OTHER_${n}.jpg`,
+    b: deep.albumId,
+    c: 0,
+    d: 400,
+    e: 300,
+  }));
+  const added = await fetch(`${stack().apiBase}/v2/library/photosaddandroid.php`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ apikey, assetsFile }),
+  });
+  expect(added.status).toBe(200);
+
+  await byTestId(page, 'header-back').click();
+  await expect.poll(() => title(page)).toBe('Trips');
+  await expect.poll(() => countOf(page, 'Nested', FOLDER)).toBe('2');
+  expect(await countOf(page, 'Beach', FOLDER)).toBe('0');
+  await byTestId(page, 'header-back').click();
+  await expect.poll(() => title(page)).toBe('Library');
+  await expect.poll(() => countOf(page, 'Trips')).toBe('2');
+});
+
+test('a favourite album shows its badge and stands on the Favorites tab', async () => {
+  const { page } = await signedUp();
+  await create(page, 'Album', 'Sun');
+  await longPress(page, 'Sun');
+  await sheetRow(page, 'Add to Favorites');
+  await tile(page, 'Sun').locator('[data-testid$="-favorite"]').waitFor({ state: 'visible', timeout: 10_000 });
+  await byTestId(page, 'tab-Favorites').click();
+  await expect.poll(() => title(page)).toBe('Favorites');
+  await tile(page, 'Sun', 'favorites-screen').waitFor({ state: 'visible', timeout: 10_000 });
+  await longPress(page, 'Sun', 'favorites-screen');
+  await expect.poll(() => byTestId(page, 'sheet-row-Remove from Favorites').isVisible()).toBe(true);
+});
+
+test('sharing shows the link in the share sheet; the Shares tab sends it again', async () => {
+  const { page } = await signedUp();
+  await create(page, 'Album', 'Party');
+  await longPress(page, 'Party');
+  await sheetRow(page, 'Share Album');
+  const sheet = byTestId(page, 'share-sheet');
+  await sheet.waitFor({ state: 'visible', timeout: 10_000 });
+  expect(await sheet.textContent()).toContain('Check out my album "Party"');
+  const link = (await byTestId(page, 'share-link').textContent()) ?? '';
+  expect(link).toMatch(/^https?:\/\//);
+  await byTestId(page, 'share-close').click();
+  await sheet.waitFor({ state: 'hidden', timeout: 10_000 });
+
+  await byTestId(page, 'tab-Shares').click();
+  await expect.poll(() => title(page)).toBe('Shared');
+  await tile(page, 'Party', 'shares-screen').waitFor({ state: 'visible', timeout: 10_000 });
+  await longPress(page, 'Party', 'shares-screen');
+  await sheetRow(page, 'Send Share Link');
+  await byTestId(page, 'share-sheet').waitFor({ state: 'visible', timeout: 10_000 });
+  expect(await byTestId(page, 'share-link').textContent()).toBe(link);
+});
+
+test('an album is renamed and then deleted', async () => {
+  const { page } = await signedUp();
+  await create(page, 'Album', 'Old name');
+  await longPress(page, 'Old name');
+  await sheetRow(page, 'Rename');
+  await byTestId(page, 'rename-field').fill('New name');
+  await byTestId(page, 'rename-update').click();
+  await tile(page, 'New name').waitFor({ state: 'visible', timeout: 10_000 });
+  expect(await tile(page, 'Old name').count()).toBe(0);
+
+  await longPress(page, 'New name');
+  await sheetRow(page, 'Delete');
+  expect(await dialogText(page)).toEqual({
+    title: 'Delete Album?',
+    message: 'This will permanently delete this album and all its photos and videos.',
+  });
+  await byTestId(page, 'dialog-button-Delete').click();
+  await expect.poll(() => tile(page, 'New name').count(), { timeout: 10_000 }).toBe(0);
+});
+
+test('with the photo permission refused the Library shows the permission page', async () => {
+  const { page } = await openApp();
+  await phoneReady(page);
+  await setPhotoAccess(page, false);
+  await expectIntro(page);
+  await submitSignUp(page, newUser());
+  const view = byTestId(page, 'permission-view');
+  await view.waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await view.textContent()).toContain('Please grant access to');
+  await byTestId(page, 'permission-settings').click();
+  await expect.poll(() => settingsOpened(page)).toBe(true);
+});

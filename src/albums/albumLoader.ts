@@ -1,0 +1,61 @@
+// The album contents read every album grid uses: the first 200 items at once
+// so the grid fills quickly, the whole album 1.5 s later, and 1,000 more each
+// time the grid is scrolled to its end. Every reply replaces the whole list.
+import type { Params, ServiceClient } from '../service/client';
+import { readAlbumItems, type AlbumItem } from './albumItem';
+
+export const ALBUM_PATH = '/v2/library/album.php';
+export const QUICK_END = 200;
+export const FULL_END = 1_000_000;
+export const MORE_STEP = 1_000;
+export const FULL_LOAD_DELAY_MS = 1_500;
+
+export interface AlbumLoaderOptions {
+  client: Pick<ServiceClient, 'read'>;
+  albumId: number;
+  /** Parameters after `end` (the export screen adds `oflag`). */
+  extra?: Params;
+  /** The owner's lifetime-scoped timer, so the delayed read never fires after its screen closed. */
+  schedule: (fn: () => void, ms: number) => unknown;
+  /** False once the owner has closed: later replies are dropped. */
+  alive: () => boolean;
+  /** A reply with `results` gives its items; one without gives null. Failed calls are not reported. */
+  onList: (items: AlbumItem[] | null) => void;
+}
+
+export class AlbumLoader {
+  private end = FULL_END;
+
+  constructor(private readonly opts: AlbumLoaderOptions) {}
+
+  /** The upper bound a scroll to the end raises. */
+  get endIndex(): number {
+    return this.end;
+  }
+
+  /** The opening reads: 0..200 now, 0..1,000,000 after 1,500 ms. */
+  start(): void {
+    void this.load(QUICK_END);
+    this.opts.schedule(() => void this.load(FULL_END), FULL_LOAD_DELAY_MS);
+  }
+
+  /** One read from 0 to `end`; requests are never cancelled, so the last reply to land wins. */
+  async load(end: number = FULL_END): Promise<void> {
+    const { client, albumId, extra = [] } = this.opts;
+    const reply = await client.read(ALBUM_PATH, [['albumId', albumId], ['start', 0], ['end', end], ...extra]);
+    if (!reply.ok || !this.opts.alive()) return;
+    this.opts.onList(readAlbumItems(reply));
+  }
+
+  /** Pull-down: the bound goes back to 1,000,000 and the whole album is read. */
+  reset(): Promise<void> {
+    this.end = FULL_END;
+    return this.load(FULL_END);
+  }
+
+  /** End of the grid: 1,000 more than last time. */
+  more(): Promise<void> {
+    this.end += MORE_STEP;
+    return this.load(this.end);
+  }
+}

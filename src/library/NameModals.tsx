@@ -1,0 +1,191 @@
+// The create modal (a name for a new album or folder, over a dark blurred
+// backdrop) and the rename dialog of the list screens. Both live in the
+// overlay layer, above the tab bar and any open sheet.
+import { useEffect, useRef, type JSX } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { Check } from '../icons/actions';
+import { Portal } from '../ui/Overlay';
+import { shared } from '../ui/styles';
+
+export const CREATE_NAME_MAX = 30;
+const FADE_MS = 250;
+
+// The browser blurs what lies behind; elsewhere a darker dim stands in for it.
+const blurred: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ backgroundColor: 'rgba(0,0,0,0.7)', backdropFilter: 'blur(14px)' } as ViewStyle)
+    : { backgroundColor: 'rgba(0,0,0,0.88)' };
+
+function useFade(): Animated.Value {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const a = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: Platform.OS !== 'web' });
+    a.start();
+    return () => a.stop();
+  }, [opacity]);
+  return opacity;
+}
+
+export interface CreateModalProps {
+  visible: boolean;
+  heading: string;
+  text: string;
+  placeholder: string;
+  onChange: (text: string) => void;
+  onConfirm: () => void;
+  onCancel: () => void;
+  testID: string;
+}
+
+export function CreateModal(props: CreateModalProps): JSX.Element | null {
+  if (!props.visible) return null;
+  return (
+    <Portal>
+      <CreateModalBody {...props} />
+    </Portal>
+  );
+}
+
+function CreateModalBody(props: CreateModalProps): JSX.Element {
+  const opacity = useFade();
+  return (
+    <Animated.View style={[shared.fill, blurred, styles.createPage, { opacity }]} testID={props.testID}>
+      <Text style={styles.heading}>{props.heading}</Text>
+      <Text style={styles.text}> </Text>
+      <Text style={styles.text}>{props.text}</Text>
+      <TextInput
+        testID="create-name"
+        style={styles.createField}
+        placeholder={props.placeholder}
+        placeholderTextColor="rgba(255,255,255,0.35)"
+        maxLength={CREATE_NAME_MAX}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="done"
+        onChangeText={props.onChange}
+        selectionColor="#ffffff"
+      />
+      <Pressable
+        testID="create-confirm"
+        accessibilityRole="button"
+        accessibilityLabel="Create"
+        onPress={props.onConfirm}
+        style={({ pressed }) => [styles.confirm, pressed ? styles.pressed : null]}
+      >
+        <Check size={28} color="#000000" />
+      </Pressable>
+      <Pressable testID="create-cancel" accessibilityRole="button" onPress={props.onCancel} style={styles.cancel}>
+        <Text style={styles.cancelText}>Cancel</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+export interface RenameDialogProps {
+  visible: boolean;
+  /** Second line: "this album" or "this folder". */
+  what: string;
+  onChange: (text: string) => void;
+  onUpdate: () => void;
+  onCancel: () => void;
+}
+
+export function RenameDialog(props: RenameDialogProps): JSX.Element | null {
+  if (!props.visible) return null;
+  return (
+    <Portal>
+      <View style={[shared.fill, shared.dim, styles.renamePage]} testID="rename-dialog">
+        <View style={styles.renameBox}>
+          <Text style={styles.renameText}>Please enter a new name for</Text>
+          <Text style={styles.renameText}>{props.what}</Text>
+          <TextInput
+            testID="rename-field"
+            style={styles.renameField}
+            autoCorrect={false}
+            autoFocus
+            onChangeText={props.onChange}
+            selectionColor="#5aa9ff"
+          />
+          <View style={styles.renameButtons}>
+            <Pressable
+              testID="rename-cancel"
+              accessibilityRole="button"
+              onPress={props.onCancel}
+              style={styles.renameButton}
+            >
+              <Text style={styles.renameCancel}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              testID="rename-update"
+              accessibilityRole="button"
+              onPress={props.onUpdate}
+              style={[styles.renameButton, styles.renameDivider]}
+            >
+              <Text style={styles.renameUpdate}>Update</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  createPage: { alignItems: 'center', paddingTop: 140, paddingHorizontal: 36 },
+  heading: { color: '#ffffff', fontSize: 24, fontWeight: '700' },
+  text: { color: 'rgba(255,255,255,0.7)', fontSize: 15, textAlign: 'center' },
+  createField: {
+    marginTop: 26,
+    alignSelf: 'stretch',
+    height: 46,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    color: '#ffffff',
+    fontSize: 17,
+    backgroundColor: 'rgba(255,255,255,0.1)',
+  },
+  confirm: {
+    marginTop: 30,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  cancel: { position: 'absolute', bottom: 70, paddingHorizontal: 24, paddingVertical: 10 },
+  cancelText: { color: 'rgba(255,255,255,0.8)', fontSize: 16 },
+  renamePage: { alignItems: 'center', justifyContent: 'flex-start', paddingTop: '30%', paddingHorizontal: 36 },
+  renameBox: {
+    width: '100%',
+    maxWidth: 320,
+    backgroundColor: '#1f1f21',
+    borderRadius: 14,
+    paddingTop: 20,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.12)',
+  },
+  renameText: { color: '#ffffff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  renameField: {
+    marginTop: 14,
+    marginHorizontal: 18,
+    marginBottom: 18,
+    height: 38,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    color: '#ffffff',
+    backgroundColor: '#2c2c2f',
+    fontSize: 15,
+  },
+  renameButtons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(255,255,255,0.18)',
+  },
+  renameButton: { flex: 1, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
+  renameDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(255,255,255,0.18)' },
+  renameCancel: { color: '#d0d0d5', fontSize: 16, fontWeight: '600' },
+  renameUpdate: { color: '#5aa9ff', fontSize: 16 },
+});

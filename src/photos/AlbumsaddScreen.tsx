@@ -1,0 +1,112 @@
+// "Select Album": the phone's folders with a cover, the two directories above
+// each folder and the number of items in it.
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { memo, useCallback, useContext, useEffect, useRef, type JSX } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { DeviceFolderRow } from '../app/routes';
+import { useServices } from '../app/services';
+import { useNavigator, useRouteParams } from '../app/useNavigator';
+import type { PlatformViews } from '../platform/types';
+import { countLabel } from '../ui/formats';
+import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
+import { Header } from '../ui/Header';
+import { PermissionView } from '../ui/PermissionView';
+import { useModel } from '../ui/Screen';
+import { AlbumsaddModel } from './AlbumsaddModel';
+
+/** Rows drawn at first and per batch while scrolling. */
+const BATCH = 30;
+
+export const FolderRow = memo(function FolderRow(props: {
+  row: DeviceFolderRow;
+  index: number;
+  LocalImage: PlatformViews['LocalImage'];
+  onPress: (index: number) => void;
+}): JSX.Element {
+  const { row, index, LocalImage, onPress } = props;
+  return (
+    <Pressable style={styles.row} onPress={() => onPress(index)} testID={`device-folder-${index}`}>
+      <LocalImage uri={row.image_uri} style={styles.cover} resizeMode="cover" />
+      <View style={styles.names}>
+        <Text style={styles.title} numberOfLines={1}>
+          {row.title}
+        </Text>
+        <Text style={styles.folderLast} numberOfLines={1}>
+          {row.folderLast}
+        </Text>
+      </View>
+      <Text style={styles.count}>{countLabel(row.count)}</Text>
+    </Pressable>
+  );
+});
+
+export function AlbumsaddScreen(): JSX.Element {
+  const services = useServices();
+  const nav = useNavigator();
+  const params = useRouteParams<'Albumsadd'>();
+  const [model, state] = useModel(() => new AlbumsaddModel(services, nav, params), [services, nav]);
+  const listRef = useRef<FlatList<DeviceFolderRow>>(null);
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  const { LocalImage } = services.platform.views;
+
+  useEffect(() => {
+    model.attachScroller({ toTop: (animated) => listRef.current?.scrollToOffset({ offset: 0, animated }) });
+    return () => model.attachScroller(null);
+  }, [model]);
+
+  const onRow = useCallback((index: number) => model.openRow(index), [model]);
+  const renderItem: ListRenderItem<DeviceFolderRow> = useCallback(
+    ({ item, index }) => <FolderRow row={item} index={index} LocalImage={LocalImage} onPress={onRow} />,
+    [LocalImage, onRow],
+  );
+
+  let body: JSX.Element;
+  if (state.access === 'refused') {
+    body = <PermissionView onSettings={() => model.openAppSettings()} />;
+  } else if (!state.ready) {
+    body = (
+      <View style={styles.loading} testID="device-folders-loading">
+        <ActivityIndicator color="#ffffff" size="large" />
+      </View>
+    );
+  } else {
+    body = (
+      <FreezeWhenHidden>
+        <FlatList
+          ref={listRef}
+          testID="device-folders"
+          data={state.rows}
+          renderItem={renderItem}
+          keyExtractor={(row, index) => `${index}:${row.folder}`}
+          initialNumToRender={BATCH}
+          maxToRenderPerBatch={BATCH}
+          onRefresh={() => model.pullDown()}
+          refreshing={false}
+          style={styles.list}
+          contentContainerStyle={{ paddingBottom: tabBarHeight }}
+        />
+      </FreezeWhenHidden>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="albumsadd-screen">
+      <Header title="Select Album" onBack={() => model.back()} onTitlePress={() => model.titlePress()} />
+      {body}
+    </View>
+  );
+}
+
+export default AlbumsaddScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  cover: { width: 40, height: 40, borderRadius: 4, backgroundColor: '#1f1f22' },
+  names: { flex: 1, marginLeft: 12, marginRight: 12 },
+  title: { color: '#ffffff', fontSize: 16 },
+  folderLast: { color: 'rgba(255,255,255,0.45)', fontSize: 12, marginTop: 2 },
+  count: { color: 'rgba(255,255,255,0.8)', fontSize: 15 },
+});

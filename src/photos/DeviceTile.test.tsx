@@ -1,0 +1,48 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { makeTestPlatform } from '../platform/test';
+import type { DeviceItem } from './deviceFolders';
+import { DeviceTile } from './PhotosaddScreen';
+
+afterEach(cleanup);
+
+const { views } = makeTestPlatform();
+const base: DeviceItem = {
+  timestamp: 1,
+  group_name: 'Camera',
+  type: 'image/jpeg',
+  image_uri: 'file:///storage/emulated/0/DCIM/Camera/a.jpg',
+  folder: 'file:///storage/emulated/0/DCIM/Camera',
+  i: 0,
+};
+
+it.each([
+  ['a photo, not selected', base, false, { look: false, badge: false, label: null }],
+  [
+    'a selected video',
+    { ...base, type: 'video/mp4', duration: 3725 },
+    true,
+    { look: true, badge: true, label: '2:05' },
+  ],
+  [
+    'a video without duration',
+    { ...base, type: 'video/mp4', duration: 0 },
+    false,
+    { look: false, badge: true, label: null },
+  ],
+])('%s', (_name, item, selected, want) => {
+  render(
+    <DeviceTile
+      item={item}
+      index={0}
+      size={90}
+      selected={selected}
+      LocalImage={views.LocalImage}
+      onPress={() => undefined}
+    />,
+  );
+  expect(screen.getByLabelText(`local:${item.image_uri}`)).toBeTruthy();
+  expect(screen.queryByTestId('selected-look') !== null).toBe(want.look);
+  expect(screen.queryByTestId('video-badge') !== null).toBe(want.badge);
+  expect(screen.queryByTestId('duration-label')?.textContent ?? null).toBe(want.label);
+});

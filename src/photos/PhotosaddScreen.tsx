@@ -1,0 +1,158 @@
+// "Select Items": the chosen folder's pictures as a four-column grid to select from.
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { memo, useCallback, useContext, useEffect, useRef, useState, type JSX } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useServices } from '../app/services';
+import { useNavigator, useRouteParams } from '../app/useNavigator';
+import { SelectAll, SelectAllOn } from '../icons/actions';
+import { VideoBadge } from '../icons/misc';
+import type { PlatformViews } from '../platform/types';
+import { durationLabel } from '../ui/formats';
+import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
+import { Header } from '../ui/Header';
+import { IconButton } from '../ui/IconButton';
+import { useModel } from '../ui/Screen';
+import type { DeviceItem } from './deviceFolders';
+import { PhotosaddModel } from './PhotosaddModel';
+
+const COLUMNS = 4;
+
+export const DeviceTile = memo(function DeviceTile(props: {
+  item: DeviceItem;
+  index: number;
+  size: number;
+  selected: boolean;
+  LocalImage: PlatformViews['LocalImage'];
+  onPress: (index: number) => void;
+}): JSX.Element {
+  const { item, index, size, selected, LocalImage, onPress } = props;
+  const duration = item.duration !== undefined && item.duration > 0 ? durationLabel(item.duration) : null;
+  return (
+    <Pressable
+      style={[styles.tile, { width: size, height: size }]}
+      onPress={() => onPress(index)}
+      testID={`device-item-${index}`}
+      accessibilityState={{ selected }}
+    >
+      <LocalImage uri={item.image_uri} style={selected ? styles.pictureSelected : styles.picture} resizeMode="cover" />
+      {selected ? <View style={styles.selectedLook} pointerEvents="none" testID="selected-look" /> : null}
+      {item.type.startsWith('video') ? (
+        <View style={[styles.media, { left: size - 32 }]} pointerEvents="none">
+          <VideoBadge size={22.5} opacity={0.8} />
+        </View>
+      ) : null}
+      {duration !== null ? (
+        <Text style={styles.duration} testID="duration-label" pointerEvents="none">
+          {duration}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+export function PhotosaddScreen(): JSX.Element {
+  const services = useServices();
+  const nav = useNavigator();
+  const params = useRouteParams<'Photosadd'>();
+  const [model, state] = useModel(() => new PhotosaddModel(services, nav, params), [services, nav]);
+  const [width, setWidth] = useState(0);
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  const listRef = useRef<FlashListRef<DeviceItem>>(null);
+  const { LocalImage } = services.platform.views;
+  const size = width / COLUMNS;
+
+  useEffect(() => {
+    model.attachScroller({ toTop: (animated) => listRef.current?.scrollToOffset({ offset: 0, animated }) });
+    return () => model.attachScroller(null);
+  }, [model]);
+
+  const onTile = useCallback((index: number) => model.toggle(index), [model]);
+  const { selected } = state;
+  const renderItem: ListRenderItem<DeviceItem> = useCallback(
+    ({ item, index }) => (
+      <DeviceTile
+        item={item}
+        index={index}
+        size={size}
+        selected={selected[index] === true}
+        LocalImage={LocalImage}
+        onPress={onTile}
+      />
+    ),
+    [size, selected, LocalImage, onTile],
+  );
+
+  return (
+    <View style={styles.screen} testID="photosadd-screen">
+      <Header
+        title="Select Items"
+        subtitle={state.title}
+        onBack={() => model.back()}
+        onTitlePress={() => model.titlePress()}
+        right={
+          <>
+            <IconButton onPress={() => model.selectAll()} label="Select All" testID="select-all" style={styles.icon}>
+              {state.selectAllStatus === 1 ? <SelectAllOn size={24} testID="select-all-on" /> : <SelectAll size={24} />}
+            </IconButton>
+            <Pressable onPress={() => model.add()} testID="photos-add" accessibilityRole="button" style={styles.add}>
+              <Text style={styles.addText}>Add</Text>
+            </Pressable>
+          </>
+        }
+      />
+      <View style={styles.gridBox} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+        {width > 0 ? (
+          <FreezeWhenHidden>
+            <FlashList
+              ref={listRef}
+              testID="device-items"
+              data={state.items ?? []}
+              renderItem={renderItem}
+              keyExtractor={(_item, index) => String(index)}
+              numColumns={COLUMNS}
+              extraData={selected}
+              onRefresh={() => model.pullDown()}
+              refreshing={false}
+              ListFooterComponent={<View style={{ height: tabBarHeight }} />}
+            />
+          </FreezeWhenHidden>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export default PhotosaddScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  gridBox: { flex: 1 },
+  icon: { width: 40, height: 40 },
+  add: { height: 40, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
+  addText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  tile: { backgroundColor: '#000000', overflow: 'hidden' },
+  picture: { position: 'absolute', top: 1, left: 1, right: 1, bottom: 1 },
+  // Selected: the picture inside a 5 px black border, under a 30 % black veil and a 3 px white frame.
+  pictureSelected: { position: 'absolute', top: 5, left: 5, right: 5, bottom: 5 },
+  selectedLook: {
+    position: 'absolute',
+    top: 5,
+    left: 5,
+    right: 5,
+    bottom: 5,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    borderWidth: 3,
+    borderColor: '#ffffff',
+  },
+  media: { position: 'absolute', top: 10, width: 22.5, height: 15 },
+  duration: {
+    position: 'absolute',
+    right: 6,
+    bottom: 4,
+    color: '#ffffff',
+    fontSize: 13,
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowRadius: 2,
+  },
+});
