@@ -1,30 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { byTestId, openApp, registerUser, stack, stored, storedSoon } from './harness';
-import { phoneReady } from './phone';
+import { byTestId, stack, stored } from './harness';
+import { create, signedUp } from './screens';
 
 const SCREENSHOTS = 'file:///storage/emulated/0/Pictures/Screenshots/';
 
 /** The Library's cover of that title. */
 function cover(page: Page, title: string): Locator {
   return page.locator(`[data-testid^="cover-tile-"][aria-label="${title}"]`).filter({ visible: true }).first();
-}
-
-async function signedUp(): Promise<{ page: Page; apikey: string }> {
-  const { page } = await openApp();
-  await phoneReady(page);
-  await registerUser(page);
-  const apikey = await storedSoon(page, 'APIKEY');
-  await byTestId(page, 'library-screen').waitFor({ state: 'visible' });
-  return { page, apikey };
-}
-
-async function createAlbum(page: Page, name: string): Promise<void> {
-  await byTestId(page, 'header-more').click();
-  await byTestId(page, 'sheet-row-Create Album').click();
-  await byTestId(page, 'create-name').fill(name);
-  await byTestId(page, 'create-confirm').click();
-  await cover(page, name).waitFor({ state: 'visible', timeout: 10_000 });
 }
 
 async function openAlbum(page: Page, name: string): Promise<void> {
@@ -60,7 +43,7 @@ async function columns(page: Page): Promise<number> {
 
 test('pictures added from a phone folder show in the album with the unsynced badge', async () => {
   const { page, apikey } = await signedUp();
-  await createAlbum(page, 'Screens');
+  await create(page, 'Album', 'Screens');
   await openAlbum(page, 'Screens');
   expect(await page.locator('[data-testid^="album-tile-"]').filter({ visible: true }).count()).toBe(0);
 
@@ -95,7 +78,7 @@ test('pictures added from a phone folder show in the album with the unsynced bad
 
 test('the grid keeps its layout after a reload', async () => {
   const { page, apikey } = await signedUp();
-  await createAlbum(page, 'Layouts');
+  await create(page, 'Album', 'Layouts');
   const albumId = await albumIdOf(apikey, 'Layouts');
   // One item from another phone: it shows as a placeholder, which is enough to measure.
   const entry = { a: 'file:///storage/emulated/0/DCIM/Camera/elsewhere.jpg', b: albumId, c: 0, d: 4000, e: 3000, h: 1 };

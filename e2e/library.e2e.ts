@@ -1,55 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import {
-  byTestId,
-  dialogText,
-  expectIntro,
-  newUser,
-  openApp,
-  registerUser,
-  stack,
-  storedSoon,
-  submitSignUp,
-} from './harness';
+import { byTestId, dialogText, expectIntro, newUser, openApp, stack, submitSignUp } from './harness';
 import { phoneReady, setPhotoAccess, settingsOpened } from './phone';
-
-/** The cover tile of that title on the visible screen of that kind. */
-function tile(page: Page, title: string, screen = 'library-screen'): Locator {
-  return page
-    .getByTestId(screen)
-    .filter({ visible: true })
-    .last()
-    .locator(`[data-testid^="cover-tile-"][aria-label="${title}"]`)
-    .first();
-}
-
-async function countOf(page: Page, title: string, screen = 'library-screen'): Promise<string> {
-  return (await tile(page, title, screen).locator('[data-testid$="-count"]').textContent()) ?? '';
-}
-
-/** Presses and holds a tile, once no sheet from before is still on its way out. */
-async function longPress(page: Page, title: string, screen = 'library-screen'): Promise<void> {
-  await expect.poll(() => page.getByTestId('sheet-backdrop').count(), { timeout: 5000 }).toBe(0);
-  const box = await tile(page, title, screen).boundingBox();
-  if (!box) throw new Error(`no tile ${title}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.width / 3);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
-async function sheetRow(page: Page, label: string): Promise<void> {
-  await byTestId(page, `sheet-row-${label}`).click();
-}
-
-/** Through the more button's sheet and the create modal. */
-async function create(page: Page, what: 'Album' | 'Folder', name: string, screen = 'library-screen'): Promise<void> {
-  await byTestId(page, 'header-more').click();
-  await sheetRow(page, `Create ${what}`);
-  await byTestId(page, 'create-name').fill(name);
-  await byTestId(page, 'create-confirm').click();
-  await tile(page, name, screen).waitFor({ state: 'visible', timeout: 10_000 });
-}
+import { countOf, create, longPress, sheetRow, signedUp, tile } from './screens';
 
 /** The title of the header the person sees: the one at the top of the phone. */
 function title(page: Page): Promise<string> {
@@ -64,15 +17,6 @@ function title(page: Page): Promise<string> {
 async function serviceRead(apikey: string, path: string, params = ''): Promise<Array<Record<string, unknown>>> {
   const res = await fetch(`${stack().apiBase}${path}?apikey=${encodeURIComponent(apikey)}${params}`);
   return ((await res.json()) as { results: Array<Record<string, unknown>> }).results;
-}
-
-async function signedUp(): Promise<{ page: Page; apikey: string }> {
-  const { page } = await openApp();
-  await phoneReady(page);
-  await registerUser(page);
-  const apikey = await storedSoon(page, 'APIKEY');
-  await byTestId(page, 'library-screen').waitFor({ state: 'visible' });
-  return { page, apikey };
 }
 
 const FOLDER = 'folder-screen';

@@ -4,7 +4,7 @@ import { AppRegistry } from 'react-native';
 import type { JSX } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Dialogs } from '../../platform/types';
-import { makeWebPlatform } from '../../platform/web';
+import { makeWebPlatform, ShareSheetHost } from '../../platform/web';
 import { DevicePanel } from '../../platform/web/DevicePanel';
 import { DialogHost, DialogStore } from '../../ui/dialogs';
 import { makeConfig } from '../config';
@@ -47,7 +47,14 @@ let restartQueued = false;
 
 function run(): void {
   store = new DialogStore();
-  dialogRoot.render(<DialogHost store={store} />);
+  // A share sheet left open by the run before goes with it.
+  platform.shareSheet.close();
+  dialogRoot.render(
+    <>
+      <ShareSheetHost sheet={platform.shareSheet} />
+      <DialogHost store={store} />
+    </>,
+  );
   services = makeServices(platform, config);
   // Services travel by closure, not initialProps: react-native-web logs initialProps in development.
   running = AppRegistry.runApplication(APP_NAME, { rootTag });

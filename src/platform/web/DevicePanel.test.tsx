@@ -40,14 +40,14 @@ describe('DevicePanel', () => {
   it('follows changes made elsewhere and takes further groups', () => {
     device = makeWebDevice();
     const extra: PanelGroupSpec = {
-      id: 'photos',
-      title: 'Photos',
+      id: 'extra',
+      title: 'Extra group',
       Body: () => <PanelButton testId="panel-extra" label="Extra" onPress={() => undefined} />,
     };
     render(<DevicePanel device={device} groups={[...DEVICE_GROUPS, extra]} />);
     act(() => device.setConnection('offline'));
     expect(screen.getByTestId('panel-offline').getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByText('Photos')).toBeTruthy();
+    expect(screen.getByText('Extra group')).toBeTruthy();
     expect(screen.getByTestId('panel-extra')).toBeTruthy();
   });
 });

@@ -1,7 +1,10 @@
-// The simulated phone behind the device panel: its connection and whether the
-// app is in front. The browser's own signals (online/offline, tab visibility)
-// feed in as well, so a real loss of network or a hidden tab behaves the same.
+// The simulated phone behind the device panel: its connection, whether the
+// app is in front, the permissions the person granted the app, and its photo
+// library. The browser's own signals (online/offline, tab visibility) feed in
+// as well, so a real loss of network or a hidden tab behaves the same.
 import type { AppStateName, NetworkReport } from '../types';
+import { PhoneLibrary } from './phone/library';
+import { makePhoneStorage } from './phone/storage';
 
 export type Connection = 'wifi' | 'cellular' | 'offline';
 
@@ -12,6 +15,12 @@ export interface DeviceSnapshot {
   /** The browser's own view of the network. */
   browserOnline: boolean;
   appState: AppStateName;
+  /** Whether the app may read the photo library. */
+  photoAccess: boolean;
+  /** Whether the app may write the phone's shared storage. */
+  storageAccess: boolean;
+  /** How often the app opened its page in the phone's settings. */
+  settingsOpened: number;
 }
 
 export interface WebDevice {
@@ -26,11 +35,18 @@ export interface WebDevice {
   isOffline(): boolean;
   /** The report a network watch gives right now. */
   networkReport(): NetworkReport;
+  setPhotoAccess(allow: boolean): void;
+  setStorageAccess(allow: boolean): void;
+  /** What the app's "open settings" does: the panel's permission switches stand in for the settings page. */
+  openAppSettings(): void;
+  /** The phone's storage and its media library. */
+  library: PhoneLibrary;
   /** Removes the browser listeners (tests). */
   dispose(): void;
 }
 
 const CONNECTION_KEY = 'quillora.device.connection';
+const ACCESS_KEY = 'quillora.device.access';
 
 function isConnection(v: unknown): v is Connection {
   return typeof v === 'string' && (CONNECTIONS as readonly string[]).includes(v);
@@ -53,24 +69,40 @@ function keepConnection(c: Connection): void {
   }
 }
 
-export function makeWebDevice(): WebDevice {
+function storedAccess(): { photos: boolean; storage: boolean } {
+  try {
+    const v = JSON.parse(globalThis.sessionStorage?.getItem(ACCESS_KEY) ?? '{}') as Record<string, unknown>;
+    return { photos: v.photos !== false, storage: v.storage !== false };
+  } catch {
+    return { photos: true, storage: true };
+  }
+}
+
+function keepAccess(a: { photos: boolean; storage: boolean }): void {
+  try {
+    globalThis.sessionStorage?.setItem(ACCESS_KEY, JSON.stringify(a));
+  } catch {
+    // As with the connection: only the next reload forgets it.
+  }
+}
+
+export function makeWebDevice(opts: { library?: PhoneLibrary } = {}): WebDevice {
+  const access = storedAccess();
   const win: Window | undefined = typeof window === 'undefined' ? undefined : window;
   const doc: Document | undefined = typeof document === 'undefined' ? undefined : document;
   let state: DeviceSnapshot = {
     connection: storedConnection() ?? 'wifi',
     browserOnline: typeof navigator === 'undefined' || navigator.onLine !== false,
     appState: doc?.visibilityState === 'hidden' ? 'background' : 'active',
+    photoAccess: access.photos,
+    storageAccess: access.storage,
+    settingsOpened: 0,
   };
   const listeners = new Set<() => void>();
 
   const update = (patch: Partial<DeviceSnapshot>): void => {
     const next = { ...state, ...patch };
-    if (
-      next.connection === state.connection &&
-      next.browserOnline === state.browserOnline &&
-      next.appState === state.appState
-    )
-      return;
+    if ((Object.keys(next) as Array<keyof DeviceSnapshot>).every((k) => next[k] === state[k])) return;
     state = next;
     for (const l of [...listeners]) l();
   };
@@ -91,7 +123,13 @@ export function makeWebDevice(): WebDevice {
 
   const isOffline = (): boolean => state.connection === 'offline' || !state.browserOnline;
 
+  const setAccess = (patch: Partial<Pick<DeviceSnapshot, 'photoAccess' | 'storageAccess'>>): void => {
+    update(patch);
+    keepAccess({ photos: state.photoAccess, storage: state.storageAccess });
+  };
+
   return {
+    library: opts.library ?? new PhoneLibrary(makePhoneStorage()),
     snapshot: () => state,
     subscribe(listener) {
       listeners.add(listener);
@@ -101,6 +139,9 @@ export function makeWebDevice(): WebDevice {
       keepConnection(c);
       update({ connection: c });
     },
+    setPhotoAccess: (allow) => setAccess({ photoAccess: allow }),
+    setStorageAccess: (allow) => setAccess({ storageAccess: allow }),
+    openAppSettings: () => update({ settingsOpened: state.settingsOpened + 1 }),
     background,
     foreground,
     isOffline,

@@ -6,14 +6,19 @@ import { makeRoutedKv } from '../shared/kv';
 import { makeWebLinking } from './linking';
 import { makeWebAppState, makeWebNetwork } from './watches';
 import { makeWebView } from './WebView';
-import { WebLocalImage, WebRemoteImage } from './pictures';
+import { makeWebPictures } from './pictures';
+import { guardedMedia, makeWebPermissions } from './permissions';
+import { WebShareSheet } from './shareSheet';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
+export { ShareSheetHost, WebShareSheet } from './shareSheet';
 
 export interface WebPlatform extends Platform {
   name: 'web';
   /** The simulated phone the device panel drives. */
   device: WebDevice;
+  /** Its in-app sheet is drawn by `ShareSheetHost` in the dialog layer. */
+  shareSheet: WebShareSheet;
 }
 
 export function makeWebPlatform(opts: {
@@ -24,6 +29,10 @@ export function makeWebPlatform(opts: {
 }): WebPlatform {
   const device = makeWebDevice();
   const isOffline = (): boolean => device.isOffline();
+  // The phone gets ready (its first-run library made) while the app starts; queries wait for it.
+  // A failure shows in the device panel, and each query tries the start again.
+  device.library.start().catch(() => undefined);
+  const pictures = makeWebPictures({ library: device.library, isOffline, fetch: opts.fetch });
   return {
     name: 'web',
     device,
@@ -34,10 +43,13 @@ export function makeWebPlatform(opts: {
     restarter: { restart: () => opts.restart() },
     linking: makeWebLinking(),
     dialogs: opts.dialogs,
+    media: guardedMedia(device, device.library),
+    permissions: makeWebPermissions(device),
+    shareSheet: new WebShareSheet(),
     views: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
-      RemoteImage: WebRemoteImage,
-      LocalImage: WebLocalImage,
+      RemoteImage: pictures.RemoteImage,
+      LocalImage: pictures.LocalImage,
     },
   };
 }

@@ -1,0 +1,107 @@
+import { expect, test } from 'vitest';
+import { withOrientation } from '../src/platform/web/phone/metadata';
+import { openApp } from './harness';
+import {
+  addFiles,
+  phoneFileHead,
+  phoneFolders,
+  phoneIndex,
+  phoneReady,
+  recordVideo,
+  setPhotoAccess,
+  takePhoto,
+} from './phone';
+
+const CAMERA = '/storage/emulated/0/DCIM/Camera';
+const DOWNLOAD = '/storage/emulated/0/Download';
+
+/** The smallest JPEG the phone's scanner reads: its frame header says 64 × 48. */
+function tinyJpeg(): Buffer {
+  const sof = [0xff, 0xc0, 0, 11, 8, 0, 48, 0, 64, 1, 1, 0x11, 0];
+  return Buffer.from(withOrientation(new Uint8Array([0xff, 0xd8, ...sof, 0xff, 0xd9]), 90));
+}
+
+test('a new phone holds its sample library in Android folders, the large photo turned by EXIF, kept over a reload', async () => {
+  const { page } = await openApp();
+  const first = await phoneReady(page);
+  console.log(`first-run library: ${first.total} items in ${first.firstRunMs} ms`);
+  expect(await phoneFolders(page)).toEqual([
+    { path: '/storage/1A2B-3C4D/DCIM/Camera', count: 4 },
+    { path: '/storage/emulated/0/Android/media/com.parley.chat/Parley/Media/Parley Images', count: 3 },
+    { path: CAMERA, count: 9 },
+    { path: DOWNLOAD, count: 2 },
+    { path: '/storage/emulated/0/Pictures/Screenshots', count: 3 },
+  ]);
+
+  const index = await phoneIndex(page);
+  const large = index.filter((e) => Math.max(e.width ?? 0, e.height ?? 0) > 2000);
+  expect(large).toHaveLength(1);
+  expect(large[0]).toMatchObject({ type: 'image/jpeg', width: 4000, height: 3000, orientation: 90 });
+  expect(large[0].path.startsWith(`${CAMERA}/IMG_`)).toBe(true);
+  // Read back from the file itself: an APP1 "Exif" segment right after the start marker.
+  const head = await phoneFileHead(page, large[0].path, 12);
+  expect(head.slice(0, 4)).toEqual([0xff, 0xd8, 0xff, 0xe1]);
+  expect(String.fromCharCode(...head.slice(6, 10))).toBe('Exif');
+  const clips = index.filter((e) => e.type === 'video/mp4');
+  expect(clips.map((c) => c.duration)).toEqual([2, 2, 2]);
+  expect(index.filter((e) => e.type === 'image/png').length).toBe(4);
+
+  await page.reload();
+  const again = await phoneReady(page);
+  expect(again).toEqual({ total: first.total, firstRunMs: undefined });
+});
+
+test('the camera puts a photo and a video into the camera folder, dated now and listed first', async () => {
+  const { page } = await openApp();
+  const before = (await phoneFolders(page)).find((f) => f.path === CAMERA)!.count;
+  const t0 = Date.now() / 1000;
+  const photo = await takePhoto(page);
+  const video = await recordVideo(page);
+  expect(photo).toMatch(/^IMG_\d{8}_\d{6}( \(\d+\))?\.jpg$/);
+  expect(video).toMatch(/^VID_\d{8}_\d{6}( \(\d+\))?\.mp4$/);
+  expect((await phoneFolders(page)).find((f) => f.path === CAMERA)!.count).toBe(before + 2);
+
+  await expect.poll(async () => (await phoneIndex(page)).length).toBe(23);
+  const newest = [...(await phoneIndex(page))].sort((a, b) => b.timestamp - a.timestamp).slice(0, 2);
+  expect(newest.map((e) => e.path)).toEqual([`${CAMERA}/${video}`, `${CAMERA}/${photo}`]);
+  expect(newest[0]).toMatchObject({ type: 'video/mp4', width: 384, height: 216, duration: 2 });
+  expect(newest[1]).toMatchObject({ type: 'image/jpeg', width: 1600, height: 1200, orientation: 0 });
+  for (const e of newest) {
+    expect(e.timestamp).toBeGreaterThanOrEqual(t0 - 2);
+    expect(e.timestamp).toBeLessThanOrEqual(Date.now() / 1000 + 2);
+  }
+});
+
+test('files from the computer are copied into the chosen folder under safe, free names and read from their own bytes', async () => {
+  const { page } = await openApp();
+  // A clip of the phone's own, copied back in under another name: its size and length come from the browser's player.
+  const sample = (await phoneIndex(page)).find((e) => e.type === 'video/mp4')!;
+  const clip = Buffer.from(await phoneFileHead(page, sample.path, 1 << 20));
+  await addFiles(page, DOWNLOAD, [
+    { name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: tinyJpeg() },
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+    { name: 'clip.MP4', mimeType: 'video/mp4', buffer: clip },
+  ]);
+  await addFiles(page, DOWNLOAD, [{ name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: tinyJpeg() }]);
+  expect((await phoneFolders(page)).find((f) => f.path === DOWNLOAD)!.count).toBe(5);
+  const copied = (await phoneIndex(page)).find((e) => e.path === `${DOWNLOAD}/clip.MP4`);
+  expect(copied).toMatchObject({ type: 'video/mp4', width: sample.width, height: sample.height });
+  expect(copied!.duration).toBeCloseTo(2, 1);
+  await expect
+    .poll(async () => (await phoneIndex(page)).filter((e) => e.path.includes('/holiday')).map((e) => e.path))
+    .toEqual([`${DOWNLOAD}/holiday.jpg`, `${DOWNLOAD}/holiday (1).jpg`]);
+  const added = (await phoneIndex(page)).find((e) => e.path === `${DOWNLOAD}/holiday.jpg`)!;
+  expect(added).toMatchObject({ type: 'image/jpeg', width: 64, height: 48, orientation: 90 });
+  // The text file is on the phone, but no photo or video: the library does not list it.
+  expect((await phoneFileHead(page, `${DOWNLOAD}/notes.txt`, 3)).length).toBe(3);
+  expect((await phoneIndex(page)).some((e) => e.path.endsWith('notes.txt'))).toBe(false);
+});
+
+test('a refused photo permission stays refused over a reload until it is allowed again', async () => {
+  const { page } = await openApp();
+  await setPhotoAccess(page, false);
+  await page.reload();
+  expect(await page.getByTestId('panel-photos-deny').getAttribute('aria-pressed')).toBe('true');
+  await setPhotoAccess(page, true);
+  expect(await page.getByTestId('panel-photos-deny').getAttribute('aria-pressed')).toBe('false');
+});

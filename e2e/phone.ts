@@ -1,0 +1,134 @@
+// The simulated phone's side of the journeys: the device panel's camera, file
+// copy, permission switches and folder list, each waiting until the phone's
+// media library shows the change. Also a look straight into the phone's
+// storage (the browser's private file system) for checks no screen shows.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export interface PhoneFolder {
+  path: string;
+  count: number;
+}
+
+export interface IndexedFile {
+  path: string;
+  timestamp: number;
+  type: string;
+  width?: number;
+  height?: number;
+  orientation: number;
+  duration?: number;
+}
+
+const status = (page: Page) => page.getByTestId('panel-library-status');
+
+/** Waits until the phone has made (or loaded) its library; returns its size and, on a first run, how long making it took. */
+export async function phoneReady(page: Page): Promise<{ total: number; firstRunMs?: number }> {
+  await expect.poll(() => status(page).getAttribute('data-state'), { timeout: 20_000 }).toBe('ready');
+  const total = Number(await status(page).getAttribute('data-total'));
+  const ms = await status(page).getAttribute('data-first-run-ms');
+  return { total, firstRunMs: ms ? Number(ms) : undefined };
+}
+
+/** The phone's folders that hold photos or videos, with their counts, as the device panel lists them. */
+export async function phoneFolders(page: Page): Promise<PhoneFolder[]> {
+  await phoneReady(page);
+  return page
+    .getByTestId('panel-folder-row')
+    .evaluateAll((rows) =>
+      rows.map((r) => ({ path: r.getAttribute('data-path') ?? '', count: Number(r.getAttribute('data-count')) })),
+    );
+}
+
+async function revision(page: Page): Promise<number> {
+  return Number(await status(page).getAttribute('data-revision'));
+}
+
+/** Presses a panel button whose work ends in a note, and waits for a new note; throws when it reports a failure. */
+async function pressAndWait(page: Page, button: string, noteId: string): Promise<string> {
+  await phoneReady(page);
+  const note = page.getByTestId(noteId);
+  const before = (await note.count()) ? await note.textContent() : null;
+  const rev = await revision(page);
+  await page.getByTestId(button).click();
+  await expect
+    .poll(async () => ((await note.count()) ? await note.textContent() : null), { timeout: 20_000 })
+    .not.toBe(before);
+  const text = (await note.textContent()) ?? '';
+  if (text.startsWith('Failed')) throw new Error(`${button}: ${text}`);
+  await expect.poll(() => revision(page)).toBeGreaterThan(rev);
+  return text;
+}
+
+/** "Take photo": a new JPEG in the camera folder, dated now. Resolves with its file name. */
+export async function takePhoto(page: Page): Promise<string> {
+  return (await pressAndWait(page, 'panel-take-photo', 'panel-camera-note')).replace(/^Saved /, '');
+}
+
+/** "Record video": a new two-second MP4 in the camera folder, dated now. Resolves with its file name. */
+export async function recordVideo(page: Page): Promise<string> {
+  return (await pressAndWait(page, 'panel-record-video', 'panel-camera-note')).replace(/^Saved /, '');
+}
+
+export type PhoneFile = string | { name: string; mimeType: string; buffer: Buffer };
+
+/** Copies files from this machine (paths, or name/type/bytes) into a folder of the phone and waits until they are indexed. */
+export async function addFiles(page: Page, folder: string, files: PhoneFile[]): Promise<void> {
+  await phoneReady(page);
+  const select = page.getByTestId('panel-folder-select');
+  if (!(await select.locator('option', { hasText: folder }).count())) throw new Error(`no folder ${folder} to add to`);
+  await select.selectOption(folder);
+  const note = page.getByTestId('panel-add-note');
+  const before = (await note.count()) ? await note.textContent() : null;
+  await page.getByTestId('panel-add-files').setInputFiles(files as Parameters<Page['setInputFiles']>[1]);
+  await expect
+    .poll(async () => ((await note.count()) ? await note.textContent() : null), { timeout: 20_000 })
+    .not.toBe(before);
+  const text = (await note.textContent()) ?? '';
+  if (!text.startsWith('Added')) throw new Error(`adding files: ${text}`);
+}
+
+/** The photo permission switch. */
+export async function setPhotoAccess(page: Page, allow: boolean): Promise<void> {
+  const id = allow ? 'panel-photos-allow' : 'panel-photos-deny';
+  await page.getByTestId(id).click();
+  await expect.poll(() => page.getByTestId(id).getAttribute('aria-pressed')).toBe('true');
+}
+
+/** The storage permission switch. */
+export async function setStorageAccess(page: Page, allow: boolean): Promise<void> {
+  const id = allow ? 'panel-storage-allow' : 'panel-storage-deny';
+  await page.getByTestId(id).click();
+  await expect.poll(() => page.getByTestId(id).getAttribute('aria-pressed')).toBe('true');
+}
+
+/** True while the panel shows that the app opened its settings page. */
+export function settingsOpened(page: Page): Promise<boolean> {
+  return page.getByTestId('panel-settings-opened').isVisible();
+}
+
+/** The phone's media index as stored in its private file system. */
+export async function phoneIndex(page: Page): Promise<IndexedFile[]> {
+  await phoneReady(page);
+  return page.evaluate(async () => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('phone');
+    for (const s of ['data', 'media']) dir = await dir.getDirectoryHandle(s);
+    const file = await (await dir.getFileHandle('index.json')).getFile();
+    return (JSON.parse(await file.text()) as { entries: IndexedFile[] }).entries;
+  });
+}
+
+/** The first bytes of a file in the phone's storage. */
+export async function phoneFileHead(page: Page, path: string, bytes = 64): Promise<number[]> {
+  return page.evaluate(
+    async ({ path, bytes }) => {
+      const parts = path.split('/').filter(Boolean);
+      const name = parts.pop()!;
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('phone');
+      for (const s of parts) dir = await dir.getDirectoryHandle(s);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return [...new Uint8Array(await file.slice(0, bytes).arrayBuffer())];
+    },
+    { path, bytes },
+  );
+}

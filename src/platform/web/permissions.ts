@@ -1,0 +1,31 @@
+// Runtime permissions of the simulated phone. The person decides them with the
+// device panel's switches (allowed until switched off); asking never shows a
+// prompt, it answers with what the switch says, as Android does once a choice
+// was made. The app's settings page is the panel's permission group.
+import type { MediaLibrary, PermissionResult, Permissions } from '../types';
+import type { WebDevice } from './device';
+
+export function makeWebPermissions(device: WebDevice): Permissions {
+  const answer = (allowed: boolean): PermissionResult => (allowed ? 'granted' : 'denied');
+  return {
+    async requestReadMedia() {
+      return answer(device.snapshot().photoAccess);
+    },
+    async requestWriteStorage() {
+      return answer(device.snapshot().storageAccess);
+    },
+    async openAppSettings() {
+      device.openAppSettings();
+    },
+  };
+}
+
+/** The media library as the app reaches it: with read access refused, a query fails as Android's does. */
+export function guardedMedia(device: WebDevice, media: MediaLibrary): MediaLibrary {
+  const refused = (): Promise<never> => Promise.reject(new Error('permission to read the photo library was refused'));
+  return {
+    list: (query) => (device.snapshot().photoAccess ? media.list(query) : refused()),
+    albumTitles: () => (device.snapshot().photoAccess ? media.albumTitles() : refused()),
+    cameraFolderPath: () => media.cameraFolderPath(),
+  };
+}

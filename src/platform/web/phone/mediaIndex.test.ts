@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import type { MediaEntry, MediaQuery } from '../../types';
+import { FakeMediaLibrary } from '../../test';
+import { MediaIndex, type IndexedMedia } from './mediaIndex';
+
+const CAM = '/storage/emulated/0/DCIM/Camera';
+const SD = '/storage/1A2B-3C4D/DCIM/Camera';
+const CHAT = '/storage/emulated/0/Android/media/com.parley.chat/Parley/Media/Parley Images';
+
+function rec(path: string, timestamp: number, over: Partial<IndexedMedia> = {}): IndexedMedia {
+  return {
+    path,
+    timestamp,
+    type: 'image/jpeg',
+    width: 1200,
+    height: 900,
+    orientation: 0,
+    size: 1,
+    modified: 1,
+    ...over,
+  };
+}
+
+// Indexing order matters: the two at 1,000 s must come out b before a.
+const FILES: IndexedMedia[] = [
+  rec(`${CAM}/old.jpg`, 500),
+  rec(`${CAM}/b.jpg`, 1000),
+  rec(`${CAM}/a.jpg`, 1000),
+  rec(`${CAM}/turned.jpg`, 1500, { width: 4000, height: 3000, orientation: 90 }),
+  rec(`${CAM}/clip.mp4`, 1200, { type: 'video/mp4', width: 384, height: 216, duration: 2 }),
+  rec(`${SD}/card.jpg`, 1100),
+  rec(`${CHAT}/IMG-1.jpg`, 1300),
+  rec('/storage/emulated/0/Pictures/Screenshots/s.png', 900, { type: 'image/png', width: 540, height: 1170 }),
+];
+
+function indexOf(files: IndexedMedia[]): MediaIndex {
+  const index = new MediaIndex();
+  for (const f of files) index.put(f);
+  return index;
+}
+
+function asEntry(f: IndexedMedia): MediaEntry {
+  const dir = f.path.slice(0, f.path.lastIndexOf('/'));
+  return {
+    timestamp: f.timestamp,
+    group_name: dir.slice(dir.lastIndexOf('/') + 1),
+    type: f.type,
+    image_uri: `file://${f.path}`,
+    width: f.width,
+    height: f.height,
+    orientation: f.orientation,
+    duration: f.duration,
+  };
+}
+
+const names = (entries: MediaEntry[]) => entries.map((e) => e.image_uri.slice(e.image_uri.lastIndexOf('/') + 1));
+const ALL: MediaQuery['include'] = ['imageSize', 'orientation', 'playableDuration'];
+
+describe('media index queries', () => {
+  it('lists newest first, equal dates in indexing order, with only the fields asked for', () => {
+    const index = indexOf(FILES);
+    const bare = index.query({ first: 1_000_000 });
+    expect(names(bare)).toEqual([
+      'turned.jpg',
+      'IMG-1.jpg',
+      'clip.mp4',
+      'card.jpg',
+      'b.jpg',
+      'a.jpg',
+      's.png',
+      'old.jpg',
+    ]);
+    expect(bare[0]).toEqual({
+      timestamp: 1500,
+      group_name: 'Camera',
+      type: 'image/jpeg',
+      image_uri: `file://${CAM}/turned.jpg`,
+    });
+    const full = index.query({ first: 3, include: ALL });
+    expect(full[0]).toMatchObject({ width: 4000, height: 3000, orientation: 90 });
+    expect(full[2]).toMatchObject({ type: 'video/mp4', duration: 2 });
+  });
+
+  it.each<[string, MediaQuery, string[]]>([
+    ['later than a moment, strictly', { first: 100, fromTime: 1_100_000 }, ['turned.jpg', 'IMG-1.jpg', 'clip.mp4']],
+    [
+      'one album name over two volumes',
+      { first: 100, groupName: 'Camera' },
+      ['turned.jpg', 'clip.mp4', 'card.jpg', 'b.jpg', 'a.jpg', 'old.jpg'],
+    ],
+    [
+      'at most N of an album after a moment',
+      { first: 2, groupName: 'Camera', fromTime: 999_999 },
+      ['turned.jpg', 'clip.mp4'],
+    ],
+    ['none', { first: 0 }, []],
+    ['an album nobody has', { first: 10, groupName: 'Nope' }, []],
+  ])('%s', (_name, query, expected) => {
+    expect(names(indexOf(FILES).query(query))).toEqual(expected);
+  });
+
+  it('answers every query as the test media library does', async () => {
+    const fake = new FakeMediaLibrary(FILES.map(asEntry));
+    const index = indexOf(FILES);
+    const queries: MediaQuery[] = [
+      { first: 1_000_000 },
+      { first: 4, include: ALL },
+      { first: 100, fromTime: 1_000_000, include: ['imageSize'] },
+      { first: 100, fromTime: 999_999.5 },
+      { first: 100, groupName: 'Parley Images', include: ['orientation', 'playableDuration'] },
+    ];
+    for (const q of queries) expect(index.query(q)).toEqual(await fake.list(q));
+  });
+
+  it('re-indexing a file replaces it, and the order survives a save and load', () => {
+    const index = indexOf(FILES);
+    index.put(rec(`${CAM}/old.jpg`, 2000));
+    expect(index.size).toBe(FILES.length);
+    expect(names(index.query({ first: 1 }))).toEqual(['old.jpg']);
+    const again = MediaIndex.from(JSON.parse(JSON.stringify(index.snapshot())));
+    expect(again.query({ first: 100, include: ALL })).toEqual(index.query({ first: 100, include: ALL }));
+  });
+
+  it('drops stored records that do not hold up', () => {
+    const loaded = MediaIndex.from({
+      version: 1,
+      entries: [
+        rec(`${CAM}/ok.jpg`, 1),
+        { ...rec(`${CAM}/../../../x.jpg`, 2) },
+        { path: `${CAM}/no-type.jpg`, timestamp: 3 },
+        null,
+        'junk',
+      ],
+    });
+    expect(names(loaded.query({ first: 10 }))).toEqual(['ok.jpg']);
+    expect(MediaIndex.from('garbage').size).toBe(0);
+  });
+
+  it('counts folders by path, keeping two folders of one album name apart', () => {
+    const index = indexOf(FILES);
+    expect(index.folders()).toEqual([
+      { path: SD, count: 1 },
+      { path: CHAT, count: 1 },
+      { path: CAM, count: 5 },
+      { path: '/storage/emulated/0/Pictures/Screenshots', count: 1 },
+    ]);
+    expect(index.albumTitles()).toEqual(['Camera', 'Parley Images', 'Screenshots']);
+  });
+});

@@ -1,0 +1,137 @@
+// The phone's storage: device paths mapped onto the Origin Private File
+// System, below one folder that stands for the phone's "/". Every path goes
+// through the checks of paths.ts, so outside input never reaches a handle
+// above that folder. Later facilities (cache folder, Downloads) build on this.
+import { segmentsOf } from './paths';
+
+export interface StorageEntry {
+  name: string;
+  kind: 'file' | 'directory';
+}
+
+export interface PhoneStorage {
+  /** The file at a device path; rejects with a NotFoundError when there is none. */
+  read(path: string): Promise<File>;
+  /** Writes (replaces) the file, making its folders; resolves with the stored file. */
+  write(path: string, data: Blob | BufferSource | string): Promise<File>;
+  exists(path: string): Promise<boolean>;
+  mkdir(path: string): Promise<void>;
+  /** Deletes a file, or a folder with all it holds. Missing is fine. */
+  remove(path: string): Promise<void>;
+  list(path: string): Promise<StorageEntry[]>;
+  fileHandle(path: string, opts?: { create?: boolean }): Promise<FileSystemFileHandle>;
+  dirHandle(path: string, opts?: { create?: boolean }): Promise<FileSystemDirectoryHandle>;
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/** The phone's root folder inside the origin's private file system. */
+export function opfsPhoneRoot(name = 'phone'): () => Promise<FileSystemDirectoryHandle> {
+  let root: Promise<FileSystemDirectoryHandle> | undefined;
+  return () => {
+    root ??= (async () => {
+      if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+        throw new Error("this browser has no private file system for the phone's storage");
+      }
+      const top = await navigator.storage.getDirectory();
+      return top.getDirectoryHandle(name, { create: true });
+    })();
+    // A failed start may be retried by the next call.
+    root.catch(() => (root = undefined));
+    return root;
+  };
+}
+
+export function makePhoneStorage(root: () => Promise<FileSystemDirectoryHandle> = opfsPhoneRoot()): PhoneStorage {
+  // Folders found once are kept: a grid of tiles reads many files of a few folders.
+  const folders = new Map<string, FileSystemDirectoryHandle>();
+
+  async function dirAt(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = segments.join('/');
+    const known = folders.get(key);
+    if (known) return known;
+    let dir = await root();
+    for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+    folders.set(key, dir);
+    return dir;
+  }
+
+  async function dirHandle(path: string, opts: { create?: boolean } = {}): Promise<FileSystemDirectoryHandle> {
+    return dirAt(segmentsOf(path), opts.create ?? false);
+  }
+
+  async function fileHandle(path: string, opts: { create?: boolean } = {}): Promise<FileSystemFileHandle> {
+    const segments = segmentsOf(path);
+    const name = segments.pop();
+    if (!name) throw new Error('the phone root is not a file');
+    const dir = await dirAt(segments, opts.create ?? false);
+    return dir.getFileHandle(name, { create: opts.create ?? false });
+  }
+
+  return {
+    fileHandle,
+    dirHandle,
+    async read(path) {
+      return (await fileHandle(path)).getFile();
+    },
+    async write(path, data) {
+      const handle = await fileHandle(path, { create: true });
+      const w = await handle.createWritable();
+      try {
+        await w.write(data);
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
+      }
+      return handle.getFile();
+    },
+    async exists(path) {
+      try {
+        await fileHandle(path);
+        return true;
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+      try {
+        await dirHandle(path);
+        return true;
+      } catch (e) {
+        if (isNotFound(e)) return false;
+        throw e;
+      }
+    },
+    async mkdir(path) {
+      await dirHandle(path, { create: true });
+    },
+    async remove(path) {
+      const segments = segmentsOf(path);
+      const name = segments.pop();
+      if (!name) throw new Error('the phone root cannot be removed');
+      const gone = [...segments, name].join('/');
+      for (const key of [...folders.keys()]) if (key === gone || key.startsWith(gone + '/')) folders.delete(key);
+      try {
+        const dir = await dirAt(segments, false);
+        await dir.removeEntry(name, { recursive: true });
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+    },
+    async list(path) {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await dirHandle(path);
+      } catch (e) {
+        if (isNotFound(e)) return [];
+        throw e;
+      }
+      const out: StorageEntry[] = [];
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        out.push({ name, kind: handle.kind });
+      }
+      return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    },
+  };
+}
