@@ -1,10 +1,10 @@
 // One tile of an album grid: the picture the tile rule chooses, the unsynced
 // badge, the media badge of a video and its duration label.
 import { memo, type JSX } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { UnsyncedBadge, VideoBadge } from '../icons/misc';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { UnsyncedBadge } from '../icons/misc';
 import type { PlatformViews } from '../platform/types';
-import { durationLabel } from '../ui/formats';
+import { MediaMarks } from '../ui/MediaMarks';
 import { Picture } from '../ui/Picture';
 import { tilePicture, type AlbumItem, type TileMode } from './albumItem';
 
@@ -32,7 +32,6 @@ export const AlbumTile = memo(function AlbumTile(props: AlbumTileProps): JSX.Ele
   const { item, index, mode, gridWidth, localCopies, views, onPress } = props;
   const size = tileSize(mode, gridWidth, item);
   const { choice, unsynced } = tilePicture(item, mode, localCopies);
-  const duration = durationLabel(item.duration);
   const testID = `album-tile-${index}`;
   return (
     <Pressable style={[styles.tile, size]} onPress={onPress ? () => onPress(index) : undefined} testID={testID}>
@@ -42,16 +41,7 @@ export const AlbumTile = memo(function AlbumTile(props: AlbumTileProps): JSX.Ele
           <UnsyncedBadge size={18} opacity={0.8} />
         </View>
       ) : null}
-      {item.mediaType === 1 ? (
-        <View style={[styles.media, { left: size.width - 30 }]} pointerEvents="none">
-          <VideoBadge size={22.5} opacity={0.8} />
-        </View>
-      ) : null}
-      {duration !== null ? (
-        <Text style={styles.duration} testID="duration-label" pointerEvents="none">
-          {duration}
-        </Text>
-      ) : null}
+      <MediaMarks video={item.mediaType === 1} duration={item.duration} tileWidth={size.width} top={6} fromRight={30} />
     </Pressable>
   );
 });
@@ -61,14 +51,4 @@ const styles = StyleSheet.create({
   // The 1 px black margin around every picture.
   picture: { position: 'absolute', top: 1, left: 1, right: 1, bottom: 1 },
   unsynced: { position: 'absolute', left: 6, bottom: 6, width: 18, height: 18 },
-  media: { position: 'absolute', top: 6, width: 22.5, height: 15 },
-  duration: {
-    position: 'absolute',
-    right: 6,
-    bottom: 4,
-    color: '#ffffff',
-    fontSize: 13,
-    textShadowColor: 'rgba(0,0,0,0.6)',
-    textShadowRadius: 2,
-  },
 });

@@ -386,32 +386,37 @@ export class AlbumActions {
   }
 
   deleteAlbum(): void {
-    const albumId = this.s.albumEditId;
-    this.deps.dialogs.alert('Delete Album?', 'This will permanently delete this album and all its photos and videos.', [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () => {
-          void this.deps.client
-            .read('/v2/library/albumdelete.php', [['albumId', albumId]])
-            .then((reply) => this.afterDelete(reply, () => this.closeAlbumSheet()));
-        },
-      },
-    ]);
+    this.confirmDelete(
+      'Delete Album?',
+      'This will permanently delete this album and all its photos and videos.',
+      ['/v2/library/albumdelete.php', 'albumId'],
+      () => this.closeAlbumSheet(),
+    );
   }
 
   deleteFolder(): void {
-    const folderId = this.s.albumEditId;
-    this.deps.dialogs.alert('Delete Folder?', 'This will permanently delete this folder and all its contents.', [
+    this.confirmDelete(
+      'Delete Folder?',
+      'This will permanently delete this folder and all its contents.',
+      ['/v2/library/folderdelete.php', 'folderId'],
+      () => this.closeFolderSheet(),
+    );
+  }
+
+  private confirmDelete(
+    title: string,
+    message: string,
+    [path, member]: [string, string],
+    closeSheet: () => void,
+  ): void {
+    const id = this.s.albumEditId;
+    this.deps.dialogs.alert(title, message, [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Delete',
         style: 'destructive',
         onPress: () => {
-          void this.deps.client
-            .read('/v2/library/folderdelete.php', [['folderId', folderId]])
-            .then((reply) => this.afterDelete(reply, () => this.closeFolderSheet()));
+          void this.deps.client.read(path, [[member, id]]).then((reply) => this.afterDelete(reply, closeSheet));
         },
       },
     ]);

@@ -6,11 +6,10 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { useServices } from '../app/services';
 import { useNavigator, useRouteParams } from '../app/useNavigator';
 import { SelectAll, SelectAllOn } from '../icons/actions';
-import { VideoBadge } from '../icons/misc';
 import type { PlatformViews } from '../platform/types';
-import { durationLabel } from '../ui/formats';
 import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
 import { Header } from '../ui/Header';
+import { MediaMarks } from '../ui/MediaMarks';
 import { IconButton } from '../ui/IconButton';
 import { useModel } from '../ui/Screen';
 import type { DeviceItem } from './deviceFolders';
@@ -27,7 +26,6 @@ export const DeviceTile = memo(function DeviceTile(props: {
   onPress: (index: number) => void;
 }): JSX.Element {
   const { item, index, size, selected, LocalImage, onPress } = props;
-  const duration = item.duration !== undefined && item.duration > 0 ? durationLabel(item.duration) : null;
   return (
     <Pressable
       style={[styles.tile, { width: size, height: size }]}
@@ -37,16 +35,13 @@ export const DeviceTile = memo(function DeviceTile(props: {
     >
       <LocalImage uri={item.image_uri} style={selected ? styles.pictureSelected : styles.picture} resizeMode="cover" />
       {selected ? <View style={styles.selectedLook} pointerEvents="none" testID="selected-look" /> : null}
-      {item.type.startsWith('video') ? (
-        <View style={[styles.media, { left: size - 32 }]} pointerEvents="none">
-          <VideoBadge size={22.5} opacity={0.8} />
-        </View>
-      ) : null}
-      {duration !== null ? (
-        <Text style={styles.duration} testID="duration-label" pointerEvents="none">
-          {duration}
-        </Text>
-      ) : null}
+      <MediaMarks
+        video={item.type.startsWith('video')}
+        duration={item.duration}
+        tileWidth={size}
+        top={10}
+        fromRight={32}
+      />
     </Pressable>
   );
 });
@@ -144,15 +139,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.3)',
     borderWidth: 3,
     borderColor: '#ffffff',
-  },
-  media: { position: 'absolute', top: 10, width: 22.5, height: 15 },
-  duration: {
-    position: 'absolute',
-    right: 6,
-    bottom: 4,
-    color: '#ffffff',
-    fontSize: 13,
-    textShadowColor: 'rgba(0,0,0,0.6)',
-    textShadowRadius: 2,
   },
 });

@@ -1,0 +1,50 @@
+// What lies over a video's tile: the play badge near the top-right corner and
+// the duration label at the bottom right.
+import type { JSX } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { VideoBadge } from '../icons/misc';
+import { durationLabel } from './formats';
+
+export function MediaMarks({
+  video,
+  duration,
+  tileWidth,
+  top,
+  fromRight,
+}: {
+  video: boolean;
+  duration: number | undefined;
+  tileWidth: number;
+  /** Badge placement: distance below the top edge, and its left edge's distance in from the right edge. */
+  top: number;
+  fromRight: number;
+}): JSX.Element {
+  const label = durationLabel(duration);
+  return (
+    <>
+      {video ? (
+        <View style={[styles.media, { top, left: tileWidth - fromRight }]} pointerEvents="none">
+          <VideoBadge size={22.5} opacity={0.8} />
+        </View>
+      ) : null}
+      {label !== null ? (
+        <Text style={styles.duration} testID="duration-label" pointerEvents="none">
+          {label}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  media: { position: 'absolute', width: 22.5, height: 15 },
+  duration: {
+    position: 'absolute',
+    right: 6,
+    bottom: 4,
+    color: '#ffffff',
+    fontSize: 13,
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowRadius: 2,
+  },
+});
