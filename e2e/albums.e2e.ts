@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { byTestId, stack, stored } from './harness';
+import { setPhotoAccess } from './phone';
 import { create, signedUp } from './screens';
 
 const SCREENSHOTS = 'file:///storage/emulated/0/Pictures/Screenshots/';
@@ -104,4 +105,16 @@ test('the grid keeps its layout after a reload', async () => {
   await openAlbum(page, 'Layouts');
   await byTestId(page, 'album-tile-0').waitFor({ state: 'visible', timeout: 15_000 });
   expect(await columns(page)).toBe(2);
+});
+
+test("with the photo permission refused the album stays black, and the phone's back button leads out", async () => {
+  const { page } = await signedUp();
+  await create(page, 'Album', 'Hidden');
+  await setPhotoAccess(page, false);
+  await cover(page, 'Hidden').click();
+  await byTestId(page, 'album-blank').waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await page.getByTestId('album-grid').filter({ visible: true }).count()).toBe(0);
+  await page.getByTestId('panel-back').click();
+  await expect.poll(() => cover(page, 'Hidden').isVisible(), { timeout: 10_000 }).toBe(true);
+  await byTestId(page, 'library-screen').waitFor({ state: 'visible' });
 });

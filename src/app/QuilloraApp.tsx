@@ -1,9 +1,10 @@
 // The app's root component: services in context, the navigation host and the sign-in gate.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { OverlayProvider } from '../ui/Overlay';
+import { SystemBackContext } from '../ui/systemBack';
 import { useModel } from '../ui/Screen';
 import { IntroScreen } from './IntroScreen';
 import { OfflineScreen } from './OfflineScreen';
@@ -12,6 +13,7 @@ import { RootModel, chooseStack, type RootStack } from './RootModel';
 import type { RouteParams } from './routes';
 import { ServicesContext, useServices, type AppServices } from './services';
 import { TabsScreen } from './TabsScreen';
+import { useSystemBackFor } from './systemBack';
 import { BLACK_THEME, STACK_OPTIONS } from './theme';
 import { WeburlScreen } from './WeburlScreen';
 
@@ -59,17 +61,27 @@ function Root(): JSX.Element {
   return <StackFor key={stack} stack={stack} />;
 }
 
+function Navigation(): JSX.Element {
+  const ref = useNavigationContainerRef();
+  useSystemBackFor(ref);
+  return (
+    <NavigationContainer ref={ref} theme={BLACK_THEME}>
+      <Root />
+    </NavigationContainer>
+  );
+}
+
 export default function QuilloraApp({ services }: { services: AppServices }): JSX.Element {
   return (
     <ServicesContext.Provider value={services}>
-      <View style={styles.black}>
-        {/* Sheets draw in this layer, above the tab bar; the runtime puts its dialogs above it. */}
-        <OverlayProvider>
-          <NavigationContainer theme={BLACK_THEME}>
-            <Root />
-          </NavigationContainer>
-        </OverlayProvider>
-      </View>
+      <SystemBackContext.Provider value={services.platform.systemBack}>
+        <View style={styles.black}>
+          {/* Sheets draw in this layer, above the tab bar; the runtime puts its dialogs above it. */}
+          <OverlayProvider>
+            <Navigation />
+          </OverlayProvider>
+        </View>
+      </SystemBackContext.Provider>
     </ServicesContext.Provider>
   );
 }

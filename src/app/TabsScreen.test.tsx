@@ -12,6 +12,7 @@ afterEach(cleanup);
 
 function renderTabs() {
   const services = makeTestServices({ kv: { APIKEY: 'k' } });
+  services.platform.http.otherwise({ ok: true, status: 200, body: { results: [] } });
   const sent: EventName[] = [];
   for (const e of ['refreshLibraryComponent', 'refreshFavoritesComponent', 'refreshProfileComponent'] as const) {
     services.bus.on(e, () => sent.push(e));
@@ -21,7 +22,27 @@ function renderTabs() {
       <TabsScreen />
     </ServicesContext.Provider>,
   );
-  return { sent };
+  return { sent, services };
+}
+
+function Opener() {
+  const nav = useNavigator();
+  return (
+    <Pressable testID="open-folder" onPress={() => nav.push('Folder', { folderId: 1, foldername: 'F' })}>
+      <Text>open</Text>
+    </Pressable>
+  );
+}
+
+/** Renders the tabs with a Library root that can push a folder. */
+async function withOpener(run: () => Promise<void>): Promise<void> {
+  const library = TAB_SCREENS.Library;
+  TAB_SCREENS.Library = Opener;
+  try {
+    await run();
+  } finally {
+    TAB_SCREENS.Library = library;
+  }
 }
 
 describe('TabsScreen', () => {
@@ -41,17 +62,8 @@ describe('TabsScreen', () => {
     expect(screen.getByTestId('tab-Library').getAttribute('aria-selected')).toBe('false');
   });
 
-  it('a press on the selected tab sends its event and leaves the stack where it was', async () => {
-    function Opener() {
-      const nav = useNavigator();
-      return (
-        <Pressable testID="open-folder" onPress={() => nav.push('Folder', { folderId: 1, foldername: 'F' })}>
-          <Text>open</Text>
-        </Pressable>
-      );
-    }
-    TAB_SCREENS.Library = Opener;
-    try {
+  it('a press on the selected tab sends its event and leaves the stack where it was', () =>
+    withOpener(async () => {
       const { sent } = renderTabs();
       act(() => fireEvent.click(screen.getByTestId('open-folder')));
       expect(await screen.findByTestId('folder-screen')).toBeTruthy();
@@ -60,8 +72,21 @@ describe('TabsScreen', () => {
       // The stack would pop on the next animation frame.
       await act(() => new Promise((r) => setTimeout(r, 100)));
       expect(screen.queryByTestId('folder-screen')).toBeTruthy();
-    } finally {
-      delete TAB_SCREENS.Library;
-    }
-  });
+    }));
+
+  it("the phone's back button pops the open screen without its events, and does nothing on a tab root", () =>
+    withOpener(async () => {
+      const { sent, services } = renderTabs();
+      act(() => fireEvent.click(screen.getByTestId('open-folder')));
+      expect(await screen.findByTestId('folder-screen')).toBeTruthy();
+      let taken = false;
+      act(() => {
+        taken = services.platform.systemBack.press();
+      });
+      expect(taken).toBe(true);
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(screen.queryByTestId('folder-screen')).toBeNull();
+      expect(sent).toEqual([]);
+      expect(services.platform.systemBack.press()).toBe(false);
+    }));
 });

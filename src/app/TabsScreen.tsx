@@ -1,7 +1,7 @@
 // The main tabs: five bottom tabs, each with its own stack. Their navigation is a
 // tree of its own, so no tab route can reach a route of the root's stacks.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { NavigationContainer, NavigationIndependentTree, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, JSX } from 'react';
 import { TabIcon } from '../icons/tabs';
@@ -10,6 +10,7 @@ import { RoutePlaceholder, TabRootPlaceholder } from './PlaceholderScreens';
 import { TAB_STACKS, TABS, type RouteParams, type TabName } from './routes';
 import { useServices } from './services';
 import { TabsModel } from './TabsModel';
+import { useSystemBackFor } from './systemBack';
 import { TAB_SCREENS } from './tabScreens';
 import { BLACK_THEME, STACK_OPTIONS } from './theme';
 
@@ -48,9 +49,11 @@ const TAB_STACK_COMPONENTS = Object.fromEntries(TABS.map((t) => [t, makeTabStack
 export function TabsScreen(): JSX.Element {
   const services = useServices();
   const [model] = useModel(() => new TabsModel(services), [services]);
+  const ref = useNavigationContainerRef();
+  useSystemBackFor(ref);
   return (
     <NavigationIndependentTree>
-      <NavigationContainer theme={BLACK_THEME}>
+      <NavigationContainer ref={ref} theme={BLACK_THEME}>
         <Tab.Navigator
           initialRouteName="LibraryTab"
           screenOptions={{

@@ -77,6 +77,17 @@ export interface AppStateWatch {
   subscribe(handler: (state: AppStateName) => void): () => void;
 }
 
+// ---------------------------------------------------------------- system back
+/**
+ * The phone's own back button, on a runtime where the app must answer it
+ * itself (the browser's simulated phone). Android's navigation library
+ * listens to the real button, so the native runtime leaves this out.
+ */
+export interface SystemBack {
+  /** The handler added last is asked first; one that returns true ends the press. */
+  subscribe(handler: () => boolean): () => void;
+}
+
 // ---------------------------------------------------------------- restart
 export interface Restarter {
   /** Closes every screen, drops in-memory state and runs the start sequence again. */
@@ -302,6 +313,7 @@ export interface Platform {
   linking: Linking;
   dialogs: Dialogs;
   views: PlatformViews;
+  systemBack?: SystemBack;
   transfers?: Transfers;
   media?: MediaLibrary;
   permissions?: Permissions;

@@ -6,7 +6,6 @@
 import { useEffect, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   Dimensions,
   Easing,
   PanResponder,
@@ -22,6 +21,7 @@ import { Close } from '../icons/actions';
 import { Portal } from './Overlay';
 import { IconButton } from './IconButton';
 import { shared } from './styles';
+import { useBackPress } from './systemBack';
 
 import { SHEET_MS } from './sheetTiming';
 
@@ -96,15 +96,7 @@ export function BottomSheet(props: BottomSheetProps): JSX.Element | null {
     return () => a.stop();
   }, [visible, progress, drag]);
 
-  useEffect(() => {
-    // The browser has no back button to take over.
-    if (!visible || !backCloses || Platform.OS === 'web') return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      latest.current.onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, [visible, backCloses]);
+  useBackPress(visible && backCloses, () => latest.current.onClose());
 
   const pan = useMemo(
     () =>

@@ -18,6 +18,7 @@ import type {
   Platform,
   ShareContent,
   ShareSheet,
+  SystemBack,
 } from '../types';
 import { createElement } from 'react';
 import { View } from 'react-native';
@@ -292,6 +293,20 @@ export class RecordingShareSheet implements ShareSheet {
   }
 }
 
+/** The phone's back button: `press()` asks the handlers, the one added last first, and tells whether one took it. */
+export class FakeSystemBack implements SystemBack {
+  private handlers: Array<() => boolean> = [];
+  subscribe(handler: () => boolean): () => void {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+  press(): boolean {
+    return [...this.handlers].reverse().some((h) => h());
+  }
+}
+
 /** Pictures in component tests: a box that names its address, so a test can tell which picture a tile chose. */
 function testPicture(kind: 'remote' | 'local') {
   return function TestPicture({ uri, style, testID }: PictureProps) {
@@ -309,6 +324,7 @@ export interface TestPlatform extends Platform {
   media: FakeMediaLibrary;
   permissions: FakePermissions;
   shareSheet: RecordingShareSheet;
+  systemBack: FakeSystemBack;
   restarts: { count: number };
 }
 
@@ -327,6 +343,7 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     media: new FakeMediaLibrary(),
     permissions: new FakePermissions(),
     shareSheet: new RecordingShareSheet(),
+    systemBack: new FakeSystemBack(),
     views: { WebView: () => null, RemoteImage: testPicture('remote'), LocalImage: testPicture('local') },
   };
 }

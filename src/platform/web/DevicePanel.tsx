@@ -54,6 +54,7 @@ function AppBody({ device }: { device: WebDevice }): JSX.Element {
         selected={appState === 'active'}
         onPress={() => device.foreground()}
       />
+      <PanelButton testId="panel-back" label="Back" onPress={() => device.back()} />
     </>
   );
 }

@@ -105,3 +105,21 @@ describe('app state', () => {
     delete (document as unknown as Record<string, unknown>).visibilityState;
   });
 });
+
+describe('back button', () => {
+  it('asks the handler added last first, stops at the first that takes it, and does nothing while the app is away', () => {
+    device = makeWebDevice();
+    const asked: string[] = [];
+    device.onBack(() => (asked.push('root'), true));
+    const offSheet = device.onBack(() => (asked.push('sheet'), false));
+    device.back();
+    expect(asked).toEqual(['sheet', 'root']);
+    offSheet();
+    device.background();
+    device.back();
+    expect(asked).toEqual(['sheet', 'root']);
+    device.foreground();
+    device.back();
+    expect(asked).toEqual(['sheet', 'root', 'root']);
+  });
+});

@@ -39,6 +39,9 @@ export interface WebDevice {
   setStorageAccess(allow: boolean): void;
   /** What the app's "open settings" does: the panel's permission switches stand in for the settings page. */
   openAppSettings(): void;
+  /** The phone's back button: asks the app's handlers, the one added last first. */
+  back(): void;
+  onBack(handler: () => boolean): () => void;
   /** The phone's storage and its media library. */
   library: PhoneLibrary;
   /** Removes the browser listeners (tests). */
@@ -99,6 +102,7 @@ export function makeWebDevice(opts: { library?: PhoneLibrary } = {}): WebDevice 
     settingsOpened: 0,
   };
   const listeners = new Set<() => void>();
+  const backHandlers: Array<() => boolean> = [];
 
   const update = (patch: Partial<DeviceSnapshot>): void => {
     const next = { ...state, ...patch };
@@ -142,6 +146,17 @@ export function makeWebDevice(opts: { library?: PhoneLibrary } = {}): WebDevice 
     setPhotoAccess: (allow) => setAccess({ photoAccess: allow }),
     setStorageAccess: (allow) => setAccess({ storageAccess: allow }),
     openAppSettings: () => update({ settingsOpened: state.settingsOpened + 1 }),
+    back() {
+      if (state.appState !== 'active') return;
+      for (const h of [...backHandlers].reverse()) if (h()) return;
+    },
+    onBack(handler) {
+      backHandlers.push(handler);
+      return () => {
+        const i = backHandlers.lastIndexOf(handler);
+        if (i >= 0) backHandlers.splice(i, 1);
+      };
+    },
     background,
     foreground,
     isOffline,

@@ -41,6 +41,7 @@ export function makeWebPlatform(opts: {
     network: makeWebNetwork(device),
     appState: makeWebAppState(device),
     restarter: { restart: () => opts.restart() },
+    systemBack: { subscribe: (handler) => device.onBack(handler) },
     linking: makeWebLinking(),
     dialogs: opts.dialogs,
     media: guardedMedia(device, device.library),
