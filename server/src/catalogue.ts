@@ -269,12 +269,12 @@ export function albumList(
 
 // One album item as JSON text, written by SQLite: building 100,000 objects in
 // JavaScript and serialising them took several times as long. Texts that come
-// from the phone go through json_quote; the others are digits, hex or A-Z0-9.
+// from the phone go through json_quote; the others are numbers or hex.
 const ITEM_JSON = `format('{"assetId":%d,"rowId":%d,"status":%d,"mediaType":%d,"localIdentifier":%s,'
   || '"thumbUrl":"%s%s%s","largeUrl":"%s%s%s","width":%d,"height":%d,"duration":%.15g,'
-  || '"caption":%s,"keywords":%s,"originalUrl":"%s%s%s","extension":"%s","originalSize":%d}',
+  || '"caption":%s,"keywords":%s,"originalUrl":"%s%s%s","extension":%s,"originalSize":%d}',
   i.id, i.id, a.stored = 1, a.media_type, json_quote(a.device_uri), @p, a.uid, @t, @p, a.uid, @l, a.width, a.height,
-  a.duration, json_quote(i.caption), json_quote(i.keywords), @p, a.uid, @o, a.extension, a.original_size)`;
+  a.duration, json_quote(i.caption), json_quote(i.keywords), @p, a.uid, @o, json_quote(a.extension), a.original_size)`;
 
 /**
  * The reply to an album contents request as UTF-8 JSON: `{"results":[...]}`

@@ -67,6 +67,14 @@ describe('tilePicture', () => {
     ],
     ['not uploaded, on this phone: the local file', { status: 0 }, 1, here, { kind: 'local', uri: local }, true],
     [
+      'uploaded without a large address, on this phone: no unsynced badge',
+      { status: 1, largeUrl: undefined },
+      3,
+      here,
+      { kind: 'local', uri: local },
+      false,
+    ],
+    [
       'not uploaded, on another phone: the placeholder',
       { status: 0 },
       0,

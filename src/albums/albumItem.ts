@@ -83,5 +83,6 @@ export function tilePicture(item: AlbumItem, mode: TileMode, localCopies: Readon
     { status: item.status, remote: mode === 0 ? item.thumbUrl : item.largeUrl, local: item.localIdentifier },
     localCopies,
   );
-  return { choice, unsynced: choice.kind === 'local' };
+  // An uploaded item drawn from the phone (no remote address) is still in the user's storage.
+  return { choice, unsynced: choice.kind === 'local' && item.status !== 1 };
 }

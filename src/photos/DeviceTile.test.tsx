@@ -24,6 +24,7 @@ it.each([
     true,
     { look: true, badge: true, label: '2:05' },
   ],
+  ['a photo the library gives a length', { ...base, duration: 4 }, false, { look: false, badge: false, label: null }],
   [
     'a video without duration',
     { ...base, type: 'video/mp4', duration: 0 },

@@ -26,6 +26,9 @@ export const DeviceTile = memo(function DeviceTile(props: {
   onPress: (index: number) => void;
 }): JSX.Element {
   const { item, index, size, selected, LocalImage, onPress } = props;
+  const video = item.type.startsWith('video');
+  // Only a video carries marks here, and its label only for a length above 0.
+  const duration = video && (item.duration ?? 0) > 0 ? item.duration : undefined;
   return (
     <Pressable
       style={[styles.tile, { width: size, height: size }]}
@@ -35,13 +38,7 @@ export const DeviceTile = memo(function DeviceTile(props: {
     >
       <LocalImage uri={item.image_uri} style={selected ? styles.pictureSelected : styles.picture} resizeMode="cover" />
       {selected ? <View style={styles.selectedLook} pointerEvents="none" testID="selected-look" /> : null}
-      <MediaMarks
-        video={item.type.startsWith('video')}
-        duration={item.duration}
-        tileWidth={size}
-        top={10}
-        fromRight={32}
-      />
+      <MediaMarks video={video} duration={duration} tileWidth={size} top={10} fromRight={32} />
     </Pressable>
   );
 });

@@ -43,6 +43,7 @@ async function folder(title: string, folderId = 0): Promise<number> {
 
 const noCover = { status: 0, albumCover: '', localIdentifier: '' };
 const flags = { favorite: 0, shared: 0, autoimport: 0 };
+const done = { results: { success: 1 } };
 
 describe('library listing', () => {
   it('lists a level in creation order with album covers and folder mosaics', async () => {
@@ -258,6 +259,69 @@ describe('deleting', () => {
     expect(s.db.prepare('SELECT id FROM library_entries').all()).toEqual([{ id: keep }]);
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 1 });
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM assets').get()).toEqual({ n: 4 });
+  });
+});
+
+describe('malformed input', () => {
+  it('is refused with the envelope the app reads and changes nothing', async () => {
+    const f = await folder('F');
+    const a = await album('A', f, ['x1']);
+    const snapshot = () =>
+      ['library_entries', 'album_items', 'assets'].map((t) => s.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all());
+    const before = snapshot();
+    const userNo = { user: { success: false, error: expect.any(String) } };
+    const resultsNo = { results: { success: 0, error: expect.any(String) } };
+    const noResults = { error: expect.any(String) };
+    // wrong types, negative, fractional and huge numbers, missing members
+    const badIds = [-1, 1.5, 1e300, '99999999999999999', '1e3', '', { id: a }, [a], true, null];
+    const rows: Array<[string, () => Promise<unknown>, unknown]> = [];
+    for (const id of badIds) {
+      const q = typeof id === 'object' && id !== null ? JSON.stringify(id) : String(id);
+      rows.push(
+        [`listing ${q}`, () => ada.get('/v2/library/library.php', { folderId: q }), noResults],
+        [`contents ${q}`, () => ada.get('/v2/library/album.php', { albumId: q, start: 0, end: 200 }), noResults],
+        [`bounds ${q}`, () => ada.get('/v2/library/album.php', { albumId: a, start: q, end: q }), noResults],
+        [`create in ${q}`, () => ada.get('/v2/library/albumadd.php', { folderId: q, albumName: 'X' }), userNo],
+        [`delete album ${q}`, () => ada.get('/v2/library/albumdelete.php', { albumId: q }), userNo],
+        [`delete folder ${q}`, () => ada.get('/v2/library/folderdelete.php', { folderId: q }), userNo],
+        [`favourite ${q}`, () => ada.post('/v2/library/albumfavorite.php', { albumId: id, status: 0 }), resultsNo],
+        [`share status ${q}`, () => ada.post('/v2/library/albumshare.php', { albumId: a, status: id }), resultsNo],
+        [`auto import ${q}`, () => ada.post('/v2/library/albumautoimport.php', { albumId: a, status: id }), resultsNo],
+        [`records ${q}`, () => ada.post('/v2/library/photosadd.php', { assetsFile: [{ a: id, b: id, c: id }] }), done],
+        [`profile ${q}`, () => ada.get('/v2/profile/albums.php', { sort: 0, count: q }), noResults],
+      );
+      // any text is a name; every other type is not
+      if (typeof id !== 'string') {
+        rows.push([
+          `rename ${q}`,
+          () => ada.post('/v2/library/albumrename.php', { albumId: a, albumName: id }),
+          resultsNo,
+        ]);
+      }
+    }
+    rows.push(
+      ['no members', () => ada.post('/v2/library/albumshare.php'), resultsNo],
+      ['no assetsFile', () => ada.post('/v2/library/photosaddandroid.php'), resultsNo],
+      ['no folder name', () => ada.get('/v2/library/folderadd.php', { folderId: f }), userNo],
+      [
+        'a name too long',
+        () => ada.post('/v2/library/albumrename.php', { albumId: a, albumName: 'n'.repeat(256) }),
+        resultsNo,
+      ],
+    );
+    for (const [name, call, expected] of rows) expect(await call(), name).toEqual(expected);
+
+    // a body that is not an object carries no key
+    for (const payload of ['[]', 'null', '"x"']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/v2/library/albumrename.php',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      expect(res.statusCode, payload).toBe(401);
+    }
+    expect(snapshot()).toEqual(before);
   });
 });
 
