@@ -69,6 +69,21 @@ describe('list requests', () => {
     },
   );
 
+  it.each([
+    [{ results: {} }, false],
+    [{ results: 0 }, true],
+    [{ results: false }, true],
+    [{}, true],
+  ])('a list reply %j gives no rows, empty state: %s', async (body, noData) => {
+    const { http, model } = setup('Shares');
+    http.on(LIST_PATH.Shares, { body });
+    model.open();
+    await settle();
+    model.fetchAlbums();
+    await settle();
+    expect([model.state.rows.length, model.state.noData]).toEqual([0, noData]);
+  });
+
   it('keeps the reply order, folders and albums mixed, and draws every entry of an album list as an album', () => {
     const recs = [albumRec(1), folderRec(1), albumRec(1)];
     const mixed = toEntries(recs, { albumsOnly: false });

@@ -4,7 +4,7 @@
 import type { Navigator } from '../app/routes';
 import type { AppServices } from '../app/services';
 import type { Params } from '../service/client';
-import { recordsOf } from '../service/envelope';
+import { isRecord, recordsOf } from '../service/envelope';
 import type { LibraryGridMode } from '../service/keys';
 import { loadLocalCopySet, requestMediaAccess, type MediaAccess } from '../ui/assets';
 import { ScreenModel } from '../ui/ScreenModel';
@@ -166,8 +166,9 @@ export abstract class ListModel<S extends ListState = ListState> extends ScreenM
     const { path, params } = this.listRequest();
     void this.guard(this.deps.client.read(path, params), (reply) => {
       if (!reply.ok) return;
-      const records = recordsOf(reply);
-      if (records) {
+      // Only a missing or false `results` is "no data"; any other value is a list, empty unless it is an array.
+      if (isRecord(reply.body) && reply.body.results) {
+        const records = recordsOf(reply) ?? [];
         this.patch({ rows: toEntries(records, { albumsOnly: this.table.albumsOnly }), noData: false });
       } else {
         this.patch({ rows: [], noData: true });
