@@ -119,8 +119,8 @@ describe('tiles', () => {
     expect(screen.getByTestId('cover-tile-2-cover-placeholder')).toBeTruthy();
   });
 
-  it('a long press opens the album sheet; "Rename" opens the rename dialog over it', async () => {
-    await show('Library', { results: rows });
+  it('a long press opens the album sheet; "Rename" opens the rename dialog over it; back closes the dialog first', async () => {
+    const services = await show('Library', { results: rows });
     const tile = screen.getByTestId('cover-tile-0');
     act(() => void fireEvent.mouseDown(tile, { button: 0 }));
     await act(() => new Promise((r) => setTimeout(r, 500)));
@@ -132,6 +132,9 @@ describe('tiles', () => {
     expect(dialog.textContent).toContain('Please enter a new name for');
     expect(dialog.textContent).toContain('this album');
     expect((screen.getByTestId('rename-field') as HTMLInputElement).value).toBe('');
+    act(() => void services.platform.systemBack.press());
+    expect(screen.queryByTestId('rename-dialog')).toBeNull();
+    expect(screen.getByTestId('album-sheet')).toBeTruthy();
   });
 
   it('the create modal limits the name to 30 characters without correction or capitals', async () => {

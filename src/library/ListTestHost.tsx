@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, JSX } from 'react';
 import type { RouteName } from '../app/routes';
 import { ServicesContext, type AppServices } from '../app/services';
+import { SystemBackContext } from '../ui/systemBack';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
@@ -16,11 +17,13 @@ export function ListTestHost(props: {
 }): JSX.Element {
   return (
     <ServicesContext.Provider value={props.services}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={props.route} component={props.screen} initialParams={props.params} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <SystemBackContext.Provider value={props.services.platform.systemBack}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={props.route} component={props.screen} initialParams={props.params} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SystemBackContext.Provider>
     </ServicesContext.Provider>
   );
 }

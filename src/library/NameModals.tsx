@@ -5,6 +5,7 @@ import { useEffect, useRef, type JSX } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { Check } from '../icons/actions';
 import { Portal } from '../ui/Overlay';
+import { useBackPress } from '../ui/systemBack';
 import { shared } from '../ui/styles';
 
 export const CREATE_NAME_MAX = 30;
@@ -38,6 +39,7 @@ export interface CreateModalProps {
 }
 
 export function CreateModal(props: CreateModalProps): JSX.Element | null {
+  useBackPress(props.visible, props.onCancel);
   if (!props.visible) return null;
   return (
     <Portal>
@@ -91,6 +93,7 @@ export interface RenameDialogProps {
 }
 
 export function RenameDialog(props: RenameDialogProps): JSX.Element | null {
+  useBackPress(props.visible, props.onCancel);
   if (!props.visible) return null;
   return (
     <Portal>

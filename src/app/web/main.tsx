@@ -74,6 +74,8 @@ function restart(): void {
 }
 
 const platform = makeWebPlatform({ dialogs, restart });
+// An open alert or prompt keeps the back button to itself, as the phone's own dialogs do.
+platform.device.onBack(() => store.getSnapshot().length > 0, { first: true });
 
 function CurrentRun(): JSX.Element {
   if (!services) throw new Error('the app runs only after its services are built');

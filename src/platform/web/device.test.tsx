@@ -121,5 +121,9 @@ describe('back button', () => {
     device.foreground();
     device.back();
     expect(asked).toEqual(['sheet', 'root', 'root']);
+    const offDialog = device.onBack(() => (asked.push('dialog'), true), { first: true });
+    device.back();
+    expect(asked.slice(-1)).toEqual(['dialog']);
+    offDialog();
   });
 });

@@ -41,7 +41,8 @@ export interface WebDevice {
   openAppSettings(): void;
   /** The phone's back button: asks the app's handlers, the one added last first. */
   back(): void;
-  onBack(handler: () => boolean): () => void;
+  /** `first`: asked before every other handler (the dialog layer, which sits above the app). */
+  onBack(handler: () => boolean, opts?: { first?: boolean }): () => void;
   /** The phone's storage and its media library. */
   library: PhoneLibrary;
   /** Removes the browser listeners (tests). */
@@ -103,6 +104,7 @@ export function makeWebDevice(opts: { library?: PhoneLibrary } = {}): WebDevice 
   };
   const listeners = new Set<() => void>();
   const backHandlers: Array<() => boolean> = [];
+  const firstBackHandlers: Array<() => boolean> = [];
 
   const update = (patch: Partial<DeviceSnapshot>): void => {
     const next = { ...state, ...patch };
@@ -148,13 +150,14 @@ export function makeWebDevice(opts: { library?: PhoneLibrary } = {}): WebDevice 
     openAppSettings: () => update({ settingsOpened: state.settingsOpened + 1 }),
     back() {
       if (state.appState !== 'active') return;
-      for (const h of [...backHandlers].reverse()) if (h()) return;
+      for (const h of [...firstBackHandlers, ...[...backHandlers].reverse()]) if (h()) return;
     },
-    onBack(handler) {
-      backHandlers.push(handler);
+    onBack(handler, opts) {
+      const list = opts?.first ? firstBackHandlers : backHandlers;
+      list.push(handler);
       return () => {
-        const i = backHandlers.lastIndexOf(handler);
-        if (i >= 0) backHandlers.splice(i, 1);
+        const i = list.lastIndexOf(handler);
+        if (i >= 0) list.splice(i, 1);
       };
     },
     background,
