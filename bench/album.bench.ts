@@ -83,6 +83,8 @@ interface AppTimes {
   wholeFromTap: number;
   /** From the app sending 0..1,000,000 to the grid laid out with its answer. */
   wholeFromRequest: number;
+  /** The longest stretch the page could not answer input, from the tap to the whole grid. */
+  longestTask: number;
 }
 
 async function appTimes(browser: Browser, stack: E2eStack, apikey: string): Promise<AppTimes> {
@@ -92,6 +94,11 @@ async function appTimes(browser: Browser, stack: E2eStack, apikey: string): Prom
       window.localStorage.setItem('APIKEY', key);
       const w = window as unknown as { benchTapAt?: number };
       document.addEventListener('pointerdown', (e) => (w.benchTapAt ??= e.timeStamp), true);
+      const tasks: Array<{ start: number; duration: number }> = [];
+      (window as unknown as { benchTasks: typeof tasks }).benchTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
     }, apikey);
     const page = await context.newPage();
     await page.goto(stack.webBase);
@@ -122,7 +129,11 @@ async function appTimes(browser: Browser, stack: E2eStack, apikey: string): Prom
       const full = performance
         .getEntriesByType('resource')
         .find((e) => e.name.includes('/v2/library/album.php') && e.name.includes('end=1000000'));
-      return { tap: (window as unknown as { benchTapAt?: number }).benchTapAt, fullStart: full?.startTime };
+      const w = window as unknown as {
+        benchTapAt?: number;
+        benchTasks: Array<{ start: number; duration: number }>;
+      };
+      return { tap: w.benchTapAt, fullStart: full?.startTime, tasks: w.benchTasks };
     });
     if (marks.tap === undefined || marks.fullStart === undefined) throw new Error('no tap or no full read seen');
     const first = (await firstAt.jsonValue()) as number;
@@ -131,6 +142,10 @@ async function appTimes(browser: Browser, stack: E2eStack, apikey: string): Prom
       firstTiles: first - marks.tap,
       wholeFromTap: whole - marks.tap,
       wholeFromRequest: whole - marks.fullStart,
+      longestTask: Math.max(
+        0,
+        ...marks.tasks.filter((t) => t.start >= marks.tap! && t.start <= whole).map((t) => t.duration),
+      ),
     };
   } catch (e) {
     const page = context.pages()[0];
@@ -178,6 +193,10 @@ async function main(): Promise<void> {
         f,
         'service 0..1,000,000',
       ),
+    );
+    // How long the page stood still at worst: the parse and layout of the whole answer.
+    console.log(
+      line('longest blocked stretch while opening', median(app.map((a) => a.longestTask)), f, 'service 0..1,000,000'),
     );
   } finally {
     await browser?.close().catch(() => undefined);
