@@ -174,23 +174,41 @@ export async function makeScreenshot(opts: { width: number; height: number; seed
   return canvas.convertToBlob({ type: 'image/png' });
 }
 
-const AVC = 'avc1.42001f';
 const SAMPLE_RATE = 48_000;
 
-let videoSupport: Promise<boolean> | undefined;
+/** H.264 as phones record; VP9 (in the same MP4 box) where the browser has no H.264 encoder. */
+const VIDEO_CODECS = [
+  { encoder: 'avc1.42001f', muxer: 'avc' },
+  { encoder: 'vp09.00.10.08', muxer: 'vp9' },
+] as const;
+type VideoCodec = (typeof VIDEO_CODECS)[number];
 
-/** Whether this browser can encode the phone's videos (WebCodecs with H.264). */
-export function canRecordVideo(): Promise<boolean> {
+let videoSupport: Promise<VideoCodec | null> | undefined;
+
+function videoCodec(): Promise<VideoCodec | null> {
   videoSupport ??= (async () => {
-    if (typeof VideoEncoder === 'undefined' || typeof OffscreenCanvas === 'undefined') return false;
-    try {
-      const r = await VideoEncoder.isConfigSupported({ codec: AVC, width: 320, height: 240, bitrate: 800_000 });
-      return r.supported === true;
-    } catch {
-      return false;
+    if (typeof VideoEncoder === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+    for (const codec of VIDEO_CODECS) {
+      try {
+        const r = await VideoEncoder.isConfigSupported({
+          codec: codec.encoder,
+          width: 320,
+          height: 240,
+          bitrate: 800_000,
+        });
+        if (r.supported === true) return codec;
+      } catch {
+        // Try the next one.
+      }
     }
+    return null;
   })();
   return videoSupport;
+}
+
+/** Whether this browser can encode the phone's videos (WebCodecs). */
+export async function canRecordVideo(): Promise<boolean> {
+  return (await videoCodec()) !== null;
 }
 
 async function canEncodeSound(): Promise<boolean> {
@@ -243,9 +261,11 @@ export async function makeVideo(opts: {
   const fps = opts.fps ?? 15;
   const { width: w, height: h } = opts;
   const withSound = await canEncodeSound();
+  const codec = await videoCodec();
+  if (!codec) throw new Error('this browser cannot encode video');
   const muxer = new Muxer({
     target: new ArrayBufferTarget(),
-    video: { codec: 'avc', width: w, height: h, frameRate: fps },
+    video: { codec: codec.muxer, width: w, height: h, frameRate: fps },
     audio: withSound ? { codec: 'opus', numberOfChannels: 1, sampleRate: SAMPLE_RATE } : undefined,
     fastStart: 'in-memory',
     firstTimestampBehavior: 'offset',
@@ -255,7 +275,14 @@ export async function makeVideo(opts: {
     output: (chunk, meta) => muxer.addVideoChunk(chunk, meta),
     error: (e) => (failure = e),
   });
-  enc.configure({ codec: AVC, width: w, height: h, bitrate: 800_000, framerate: fps, avc: { format: 'avc' } });
+  enc.configure({
+    codec: codec.encoder,
+    width: w,
+    height: h,
+    bitrate: 800_000,
+    framerate: fps,
+    ...(codec.muxer === 'avc' ? { avc: { format: 'avc' as const } } : {}),
+  });
   const background = canvas2d(w, h);
   paintScene(background.ctx, w, h, opts.seed, opts.label);
   const { canvas, ctx } = canvas2d(w, h);

@@ -301,7 +301,7 @@ export class PhoneLibrary implements MediaLibrary {
   /** A new two-second clip in the camera folder, dated now. */
   async recordVideo(): Promise<string> {
     await this.start();
-    if (!(await canRecordVideo())) throw new Error('this browser cannot record video (no H.264 encoder)');
+    if (!(await canRecordVideo())) throw new Error('this browser cannot record video (no video encoder)');
     const seconds = this.now() / 1000;
     const path = await this.freshCameraPath('VID', 'mp4', seconds);
     const clip = await makeVideo({ width: 384, height: 216, seconds: 2, seed: Math.floor(seconds) + this.shots++ });
