@@ -4,21 +4,15 @@
 // storage (the browser's private file system) for checks no screen shows.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { IndexedMedia } from '../src/platform/web/phone/mediaIndex';
 
 export interface PhoneFolder {
   path: string;
   count: number;
 }
 
-export interface IndexedFile {
-  path: string;
-  timestamp: number;
-  type: string;
-  width?: number;
-  height?: number;
-  orientation: number;
-  duration?: number;
-}
+/** What the phone's media index holds of one file, as the page reports it. */
+export type IndexedFile = Omit<IndexedMedia, 'size' | 'modified'>;
 
 const status = (page: Page) => page.getByTestId('panel-library-status');
 

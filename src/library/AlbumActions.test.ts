@@ -159,11 +159,11 @@ describe('create modals', () => {
     expect(model.state.modalCreateAlbumVisible).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(model.state.modalCreateAlbumVisible).toBe(true);
-    await actions.confirmCreateAlbum();
+    await actions.confirmCreate('album');
     expect(http.to('/v2/library/albumadd.php')).toEqual([]);
-    actions.setNewAlbumName('S');
-    actions.setNewAlbumName('');
-    await actions.confirmCreateAlbum();
+    actions.setNewName('album', 'S');
+    actions.setNewName('album', '');
+    await actions.confirmCreate('album');
     expect(http.to('/v2/library/albumadd.php').map((r) => r.url)).toEqual([
       `${API}/v2/library/albumadd.php?apikey=k&folderId=0&albumName=`,
     ]);
@@ -179,8 +179,8 @@ describe('create modals', () => {
     http.on('/v2/library/folderadd.php', 'ok' in answer ? answer : { body: answer });
     model.createFolder();
     await vi.advanceTimersByTimeAsync(300);
-    actions.setNewFolderName('Trips & more');
-    await actions.confirmCreateFolder();
+    actions.setNewName('folder', 'Trips & more');
+    await actions.confirmCreate('folder');
     await settle();
     expect(http.to('/v2/library/folderadd.php')[0].url).toBe(
       `${API}/v2/library/folderadd.php?apikey=k&folderId=0&folderName=Trips%20%26%20more`,
@@ -193,18 +193,18 @@ describe('create modals', () => {
     for (const path of ['/v2/library/albumadd.php', '/v2/library/folderadd.php']) http.on(path, { body: { user: {} } });
     model.createAlbum();
     await vi.advanceTimersByTimeAsync(300);
-    actions.setNewAlbumName('A');
-    await actions.confirmCreateAlbum();
-    actions.setNewFolderName('F');
-    await actions.confirmCreateFolder();
+    actions.setNewName('album', 'A');
+    await actions.confirmCreate('album');
+    actions.setNewName('folder', 'F');
+    await actions.confirmCreate('folder');
     expect(http.to('add.php').map((r) => r.url.split('?')[1])).toEqual([
       'apikey=k&folderId=7&albumName=A',
       'apikey=k&folderId=7&folderName=F',
     ]);
     model.createAlbum();
     await vi.advanceTimersByTimeAsync(300);
-    actions.setNewAlbumName('B');
-    actions.cancelCreateAlbum();
+    actions.setNewName('album', 'B');
+    actions.cancelCreate('album');
     await vi.advanceTimersByTimeAsync(299);
     expect(model.state.modalCreateAlbumVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(1);

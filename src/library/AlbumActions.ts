@@ -80,6 +80,27 @@ export const SHARE_SHEET_DELAY_MS = 500;
 /** The create modals show and hide this long after the button that asks for them. */
 export const MODAL_DELAY_MS = 300;
 
+export type CreateKind = 'album' | 'folder';
+
+/** The two create modals differ only in their fields, request and member. */
+const CREATE = {
+  album: {
+    visible: 'modalCreateAlbumVisible',
+    name: 'newAlbumName',
+    path: '/v2/library/albumadd.php',
+    member: 'albumName',
+  },
+  folder: {
+    visible: 'modalCreateFolderVisible',
+    name: 'newFolderName',
+    path: '/v2/library/folderadd.php',
+    member: 'folderName',
+  },
+} as const satisfies Record<
+  CreateKind,
+  { visible: keyof ActionFields; name: keyof ActionFields; path: string; member: string }
+>;
+
 const UPDATE_ERROR = 'Update Error';
 const ERR_UPDATING = 'Error updating album, please try again in a few minutes.';
 const ERR_SHARING = 'Error sharing album, please try again in a few minutes.';
@@ -178,61 +199,30 @@ export class AlbumActions {
   // ------------------------------------------------------------ create
 
   /** Called once the options sheet was told to close. */
-  openCreateAlbum(): void {
-    this.host.setTimer(
-      () => this.host.setState({ modalCreateAlbumVisible: true, newAlbumName: undefined }),
-      DIALOG_AFTER_SHEET_MS,
-    );
+  openCreate(kind: CreateKind): void {
+    const { visible, name } = CREATE[kind];
+    this.host.setTimer(() => this.host.setState({ [visible]: true, [name]: undefined }), DIALOG_AFTER_SHEET_MS);
   }
 
-  openCreateFolder(): void {
-    this.host.setTimer(
-      () => this.host.setState({ modalCreateFolderVisible: true, newFolderName: undefined }),
-      DIALOG_AFTER_SHEET_MS,
-    );
+  setNewName(kind: CreateKind, text: string): void {
+    this.host.setState({ [CREATE[kind].name]: text });
   }
 
-  setNewAlbumName(text: string): void {
-    this.host.setState({ newAlbumName: text });
+  cancelCreate(kind: CreateKind): void {
+    const { visible, name } = CREATE[kind];
+    this.host.setTimer(() => this.host.setState({ [visible]: false, [name]: undefined }), MODAL_DELAY_MS);
   }
 
-  setNewFolderName(text: string): void {
-    this.host.setState({ newFolderName: text });
-  }
-
-  cancelCreateAlbum(): void {
-    this.host.setTimer(
-      () => this.host.setState({ modalCreateAlbumVisible: false, newAlbumName: undefined }),
-      MODAL_DELAY_MS,
-    );
-  }
-
-  cancelCreateFolder(): void {
-    this.host.setTimer(
-      () => this.host.setState({ modalCreateFolderVisible: false, newFolderName: undefined }),
-      MODAL_DELAY_MS,
-    );
-  }
-
-  async confirmCreateAlbum(): Promise<void> {
-    const name = this.s.newAlbumName;
+  async confirmCreate(kind: CreateKind): Promise<void> {
+    const { visible, name: field, path, member } = CREATE[kind];
+    const name = this.s[field];
     // Untouched since the modal opened: nothing to send. An erased name is sent as it is.
     if (name === undefined) return;
-    const reply = await this.deps.client.read('/v2/library/albumadd.php', [
+    const reply = await this.deps.client.read(path, [
       ['folderId', this.deps.folderId],
-      ['albumName', name],
+      [member, name],
     ]);
-    this.afterCreate(reply, { modalCreateAlbumVisible: false });
-  }
-
-  async confirmCreateFolder(): Promise<void> {
-    const name = this.s.newFolderName;
-    if (name === undefined) return;
-    const reply = await this.deps.client.read('/v2/library/folderadd.php', [
-      ['folderId', this.deps.folderId],
-      ['folderName', name],
-    ]);
-    this.afterCreate(reply, { modalCreateFolderVisible: false });
+    this.afterCreate(reply, { [visible]: false });
   }
 
   private afterCreate(reply: Reply, hide: Partial<ActionFields>): void {

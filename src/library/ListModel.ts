@@ -253,12 +253,12 @@ export abstract class ListModel<S extends ListState = ListState> extends ScreenM
 
   createAlbum(): void {
     this.closeOptions();
-    this.actions.openCreateAlbum();
+    this.actions.openCreate('album');
   }
 
   createFolder(): void {
     this.closeOptions();
-    this.actions.openCreateFolder();
+    this.actions.openCreate('folder');
   }
 
   arrange(): void {

@@ -127,9 +127,9 @@ export function ListScreen(props: ListScreenProps): JSX.Element {
             heading="Album name"
             text="Please enter a name for this album."
             placeholder="Album name"
-            onChange={(t) => actions.setNewAlbumName(t)}
-            onConfirm={() => void actions.confirmCreateAlbum()}
-            onCancel={() => actions.cancelCreateAlbum()}
+            onChange={(t) => actions.setNewName('album', t)}
+            onConfirm={() => void actions.confirmCreate('album')}
+            onCancel={() => actions.cancelCreate('album')}
             testID="create-album-modal"
           />
           <CreateModal
@@ -137,9 +137,9 @@ export function ListScreen(props: ListScreenProps): JSX.Element {
             heading="Folder name"
             text="Please enter a name for this folder."
             placeholder="Folder name"
-            onChange={(t) => actions.setNewFolderName(t)}
-            onConfirm={() => void actions.confirmCreateFolder()}
-            onCancel={() => actions.cancelCreateFolder()}
+            onChange={(t) => actions.setNewName('folder', t)}
+            onConfirm={() => void actions.confirmCreate('folder')}
+            onCancel={() => actions.cancelCreate('folder')}
             testID="create-folder-modal"
           />
         </>
