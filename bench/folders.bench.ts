@@ -2,9 +2,9 @@
 // least any folder list must do: sorting the same pictures' folders once.
 //   npx tsx bench/folders.bench.ts [--items 10000] [--runs 15]
 import { performance } from 'node:perf_hooks';
-import { buildFolderRows } from '../src/photos/deviceFolders';
+import { directoryOf } from '../src/device/assets';
+import { buildFolderRows } from '../src/device/folders';
 import type { MediaEntry } from '../src/platform/types';
-import { directoryOf } from '../src/ui/assets';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);

@@ -3,7 +3,6 @@
 import type { AppServices } from '../app/services';
 import type { Navigator, RouteName, RouteParams } from '../app/routes';
 import type { AlbumGridMode } from '../service/keys';
-import { loadLocalCopySet, requestMediaAccess } from '../ui/assets';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AlbumItem } from './albumItem';
 import { AlbumLoader, FULL_END } from './albumLoader';
@@ -58,7 +57,7 @@ export class AlbumModel extends ScreenModel<AlbumState> {
   private endCount = -1;
 
   constructor(
-    private readonly services: Pick<AppServices, 'client' | 'settings' | 'bus' | 'platform'>,
+    private readonly services: Pick<AppServices, 'client' | 'settings' | 'bus' | 'device'>,
     private readonly nav: Navigator,
     params: RouteParams['Album'],
   ) {
@@ -82,20 +81,21 @@ export class AlbumModel extends ScreenModel<AlbumState> {
   }
 
   protected onOpen(): void {
-    const { bus, settings, platform } = this.services;
+    const { bus, settings } = this.services;
     this.listen(bus, 'refreshAlbumComponent', () => this.refreshAlbum());
     void this.guard(settings.albumGridMode(), (layoutStyle) => this.setState({ layoutStyle }));
-    void this.guard(this.buildLocalCopies(platform), (assetsList) => {
+    void this.guard(this.buildLocalCopies(), (assetsList) => {
       if (assetsList) this.setState({ assetsList, readyToDisplay: true });
     });
     this.loader.start();
   }
 
   /** The local copy set once read access is granted; null when refused or the listing failed. */
-  private async buildLocalCopies(platform: AppServices['platform']): Promise<Set<string> | null> {
-    if ((await requestMediaAccess(platform)) !== 'granted') return null;
+  private async buildLocalCopies(): Promise<ReadonlySet<string> | null> {
+    const { device } = this.services;
+    if ((await device.requestAccess()) !== 'granted') return null;
     try {
-      return await loadLocalCopySet(platform.media);
+      return await device.localCopies();
     } catch {
       return null;
     }

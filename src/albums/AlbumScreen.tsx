@@ -47,7 +47,6 @@ export function AlbumScreen(): JSX.Element {
   const [width, onLayout] = useWidth();
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const listRef = useRef<FlashListRef<AlbumItem>>(null);
-  const { views } = services.platform;
   const mode = state.layoutStyle;
 
   useEffect(() => {
@@ -64,11 +63,10 @@ export function AlbumScreen(): JSX.Element {
         mode={mode}
         gridWidth={width}
         localCopies={state.assetsList}
-        views={views}
         onPress={onTile}
       />
     ),
-    [mode, width, state.assetsList, views, onTile],
+    [mode, width, state.assetsList, onTile],
   );
 
   // One outer view from the start: the web's layout reports begin only for a view that has a handler when it mounts.

@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestPlatform } from '../platform/test';
+import { PictureViewsContext } from '../ui/pictureViews';
 import type { AlbumItem, TileMode } from './albumItem';
 import { AlbumTile } from './AlbumTile';
 
@@ -11,14 +12,15 @@ const { views } = makeTestPlatform();
 
 function tile(item: AlbumItem, opts: { mode?: TileMode; here?: boolean; width?: number } = {}) {
   render(
-    <AlbumTile
-      item={item}
-      index={3}
-      mode={opts.mode ?? 0}
-      gridWidth={opts.width ?? 360}
-      localCopies={new Set(opts.here === false ? [] : [LOCAL])}
-      views={views}
-    />,
+    <PictureViewsContext.Provider value={views}>
+      <AlbumTile
+        item={item}
+        index={3}
+        mode={opts.mode ?? 0}
+        gridWidth={opts.width ?? 360}
+        localCopies={new Set(opts.here === false ? [] : [LOCAL])}
+      />
+    </PictureViewsContext.Provider>,
   );
   return screen.getByTestId('album-tile-3');
 }

@@ -3,7 +3,6 @@
 import { memo, type JSX } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { UnsyncedBadge } from '../icons/misc';
-import type { PlatformViews } from '../platform/types';
 import { MediaMarks } from '../ui/MediaMarks';
 import { Picture } from '../ui/Picture';
 import { tilePicture, type AlbumItem, type TileMode } from './albumItem';
@@ -24,18 +23,17 @@ export interface AlbumTileProps {
   mode: TileMode;
   gridWidth: number;
   localCopies: ReadonlySet<string>;
-  views: Pick<PlatformViews, 'RemoteImage' | 'LocalImage'>;
   onPress?: (index: number) => void;
 }
 
 export const AlbumTile = memo(function AlbumTile(props: AlbumTileProps): JSX.Element {
-  const { item, index, mode, gridWidth, localCopies, views, onPress } = props;
+  const { item, index, mode, gridWidth, localCopies, onPress } = props;
   const size = tileSize(mode, gridWidth, item);
   const { choice, unsynced } = tilePicture(item, mode, localCopies);
   const testID = `album-tile-${index}`;
   return (
     <Pressable style={[styles.tile, size]} onPress={onPress ? () => onPress(index) : undefined} testID={testID}>
-      <Picture choice={choice} views={views} style={styles.picture} testID={`${testID}-picture`} />
+      <Picture choice={choice} style={styles.picture} testID={`${testID}-picture`} />
       {unsynced ? (
         <View style={styles.unsynced} pointerEvents="none">
           <UnsyncedBadge size={18} opacity={0.8} />

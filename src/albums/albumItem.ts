@@ -2,7 +2,7 @@
 // member: the reply is untrusted, so a member of the wrong type is absent.
 import { recordsOf, type Rec } from '../service/envelope';
 import type { Reply } from '../service/client';
-import { choosePicture, type PictureChoice } from '../ui/assets';
+import { choosePicture, type PictureChoice } from '../ui/pictureChoice';
 
 export interface AlbumItem {
   assetId?: number;

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { OverlayProvider } from '../ui/Overlay';
+import { PictureViewsContext } from '../ui/pictureViews';
 import { SystemBackContext } from '../ui/systemBack';
 import { useModel } from '../ui/Screen';
 import { IntroScreen } from './IntroScreen';
@@ -75,12 +76,14 @@ export default function QuilloraApp({ services }: { services: AppServices }): JS
   return (
     <ServicesContext.Provider value={services}>
       <SystemBackContext.Provider value={services.platform.systemBack}>
-        <View style={styles.black}>
-          {/* Sheets draw in this layer, above the tab bar; the runtime puts its dialogs above it. */}
-          <OverlayProvider>
-            <Navigation />
-          </OverlayProvider>
-        </View>
+        <PictureViewsContext.Provider value={services.platform.views}>
+          <View style={styles.black}>
+            {/* Sheets draw in this layer, above the tab bar; the runtime puts its dialogs above it. */}
+            <OverlayProvider>
+              <Navigation />
+            </OverlayProvider>
+          </View>
+        </PictureViewsContext.Provider>
       </SystemBackContext.Provider>
     </ServicesContext.Provider>
   );

@@ -6,7 +6,14 @@ import type { AppStateName, Platform } from '../platform/types';
 import type { ServiceClient } from '../service/client';
 import { isSuccess, recordsOf, type Rec } from '../service/envelope';
 import type { EventBus } from '../service/events';
-import { addedEntry, ALL_ENTRIES, buildAssetsFile, toDeviceAsset, type AddedEntry } from '../ui/assets';
+import {
+  addedEntry,
+  ALL_ENTRIES,
+  buildAssetsFile,
+  inCameraFolder,
+  toDeviceAsset,
+  type AddedEntry,
+} from '../device/assets';
 import { ScreenModel } from '../ui/ScreenModel';
 import { TAB_EVENTS, type TabName } from './routes';
 
@@ -72,7 +79,7 @@ export class TabsModel extends ScreenModel<TabsState> {
     // Array.prototype.sort is stable: equal timestamps keep the library's order.
     const assets = entries.map(toDeviceAsset).sort((a, b) => b.timestamp - a.timestamp);
     const byPosition: Array<AddedEntry | null> = assets.map((a) =>
-      a.image_uri.includes(camera) ? addedEntry(a, albumId) : null,
+      inCameraFolder(a.image_uri, camera) ? addedEntry(a, albumId) : null,
     );
     const assetsFile = buildAssetsFile(byPosition);
     if (assetsFile.length === 0) return;

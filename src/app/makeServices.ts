@@ -1,3 +1,4 @@
+import { DeviceMedia } from '../device/deviceMedia';
 import type { Platform } from '../platform/types';
 import { ServiceClient } from '../service/client';
 import { EventBus } from '../service/events';
@@ -12,6 +13,7 @@ export function makeServices(platform: Platform, config: AppConfig): AppServices
   return {
     config,
     platform,
+    device: new DeviceMedia(platform),
     settings,
     client: new ServiceClient(platform.http, settings, { apiBase: config.apiBase, uploadBase: config.uploadBase }),
     bus: new EventBus(),

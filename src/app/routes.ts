@@ -1,14 +1,6 @@
 // Every route and its parameters: one table for the navigators, the navigator
 // interface and the tests.
-
-/** One device folder of the "Select Album" list, handed on to the item grid. */
-export interface DeviceFolderRow {
-  title: string;
-  folder: string;
-  folderLast: string;
-  image_uri: string;
-  count: number;
-}
+import type { DeviceFolderRow } from '../device/folders';
 
 export interface RouteParams {
   // root stacks

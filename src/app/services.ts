@@ -1,6 +1,7 @@
 // The app services object a composition root builds once and hands to every
 // screen model (through React context in the views).
 import { createContext, useContext } from 'react';
+import type { DeviceMedia } from '../device/deviceMedia';
 import type { Platform } from '../platform/types';
 import type { ServiceClient } from '../service/client';
 import type { EventBus } from '../service/events';
@@ -11,6 +12,8 @@ import type { AppConfig } from './config';
 export interface AppServices {
   config: AppConfig;
   platform: Platform;
+  /** The phone's media library as the screens use it, shared by all of them. */
+  device: DeviceMedia;
   client: ServiceClient;
   settings: Settings;
   bus: EventBus;

@@ -4,7 +4,6 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, type JSX } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FavoriteBadge, SharedBadge } from '../icons/misc';
-import type { PlatformViews } from '../platform/types';
 import type { LibraryGridMode } from '../service/keys';
 import { countLabel, plainCount } from '../ui/formats';
 import { Picture } from '../ui/Picture';
@@ -22,15 +21,12 @@ import {
 import type { GridHandle } from './ListModel';
 import type { ListTable } from './tables';
 
-type Views = Pick<PlatformViews, 'RemoteImage' | 'LocalImage'>;
-
 export interface CoverGridProps {
   rows: readonly LibraryEntry[];
   layoutStyle: LibraryGridMode;
   assetsList: ReadonlySet<string>;
   width: number;
   table: ListTable;
-  views: Views;
   onPress: (entry: LibraryEntry) => void;
   onLongPress: (entry: LibraryEntry) => void;
   onRefresh: () => void;
@@ -38,7 +34,7 @@ export interface CoverGridProps {
 }
 
 export function CoverGrid(props: CoverGridProps): JSX.Element {
-  const { rows, layoutStyle, assetsList, width, table, views, onPress, onLongPress, onRefresh, attach } = props;
+  const { rows, layoutStyle, assetsList, width, table, onPress, onLongPress, onRefresh, attach } = props;
   const listRef = useRef<FlashListRef<LibraryEntry>>(null);
   const metrics = useMemo(() => gridMetrics(width, layoutStyle), [width, layoutStyle]);
 
@@ -56,12 +52,11 @@ export function CoverGrid(props: CoverGridProps): JSX.Element {
         metrics={metrics}
         assetsList={assetsList}
         table={table}
-        views={views}
         onPress={onPress}
         onLongPress={onLongPress}
       />
     ),
-    [layoutStyle, metrics, assetsList, table, views, onPress, onLongPress],
+    [layoutStyle, metrics, assetsList, table, onPress, onLongPress],
   );
 
   return (
@@ -94,13 +89,12 @@ interface TileProps {
   metrics: GridMetrics;
   assetsList: ReadonlySet<string>;
   table: ListTable;
-  views: Views;
   onPress: (entry: LibraryEntry) => void;
   onLongPress: (entry: LibraryEntry) => void;
 }
 
 export const CoverTile = memo(function CoverTile(props: TileProps): JSX.Element {
-  const { entry, index, mode, metrics, assetsList, table, views } = props;
+  const { entry, index, mode, metrics, assetsList, table } = props;
   const side = metrics.cover;
   const folder = entry.type === 1 && !table.albumsOnly;
   const count = table.countFormat === 'grouped' ? countLabel(entry.assetCount) : plainCount(entry.assetCount);
@@ -121,7 +115,6 @@ export const CoverTile = memo(function CoverTile(props: TileProps): JSX.Element 
             <Picture
               key={q}
               choice={choice}
-              views={views}
               style={[styles.quarter, mosaicQuarter(side, q)]}
               testID={`${tid}-quarter-${q}`}
             />
@@ -130,7 +123,6 @@ export const CoverTile = memo(function CoverTile(props: TileProps): JSX.Element 
           <>
             <Picture
               choice={albumCover(entry, assetsList)}
-              views={views}
               style={{ width: side, height: side }}
               testID={`${tid}-cover`}
             />

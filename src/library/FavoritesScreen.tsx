@@ -10,7 +10,7 @@ export function FavoritesScreen(): JSX.Element {
   const services = useServices();
   const nav = useNavigator();
   const [model, state] = useModel(() => new FavoritesModel(services, nav), [services, nav]);
-  return <ListScreen model={model} state={state} views={services.platform.views} testID="favorites-screen" />;
+  return <ListScreen model={model} state={state} testID="favorites-screen" />;
 }
 
 export default FavoritesScreen;

@@ -15,14 +15,7 @@ export function FolderScreen(): JSX.Element {
   const params = useRouteParams<'Folder'>();
   const [model, state] = useModel(() => new FolderModel(services, nav, params), [services, nav]);
   return (
-    <ListScreen
-      model={model}
-      state={state}
-      views={services.platform.views}
-      title={state.foldername}
-      titleWidth={titleWidth}
-      testID="folder-screen"
-    />
+    <ListScreen model={model} state={state} title={state.foldername} titleWidth={titleWidth} testID="folder-screen" />
   );
 }
 

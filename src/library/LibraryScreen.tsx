@@ -35,16 +35,7 @@ export function LibraryScreen(): JSX.Element {
         <Synced size={26} opacity={FAINT} />
       </View>
     );
-  return (
-    <ListScreen
-      model={model}
-      state={state}
-      views={services.platform.views}
-      left={trash}
-      right={sync}
-      testID="library-screen"
-    />
-  );
+  return <ListScreen model={model} state={state} left={trash} right={sync} testID="library-screen" />;
 }
 
 export default LibraryScreen;

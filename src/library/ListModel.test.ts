@@ -192,12 +192,29 @@ describe('media access and the local copy set', () => {
     expect([...model.state.assetsList].map((u) => u.slice(-9))).toEqual(['IMG_3.jpg', 'IMG_4.jpg']);
   });
 
+  it('an unchanged library is not listed again: every screen keeps the one set it was given', async () => {
+    const { services, media, model } = setup('Shares');
+    const other = makeListModel('Library', services, new RecordingNavigator());
+    model.open();
+    other.open();
+    await settle();
+    const set = model.state.assetsList;
+    expect(other.state.assetsList).toBe(set);
+    model.pullToRefresh();
+    services.bus.emit('refreshLibraryComponent');
+    await settle();
+    expect(model.state.assetsList).toBe(set);
+    expect(other.state.assetsList).toBe(set);
+    expect(media.queries).toEqual([{ first: 1_000_000 }]);
+  });
+
   it('Favorites, Shares and Recents reload the set and reread the grid mode at every list reload', async () => {
     for (const kind of ['Favorites', 'Shares', 'Recents'] as const) {
       const { services, media, model } = setup(kind);
       model.open();
       await settle();
       await services.platform.kv.set('LIBRARYGRIDMODE', '1');
+      media.changed();
       model.pullToRefresh();
       await settle();
       expect(model.state.layoutStyle).toBe(1);
@@ -210,15 +227,16 @@ describe('events', () => {
   it.each([
     ['Library', 'refreshLibraryComponent', 1, 1],
     ['Folder', 'refreshFolderComponent', 1, 0],
-    // The list reload queries the library itself, then the handler once more.
-    ['Favorites', 'refreshFavoritesComponent', 1, 2],
-    ['Shares', 'refreshSharesComponent', 1, 2],
+    // The list reload asks for the set, then the handler once more: at one revision they share one query.
+    ['Favorites', 'refreshFavoritesComponent', 1, 1],
+    ['Shares', 'refreshSharesComponent', 1, 1],
     ['Recents', 'refreshFavoritesComponent', 1, 1],
   ] as const)('%s reloads on %s', async (kind, event, lists, queries) => {
     const { services, media, model, lists: sent } = setup(kind);
     model.open();
     await settle();
     const [l0, q0] = [sent().length, media.queries.length];
+    media.changed();
     services.bus.emit(event);
     await settle();
     expect([sent().length - l0, media.queries.length - q0]).toEqual([lists, queries]);

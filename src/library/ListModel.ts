@@ -6,7 +6,7 @@ import type { AppServices } from '../app/services';
 import type { Params } from '../service/client';
 import { isRecord, recordsOf } from '../service/envelope';
 import type { LibraryGridMode } from '../service/keys';
-import { loadLocalCopySet, requestMediaAccess, type MediaAccess } from '../ui/assets';
+import type { MediaAccess } from '../device/deviceMedia';
 import { ScreenModel } from '../ui/ScreenModel';
 import { AlbumActions, INITIAL_ACTION_FIELDS, type ActionFields } from './AlbumActions';
 import { toEntries, type LibraryEntry } from './entries';
@@ -26,7 +26,7 @@ export interface ListState extends ActionFields {
   currentCount?: number;
 }
 
-export type ListDeps = Pick<AppServices, 'client' | 'settings' | 'bus' | 'platform'>;
+export type ListDeps = Pick<AppServices, 'client' | 'settings' | 'bus' | 'platform' | 'device'>;
 
 export const POLL_TICKS = 120;
 export const POLL_MS = 3000;
@@ -121,7 +121,7 @@ export abstract class ListModel<S extends ListState = ListState> extends ScreenM
   }
 
   private async askMediaAccess(): Promise<void> {
-    const access = await requestMediaAccess(this.deps.platform);
+    const access = await this.deps.device.requestAccess();
     if (this.closed) return;
     this.access = access;
     if (access === 'granted') {
@@ -137,19 +137,22 @@ export abstract class ListModel<S extends ListState = ListState> extends ScreenM
   /**
    * Loads the local copy set. It only grows while the screen exists; a failed
    * query leaves the screen as it was. Nothing is asked of the library before
-   * access was answered, or once it was refused.
+   * access was answered, or once it was refused. An unchanged library gives
+   * the set the screen holds already, which costs nothing.
    */
   createAssetList(): void {
     if (this.access === 'pending' || this.access === 'refused') return;
-    void loadLocalCopySet(this.deps.platform.media).then(
+    void this.deps.device.localCopies().then(
       (found) => {
         if (this.closed) return;
         const before = this.state.assetsList;
-        let merged: Set<string>;
+        if (found === before) return;
+        let merged: ReadonlySet<string>;
         if (before.size === 0) merged = found;
         else {
-          merged = new Set(before);
-          for (const uri of found) merged.add(uri);
+          const grown = new Set(before);
+          for (const uri of found) grown.add(uri);
+          merged = grown;
         }
         this.patch({ assetsList: merged, readyToDisplay: true });
       },

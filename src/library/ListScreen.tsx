@@ -4,7 +4,6 @@
 import { useCallback, useState, type JSX, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { More } from '../icons/actions';
-import type { PlatformViews } from '../platform/types';
 import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
 import { Header } from '../ui/Header';
 import { IconButton } from '../ui/IconButton';
@@ -19,7 +18,6 @@ export interface ListScreenProps {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   model: ListModel<any>;
   state: ListState;
-  views: Pick<PlatformViews, 'RemoteImage' | 'LocalImage'>;
   /** Header title when the table leaves it to the route (a folder's name). */
   title?: string;
   /** Left of the header when the screen has no back button (the Library's trash). */
@@ -32,7 +30,7 @@ export interface ListScreenProps {
 }
 
 export function ListScreen(props: ListScreenProps): JSX.Element {
-  const { model, state, views, title, testID } = props;
+  const { model, state, title, testID } = props;
   const table = model.table;
   const [size, setSize] = useState(() => Dimensions.get('window'));
   const onLayout = useCallback((e: LayoutChangeEvent) => {
@@ -84,7 +82,6 @@ export function ListScreen(props: ListScreenProps): JSX.Element {
             assetsList={state.assetsList}
             width={size.width}
             table={table}
-            views={views}
             onPress={onPress}
             onLongPress={onLongPress}
             onRefresh={onRefresh}

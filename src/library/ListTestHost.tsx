@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, JSX } from 'react';
 import type { RouteName } from '../app/routes';
 import { ServicesContext, type AppServices } from '../app/services';
+import { PictureViewsContext } from '../ui/pictureViews';
 import { SystemBackContext } from '../ui/systemBack';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
@@ -18,11 +19,13 @@ export function ListTestHost(props: {
   return (
     <ServicesContext.Provider value={props.services}>
       <SystemBackContext.Provider value={props.services.platform.systemBack}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={props.route} component={props.screen} initialParams={props.params} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <PictureViewsContext.Provider value={props.services.platform.views}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={props.route} component={props.screen} initialParams={props.params} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PictureViewsContext.Provider>
       </SystemBackContext.Provider>
     </ServicesContext.Provider>
   );

@@ -11,7 +11,7 @@ export function RecentsScreen(): JSX.Element {
   const nav = useNavigator();
   const params = useRouteParams<'Recents'>();
   const [model, state] = useModel(() => new RecentsModel(services, nav, params), [services, nav]);
-  return <ListScreen model={model} state={state} views={services.platform.views} testID="recents-screen" />;
+  return <ListScreen model={model} state={state} testID="recents-screen" />;
 }
 
 export default RecentsScreen;

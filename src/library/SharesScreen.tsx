@@ -10,7 +10,7 @@ export function SharesScreen(): JSX.Element {
   const services = useServices();
   const nav = useNavigator();
   const [model, state] = useModel(() => new SharesModel(services, nav), [services, nav]);
-  return <ListScreen model={model} state={state} views={services.platform.views} testID="shares-screen" />;
+  return <ListScreen model={model} state={state} testID="shares-screen" />;
 }
 
 export default SharesScreen;

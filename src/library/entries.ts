@@ -1,7 +1,7 @@
 // One album or folder of a list reply, read from untrusted JSON: a member of
 // the wrong type reads as absent, never as a crash.
 import { isOne, str, num, type Rec } from '../service/envelope';
-import { choosePicture, type PictureChoice } from '../ui/assets';
+import { choosePicture, type PictureChoice } from '../ui/pictureChoice';
 
 export type Flag = 0 | 1;
 

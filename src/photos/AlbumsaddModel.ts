@@ -1,9 +1,8 @@
 // "Select Album": the phone's folders that hold pictures, to add from.
 import type { AppServices } from '../app/services';
-import type { DeviceFolderRow, Navigator, RouteParams } from '../app/routes';
-import { ALL_ENTRIES, requestMediaAccess } from '../ui/assets';
+import type { Navigator, RouteParams } from '../app/routes';
+import type { DeviceFolderRow } from '../device/folders';
 import { ScreenModel } from '../ui/ScreenModel';
-import { buildFolderRows } from './deviceFolders';
 
 export interface AlbumsaddState {
   albumId: number;
@@ -22,7 +21,7 @@ export class AlbumsaddModel extends ScreenModel<AlbumsaddState> {
   private scroller: ListScroller | null = null;
 
   constructor(
-    private readonly services: Pick<AppServices, 'platform'>,
+    private readonly services: Pick<AppServices, 'platform' | 'device'>,
     private readonly nav: Navigator,
     params: RouteParams['Albumsadd'],
   ) {
@@ -30,7 +29,7 @@ export class AlbumsaddModel extends ScreenModel<AlbumsaddState> {
   }
 
   protected onOpen(): void {
-    void this.guard(requestMediaAccess(this.services.platform), (access) => {
+    void this.guard(this.services.device.requestAccess(), (access) => {
       // A request that failed is no grant either: the page to the settings is the way on.
       this.setState({ access: access === 'granted' ? 'granted' : 'refused' });
       if (access === 'granted') void this.build();
@@ -39,12 +38,9 @@ export class AlbumsaddModel extends ScreenModel<AlbumsaddState> {
 
   /** Lists the library and its album titles; a failed listing leaves the screen as it is. */
   private async build(): Promise<void> {
-    const media = this.services.platform.media;
-    if (!media) return;
     let rows: DeviceFolderRow[];
     try {
-      const [entries, titles] = await Promise.all([media.list({ first: ALL_ENTRIES }), media.albumTitles()]);
-      rows = buildFolderRows(entries, titles);
+      rows = await this.services.device.folderRows();
     } catch {
       return;
     }

@@ -3,14 +3,14 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { memo, useCallback, useContext, useEffect, useRef, type JSX } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import type { DeviceFolderRow } from '../app/routes';
 import { useServices } from '../app/services';
 import { useNavigator, useRouteParams } from '../app/useNavigator';
-import type { PlatformViews } from '../platform/types';
+import type { DeviceFolderRow } from '../device/folders';
 import { countLabel } from '../ui/formats';
 import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
 import { Header } from '../ui/Header';
 import { PermissionView } from '../ui/PermissionView';
+import { usePictureViews } from '../ui/pictureViews';
 import { useModel } from '../ui/Screen';
 import { AlbumsaddModel } from './AlbumsaddModel';
 
@@ -20,10 +20,10 @@ const BATCH = 30;
 export const FolderRow = memo(function FolderRow(props: {
   row: DeviceFolderRow;
   index: number;
-  LocalImage: PlatformViews['LocalImage'];
   onPress: (index: number) => void;
 }): JSX.Element {
-  const { row, index, LocalImage, onPress } = props;
+  const { row, index, onPress } = props;
+  const { LocalImage } = usePictureViews();
   return (
     <Pressable style={styles.row} onPress={() => onPress(index)} testID={`device-folder-${index}`}>
       <LocalImage uri={row.image_uri} style={styles.cover} resizeMode="cover" />
@@ -47,7 +47,6 @@ export function AlbumsaddScreen(): JSX.Element {
   const [model, state] = useModel(() => new AlbumsaddModel(services, nav, params), [services, nav]);
   const listRef = useRef<FlatList<DeviceFolderRow>>(null);
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
-  const { LocalImage } = services.platform.views;
 
   useEffect(() => {
     model.attachScroller({ toTop: (animated) => listRef.current?.scrollToOffset({ offset: 0, animated }) });
@@ -56,8 +55,8 @@ export function AlbumsaddScreen(): JSX.Element {
 
   const onRow = useCallback((index: number) => model.openRow(index), [model]);
   const renderItem: ListRenderItem<DeviceFolderRow> = useCallback(
-    ({ item, index }) => <FolderRow row={item} index={index} LocalImage={LocalImage} onPress={onRow} />,
-    [LocalImage, onRow],
+    ({ item, index }) => <FolderRow row={item} index={index} onPress={onRow} />,
+    [onRow],
   );
 
   let body: JSX.Element;

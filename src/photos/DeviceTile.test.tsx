@@ -1,7 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
+import type { DeviceItem } from '../device/folders';
 import { makeTestPlatform } from '../platform/test';
-import type { DeviceItem } from './deviceFolders';
+import { PictureViewsContext } from '../ui/pictureViews';
 import { DeviceTile } from './PhotosaddScreen';
 
 afterEach(cleanup);
@@ -33,14 +34,9 @@ it.each([
   ],
 ])('%s', (_name, item, selected, want) => {
   render(
-    <DeviceTile
-      item={item}
-      index={0}
-      size={90}
-      selected={selected}
-      LocalImage={views.LocalImage}
-      onPress={() => undefined}
-    />,
+    <PictureViewsContext.Provider value={views}>
+      <DeviceTile item={item} index={0} size={90} selected={selected} onPress={() => undefined} />
+    </PictureViewsContext.Provider>,
   );
   expect(screen.getByLabelText(`local:${item.image_uri}`)).toBeTruthy();
   expect(screen.queryByTestId('selected-look') !== null).toBe(want.look);

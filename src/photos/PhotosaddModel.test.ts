@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceFolderRow } from '../app/routes';
+import type { DeviceFolderRow } from '../device/folders';
 import { EVENT_NAMES } from '../service/events';
 import { RecordingNavigator, flush, mediaEntry } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';

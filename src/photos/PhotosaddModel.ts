@@ -1,11 +1,11 @@
 // "Select Items": the pictures of one phone folder, to select and add to an album.
 import type { AppServices } from '../app/services';
 import type { Navigator, RouteParams } from '../app/routes';
-import { addedEntry, ALL_ENTRIES, buildAssetsFile, requestMediaAccess, type AddedEntry } from '../ui/assets';
+import { addedEntry, buildAssetsFile, type AddedEntry } from '../device/assets';
+import type { DeviceItem } from '../device/folders';
 import { countLabel } from '../ui/formats';
 import { isSuccess } from '../service/envelope';
 import { ScreenModel } from '../ui/ScreenModel';
-import { folderItems, type DeviceItem } from './deviceFolders';
 
 export const ADD_PATH = '/v2/library/photosaddandroid.php';
 /** Selecting more than this many at once asks first. */
@@ -32,7 +32,7 @@ export class PhotosaddModel extends ScreenModel<PhotosaddState> {
   private sent = false;
 
   constructor(
-    private readonly services: Pick<AppServices, 'client' | 'bus' | 'platform'>,
+    private readonly services: Pick<AppServices, 'client' | 'bus' | 'platform' | 'device'>,
     private readonly nav: Navigator,
     private readonly params: RouteParams['Photosadd'],
   ) {
@@ -40,7 +40,7 @@ export class PhotosaddModel extends ScreenModel<PhotosaddState> {
   }
 
   protected onOpen(): void {
-    void this.guard(requestMediaAccess(this.services.platform), (access) => {
+    void this.guard(this.services.device.requestAccess(), (access) => {
       this.granted = access === 'granted';
       if (this.granted) void this.build();
     });
@@ -48,16 +48,12 @@ export class PhotosaddModel extends ScreenModel<PhotosaddState> {
 
   /** The folder's entries with size, orientation and duration; a failed listing leaves the grid empty. */
   private async build(): Promise<void> {
-    const media = this.services.platform.media;
-    if (!media) return;
     let items: DeviceItem[];
     try {
-      const entries = await media.list({
-        first: ALL_ENTRIES,
-        groupName: this.params.album.title,
-        include: ['imageSize', 'orientation', 'playableDuration'],
+      items = await this.services.device.folderItems({
+        title: this.params.album.title,
+        folder: this.params.albumfolder,
       });
-      items = folderItems(entries, this.params.albumfolder);
     } catch {
       return;
     }

@@ -6,13 +6,13 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { useServices } from '../app/services';
 import { useNavigator, useRouteParams } from '../app/useNavigator';
 import { SelectAll, SelectAllOn } from '../icons/actions';
-import type { PlatformViews } from '../platform/types';
+import type { DeviceItem } from '../device/folders';
 import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
 import { Header } from '../ui/Header';
 import { MediaMarks } from '../ui/MediaMarks';
 import { IconButton } from '../ui/IconButton';
+import { usePictureViews } from '../ui/pictureViews';
 import { useModel } from '../ui/Screen';
-import type { DeviceItem } from './deviceFolders';
 import { PhotosaddModel } from './PhotosaddModel';
 
 const COLUMNS = 4;
@@ -22,10 +22,10 @@ export const DeviceTile = memo(function DeviceTile(props: {
   index: number;
   size: number;
   selected: boolean;
-  LocalImage: PlatformViews['LocalImage'];
   onPress: (index: number) => void;
 }): JSX.Element {
-  const { item, index, size, selected, LocalImage, onPress } = props;
+  const { item, index, size, selected, onPress } = props;
+  const { LocalImage } = usePictureViews();
   const video = item.type.startsWith('video');
   // Only a video carries marks here, and its label only for a length above 0.
   const duration = video && (item.duration ?? 0) > 0 ? item.duration : undefined;
@@ -51,7 +51,6 @@ export function PhotosaddScreen(): JSX.Element {
   const [width, setWidth] = useState(0);
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const listRef = useRef<FlashListRef<DeviceItem>>(null);
-  const { LocalImage } = services.platform.views;
   const size = width / COLUMNS;
 
   useEffect(() => {
@@ -63,16 +62,9 @@ export function PhotosaddScreen(): JSX.Element {
   const { selected } = state;
   const renderItem: ListRenderItem<DeviceItem> = useCallback(
     ({ item, index }) => (
-      <DeviceTile
-        item={item}
-        index={index}
-        size={size}
-        selected={selected[index] === true}
-        LocalImage={LocalImage}
-        onPress={onTile}
-      />
+      <DeviceTile item={item} index={index} size={size} selected={selected[index] === true} onPress={onTile} />
     ),
-    [size, selected, LocalImage, onTile],
+    [size, selected, onTile],
   );
 
   return (

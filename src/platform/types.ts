@@ -127,6 +127,12 @@ export interface MediaLibrary {
   albumTitles(): Promise<string[]>;
   /** Full path of the shared camera directory, e.g. `/storage/emulated/0/DCIM`. */
   cameraFolderPath(): string;
+  /**
+   * Changes whenever what `list` answers may have changed (a file added,
+   * replaced or removed); an equal number means an unchanged library, so a
+   * listing may be kept until it moves.
+   */
+  revision(): number;
 }
 
 // ---------------------------------------------------------------- permissions

@@ -1,22 +1,21 @@
 // Draws a picture choice: the cached remote view, the phone's own file, or the dark placeholder.
 import type { JSX } from 'react';
 import { View, type ImageStyle, type StyleProp } from 'react-native';
-import type { PlatformViews } from '../platform/types';
-import type { PictureChoice } from './assets';
+import type { PictureChoice } from './pictureChoice';
+import { usePictureViews } from './pictureViews';
 
 export const PLACEHOLDER_GREY = '#1f1f22';
 
 export function Picture({
   choice,
-  views,
   style,
   testID,
 }: {
   choice: PictureChoice;
-  views: Pick<PlatformViews, 'RemoteImage' | 'LocalImage'>;
   style: StyleProp<ImageStyle>;
   testID?: string;
 }): JSX.Element {
+  const views = usePictureViews();
   if (choice.kind === 'remote') return <views.RemoteImage uri={choice.uri} style={style} testID={testID} />;
   if (choice.kind === 'local') return <views.LocalImage uri={choice.uri} style={style} testID={testID} />;
   return (

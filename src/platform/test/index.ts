@@ -200,7 +200,8 @@ export class RecordingDialogs implements Dialogs {
  * in ms, `groupName`, `first`) and drops the fields that were not asked for.
  */
 export class FakeMediaLibrary implements MediaLibrary {
-  entries: MediaEntry[] = [];
+  private list_: MediaEntry[] = [];
+  private rev = 0;
   readonly queries: MediaQuery[] = [];
   /** When set, every query rejects with it. */
   fail: Error | null = null;
@@ -209,7 +210,24 @@ export class FakeMediaLibrary implements MediaLibrary {
   camera = '/storage/emulated/0/DCIM';
 
   constructor(entries: MediaEntry[] = []) {
-    this.entries = entries;
+    this.list_ = entries;
+  }
+
+  /** Giving the library new entries is a change of it; so is `changed()` after editing them in place. */
+  get entries(): MediaEntry[] {
+    return this.list_;
+  }
+  set entries(entries: MediaEntry[]) {
+    this.list_ = entries;
+    this.changed();
+  }
+
+  changed(): void {
+    this.rev++;
+  }
+
+  revision(): number {
+    return this.rev;
   }
 
   async list(query: MediaQuery): Promise<MediaEntry[]> {

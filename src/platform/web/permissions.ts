@@ -27,5 +27,6 @@ export function guardedMedia(device: WebDevice, media: MediaLibrary): MediaLibra
     list: (query) => (device.snapshot().photoAccess ? media.list(query) : refused()),
     albumTitles: () => (device.snapshot().photoAccess ? media.albumTitles() : refused()),
     cameraFolderPath: () => media.cameraFolderPath(),
+    revision: () => media.revision(),
   };
 }

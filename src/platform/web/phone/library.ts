@@ -71,6 +71,8 @@ export class PhoneLibrary implements MediaLibrary {
   private writeQueued = false;
   private made = new Map<string, Promise<Blob>>();
   private shots = 0;
+  /** Changes of the index since it was loaded: every query waits for the load, so loading itself is none. */
+  private changes = 0;
 
   constructor(
     readonly storage: PhoneStorage,
@@ -95,6 +97,10 @@ export class PhoneLibrary implements MediaLibrary {
 
   cameraFolderPath(): string {
     return CAMERA_ROOT;
+  }
+
+  revision(): number {
+    return this.changes;
   }
 
   // ------------------------------------------------------------ life and watching
@@ -131,6 +137,7 @@ export class PhoneLibrary implements MediaLibrary {
   }
 
   private changed(): void {
+    this.changes++;
     this.setStatus({
       revision: this.status.revision + 1,
       total: this.index.size,

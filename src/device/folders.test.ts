@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mediaEntry } from '../platform/test';
-import { buildFolderRows, folderItems, folderLastOf } from './deviceFolders';
+import { buildFolderRows, folderItems, folderLastOf } from './folders';
 
 const SD = 'file:///storage/1234-ABCD/DCIM/Camera';
 const CAM = 'file:///storage/emulated/0/DCIM/Camera';
@@ -32,15 +32,15 @@ describe('buildFolderRows', () => {
     expect(rows.map((r) => [r.title, r.folderLast, r.count])).toEqual([['Other', '0/Pictures', 2]]);
   });
 
-  it('builds the folders of 10,000 pictures in well under a second', () => {
-    // Every picture in a folder and album of its own: a walk per album or a count per row would be quadratic.
+  it('gives every folder of its own album its own row', () => {
+    // Every picture in a folder and album of its own (bench/folders.bench.ts times the same shape).
     const many = Array.from({ length: 10_000 }, (_, i) =>
       mediaEntry(`p${i}.jpg`, { group_name: `g${i}`, image_uri: `file:///storage/emulated/0/f${i}/p${i}.jpg` }),
     );
-    const titles = many.map((e) => e.group_name);
-    const t0 = performance.now();
-    const rows = buildFolderRows(many, titles);
-    expect(performance.now() - t0).toBeLessThan(250);
+    const rows = buildFolderRows(
+      many,
+      many.map((e) => e.group_name),
+    );
     expect(rows).toHaveLength(10_000);
     expect(rows.every((r) => r.count === 1)).toBe(true);
   });

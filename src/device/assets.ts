@@ -1,7 +1,7 @@
 // The device asset (one entry of the phone's media library as the app reads
-// it), the local copy set, media access, and the `assetsFile` arrays that
-// carry selections of device pictures to the service.
-import type { MediaEntry, MediaLibrary, Platform } from '../platform/types';
+// it), what a device URI says, and the `assetsFile` arrays that carry
+// selections of device pictures to the service.
+import type { MediaEntry } from '../platform/types';
 
 export interface DeviceAsset {
   timestamp: number;
@@ -82,41 +82,13 @@ export function buildAssetsFile<T>(
   return opts.reverse ? out.reverse() : out;
 }
 
+/** The `first` of a query that means the whole library. */
 export const ALL_ENTRIES = 1_000_000;
 
-/** The local copy set: the URIs of every photo and video on the phone, from one query. Rejects when the query fails. */
-export async function loadLocalCopySet(media: MediaLibrary | undefined): Promise<Set<string>> {
-  if (!media) throw new Error('this phone has no media library');
-  const entries = await media.list({ first: ALL_ENTRIES });
-  const set = new Set<string>();
-  for (const e of entries) set.add(e.image_uri);
-  return set;
-}
-
-export type MediaAccess = 'granted' | 'refused' | 'error';
-
-/** Asks for read access to the media library; a runtime without one counts as refused. */
-export async function requestMediaAccess(platform: Pick<Platform, 'permissions'>): Promise<MediaAccess> {
-  if (!platform.permissions) return 'refused';
-  try {
-    return (await platform.permissions.requestReadMedia()) === 'granted' ? 'granted' : 'refused';
-  } catch {
-    return 'error';
-  }
-}
-
-export type PictureChoice = { kind: 'remote'; uri: string } | { kind: 'local'; uri: string } | { kind: 'placeholder' };
-
 /**
- * The picture rule of covers and tiles: the stored picture when `status` is 1,
- * else the phone's own copy when the local copy set holds it, else a placeholder.
+ * True when a device URI lies in the camera folder (`cameraFolderPath()`) or
+ * below it. An empty path names no folder, so it matches nothing.
  */
-export function choosePicture(
-  p: { status: unknown; remote: unknown; local: unknown },
-  localCopies: ReadonlySet<string>,
-): PictureChoice {
-  if (Number(p.status) === 1 && typeof p.remote === 'string' && p.remote !== '')
-    return { kind: 'remote', uri: p.remote };
-  if (typeof p.local === 'string' && localCopies.has(p.local)) return { kind: 'local', uri: p.local };
-  return { kind: 'placeholder' };
+export function inCameraFolder(uri: string, cameraPath: string): boolean {
+  return cameraPath !== '' && uri.includes(cameraPath);
 }

@@ -1,8 +1,16 @@
 // The phone's folders that hold pictures, one row per (album title, folder),
 // and the items of one chosen folder for the selection grid.
-import type { DeviceFolderRow } from '../app/routes';
 import type { MediaEntry } from '../platform/types';
-import { directoryOf, toDeviceAsset, type DeviceAsset } from '../ui/assets';
+import { directoryOf, toDeviceAsset, type DeviceAsset } from './assets';
+
+/** One device folder of the "Select Album" list, handed on to the item grid. */
+export interface DeviceFolderRow {
+  title: string;
+  folder: string;
+  folderLast: string;
+  image_uri: string;
+  count: number;
+}
 
 /** Plain character comparison, not the locale's collation. */
 function byText(a: string, b: string): number {

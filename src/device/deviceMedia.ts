@@ -1,0 +1,84 @@
+// The phone's media library as the app's screens use it: read access, the
+// local copy set, and the folders to add pictures from. One object per start
+// of the app, so what one screen listed serves every other screen until the
+// library changes.
+import type { MediaLibrary, Permissions } from '../platform/types';
+import { ALL_ENTRIES } from './assets';
+import { buildFolderRows, folderItems, type DeviceFolderRow, type DeviceItem } from './folders';
+
+export type MediaAccess = 'granted' | 'refused' | 'error';
+
+export interface DevicePlatform {
+  media?: MediaLibrary;
+  permissions?: Permissions;
+}
+
+function noLibrary(): Promise<never> {
+  return Promise.reject(new Error('this phone has no media library'));
+}
+
+export class DeviceMedia {
+  private copies: { revision: number; set: Promise<ReadonlySet<string>> } | undefined;
+
+  constructor(private readonly platform: DevicePlatform) {}
+
+  /** Asks for read access to the media library; a runtime without one counts as refused. */
+  async requestAccess(): Promise<MediaAccess> {
+    const { permissions } = this.platform;
+    if (!permissions) return 'refused';
+    try {
+      return (await permissions.requestReadMedia()) === 'granted' ? 'granted' : 'refused';
+    } catch {
+      return 'error';
+    }
+  }
+
+  /**
+   * The local copy set: the URIs of every photo and video on the phone. Built
+   * from one query once per revision of the library; every screen asking at
+   * the same revision shares it, also while it is still being built. Rejects
+   * when the query fails (and the next call asks again).
+   */
+  localCopies(): Promise<ReadonlySet<string>> {
+    const { media } = this.platform;
+    if (!media) return noLibrary();
+    const revision = media.revision();
+    if (this.copies?.revision === revision) return this.copies.set;
+    const set = media.list({ first: ALL_ENTRIES }).then((entries) => {
+      const out = new Set<string>();
+      for (const e of entries) out.add(e.image_uri);
+      return out as ReadonlySet<string>;
+    });
+    const kept = { revision, set };
+    this.copies = kept;
+    set.catch(() => {
+      if (this.copies === kept) this.copies = undefined;
+    });
+    return set;
+  }
+
+  /** The "Select Album" rows: every folder holding pictures, by album title. Rejects when the listing fails. */
+  async folderRows(): Promise<DeviceFolderRow[]> {
+    const { media } = this.platform;
+    if (!media) return noLibrary();
+    const [entries, titles] = await Promise.all([media.list({ first: ALL_ENTRIES }), media.albumTitles()]);
+    return buildFolderRows(entries, titles);
+  }
+
+  /** The pictures of one folder row with size, orientation and duration, oldest first. Rejects when the listing fails. */
+  async folderItems(row: Pick<DeviceFolderRow, 'title' | 'folder'>): Promise<DeviceItem[]> {
+    const { media } = this.platform;
+    if (!media) return noLibrary();
+    const entries = await media.list({
+      first: ALL_ENTRIES,
+      groupName: row.title,
+      include: ['imageSize', 'orientation', 'playableDuration'],
+    });
+    return folderItems(entries, row.folder);
+  }
+
+  /** Full path of the shared camera directory; empty when the phone has no media library. */
+  cameraFolderPath(): string {
+    return this.platform.media?.cameraFolderPath() ?? '';
+  }
+}
