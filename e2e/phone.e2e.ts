@@ -88,8 +88,13 @@ test('files from the computer are copied into the chosen folder under safe, free
   expect(copied).toMatchObject({ type: 'video/mp4', width: sample.width, height: sample.height });
   expect(copied!.duration).toBeCloseTo(2, 1);
   await expect
-    .poll(async () => (await phoneIndex(page)).filter((e) => e.path.includes('/holiday')).map((e) => e.path))
-    .toEqual([`${DOWNLOAD}/holiday.jpg`, `${DOWNLOAD}/holiday (1).jpg`]);
+    .poll(async () =>
+      (await phoneIndex(page))
+        .filter((e) => e.path.includes('/holiday'))
+        .map((e) => e.path)
+        .sort(),
+    )
+    .toEqual([`${DOWNLOAD}/holiday (1).jpg`, `${DOWNLOAD}/holiday.jpg`]);
   const added = (await phoneIndex(page)).find((e) => e.path === `${DOWNLOAD}/holiday.jpg`)!;
   expect(added).toMatchObject({ type: 'image/jpeg', width: 64, height: 48, orientation: 90 });
   // The text file is on the phone, but no photo or video: the library does not list it.

@@ -4,7 +4,8 @@
 // storage (the browser's private file system) for checks no screen shows.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { IndexedMedia } from '../src/platform/web/phone/mediaIndex';
+import { decodeIndex } from '../src/platform/web/phone/indexFile';
+import { MediaIndex, type IndexedMedia } from '../src/platform/web/phone/mediaIndex';
 
 export interface PhoneFolder {
   path: string;
@@ -104,11 +105,19 @@ export function settingsOpened(page: Page): Promise<boolean> {
 /** The phone's media index as stored in its private file system. */
 export async function phoneIndex(page: Page): Promise<IndexedFile[]> {
   await phoneReady(page);
-  return page.evaluate(async () => {
+  const bytes = await page.evaluate(async () => {
     let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('phone');
     for (const s of ['data', 'media']) dir = await dir.getDirectoryHandle(s);
-    const file = await (await dir.getFileHandle('index.json')).getFile();
-    return (JSON.parse(await file.text()) as { entries: IndexedFile[] }).entries;
+    const file = await (await dir.getFileHandle('index.bin')).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  });
+  // Read back the way the phone reads it.
+  const columns = decodeIndex(new Uint8Array(bytes).buffer);
+  if (!columns) throw new Error('the phone holds no readable media index');
+  const index = await MediaIndex.fromColumns(columns);
+  return index.query({ first: index.size }).map((e) => {
+    const { path, timestamp, type, width, height, orientation, duration } = index.get(e.image_uri.slice(7))!;
+    return { path, timestamp, type, width, height, orientation, duration };
   });
 }
 

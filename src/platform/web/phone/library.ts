@@ -5,6 +5,7 @@
 // new phone makes the sample library.
 import type { MediaEntry, MediaLibrary, MediaQuery } from '../../types';
 import { canRecordVideo, makePhoto, makeVideo } from './camera';
+import { decodeIndex, encodeIndex } from './indexFile';
 import { MediaIndex, type FolderCount, type IndexedMedia } from './mediaIndex';
 import { mediaTypeOf, pictureInfo } from './metadata';
 import {
@@ -36,7 +37,9 @@ export interface LibraryStatus {
   error?: string;
 }
 
-const INDEX_FILE = `${SYSTEM_FOLDER}/index.json`;
+const INDEX_FILE = `${SYSTEM_FOLDER}/index.bin`;
+/** Where phones kept their index before it was stored in columns; read once and replaced. */
+const LEGACY_INDEX_FILE = `${SYSTEM_FOLDER}/index.json`;
 /** Pictures larger than this on a side are shown from a smaller copy made once. */
 export const PREVIEW_ABOVE = 2048;
 const PREVIEW_SIDE = 1280;
@@ -44,10 +47,19 @@ const PREVIEW_SIDE = 1280;
 const HEAD_BYTES = 64 * 1024;
 const MAX_HEAD_BYTES = 4 * 1024 * 1024;
 
-interface StoredIndex {
+interface LegacyIndex {
   version: 1;
   samplesMade: boolean;
   entries: IndexedMedia[];
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'NotFoundError';
+}
+
+/** Lets the page answer input and paint between slices of a long load. */
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function message(e: unknown): string {
@@ -151,7 +163,7 @@ export class PhoneLibrary implements MediaLibrary {
     const saved = await this.readIndex();
     let firstRunMs: number | undefined;
     if (saved) {
-      this.index = MediaIndex.from(saved);
+      this.index = saved;
     } else {
       const t0 = performance.now();
       await this.makeSamples();
@@ -168,26 +180,47 @@ export class PhoneLibrary implements MediaLibrary {
     });
   }
 
-  private async readIndex(): Promise<StoredIndex | undefined> {
+  /** The stored index, or undefined on a new phone (or one whose index was torn: it starts again). */
+  private async readIndex(): Promise<MediaIndex | undefined> {
+    let bytes: ArrayBuffer | undefined;
+    try {
+      bytes = await (await this.storage.read(INDEX_FILE)).arrayBuffer();
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+    if (bytes) {
+      const columns = decodeIndex(bytes);
+      return columns ? MediaIndex.fromColumns(columns, pause) : undefined;
+    }
+    const legacy = await this.readLegacyIndex();
+    if (!legacy) return undefined;
+    const index = MediaIndex.from(legacy);
+    // Stored again in columns, so the next start loads it the quick way.
+    this.index = index;
+    this.persist();
+    return index;
+  }
+
+  private async readLegacyIndex(): Promise<LegacyIndex | undefined> {
     let text: string;
     try {
-      text = await (await this.storage.read(INDEX_FILE)).text();
+      text = await (await this.storage.read(LEGACY_INDEX_FILE)).text();
     } catch (e) {
-      if (e instanceof DOMException && e.name === 'NotFoundError') return undefined;
+      if (isNotFound(e)) return undefined;
       throw e;
     }
     try {
-      const parsed = JSON.parse(text) as Partial<StoredIndex>;
-      if (parsed?.version === 1 && parsed.samplesMade && Array.isArray(parsed.entries)) return parsed as StoredIndex;
+      const parsed = JSON.parse(text) as Partial<LegacyIndex>;
+      if (parsed?.version === 1 && parsed.samplesMade && Array.isArray(parsed.entries)) return parsed as LegacyIndex;
     } catch {
       // A torn write: start the phone again rather than trust half an index.
     }
     return undefined;
   }
 
-  private writeIndex(): Promise<void> {
-    const stored: StoredIndex = { version: 1, samplesMade: true, entries: this.index.snapshot().entries };
-    return this.storage.write(INDEX_FILE, JSON.stringify(stored)).then(() => undefined);
+  private async writeIndex(): Promise<void> {
+    await this.storage.write(INDEX_FILE, encodeIndex(this.index.columns()));
+    await this.storage.remove(LEGACY_INDEX_FILE);
   }
 
   /** Writes the index after the current write; changes in between are written once. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MediaEntry, MediaQuery } from '../../types';
 import { FakeMediaLibrary } from '../../test';
+import { decodeIndex, encodeIndex, type IndexColumns } from './indexFile';
 import { MediaIndex, type IndexedMedia } from './mediaIndex';
 
 const CAM = '/storage/emulated/0/DCIM/Camera';
@@ -112,16 +113,53 @@ describe('media index queries', () => {
     for (const q of queries) expect(index.query(q)).toEqual(await fake.list(q));
   });
 
-  it('re-indexing a file replaces it, and the order survives a save and load', () => {
+  it('re-indexing a file replaces it, and the order survives a save and load', async () => {
     const index = indexOf(FILES);
     index.put(rec(`${CAM}/old.jpg`, 2000));
     expect(index.size).toBe(FILES.length);
     expect(names(index.query({ first: 1 }))).toEqual(['old.jpg']);
-    const again = MediaIndex.from(JSON.parse(JSON.stringify(index.snapshot())));
+    const again = await MediaIndex.fromColumns(await storedAndRead(index.columns()));
     expect(again.query({ first: 100, include: ALL })).toEqual(index.query({ first: 100, include: ALL }));
+    expect(again.folders()).toEqual(index.folders());
+    expect(again.get(`${CAM}/a.jpg`)).toMatchObject(rec(`${CAM}/a.jpg`, 1000));
+    // What was loaded takes changes like what was indexed: equal dates still go behind.
+    again.put(rec(`${CAM}/late.jpg`, 1000));
+    expect(names(again.query({ first: 100, groupName: 'Camera' })).slice(4, 7)).toEqual(['b.jpg', 'a.jpg', 'late.jpg']);
   });
 
-  it('drops stored records that do not hold up', () => {
+  it.each<[string, (c: IndexColumns) => void]>([
+    ['a folder that is not a plain path', (c) => (c.folders[0] = '/storage/../x')],
+    ['a URI outside its folder', (c) => (c.uris[0] = 'file:///storage/emulated/0/Other/x.jpg')],
+    ['a URI in a folder below its own', (c) => (c.uris[0] = c.uris[0].replace('/x.jpg', '/sub/x.jpg'))],
+    ['a URI that is its folder', (c) => (c.uris[0] = `file://${c.folders[0]}/`)],
+    ['a folder id out of range', (c) => (c.folder[0] = 9)],
+    ['a type id out of range', (c) => (c.type[0] = 9)],
+    ['no date', (c) => (c.numbers.timestamp[0] = NaN)],
+    [
+      'the same URI twice',
+      (c) => {
+        c.uris[0] = c.uris[1];
+        c.folder[0] = c.folder[1];
+      },
+    ],
+  ])('drops a stored entry with %s', async (_name, spoil) => {
+    const index = indexOf([rec(`${CAM}/x.jpg`, 2), rec(`${SD}/y.jpg`, 1)]);
+    const columns = index.columns();
+    spoil(columns);
+    expect(names((await MediaIndex.fromColumns(await storedAndRead(columns))).query({ first: 10 }))).toEqual(['y.jpg']);
+  });
+
+  it('reads no index from bytes that are not a whole one', async () => {
+    const bytes = await encodeIndex(indexOf(FILES).columns()).arrayBuffer();
+    expect(decodeIndex(bytes.slice(0, bytes.byteLength - 8))).toBeUndefined();
+    expect(decodeIndex(new TextEncoder().encode('{"version":1}').buffer)).toBeUndefined();
+    expect(decodeIndex(new ArrayBuffer(0))).toBeUndefined();
+    expect(
+      (await MediaIndex.fromColumns(decodeIndex(await encodeIndex(new MediaIndex().columns()).arrayBuffer())!)).size,
+    ).toBe(0);
+  });
+
+  it('drops records of the first stored form that do not hold up', () => {
     const loaded = MediaIndex.from({
       version: 1,
       entries: [
@@ -147,3 +185,9 @@ describe('media index queries', () => {
     expect(index.albumTitles()).toEqual(['Camera', 'Parley Images', 'Screenshots']);
   });
 });
+
+async function storedAndRead(columns: IndexColumns): Promise<IndexColumns> {
+  const read = decodeIndex(await encodeIndex(columns).arrayBuffer());
+  if (!read) throw new Error('the stored index did not read back');
+  return read;
+}

@@ -2,6 +2,7 @@
 // kept newest first so a query is one walk with no file reads. Equal
 // timestamps keep the order in which the files were indexed.
 import type { MediaEntry, MediaQuery } from '../../types';
+import { NUMBER_COLUMNS, type IndexColumns } from './indexFile';
 import { segmentsOf } from './paths';
 
 export interface IndexedMedia {
@@ -29,9 +30,22 @@ interface Held extends IndexedMedia {
   folder: string;
 }
 
+/** The first stored form: one JSON record per file, in indexing order. */
 export interface IndexSnapshot {
   version: 1;
   entries: IndexedMedia[];
+}
+
+const FILE_SCHEME = 'file://';
+/** Entries built between two pauses while a large index loads, so the page keeps answering. */
+const LOAD_SLICE = 50_000;
+
+function absentAsNaN(v: number | undefined): number {
+  return v === undefined ? NaN : v;
+}
+
+function nanAsAbsent(v: number): number | undefined {
+  return Number.isNaN(v) ? undefined : v;
 }
 
 export interface FolderCount {
@@ -41,7 +55,11 @@ export interface FolderCount {
 
 export class MediaIndex {
   private sorted: Held[] = [];
-  private byPath = new Map<string, Held>();
+  /**
+   * By URI: the very strings the queries hand out, so a set the app builds of
+   * them finds their hashes made already.
+   */
+  private byUri = new Map<string, Held>();
   private nextSeq = 0;
 
   get size(): number {
@@ -62,23 +80,23 @@ export class MediaIndex {
       else hi = mid;
     }
     this.sorted.splice(lo, 0, held);
-    this.byPath.set(held.path, held);
+    this.byUri.set(held.uri, held);
   }
 
   remove(path: string): boolean {
-    const held = this.byPath.get(path);
+    const held = this.byUri.get(FILE_SCHEME + path);
     if (!held) return false;
-    this.byPath.delete(path);
+    this.byUri.delete(held.uri);
     this.sorted.splice(this.sorted.indexOf(held), 1);
     return true;
   }
 
   get(path: string): IndexedMedia | undefined {
-    return this.byPath.get(path);
+    return this.byUri.get(FILE_SCHEME + path);
   }
 
   has(path: string): boolean {
-    return this.byPath.has(path);
+    return this.byUri.has(FILE_SCHEME + path);
   }
 
   /** Newest first; `fromTime` (ms) strictly later; fields only when `include` asks for them. */
@@ -121,35 +139,102 @@ export class MediaIndex {
       .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   }
 
-  /** In indexing order, so that loading it back keeps the order of equal timestamps. */
-  snapshot(): IndexSnapshot {
-    const entries = [...this.sorted]
-      .sort((a, b) => a.seq - b.seq)
-      .map(({ path, timestamp, type, width, height, orientation, duration, size, modified }) => ({
-        path,
-        timestamp,
-        type,
-        width,
-        height,
-        orientation,
-        duration,
-        size,
-        modified,
-      }));
-    return { version: 1, entries };
+  /** The stored form: held order, so loading it back keeps the order of equal timestamps without a sort. */
+  columns(): IndexColumns {
+    const n = this.sorted.length;
+    const folders: string[] = [];
+    const types: string[] = [];
+    const folderIds = new Map<string, number>();
+    const typeIds = new Map<string, number>();
+    const idOf = (ids: Map<string, number>, table: string[], key: string): number => {
+      let id = ids.get(key);
+      if (id === undefined) {
+        id = table.push(key) - 1;
+        ids.set(key, id);
+      }
+      return id;
+    };
+    const numbers = Object.fromEntries(NUMBER_COLUMNS.map((c) => [c, new Float64Array(n)])) as IndexColumns['numbers'];
+    const folder = new Uint32Array(n);
+    const type = new Uint16Array(n);
+    const uris: string[] = new Array<string>(n);
+    for (let i = 0; i < n; i++) {
+      const e = this.sorted[i];
+      folder[i] = idOf(folderIds, folders, e.folder);
+      type[i] = idOf(typeIds, types, e.type);
+      numbers.timestamp[i] = e.timestamp;
+      numbers.width[i] = absentAsNaN(e.width);
+      numbers.height[i] = absentAsNaN(e.height);
+      numbers.orientation[i] = e.orientation;
+      numbers.duration[i] = absentAsNaN(e.duration);
+      numbers.size[i] = e.size;
+      numbers.modified[i] = e.modified;
+      uris[i] = e.uri;
+    }
+    return { folders, types, folder, type, numbers, uris };
   }
 
+  /**
+   * An index from its stored columns, pausing now and then on a large one.
+   * The folders are checked once each; an entry is kept only when its URI
+   * names a file straight in its folder and its ids and date hold up.
+   */
+  static async fromColumns(cols: IndexColumns, pause?: () => Promise<void>): Promise<MediaIndex> {
+    const index = new MediaIndex();
+    const prefixes = cols.folders.map((f) => {
+      try {
+        const segments = segmentsOf(f);
+        return segments.length > 0 ? { folder: '/' + segments.join('/'), group: segments[segments.length - 1] } : null;
+      } catch {
+        return null;
+      }
+    });
+    const { numbers, uris } = cols;
+    for (let i = 0; i < uris.length; i++) {
+      if (pause && i > 0 && i % LOAD_SLICE === 0) await pause();
+      const at = prefixes[cols.folder[i]];
+      const type = cols.types[cols.type[i]];
+      const uri = uris[i];
+      const timestamp = numbers.timestamp[i];
+      if (!at || typeof type !== 'string' || !Number.isFinite(timestamp)) continue;
+      // "file://" + folder + "/" + a name without further slashes, seen once.
+      const name = FILE_SCHEME.length + at.folder.length + 1;
+      if (!uri.startsWith(FILE_SCHEME) || !uri.startsWith(at.folder, FILE_SCHEME.length)) continue;
+      if (uri[name - 1] !== '/' || uri.length === name || uri.indexOf('/', name) >= 0) continue;
+      if (index.byUri.has(uri)) continue;
+      const held: Held = {
+        path: uri.slice(FILE_SCHEME.length),
+        timestamp,
+        type,
+        width: nanAsAbsent(numbers.width[i]),
+        height: nanAsAbsent(numbers.height[i]),
+        orientation: nanAsAbsent(numbers.orientation[i]) ?? 0,
+        duration: nanAsAbsent(numbers.duration[i]),
+        size: nanAsAbsent(numbers.size[i]) ?? 0,
+        modified: nanAsAbsent(numbers.modified[i]) ?? 0,
+        seq: index.nextSeq++,
+        uri,
+        group: at.group,
+        folder: at.folder,
+      };
+      index.byUri.set(uri, held);
+      index.sorted.push(held);
+    }
+    return index;
+  }
+
+  /** An index of the first stored form, checking every record. */
   static from(snapshot: unknown): MediaIndex {
     const index = new MediaIndex();
     const entries = (snapshot as Partial<IndexSnapshot> | null)?.entries;
     if (!Array.isArray(entries)) return index;
-    // One sort at the end instead of one insertion each: loading 10,000 stays quick.
+    // One sort at the end instead of one insertion each.
     for (const e of entries as unknown[]) {
       const held = index.hold(e);
       if (!held) continue;
-      const old = index.byPath.get(held.path);
+      const old = index.byUri.get(held.uri);
       if (old) index.sorted.splice(index.sorted.indexOf(old), 1);
-      index.byPath.set(held.path, held);
+      index.byUri.set(held.uri, held);
       index.sorted.push(held);
     }
     index.sorted.sort((a, b) => b.timestamp - a.timestamp || a.seq - b.seq);
@@ -182,7 +267,7 @@ export class MediaIndex {
       size: typeof r.size === 'number' ? r.size : 0,
       modified: typeof r.modified === 'number' ? r.modified : 0,
       seq: this.nextSeq++,
-      uri: 'file://' + path,
+      uri: FILE_SCHEME + path,
       group: segments[segments.length - 2],
       folder,
     };
