@@ -1,69 +1,25 @@
 // Opening an album of 100,000 items in the browser app, against the service
-// answering the same two reads (0..200 and 0..1,000,000) in the same run.
+// answering the same two reads (0..200 and 0..1,000,000) in the same run;
+// dragging its scroll thumb from top to bottom; and the Library and the
+// album's first tiles on a phone of 1,000,000 pictures against the phone's
+// small first-run library.
 //
-//   npx tsx bench/album.bench.ts [--items 100000] [--runs 3]
+//   npx tsx bench/album.bench.ts [--items 100000] [--phone 1000000] [--runs 3] [--legacy-phone]
 //
 // Starts its own stack (service on a temp database, built app, Chromium) with
 // the end-to-end setup, and stops it at the end.
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import type { TestProject } from 'vitest/node';
-import setup, { type E2eStack } from '../e2e/globalSetup';
-import { ARTIFACTS, bin, runCommand } from '../e2e/processes';
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isSafeInteger(v) || v < 1) throw new Error(`--${name} wants a whole number above 0`);
-  return v;
-}
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { ARTIFACTS } from '../e2e/processes';
+import { installPhone, legacyPhoneIndex, phoneIndexBytes } from './bigPhone';
+import { line, median, option, registerAndSeed, startStack, type E2eStack } from './stack';
 
 const ITEMS = option('items', 100_000);
+const PHONE = option('phone', 1_000_000);
 const RUNS = option('runs', 3);
+/** Seeds the big phone in the first stored form, to measure a build from before the column form. */
+const LEGACY_PHONE = process.argv.includes('--legacy-phone');
 const TITLE = `Bench ${ITEMS}`;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function startStack(): Promise<{ stack: E2eStack; stop: () => Promise<void> }> {
-  let stack: E2eStack | undefined;
-  // The e2e setup hands its addresses to the test project; here they come back to us.
-  const project = { provide: (_key: string, value: E2eStack) => (stack = value) } as unknown as TestProject;
-  const stop = await setup(project);
-  if (!stack) {
-    await stop();
-    throw new Error('the stack started without telling its addresses');
-  }
-  return { stack, stop };
-}
-
-async function registerAndSeed(stack: E2eStack): Promise<{ apikey: string; albumId: number }> {
-  const email = `bench-${Date.now().toString(36)}@bench.quillora.test`;
-  const res = await fetch(`${stack.apiBase}/v2/auth/register.php`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      first_name: 'Bench',
-      last_name: 'Mark',
-      user_email: email,
-      user_password_new: 'bench-password-7',
-    }),
-  });
-  const apikey = ((await res.json()) as { authenticate?: { apikey?: unknown } }).authenticate?.apikey;
-  if (typeof apikey !== 'string' || apikey === '') throw new Error('registration refused');
-  const seeded = await runCommand(bin('tsx'), ['server/src/admin.ts', 'seed-album', email, String(ITEMS), TITLE], {
-    env: { ...process.env, QUILLORA_DB: stack.dbPath },
-    timeoutMs: 240_000,
-  });
-  const albumId = Number(seeded.stdout.trim().split('\n').pop());
-  if (seeded.code !== 0 || !Number.isSafeInteger(albumId)) {
-    throw new Error(`seed-album failed (${seeded.code}): ${seeded.stderr || seeded.stdout}`);
-  }
-  return { apikey, albumId };
-}
 
 /** The service alone: the whole answer read, as the app's client would receive it. */
 async function serviceTime(stack: E2eStack, apikey: string, albumId: number, end: number): Promise<number> {
@@ -77,6 +33,8 @@ async function serviceTime(stack: E2eStack, apikey: string, albumId: number, end
 }
 
 interface AppTimes {
+  /** From the start of the page to the Library's first cover laid out. */
+  libraryPaint: number;
   /** From the tap on the album's cover to its first tile laid out on screen. */
   firstTiles: number;
   /** From the tap to the grid laid out with the whole album. */
@@ -85,11 +43,54 @@ interface AppTimes {
   wholeFromRequest: number;
   /** The longest stretch the page could not answer input, from the tap to the whole grid. */
   longestTask: number;
+  /** While the scroll thumb is dragged from top to bottom: the longest stretch and the most tiles mounted at once. */
+  drag: { longestTask: number; mostTiles: number };
 }
 
-async function appTimes(browser: Browser, stack: E2eStack, apikey: string): Promise<AppTimes> {
+type Tasks = Array<{ start: number; duration: number }>;
+
+function longestIn(tasks: Tasks, from: number, to: number): number {
+  return Math.max(0, ...tasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration));
+}
+
+/** A drag of the scroll thumb: the list jumps by a sixtieth of its height on every frame, as the thumb moves it. */
+async function dragThumb(page: Page): Promise<{ from: number; to: number; mostTiles: number }> {
+  return page.evaluate(async () => {
+    const grid = document.querySelector<HTMLElement>('[data-testid="album-grid"]')!;
+    const tiles = () => {
+      let n = 0;
+      for (const el of grid.querySelectorAll('[data-testid^="album-tile-"]'))
+        if (/^album-tile-\d+$/.test(el.getAttribute('data-testid')!)) n++;
+      return n;
+    };
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const from = performance.now();
+    let mostTiles = tiles();
+    const max = grid.scrollHeight - grid.clientHeight;
+    for (let i = 1; i <= 60; i++) {
+      grid.scrollTop = (max * i) / 60;
+      await frame();
+      mostTiles = Math.max(mostTiles, tiles());
+    }
+    // The list settles after the last jump.
+    for (let i = 0; i < 30; i++) {
+      await frame();
+      mostTiles = Math.max(mostTiles, tiles());
+    }
+    return { from, to: performance.now(), mostTiles };
+  });
+}
+
+async function appTimes(
+  browser: Browser,
+  stack: E2eStack,
+  apikey: string,
+  opts: { phone?: Buffer; drag: boolean },
+): Promise<AppTimes> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
   try {
+    // tsx names the functions it compiles through a helper the page does not have.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript((key) => {
       window.localStorage.setItem('APIKEY', key);
       const w = window as unknown as { benchTapAt?: number };
@@ -100,8 +101,17 @@ async function appTimes(browser: Browser, stack: E2eStack, apikey: string): Prom
         for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
     }, apikey);
+    if (opts.phone) await installPhone(context, stack.webBase, opts.phone, LEGACY_PHONE);
     const page = await context.newPage();
     await page.goto(stack.webBase);
+    const painted = await page.waitForFunction(
+      () => {
+        const cover = document.querySelector('[data-testid="cover-tile-0"]');
+        return cover && cover.getBoundingClientRect().width > 0 ? performance.now() : false;
+      },
+      null,
+      { polling: 'raf', timeout: 120_000 },
+    );
     const cover = page.getByText(TITLE, { exact: true }).filter({ visible: true }).first();
     await cover.waitFor({ state: 'visible', timeout: 60_000 });
     await cover.click();
@@ -125,30 +135,29 @@ async function appTimes(browser: Browser, stack: E2eStack, apikey: string): Prom
       ITEMS,
       { polling: 'raf', timeout: 120_000 },
     );
+    const drag = opts.drag ? await dragThumb(page) : undefined;
     const marks = await page.evaluate(() => {
       const full = performance
         .getEntriesByType('resource')
         .find((e) => e.name.includes('/v2/library/album.php') && e.name.includes('end=1000000'));
-      const w = window as unknown as {
-        benchTapAt?: number;
-        benchTasks: Array<{ start: number; duration: number }>;
-      };
+      const w = window as unknown as { benchTapAt?: number; benchTasks: Tasks };
       return { tap: w.benchTapAt, fullStart: full?.startTime, tasks: w.benchTasks };
     });
     if (marks.tap === undefined || marks.fullStart === undefined) throw new Error('no tap or no full read seen');
     const first = (await firstAt.jsonValue()) as number;
     const whole = (await wholeAt.jsonValue()) as number;
     return {
+      libraryPaint: (await painted.jsonValue()) as number,
       firstTiles: first - marks.tap,
       wholeFromTap: whole - marks.tap,
       wholeFromRequest: whole - marks.fullStart,
-      longestTask: Math.max(
-        0,
-        ...marks.tasks.filter((t) => t.start >= marks.tap! && t.start <= whole).map((t) => t.duration),
-      ),
+      longestTask: longestIn(marks.tasks, marks.tap, whole),
+      drag: drag
+        ? { longestTask: longestIn(marks.tasks, drag.from, drag.to), mostTiles: drag.mostTiles }
+        : { longestTask: NaN, mostTiles: NaN },
     };
   } catch (e) {
-    const page = context.pages()[0];
+    const page = context.pages().at(-1);
     if (page) {
       const shot = join(ARTIFACTS, 'bench-album.png');
       await page.screenshot({ path: shot });
@@ -160,43 +169,95 @@ async function appTimes(browser: Browser, stack: E2eStack, apikey: string): Prom
   }
 }
 
-function line(label: string, ms: number, baseline: number, baseName: string): string {
-  return `${label.padEnd(44)} ${(ms / baseline).toFixed(2).padStart(7)} × ${baseName}  (${ms.toFixed(0)} ms / ${baseline.toFixed(0)} ms)`;
-}
-
 async function main(): Promise<void> {
+  const phone = LEGACY_PHONE ? legacyPhoneIndex(PHONE) : await phoneIndexBytes(PHONE);
   const { stack, stop } = await startStack();
   let browser: Browser | undefined;
   try {
-    const { apikey, albumId } = await registerAndSeed(stack);
+    const { apikey, albumId } = await registerAndSeed(stack, ITEMS, TITLE);
     browser = await chromium.connect(stack.wsEndpoint);
     const quick: number[] = [];
     const full: number[] = [];
-    const app: AppTimes[] = [];
+    const small: AppTimes[] = [];
+    const big: AppTimes[] = [];
     for (let run = 0; run < RUNS; run++) {
       // Alternating, so neither side profits alone from a warm service.
       quick.push(await serviceTime(stack, apikey, albumId, 200));
       full.push(await serviceTime(stack, apikey, albumId, 1_000_000));
-      app.push(await appTimes(browser, stack, apikey));
+      small.push(await appTimes(browser, stack, apikey, { drag: true }));
+      big.push(await appTimes(browser, stack, apikey, { phone, drag: false }));
     }
     const q = median(quick);
     const f = median(full);
+    const m = (xs: AppTimes[], pick: (a: AppTimes) => number) => median(xs.map(pick));
     console.log(`Album of ${ITEMS.toLocaleString('en-US')} items, median of ${RUNS} runs`);
-    console.log(line('first tiles drawn, from the tap', median(app.map((a) => a.firstTiles)), q, 'service 0..200'));
     console.log(
-      line('whole list drawn, from its request', median(app.map((a) => a.wholeFromRequest)), f, 'service 0..1,000,000'),
+      line(
+        'first tiles drawn, from the tap',
+        m(small, (a) => a.firstTiles),
+        q,
+        'service 0..200',
+      ),
+    );
+    console.log(
+      line(
+        'whole list drawn, from its request',
+        m(small, (a) => a.wholeFromRequest),
+        f,
+        'service 0..1,000,000',
+      ),
     );
     console.log(
       line(
         'whole list drawn, from the tap (1.5 s wait in)',
-        median(app.map((a) => a.wholeFromTap)),
+        m(small, (a) => a.wholeFromTap),
         f,
         'service 0..1,000,000',
       ),
     );
     // How long the page stood still at worst: the parse and layout of the whole answer.
     console.log(
-      line('longest blocked stretch while opening', median(app.map((a) => a.longestTask)), f, 'service 0..1,000,000'),
+      line(
+        'longest blocked stretch while opening',
+        m(small, (a) => a.longestTask),
+        f,
+        'service 0..1,000,000',
+      ),
+    );
+    console.log(
+      line(
+        'longest blocked stretch, thumb dragged to the end',
+        m(small, (a) => a.drag.longestTask),
+        f,
+        'service 0..1,000,000',
+      ),
+    );
+    console.log(`  most tiles mounted at once while dragging: ${m(small, (a) => a.drag.mostTiles)}`);
+    const kind = LEGACY_PHONE ? ', index in the first stored form' : '';
+    console.log(`Phone of ${PHONE.toLocaleString('en-US')} pictures${kind} against the first-run phone`);
+    console.log(
+      line(
+        'Library first cover, from the page start',
+        m(big, (a) => a.libraryPaint),
+        m(small, (a) => a.libraryPaint),
+        'small phone',
+      ),
+    );
+    console.log(
+      line(
+        'album first tiles, from the tap',
+        m(big, (a) => a.firstTiles),
+        m(small, (a) => a.firstTiles),
+        'small phone',
+      ),
+    );
+    console.log(
+      line(
+        'longest blocked stretch while opening',
+        m(big, (a) => a.longestTask),
+        m(small, (a) => a.longestTask),
+        'small phone',
+      ),
     );
   } finally {
     await browser?.close().catch(() => undefined);

@@ -5,6 +5,7 @@
 import type { MediaLibrary, Permissions } from '../platform/types';
 import { ALL_ENTRIES } from './assets';
 import { buildFolderRows, folderItems, type DeviceFolderRow, type DeviceItem } from './folders';
+import { UriSet } from './uriSet';
 
 export type MediaAccess = 'granted' | 'refused' | 'error';
 
@@ -44,11 +45,9 @@ export class DeviceMedia {
     if (!media) return noLibrary();
     const revision = media.revision();
     if (this.copies?.revision === revision) return this.copies.set;
-    const set = media.list({ first: ALL_ENTRIES }).then((entries) => {
-      const out = new Set<string>();
-      for (const e of entries) out.add(e.image_uri);
-      return out as ReadonlySet<string>;
-    });
+    const set = media
+      .list({ first: ALL_ENTRIES })
+      .then((entries): ReadonlySet<string> => new UriSet(entries.map((e) => e.image_uri)));
     const kept = { revision, set };
     this.copies = kept;
     set.catch(() => {

@@ -164,6 +164,7 @@ export class PhoneLibrary implements MediaLibrary {
     let firstRunMs: number | undefined;
     if (saved) {
       this.index = saved;
+      void saved.mapInSlices(pause);
     } else {
       const t0 = performance.now();
       await this.makeSamples();

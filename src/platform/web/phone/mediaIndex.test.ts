@@ -149,6 +149,20 @@ describe('media index queries', () => {
     expect(names((await MediaIndex.fromColumns(await storedAndRead(columns))).query({ first: 10 }))).toEqual(['y.jpg']);
   });
 
+  it('a load with pauses leaves the map by URI to later slices, or to the first look-up', async () => {
+    const columns = await storedAndRead(indexOf(FILES).columns());
+    const pauses: number[] = [];
+    const sliced = await MediaIndex.fromColumns(columns, async () => void pauses.push(1));
+    expect(names(sliced.query({ first: 2 }))).toEqual(['turned.jpg', 'IMG-1.jpg']);
+    await sliced.mapInSlices(async () => void pauses.push(2));
+    expect(pauses).toEqual([2]);
+    expect(sliced.has(`${CAM}/old.jpg`)).toBe(true);
+    const looked = await MediaIndex.fromColumns(columns, async () => undefined);
+    expect(looked.get(`${CAM}/clip.mp4`)).toMatchObject({ duration: 2 });
+    expect(looked.remove(`${CAM}/clip.mp4`)).toBe(true);
+    expect(looked.size).toBe(FILES.length - 1);
+  });
+
   it('reads no index from bytes that are not a whole one', async () => {
     const bytes = await encodeIndex(indexOf(FILES).columns()).arrayBuffer();
     expect(decodeIndex(bytes.slice(0, bytes.byteLength - 8))).toBeUndefined();

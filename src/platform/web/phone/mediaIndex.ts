@@ -55,11 +55,13 @@ export interface FolderCount {
 
 export class MediaIndex {
   private sorted: Held[] = [];
-  /**
-   * By URI: the very strings the queries hand out, so a set the app builds of
-   * them finds their hashes made already.
-   */
   private byUri = new Map<string, Held>();
+  /**
+   * Held records before this position are in `byUri`. After a load the rest
+   * are added in slices (a million URIs take the engine most of a second to
+   * hash); whatever needs the map first adds them all at once.
+   */
+  private mapped = 0;
   private nextSeq = 0;
 
   get size(): number {
@@ -70,6 +72,7 @@ export class MediaIndex {
   put(media: IndexedMedia): void {
     const held = this.hold(media);
     if (!held) throw new Error('not a media record');
+    this.mapAll();
     this.remove(held.path);
     // First position holding an older entry: newer and equal ones stay in front.
     let lo = 0;
@@ -81,22 +84,52 @@ export class MediaIndex {
     }
     this.sorted.splice(lo, 0, held);
     this.byUri.set(held.uri, held);
+    this.mapped = this.sorted.length;
   }
 
   remove(path: string): boolean {
+    this.mapAll();
     const held = this.byUri.get(FILE_SCHEME + path);
     if (!held) return false;
     this.byUri.delete(held.uri);
     this.sorted.splice(this.sorted.indexOf(held), 1);
+    this.mapped = this.sorted.length;
     return true;
   }
 
   get(path: string): IndexedMedia | undefined {
+    this.mapAll();
     return this.byUri.get(FILE_SCHEME + path);
   }
 
   has(path: string): boolean {
+    this.mapAll();
     return this.byUri.has(FILE_SCHEME + path);
+  }
+
+  /** Maps up to `count` more held records; a URI held twice (a damaged store) keeps its first record only. */
+  private mapSome(count: number): void {
+    for (let left = count; left > 0 && this.mapped < this.sorted.length; left--) {
+      const held = this.sorted[this.mapped];
+      if (this.byUri.has(held.uri)) {
+        this.sorted.splice(this.mapped, 1);
+      } else {
+        this.byUri.set(held.uri, held);
+        this.mapped++;
+      }
+    }
+  }
+
+  private mapAll(): void {
+    if (this.mapped < this.sorted.length) this.mapSome(Infinity);
+  }
+
+  /** Maps what a load left unmapped, a slice at a time. */
+  async mapInSlices(pause: () => Promise<void>): Promise<void> {
+    while (this.mapped < this.sorted.length) {
+      this.mapSome(LOAD_SLICE);
+      await pause();
+    }
   }
 
   /** Newest first; `fromTime` (ms) strictly later; fields only when `include` asks for them. */
@@ -175,7 +208,8 @@ export class MediaIndex {
   }
 
   /**
-   * An index from its stored columns, pausing now and then on a large one.
+   * An index from its stored columns, pausing now and then on a large one;
+   * its map by URI is left to `mapInSlices` (or to the first call needing it).
    * The folders are checked once each; an entry is kept only when its URI
    * names a file straight in its folder and its ids and date hold up.
    */
@@ -201,7 +235,6 @@ export class MediaIndex {
       const name = FILE_SCHEME.length + at.folder.length + 1;
       if (!uri.startsWith(FILE_SCHEME) || !uri.startsWith(at.folder, FILE_SCHEME.length)) continue;
       if (uri[name - 1] !== '/' || uri.length === name || uri.indexOf('/', name) >= 0) continue;
-      if (index.byUri.has(uri)) continue;
       const held: Held = {
         path: uri.slice(FILE_SCHEME.length),
         timestamp,
@@ -217,9 +250,9 @@ export class MediaIndex {
         group: at.group,
         folder: at.folder,
       };
-      index.byUri.set(uri, held);
       index.sorted.push(held);
     }
+    if (!pause) index.mapAll();
     return index;
   }
 
@@ -238,6 +271,7 @@ export class MediaIndex {
       index.sorted.push(held);
     }
     index.sorted.sort((a, b) => b.timestamp - a.timestamp || a.seq - b.seq);
+    index.mapped = index.sorted.length;
     return index;
   }
 

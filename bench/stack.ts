@@ -1,0 +1,69 @@
+// What the browser benchmarks share: the end-to-end stack (service on a temp
+// database, the built app, Chromium), a registered user, and the printing of
+// a figure against its baseline.
+import type { TestProject } from 'vitest/node';
+import setup, { type E2eStack } from '../e2e/globalSetup';
+import { bin, runCommand } from '../e2e/processes';
+
+export type { E2eStack };
+
+/** A whole-number command-line option `--name N`. */
+export function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isSafeInteger(v) || v < 1) throw new Error(`--${name} wants a whole number above 0`);
+  return v;
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** One figure: the ratio to its baseline first, then both times. */
+export function line(label: string, ms: number, baseline: number, baseName: string): string {
+  return `${label.padEnd(52)} ${(ms / baseline).toFixed(2).padStart(7)} × ${baseName}  (${ms.toFixed(0)} ms / ${baseline.toFixed(0)} ms)`;
+}
+
+export async function startStack(): Promise<{ stack: E2eStack; stop: () => Promise<void> }> {
+  let stack: E2eStack | undefined;
+  // The e2e setup hands its addresses to the test project; here they come back to us.
+  const project = { provide: (_key: string, value: E2eStack) => (stack = value) } as unknown as TestProject;
+  const stop = await setup(project);
+  if (!stack) {
+    await stop();
+    throw new Error('the stack started without telling its addresses');
+  }
+  return { stack, stop };
+}
+
+/** A new user with one seeded album of `items` items; its key, e-mail and album id. */
+export async function registerAndSeed(
+  stack: E2eStack,
+  items: number,
+  title: string,
+): Promise<{ apikey: string; email: string; albumId: number }> {
+  const email = `bench-${Date.now().toString(36)}@bench.quillora.test`;
+  const res = await fetch(`${stack.apiBase}/v2/auth/register.php`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      first_name: 'Bench',
+      last_name: 'Mark',
+      user_email: email,
+      user_password_new: 'bench-password-7',
+    }),
+  });
+  const apikey = ((await res.json()) as { authenticate?: { apikey?: unknown } }).authenticate?.apikey;
+  if (typeof apikey !== 'string' || apikey === '') throw new Error('registration refused');
+  const seeded = await runCommand(bin('tsx'), ['server/src/admin.ts', 'seed-album', email, String(items), title], {
+    env: { ...process.env, QUILLORA_DB: stack.dbPath },
+    timeoutMs: 240_000,
+  });
+  const albumId = Number(seeded.stdout.trim().split('\n').pop());
+  if (seeded.code !== 0 || !Number.isSafeInteger(albumId)) {
+    throw new Error(`seed-album failed (${seeded.code}): ${seeded.stderr || seeded.stdout}`);
+  }
+  return { apikey, email, albumId };
+}
