@@ -35,6 +35,8 @@ async function serviceTime(stack: E2eStack, apikey: string, albumId: number, end
 interface AppTimes {
   /** From the start of the page to the Library's first cover laid out. */
   libraryPaint: number;
+  /** The longest task before that cover showed. */
+  libraryLongest: number;
   /** From the tap on the album's cover to its first tile laid out on screen. */
   firstTiles: number;
   /** From the tap to the grid laid out with the whole album. */
@@ -72,12 +74,13 @@ async function dragThumb(page: Page): Promise<{ from: number; to: number; mostTi
       await frame();
       mostTiles = Math.max(mostTiles, tiles());
     }
-    // The list settles after the last jump.
+    // Stalls count while the thumb moves; at the end the grid asks for 1,000 more, which is the opening's read again.
+    const to = performance.now();
     for (let i = 0; i < 30; i++) {
       await frame();
       mostTiles = Math.max(mostTiles, tiles());
     }
-    return { from, to: performance.now(), mostTiles };
+    return { from, to, mostTiles };
   });
 }
 
@@ -146,8 +149,10 @@ async function appTimes(
     if (marks.tap === undefined || marks.fullStart === undefined) throw new Error('no tap or no full read seen');
     const first = (await firstAt.jsonValue()) as number;
     const whole = (await wholeAt.jsonValue()) as number;
+    const libraryPaint = (await painted.jsonValue()) as number;
     return {
-      libraryPaint: (await painted.jsonValue()) as number,
+      libraryPaint,
+      libraryLongest: longestIn(marks.tasks, 0, libraryPaint),
       firstTiles: first - marks.tap,
       wholeFromTap: whole - marks.tap,
       wholeFromRequest: whole - marks.fullStart,
@@ -190,75 +195,27 @@ async function main(): Promise<void> {
     const q = median(quick);
     const f = median(full);
     const m = (xs: AppTimes[], pick: (a: AppTimes) => number) => median(xs.map(pick));
+    type Pick = (a: AppTimes) => number;
+    const album: Array<[string, Pick, number, string]> = [
+      ['first tiles drawn, from the tap', (a) => a.firstTiles, q, 'service 0..200'],
+      ['whole list drawn, from its request', (a) => a.wholeFromRequest, f, 'service 0..1,000,000'],
+      ['whole list drawn, from the tap (1.5 s wait in)', (a) => a.wholeFromTap, f, 'service 0..1,000,000'],
+      // How long the page stood still at worst: the parse and layout of the whole answer.
+      ['longest blocked stretch while opening', (a) => a.longestTask, f, 'service 0..1,000,000'],
+      ['longest blocked stretch, thumb dragged to the end', (a) => a.drag.longestTask, f, 'service 0..1,000,000'],
+    ];
     console.log(`Album of ${ITEMS.toLocaleString('en-US')} items, median of ${RUNS} runs`);
-    console.log(
-      line(
-        'first tiles drawn, from the tap',
-        m(small, (a) => a.firstTiles),
-        q,
-        'service 0..200',
-      ),
-    );
-    console.log(
-      line(
-        'whole list drawn, from its request',
-        m(small, (a) => a.wholeFromRequest),
-        f,
-        'service 0..1,000,000',
-      ),
-    );
-    console.log(
-      line(
-        'whole list drawn, from the tap (1.5 s wait in)',
-        m(small, (a) => a.wholeFromTap),
-        f,
-        'service 0..1,000,000',
-      ),
-    );
-    // How long the page stood still at worst: the parse and layout of the whole answer.
-    console.log(
-      line(
-        'longest blocked stretch while opening',
-        m(small, (a) => a.longestTask),
-        f,
-        'service 0..1,000,000',
-      ),
-    );
-    console.log(
-      line(
-        'longest blocked stretch, thumb dragged to the end',
-        m(small, (a) => a.drag.longestTask),
-        f,
-        'service 0..1,000,000',
-      ),
-    );
+    for (const [label, pick, base, baseName] of album) console.log(line(label, m(small, pick), base, baseName));
     console.log(`  most tiles mounted at once while dragging: ${m(small, (a) => a.drag.mostTiles)}`);
+    const phoneFigures: Array<[string, Pick]> = [
+      ['Library first cover, from the page start', (a) => a.libraryPaint],
+      ['longest task before the Library shows', (a) => a.libraryLongest],
+      ['album first tiles, from the tap', (a) => a.firstTiles],
+      ['longest blocked stretch while opening', (a) => a.longestTask],
+    ];
     const kind = LEGACY_PHONE ? ', index in the first stored form' : '';
     console.log(`Phone of ${PHONE.toLocaleString('en-US')} pictures${kind} against the first-run phone`);
-    console.log(
-      line(
-        'Library first cover, from the page start',
-        m(big, (a) => a.libraryPaint),
-        m(small, (a) => a.libraryPaint),
-        'small phone',
-      ),
-    );
-    console.log(
-      line(
-        'album first tiles, from the tap',
-        m(big, (a) => a.firstTiles),
-        m(small, (a) => a.firstTiles),
-        'small phone',
-      ),
-    );
-    console.log(
-      line(
-        'longest blocked stretch while opening',
-        m(big, (a) => a.longestTask),
-        m(small, (a) => a.longestTask),
-        'small phone',
-      ),
-    );
+    for (const [label, pick] of phoneFigures) console.log(line(label, m(big, pick), m(small, pick), 'small phone'));
   } finally {
     await browser?.close().catch(() => undefined);
     await stop();

@@ -12,6 +12,7 @@ import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
 import { Header, HEADER_HEIGHT } from '../ui/Header';
 import { IconButton } from '../ui/IconButton';
 import { useModel } from '../ui/Screen';
+import { SteadyScrollView } from '../ui/SteadyScrollView';
 import type { AlbumItem } from './albumItem';
 import {
   ALBUM_SHEET_HEIGHT,
@@ -91,6 +92,7 @@ export function AlbumScreen(): JSX.Element {
             refreshing={false}
             ListHeaderComponent={<View style={{ height: HEADER_HEIGHT }} />}
             ListFooterComponent={<View style={{ height: tabBarHeight }} />}
+            renderScrollComponent={SteadyScrollView}
           />
         </FreezeWhenHidden>
       ) : null}

@@ -6,6 +6,13 @@ export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
+/** Characters of a body above which parsing it and reading it are two tasks. */
+const LARGE_BODY = 1_000_000;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 const defaultFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
 
 export function makeWebHttp(opts: { isOffline: () => boolean; fetch?: FetchLike }): HttpJson {
@@ -28,11 +35,15 @@ export function makeWebHttp(opts: { isOffline: () => boolean; fetch?: FetchLike 
       // The connection dropped while the body was arriving.
       return { ok: false, reason: 'offline' };
     }
+    let body: unknown;
     try {
-      return { ok: true, status: res.status, body: JSON.parse(text) as unknown };
+      body = JSON.parse(text);
     } catch {
       return { ok: false, reason: 'parse', status: res.status };
     }
+    // The caller reads a large body in a task of its own, so the page can paint between the two.
+    if (text.length > LARGE_BODY) await nextTask();
+    return { ok: true, status: res.status, body };
   }
 
   return {
