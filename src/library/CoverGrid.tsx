@@ -7,6 +7,7 @@ import { FavoriteBadge, SharedBadge } from '../icons/misc';
 import type { LibraryGridMode } from '../service/keys';
 import { countLabel, plainCount } from '../ui/formats';
 import { Picture } from '../ui/Picture';
+import { SteadyScrollView } from '../ui/SteadyScrollView';
 import { albumCover, folderMosaic, type LibraryEntry } from './entries';
 import {
   BADGE_INSET,
@@ -74,6 +75,7 @@ export function CoverGrid(props: CoverGridProps): JSX.Element {
       onRefresh={onRefresh}
       refreshing={false}
       testID="cover-grid"
+      renderScrollComponent={SteadyScrollView}
     />
   );
 }

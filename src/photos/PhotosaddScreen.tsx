@@ -13,6 +13,7 @@ import { MediaMarks } from '../ui/MediaMarks';
 import { IconButton } from '../ui/IconButton';
 import { usePictureViews } from '../ui/pictureViews';
 import { useModel } from '../ui/Screen';
+import { SteadyScrollView } from '../ui/SteadyScrollView';
 import { PhotosaddModel } from './PhotosaddModel';
 
 const COLUMNS = 4;
@@ -91,6 +92,7 @@ export function PhotosaddScreen(): JSX.Element {
             <FlashList
               ref={listRef}
               testID="device-items"
+              renderScrollComponent={SteadyScrollView}
               data={state.items ?? []}
               renderItem={renderItem}
               keyExtractor={(_item, index) => String(index)}
