@@ -60,7 +60,11 @@ function get(url: string, acceptEncoding: string): Promise<Got> {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'quillora-bench-'));
-const config = loadConfig({ QUILLORA_DB: join(dir, 'bench.sqlite'), QUILLORA_SERVER_PORT: '0', QUILLORA_LOG_LEVEL: 'silent' });
+const config = loadConfig({
+  QUILLORA_DB: join(dir, 'bench.sqlite'),
+  QUILLORA_SERVER_PORT: '0',
+  QUILLORA_LOG_LEVEL: 'silent',
+});
 const app = buildServer(config);
 
 try {
@@ -111,7 +115,9 @@ try {
   fillLibrary(small.id, SMALL_ALBUMS);
   const bigAlbum = seedAlbum(db, big.id, ITEMS, { title: 'Huge' });
   const smallAlbum = seedAlbum(db, small.id, SMALL_ITEMS, { title: 'Small' });
-  console.log(`seeded ${ALBUMS} + ${SMALL_ALBUMS} albums and ${ITEMS} + ${SMALL_ITEMS} items in ${Math.round(performance.now() - t)} ms`);
+  console.log(
+    `seeded ${ALBUMS} + ${SMALL_ALBUMS} albums and ${ITEMS} + ${SMALL_ITEMS} items in ${Math.round(performance.now() - t)} ms`,
+  );
 
   const libraryUrl = (k: string) => `${address}/v2/library/library.php?apikey=${encodeURIComponent(k)}`;
   const albumUrl = (k: string, id: number) =>
@@ -141,8 +147,12 @@ try {
   const libBig = median(libTimes.big);
   const libSmall = median(libTimes.small);
   console.log(`library.php, ${ALBUMS} albums against ${SMALL_ALBUMS} (medians of ${RUNS}):`);
-  console.log(`  per request  ${libBig.toFixed(1)} ms against ${libSmall.toFixed(1)} ms: ratio ${(libBig / libSmall).toFixed(1)}`);
-  console.log(`  throughput   ${rpsBig.toFixed(0)} /s against ${rpsSmall.toFixed(0)} /s: ratio ${(rpsSmall / rpsBig).toFixed(1)} (small / big)`);
+  console.log(
+    `  per request  ${libBig.toFixed(1)} ms against ${libSmall.toFixed(1)} ms: ratio ${(libBig / libSmall).toFixed(1)}`,
+  );
+  console.log(
+    `  throughput   ${rpsBig.toFixed(0)} /s against ${rpsSmall.toFixed(0)} /s: ratio ${(rpsSmall / rpsBig).toFixed(1)} (small / big)`,
+  );
 
   // ---- album.php: bytes plain and compressed, and time (fetch decompresses, as the app's client does)
   const sizes = async (k: string, id: number) => ({

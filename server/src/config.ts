@@ -80,6 +80,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   };
 }
 
+/** Whether an address to listen on reaches this machine only. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h) || /^::ffff:127(?:\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Refuses to serve anything but this machine with a secret still at its
+ * development value (it is in the repository, so it protects nothing).
+ */
+export function checkStartable(config: ServerConfig): void {
+  const dev = devSecretsInUse(config);
+  if (dev.length > 0 && !isLoopback(config.host)) {
+    throw new Error(
+      `${dev.join(' and ')} still at the development value: set ${dev.length > 1 ? 'them' : 'it'}, or listen on 127.0.0.1 only.`,
+    );
+  }
+}
+
 /** Settings still at their development values, for a start-up warning. */
 export function devSecretsInUse(config: ServerConfig): string[] {
   const out: string[] = [];

@@ -38,7 +38,6 @@ describe('adding device files', () => {
       null,
       { a: uri('IMG_1.jpg'), b: a, c: 0, d: 3000, e: 4000, f: 0, h: 1700000000 },
       { a: uri('IMG_2.jpg'), b: a, d: 1, e: 1, f: 0, h: 1 }, // no media type
-      { a: uri('IMG_3.jpg'), b: 999, c: 0, d: 1, e: 1, f: 0 }, // no such album
       { a: uri('VID_4.mp4'), b: String(a), c: 1, d: 1920, e: 1080, f: 12.5, h: 1700000100.25 },
       { a: uri('IMG_1.jpg'), b: a, c: 0, d: 3000, e: 4000, f: 0, h: 1700000000 }, // repeat
       { a: uri('IMG_5.jpg'), b: a, c: 2, d: 1, e: 1 },
@@ -134,8 +133,32 @@ describe('adding device files', () => {
     });
   });
 
-  it('answers success for an empty array', async () => {
+  it('answers success for an empty selection, which asks for nothing', async () => {
     expect(await ada.post('/v2/library/photosaddandroid.php', { assetsFile: [] })).toEqual({ results: { success: 1 } });
+  });
+
+  it('refuses a batch unless every album it names is the caller’s, and then writes nothing', async () => {
+    const mine = await album('Mine');
+    const bob = apiAs(s.app, await registerUser(s.app, { user_email: 'bob@example.com' }));
+    await bob.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'His' });
+    const his = (s.db.prepare("SELECT id FROM library_entries WHERE title = 'His'").get() as { id: number }).id;
+    await ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'F' });
+    const rec = (b: unknown, name = 'IMG_9.jpg') => ({ a: uri(name), b, c: 0, d: 1, e: 1, f: 0 });
+    const f = (s.db.prepare("SELECT id FROM library_entries WHERE title = 'F'").get() as { id: number }).id;
+    const cases: Array<[string, unknown[], string]> = [
+      ['another user’s album', [rec(his)], 'No such album.'],
+      ['an album that does not exist', [rec(99999)], 'No such album.'],
+      ['a folder', [rec(f)], 'No such album.'],
+      ['one own and one foreign album', [rec(mine, 'IMG_8.jpg'), rec(his)], 'No such album.'],
+      ['only malformed records', [{ a: uri('IMG_7.jpg'), b: mine }, 'junk'], 'assetsFile names no album.'],
+    ];
+    for (const [name, assetsFile, error] of cases) {
+      expect(await ada.post('/v2/library/photosadd.php', { assetsFile }), name).toEqual({
+        results: { success: 0, error },
+      });
+    }
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM assets').get()).toEqual({ n: 0 });
   });
 });
 

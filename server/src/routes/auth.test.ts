@@ -143,7 +143,7 @@ describe('what is stored', () => {
     const keys = s.db.prepare('SELECT key_hash FROM api_keys').all();
     expect(keys).toEqual([{ key_hash: keyHash(key) }]);
     const { password_hash } = s.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
-    expect(password_hash).toMatch(/^scrypt\$32768\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
+    expect(password_hash).toMatch(/^scrypt\$65536\$8\$2\$[\w-]{22}\$[\w-]{86}$/);
 
     // Neither text appears anywhere in the files, write-ahead log included.
     s.db.pragma('wal_checkpoint(PASSIVE)');

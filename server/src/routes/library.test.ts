@@ -107,10 +107,26 @@ describe('library listing', () => {
     expect(inFamily[2]).toMatchObject({ type: 1, assetCount: 2, ...mosaic(quarter('s1'), quarter('k1')) });
   });
 
-  it('answers an empty level with an empty array and an unknown folder without results', async () => {
-    const trips = await album('Trips');
+  it('answers every empty listing without results, so the screens show their empty state', async () => {
+    const listings: Array<[string, string, Record<string, number>]> = [
+      ['library', '/v2/library/library.php', {}],
+      ['top level', '/v2/library/library.php', { folderId: 0 }],
+      ['favourites', '/v2/favorites/library.php', {}],
+      ['shares', '/v2/shares/library.php', {}],
+    ];
+    // a new user: nothing at all
+    for (const [name, url, params] of listings) expect(await ada.get(url, params), name).toEqual({});
+    // an album that is neither favourite nor shared leaves those two lists empty
+    await album('Trips', 0, ['t1']);
+    for (const [name, url, params] of listings) {
+      expect('results' in (await ada.get(url, params)), name).toBe(name === 'library' || name === 'top level');
+    }
     const empty = await folder('Nothing');
-    expect(await ada.get('/v2/library/library.php', { folderId: empty })).toEqual({ results: [] });
+    expect(await ada.get('/v2/library/library.php', { folderId: empty })).toEqual({});
+  });
+
+  it('answers an unknown folder without results', async () => {
+    const trips = await album('Trips');
     for (const folderId of [trips, 999, 'x', -1]) {
       const reply = await ada.get('/v2/library/library.php', { folderId });
       expect(reply).not.toHaveProperty('results');
@@ -258,7 +274,8 @@ describe('deleting', () => {
     expect(await ada.get('/v2/library/folderdelete.php', { folderId: top })).toEqual({ user: { success: true } });
     expect(s.db.prepare('SELECT id FROM library_entries').all()).toEqual([{ id: keep }]);
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 1 });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM assets').get()).toEqual({ n: 4 });
+    // a device file no album item holds any more is no longer in the library
+    expect(s.db.prepare('SELECT device_uri AS uri FROM assets').all()).toEqual([{ uri: `${CAMERA}/k1.jpg` }]);
   });
 });
 
@@ -287,7 +304,11 @@ describe('malformed input', () => {
         [`favourite ${q}`, () => ada.post('/v2/library/albumfavorite.php', { albumId: id, status: 0 }), resultsNo],
         [`share status ${q}`, () => ada.post('/v2/library/albumshare.php', { albumId: a, status: id }), resultsNo],
         [`auto import ${q}`, () => ada.post('/v2/library/albumautoimport.php', { albumId: a, status: id }), resultsNo],
-        [`records ${q}`, () => ada.post('/v2/library/photosadd.php', { assetsFile: [{ a: id, b: id, c: id }] }), done],
+        [
+          `records ${q}`,
+          () => ada.post('/v2/library/photosadd.php', { assetsFile: [{ a: id, b: id, c: id }] }),
+          resultsNo,
+        ],
         [`profile ${q}`, () => ada.get('/v2/profile/albums.php', { sort: 0, count: q }), noResults],
       );
       // any text is a name; every other type is not
@@ -352,18 +373,19 @@ describe('another user', () => {
       ['auto import', () => bob.post('/v2/library/albumautoimport.php', { albumId: a, status: 0 }), resultsNo],
       ['delete album', () => bob.get('/v2/library/albumdelete.php', { albumId: a }), userNo],
       ['delete folder', () => bob.get('/v2/library/folderdelete.php', { folderId: f }), userNo],
-      // records for an album that is not the caller's are skipped like any malformed record
+      // a batch for an album that is not the caller's is refused whole
       [
         'add photos',
         () =>
           bob.post('/v2/library/photosaddandroid.php', { assetsFile: [{ a: `${CAMERA}/y.jpg`, b: a, c: 0, h: 1 }] }),
-        { results: { success: 1 } },
+        { results: { success: 0, error: 'No such album.' } },
       ],
-      ['own library', () => bob.get('/v2/library/library.php'), { results: [] }],
+      // an empty listing has no `results` (the screens' empty state)
+      ['own library', () => bob.get('/v2/library/library.php'), {}],
       ['own status', () => bob.get('/v2/library/status.php'), { results: [{ deletedCount: 0, syncpendingCount: 0 }] }],
       ['own auto import', () => bob.get('/v2/library/autoimport.php'), { results: [] }],
-      ['own favourites', () => bob.get('/v2/favorites/library.php'), { results: [] }],
-      ['own shares', () => bob.get('/v2/shares/library.php'), { results: [] }],
+      ['own favourites', () => bob.get('/v2/favorites/library.php'), {}],
+      ['own shares', () => bob.get('/v2/shares/library.php'), {}],
       ['own recent albums', () => bob.get('/v2/profile/albums.php', { sort: 0, count: 50 }), { results: [] }],
       ['own updated albums', () => bob.get('/v2/profile/albums.php', { sort: 1, count: 50 }), { results: [] }],
     ];
