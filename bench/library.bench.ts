@@ -154,30 +154,52 @@ try {
     `  throughput   ${rpsBig.toFixed(0)} /s against ${rpsSmall.toFixed(0)} /s: ratio ${(rpsSmall / rpsBig).toFixed(1)} (small / big)`,
   );
 
-  // ---- album.php: bytes plain and compressed, and time (fetch decompresses, as the app's client does)
+  // ---- album.php: bytes plain and as sent; the service's time to send the whole reply, built anew
+  // (an item changed just before, as after an edit) and again unchanged; and the app client's time
+  // (fetch unpacks the reply and reads it as text, as the app's client does).
+  const touch = db.prepare(
+    'UPDATE album_items SET caption = caption WHERE id = (SELECT MIN(id) FROM album_items WHERE album_id = ?)',
+  );
   const sizes = async (k: string, id: number) => ({
     plain: await get(albumUrl(k, id), 'identity'),
     packed: await get(albumUrl(k, id), 'gzip, deflate, br'),
   });
   const bigSize = await sizes(big.apikey, bigAlbum);
   const smallSize = await sizes(small.apikey, smallAlbum);
-  const albumTimes = { big: [] as number[], small: [] as number[] };
+  const times = { cold: [] as number[], warm: [] as number[], client: [] as number[] };
+  const smallTimes = { cold: [] as number[], warm: [] as number[], client: [] as number[] };
+  async function clientTime(url: string): Promise<number> {
+    const t0 = performance.now();
+    const text = await (await fetch(url)).text();
+    if (!text.startsWith('{"results":[')) throw new Error('album.php answered without results');
+    return performance.now() - t0;
+  }
   for (let r = 0; r < RUNS; r++) {
-    for (const [key, k, id] of [
-      ['big', big.apikey, bigAlbum],
-      ['small', small.apikey, smallAlbum],
+    for (const [into, k, id] of [
+      [times, big.apikey, bigAlbum],
+      [smallTimes, small.apikey, smallAlbum],
     ] as const) {
-      const t0 = performance.now();
-      const res = await fetch(albumUrl(k, id));
-      const text = await res.text();
-      if (!text.startsWith('{"results":[')) throw new Error('album.php answered without results');
-      albumTimes[key].push(performance.now() - t0);
+      touch.run(id);
+      into.cold.push((await get(albumUrl(k, id), 'gzip, deflate, br')).ms);
+      into.warm.push((await get(albumUrl(k, id), 'gzip, deflate, br')).ms);
+      into.client.push(await clientTime(albumUrl(k, id)));
     }
   }
+  // Six clients at once asking for the big album just after a change: the memory the service takes for them.
+  touch.run(bigAlbum);
+  global.gc?.();
+  const rss0 = process.memoryUsage().rss;
+  let peak = rss0;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  t = performance.now();
+  await Promise.all(Array.from({ length: 6 }, () => get(albumUrl(big.apikey, bigAlbum), 'gzip, deflate, br')));
+  const sixMs = performance.now() - t;
+  clearInterval(sampler);
+
   const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
   const kb = (n: number) => `${(n / 1e3).toFixed(1)} kB`;
-  const aBig = median(albumTimes.big);
-  const aSmall = median(albumTimes.small);
+  const line = (name: string, b: number, s: number) =>
+    `  ${name.padEnd(28)} ${b.toFixed(1)} ms against ${s.toFixed(1)} ms: ratio ${(b / s).toFixed(1)}`;
   console.log(`album.php 0..1,000,000, ${ITEMS} items against ${SMALL_ITEMS} (medians of ${RUNS}):`);
   console.log(
     `  ${ITEMS} items: ${mb(bigSize.plain.bytes)} plain, ${mb(bigSize.packed.bytes)} as sent (${bigSize.packed.encoding}): ratio ${(bigSize.plain.bytes / bigSize.packed.bytes).toFixed(1)}`,
@@ -185,8 +207,11 @@ try {
   console.log(
     `  ${SMALL_ITEMS} items: ${kb(smallSize.plain.bytes)} plain, ${kb(smallSize.packed.bytes)} as sent (${smallSize.packed.encoding}): ratio ${(smallSize.plain.bytes / smallSize.packed.bytes).toFixed(1)}`,
   );
+  console.log(line('sent, just changed', median(times.cold), median(smallTimes.cold)));
+  console.log(line('sent, unchanged', median(times.warm), median(smallTimes.warm)));
+  console.log(line('read by fetch (unpacked)', median(times.client), median(smallTimes.client)));
   console.log(
-    `  time ${aBig.toFixed(1)} ms against ${aSmall.toFixed(1)} ms: ratio ${(aBig / aSmall).toFixed(1)}; per item ${((aBig / ITEMS) * 1000).toFixed(2)} µs against ${((aSmall / SMALL_ITEMS) * 1000).toFixed(2)} µs: ratio ${(aBig / ITEMS / (aSmall / SMALL_ITEMS)).toFixed(2)}`,
+    `  six at once, just changed: ${sixMs.toFixed(0)} ms, memory +${((peak - rss0) / 1e6).toFixed(0)} MB against one plain reply of ${mb(bigSize.plain.bytes)}: ratio ${((peak - rss0) / bigSize.plain.bytes).toFixed(1)}`,
   );
   db.close();
 } finally {

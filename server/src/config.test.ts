@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEV_CLIENT_SECRET, devSecretsInUse, loadConfig, REPO_ROOT } from './config';
+import { checkStartable, DEV_CLIENT_SECRET, devSecretsInUse, loadConfig, REPO_ROOT } from './config';
 
 describe('loadConfig', () => {
   it('has local defaults', () => {
@@ -48,5 +48,25 @@ describe('loadConfig', () => {
     ['QUILLORA_LOG_LEVEL', 'loud'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('checkStartable', () => {
+  const secrets = { QUILLORA_CLIENT_SECRET: 'a-real-client-secret', QUILLORA_SERVER_KEY: 'a-real-server-key' };
+  it.each([
+    ['127.0.0.1', {}, true],
+    ['127.1.2.3', {}, true],
+    ['localhost', {}, true],
+    ['::1', {}, true],
+    ['0.0.0.0', {}, false],
+    ['::', {}, false],
+    ['192.168.1.20', {}, false],
+    ['0.0.0.0', { QUILLORA_CLIENT_SECRET: 'a-real-client-secret' }, false],
+    ['0.0.0.0', { QUILLORA_SERVER_KEY: 'a-real-server-key' }, false],
+    ['0.0.0.0', secrets, true],
+  ])('host %s with %o starts: %s', (host, env, starts) => {
+    const check = () => checkStartable(loadConfig({ QUILLORA_SERVER_HOST: host, ...env }));
+    if (starts) expect(check).not.toThrow();
+    else expect(check).toThrow(/development value/);
   });
 });

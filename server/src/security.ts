@@ -20,9 +20,9 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, opts: Scryp
 }
 
 /** `scrypt$N$r$p$salt$hash` (base64url): the parameters travel with the hash, so the cost can rise later. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: typeof SCRYPT = SCRYPT): Promise<string> {
   const salt = randomBytes(16);
-  const { N, r, p, keylen } = SCRYPT;
+  const { N, r, p, keylen } = cost;
   const hash = await scryptAsync(password, salt, keylen, { N, r, p, maxmem: SCRYPT_MAXMEM });
   return ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }

@@ -1,5 +1,6 @@
 // Limits on password guessing: attempts per address (sign-in and registration
-// together), and per account (failed sign-ins and registrations naming it).
+// together), and per account (failed sign-ins, and registrations refused
+// because the address has an account).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { emailKey } from './accounts';
 import { bodyText } from './http';

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { MAX_BATCH } from '../catalogue/imports';
 import { seedAlbum } from '../seed';
 import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
 
@@ -43,6 +45,8 @@ describe('adding device files', () => {
       { a: uri('IMG_5.jpg'), b: a, c: 2, d: 1, e: 1 },
       { b: a, c: 0 },
       { a: '', b: a, c: 0 },
+      { a: uri('IMG_\ud800.jpg'), b: a, c: 0 }, // not writable as UTF-8
+      { a: uri('IMG_\u0000.jpg'), b: a, c: 0 },
       'junk',
       42,
       [uri('IMG_6.jpg')],
@@ -159,6 +163,123 @@ describe('adding device files', () => {
     }
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 0 });
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM assets').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('batch size', () => {
+  it('is capped, counting null slots, and a refused batch writes nothing', async () => {
+    const a = await album('A');
+    const rec = { a: uri('IMG_1.jpg'), b: a, c: 0 };
+    const full = [...Array<null>(MAX_BATCH - 1).fill(null), rec];
+    expect(await ada.post('/v2/library/photosadd.php', { assetsFile: [null, ...full] })).toEqual({
+      results: { success: 0, error: 'assetsFile can hold at most 25,000 entries.' },
+    });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 0 });
+    expect(await ada.post('/v2/library/photosadd.php', { assetsFile: full })).toEqual({ results: { success: 1 } });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('album replies', () => {
+  const read = (albumId: number, encoding: string) =>
+    s.app.inject({
+      method: 'GET',
+      url: '/v2/library/album.php',
+      query: { apikey: ada.key, albumId: String(albumId), start: '0', end: '1000000' },
+      headers: { 'accept-encoding': encoding },
+    });
+  const items = async (albumId: number) =>
+    JSON.parse(brotliDecompressSync((await read(albumId, 'br')).rawPayload).toString('utf8')).results as Array<{
+      rowId: number;
+      status: number;
+      localIdentifier: string;
+    }>;
+
+  it('are compressed when the client takes it, and unpack to the plain reply', async () => {
+    const a = seedAlbum(s.db, userId, 300);
+    const plain = await read(a, 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().results).toHaveLength(300);
+    const cases: Array<[string, string | undefined, (b: Buffer) => Buffer]> = [
+      ['br', 'br', brotliDecompressSync],
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+      ['*', 'br', brotliDecompressSync],
+      ['br;q=0, gzip;q=0', undefined, (b) => b],
+    ];
+    for (const [accept, encoding, unpack] of cases) {
+      const res = await read(a, accept);
+      expect(res.headers['content-encoding'], accept).toBe(encoding);
+      expect(res.headers.vary, accept).toMatch(/Accept-Encoding/i);
+      expect(unpack(res.rawPayload).equals(plain.rawPayload), accept).toBe(true);
+      if (encoding) expect(res.rawPayload.length * 5, accept).toBeLessThan(plain.rawPayload.length);
+    }
+    // the other replies too, once they are big enough to gain from it
+    const listing = await s.app.inject({
+      method: 'GET',
+      url: '/v2/library/library.php',
+      query: { apikey: ada.key },
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(listing.headers['content-encoding']).toBe(undefined);
+    for (let i = 0; i < 20; i++) seedAlbum(s.db, userId, 1);
+    const bigger = await s.app.inject({
+      method: 'GET',
+      url: '/v2/library/library.php',
+      query: { apikey: ada.key },
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(bigger.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(bigger.rawPayload).toString()).results).toHaveLength(21);
+  });
+
+  it('follow every change to the album once read, from this service or another writer', async () => {
+    const a = seedAlbum(s.db, userId, 3);
+    const b = seedAlbum(s.db, userId, 1);
+    const first = await items(a);
+    await items(b);
+    const [one, two, three] = first.map((i) => i.rowId);
+    const steps: Array<[string, () => Promise<unknown> | unknown, (got: typeof first) => unknown]> = [
+      [
+        'an asset stored',
+        () =>
+          s.db
+            .prepare('UPDATE assets SET stored = 1 WHERE id = (SELECT asset_id FROM album_items WHERE id = ?)')
+            .run(two),
+        (got) => got.map((i) => i.status),
+      ],
+      [
+        'a file added',
+        () => ada.post('/v2/library/photosadd.php', { assetsFile: [{ a: uri('NEW.jpg'), b: a, c: 0 }] }),
+        (got) => got.map((i) => i.localIdentifier.endsWith('NEW.jpg')),
+      ],
+      [
+        'the order changed',
+        () => s.db.prepare('UPDATE album_items SET position = -position WHERE album_id = ?').run(a),
+        (got) => got.slice(-3).map((i) => i.rowId),
+      ],
+      [
+        'an item trashed',
+        () => s.db.prepare('UPDATE album_items SET trashed_at = 1 WHERE id = ?').run(one),
+        (got) => got.length,
+      ],
+      ['an item gone', () => s.db.prepare('DELETE FROM album_items WHERE id = ?').run(three), (got) => got.length],
+    ];
+    const seen: unknown[] = [];
+    for (const [name, change, look] of steps) {
+      await change();
+      seen.push([name, look(await items(a))]);
+    }
+    expect(seen).toEqual([
+      ['an asset stored', [0, 1, 0]],
+      ['a file added', [false, false, false, true]],
+      ['the order changed', [three, two, one]],
+      ['an item trashed', 3],
+      ['an item gone', 2],
+    ]);
+    // the other album's reply was never touched
+    expect((await items(b)).length).toBe(1);
   });
 });
 

@@ -46,7 +46,6 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/v2/auth/register.php', async (req, reply): Promise<Authenticate> => {
     const wait = (await throttle.address(req)) || (await throttle.account(req));
     if (wait > 0) return throttled(reply, wait);
-    await throttle.count(req);
 
     const first = storedName(bodyText(req, 'first_name') ?? '', MAX_NAME, 'kept');
     const given = storedName(bodyText(req, 'last_name') ?? '', MAX_NAME, 'kept');
@@ -64,7 +63,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!isValidEmail(email)) return signInRefused(AUTH_MESSAGES.email);
     if (password.length < 6) return signInRefused(AUTH_MESSAGES.password);
     if (password.length > MAX_PASSWORD) return signInRefused(AUTH_MESSAGES.longPassword);
-    if (findUserByEmail(db, email)) return signInRefused(AUTH_MESSAGES.taken);
+    // Asking whether an address has an account counts like a wrong password for it.
+    if (findUserByEmail(db, email)) {
+      await throttle.count(req);
+      return signInRefused(AUTH_MESSAGES.taken);
+    }
 
     const passwordHash = await hashPassword(password);
     // The address may have been taken while hashing; the unique index decides.

@@ -43,7 +43,6 @@ async function folder(title: string, folderId = 0): Promise<number> {
 
 const noCover = { status: 0, albumCover: '', localIdentifier: '' };
 const flags = { favorite: 0, shared: 0, autoimport: 0 };
-const done = { results: { success: 1 } };
 
 describe('library listing', () => {
   it('lists a level in creation order with album covers and folder mosaics', async () => {
@@ -250,8 +249,43 @@ describe('album actions', () => {
   });
 });
 
+describe('names', () => {
+  // A query carries no lone surrogate (its decoding makes U+FFFD of one); a JSON body can.
+  it.each([
+    ['a NUL byte', '\u0000', true],
+    ['a control character inside', 'Trip\u0007s', true],
+    ['a new line', 'Two\nlines', true],
+    ['a lone surrogate', 'x\ud800', false],
+    ['a zero-width space', '\u200b', true],
+    ['spaces and format characters', ' \u200b\u2060 ', true],
+  ])('%s is refused when creating or renaming, changing nothing', async (_name, name, inQuery) => {
+    const a = await album('A');
+    const before = s.db.prepare('SELECT * FROM library_entries ORDER BY id').all();
+    if (inQuery) {
+      expect(await ada.get('/v2/library/albumadd.php', { folderId: 0, albumName: name })).toMatchObject({
+        user: { success: false },
+      });
+      expect(await ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: name })).toMatchObject({
+        user: { success: false },
+      });
+    }
+    expect(await ada.post('/v2/library/albumrename.php', { albumId: a, albumName: name })).toMatchObject({
+      results: { success: 0 },
+    });
+    expect(s.db.prepare('SELECT * FROM library_entries ORDER BY id').all()).toEqual(before);
+  });
+
+  it('are kept in one normal form, and listed as kept', async () => {
+    await ada.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'Cafe\u0301' });
+    await ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'Fo\u0308lder' });
+    await ada.post('/v2/library/albumrename.php', { albumId: idOf('F\u00f6lder'), albumName: 'A\u030angstro\u0308m' });
+    const titles = (await ada.get('/v2/library/library.php')).results.map((e: { title: string }) => e.title);
+    expect(titles).toEqual(['Caf\u00e9', '\u00c5ngstr\u00f6m']);
+  });
+});
+
 describe('deleting', () => {
-  it('an album goes with its items; the assets stay', async () => {
+  it('an album goes with its items; a device file another album holds stays', async () => {
     const a = await album('A', 0, ['x1']);
     const b = await album('B', 0, ['x1']);
     expect(await ada.get('/v2/library/folderdelete.php', { folderId: a })).toMatchObject({ user: { success: false } });
