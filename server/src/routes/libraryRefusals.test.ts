@@ -5,6 +5,12 @@ import { CAMERA, libraryFixture } from './libraryKit';
 const lib = libraryFixture();
 const { idOf, album, folder } = lib;
 
+const snapshot = () =>
+  ['library_entries', 'album_items', 'assets'].map((t) => lib.s.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all());
+const userNo = { user: { success: false, error: expect.any(String) } };
+const resultsNo = { results: { success: 0, error: expect.any(String) } };
+const noResults = { error: expect.any(String) };
+
 describe('names', () => {
   // A query carries no lone surrogate (its decoding makes U+FFFD of one); a JSON body can.
   it.each([
@@ -47,12 +53,7 @@ describe('malformed input', () => {
   it('is refused with the envelope the app reads and changes nothing', async () => {
     const f = await folder('F');
     const a = await album('A', f, ['x1']);
-    const snapshot = () =>
-      ['library_entries', 'album_items', 'assets'].map((t) => lib.s.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all());
     const before = snapshot();
-    const userNo = { user: { success: false, error: expect.any(String) } };
-    const resultsNo = { results: { success: 0, error: expect.any(String) } };
-    const noResults = { error: expect.any(String) };
     // wrong types, negative, fractional and huge numbers, missing members
     const badIds = [-1, 1.5, 1e300, '99999999999999999', '1e3', '', { id: a }, [a], true, null];
     const rows: Array<[string, () => Promise<unknown>, unknown]> = [];
@@ -122,13 +123,8 @@ describe('another user', () => {
     await lib.ada.post('/v2/library/albumfavorite.php', { albumId: a, status: 0 });
     await lib.ada.post('/v2/library/albumautoimport.php', { albumId: a, status: 1 });
     const bob = apiAs(lib.s.app, await registerUser(lib.s.app, { user_email: 'bob@example.com' }));
-    const snapshot = () =>
-      ['library_entries', 'album_items', 'assets'].map((t) => lib.s.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all());
     const before = snapshot();
 
-    const userNo = { user: { success: false, error: expect.any(String) } };
-    const resultsNo = { results: { success: 0, error: expect.any(String) } };
-    const noResults = { error: expect.any(String) };
     const cases: Array<[string, () => Promise<unknown>, unknown]> = [
       ['folder listing', () => bob.get('/v2/library/library.php', { folderId: f }), noResults],
       ['album contents', () => bob.get('/v2/library/album.php', { albumId: a, start: 0, end: 200 }), noResults],
