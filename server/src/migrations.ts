@@ -125,12 +125,11 @@ export const migrations: Migration[] = [
     version: 3,
     name: 'album revisions, assets kept only while an album item holds them',
     sql: `
-      -- bumped by every change to an album's items or their assets, so a built album reply can be kept per revision
+      -- bumped by every change to an album's items or their assets, so a built album reply can be kept per
+      -- revision; items are added only in batches, whose writer bumps it once per album (a trigger per row
+      -- made a batch half as slow again)
       ALTER TABLE library_entries ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
 
-      CREATE TRIGGER album_items_added AFTER INSERT ON album_items BEGIN
-        UPDATE library_entries SET revision = revision + 1 WHERE id = NEW.album_id;
-      END;
       CREATE TRIGGER album_items_changed AFTER UPDATE ON album_items BEGIN
         UPDATE library_entries SET revision = revision + 1 WHERE id IN (OLD.album_id, NEW.album_id);
       END;

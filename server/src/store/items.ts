@@ -27,7 +27,10 @@ export function itemStatements(db: Db, userId: number, now: number) {
     'INSERT OR IGNORE INTO album_items (album_id, asset_id, position, added_at) VALUES (?, ?, ?, ?)',
   );
   const lastPosition = db.prepare('SELECT COALESCE(MAX(position), 0) AS p FROM album_items WHERE album_id = ?');
-  const touch = db.prepare('UPDATE library_entries SET updated_at = ? WHERE id = ? AND user_id = ?');
+  // Inserting items raises the album's revision here, once per album and batch (changes and deletions by trigger).
+  const touch = db.prepare(
+    'UPDATE library_entries SET updated_at = ?, revision = revision + 1 WHERE id = ? AND user_id = ?',
+  );
   return {
     /** The new asset's id, or undefined when the user has one for this device URI already. */
     insertAsset(a: AssetInsert): number | undefined {
