@@ -224,13 +224,13 @@ describe('AlbumModel navigation', () => {
 });
 
 describe('AlbumLoader', () => {
-  it('puts further parameters after end', async () => {
+  it('passes the export flag on to the album read', async () => {
     const services = makeTestServices({ kv: { APIKEY: 'k1' } });
     services.platform.http.on('/v2/library/album.php', { body: { results: [] } });
     const loader = new AlbumLoader({
       client: services.client,
       albumId: 7,
-      extra: [['oflag', 1]],
+      oflag: 1,
       schedule: () => undefined,
       alive: () => true,
       onList: () => undefined,

@@ -3,7 +3,7 @@ import { RecordingNavigator } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import { toEntries, type LibraryEntry } from './entries';
 import type { ListKind } from './tables';
-import { albumRec, folderRec, makeListModel } from './testing';
+import { albumRec, entriesOf, folderRec, makeListModel } from './testing';
 
 const API = 'https://api.test';
 const LINK = 'https://site.test/s/abc';
@@ -30,7 +30,7 @@ async function opened(kind: ListKind = 'Library', over: Record<string, unknown> 
   await settle();
   const lists = () => http.requests.filter((r) => r.url.startsWith(API + LIST_PATH[kind])).length;
   const album = model.state.rows[0];
-  const folder: LibraryEntry = toEntries([folderRec(4, { title: 'Trips' })], { albumsOnly: false })[0];
+  const folder: LibraryEntry = entriesOf([folderRec(4, { title: 'Trips' })])[0];
   return { services, http, dialogs, shareSheet, nav, model, actions: model.actions, lists, album, folder };
 }
 

@@ -5,7 +5,7 @@ import type { EventName } from '../service/events';
 import { albumCover, folderMosaic, toEntries } from './entries';
 import { LibraryModel } from './LibraryModel';
 import type { ListKind } from './tables';
-import { albumRec, folderRec, makeListModel } from './testing';
+import { albumRec, entriesOf, folderRec, makeListModel } from './testing';
 
 const API = 'https://api.test';
 const LIST_PATH: Record<ListKind, string> = {
@@ -86,14 +86,14 @@ describe('list requests', () => {
 
   it('keeps the reply order, folders and albums mixed, and draws every entry of an album list as an album', () => {
     const recs = [albumRec(1), folderRec(1), albumRec(1)];
-    const mixed = toEntries(recs, { albumsOnly: false });
+    const mixed = entriesOf(recs);
     expect(mixed.map((e) => [e.type, e.albumId])).toEqual([
       [0, 1],
       [1, 1],
       [0, 1],
     ]);
     expect(new Set(mixed.map((e) => e.key)).size).toBe(3);
-    expect(toEntries(recs, { albumsOnly: true }).map((e) => e.type)).toEqual([0, 0, 0]);
+    expect(entriesOf(recs, { albumsOnly: true }).map((e) => e.type)).toEqual([0, 0, 0]);
   });
 
   it('the Library keeps the last status record and ignores a reply without `results`', async () => {
@@ -353,25 +353,22 @@ describe('covers', () => {
     [{ status: 0, localIdentifier: 'file:///elsewhere.jpg' }, { kind: 'placeholder' }],
     [{ status: 1, assetCount: 0 }, { kind: 'placeholder' }],
   ])('album %j shows %j', (over, choice) => {
-    const [entry] = toEntries([albumRec(1, { localIdentifier: local, ...over })], { albumsOnly: false });
+    const [entry] = entriesOf([albumRec(1, { localIdentifier: local, ...over })]);
     expect(albumCover(entry, here)).toEqual(choice);
   });
 
   it('a folder mosaic chooses each quarter from its own letter, without the count test', () => {
-    const [entry] = toEntries(
-      [
-        folderRec(5, {
-          assetCount: 0,
-          statusA: 1,
-          folderCoverA: 'https://pics.test/a.jpg',
-          statusB: 0,
-          localIdentifierB: local,
-          statusC: 0,
-          localIdentifierC: 'file:///elsewhere.jpg',
-        }),
-      ],
-      { albumsOnly: false },
-    );
+    const [entry] = entriesOf([
+      folderRec(5, {
+        assetCount: 0,
+        statusA: 1,
+        folderCoverA: 'https://pics.test/a.jpg',
+        statusB: 0,
+        localIdentifierB: local,
+        statusC: 0,
+        localIdentifierC: 'file:///elsewhere.jpg',
+      }),
+    ]);
     expect(folderMosaic(entry, here)).toEqual([
       { kind: 'remote', uri: 'https://pics.test/a.jpg' },
       { kind: 'local', uri: local },
@@ -384,9 +381,7 @@ describe('covers', () => {
 describe('navigation and the options sheet', () => {
   it('album and folder tiles open their screens; Favorites opens every entry as an album', () => {
     const lib = setup('Library');
-    const [album, folder] = toEntries([albumRec(3, { title: 'Sea' }), folderRec(4, { title: 'Trips' })], {
-      albumsOnly: false,
-    });
+    const [album, folder] = entriesOf([albumRec(3, { title: 'Sea' }), folderRec(4, { title: 'Trips' })]);
     lib.model.openEntry(album);
     lib.model.openEntry(folder);
     const fav = setup('Favorites');
