@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingNavigator } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
-import { toEntries, type LibraryEntry } from './entries';
+import type { LibraryEntry } from './entries';
 import type { ListKind } from './tables';
 import { albumRec, entriesOf, folderRec, makeListModel } from './testing';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, mediaEntry, RecordingNavigator } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import type { EventName } from '../service/events';
-import { albumCover, folderMosaic, toEntries } from './entries';
+import { albumCover, folderMosaic } from './entries';
 import { LibraryModel } from './LibraryModel';
 import type { ListKind } from './tables';
 import { albumRec, entriesOf, folderRec, makeListModel } from './testing';
