@@ -66,5 +66,12 @@ describe('QuilloraApp', () => {
       '{"user_email":"ada@example.com","user_password":"secret1","secret":"abcdefghij0123456789k"}',
     ]);
     expect(platform.kv.data.get('APIKEY')).toBe('NEW');
+
+    // The tabs stand on the sign-in stack, yet its back button never uncovers it: only a restart does.
+    act(() => void platform.systemBack.press());
+    act(() => void platform.systemBack.press());
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.getByTestId('library-screen')).toBeTruthy();
+    expect(screen.getByTestId('tab-Library')).toBeTruthy();
   });
 });

@@ -54,21 +54,50 @@ describe('automatic import', () => {
   });
 
   it.each([
-    ['no album imports automatically', [], [mediaEntry('a.jpg')]],
-    ['autotime lies after every picture', [{ albumid: 1, autotime: 2_000_000_000 }], [mediaEntry('a.jpg')]],
+    ['no album imports automatically', [], [mediaEntry('a.jpg')], false],
+    ['autotime lies after every picture', [{ albumid: 1, autotime: 2_000_000_000 }], [mediaEntry('a.jpg')], true],
     [
       'new pictures only outside the camera folder',
       [{ albumid: 1, autotime: 0 }],
       [mediaEntry('a.jpg', { image_uri: 'file:///storage/emulated/0/Pictures/Screenshots/a.png' })],
+      true,
     ],
-    ['a record without autotime', [{ albumid: 1 }], [mediaEntry('a.jpg')]],
-    ['a record without albumid', [{ autotime: 0 }], [mediaEntry('a.jpg')]],
-  ])('%s: no batch', async (_name, albums, entries) => {
+    ['a record without autotime', [{ albumid: 1 }], [mediaEntry('a.jpg')], false],
+    ['a record without albumid', [{ autotime: 0 }], [mediaEntry('a.jpg')], false],
+    // Read as numbers these would be 0 or 1 s, and every picture since 1970 would go.
+    ['an autotime of true', [{ albumid: 1, autotime: true }], [mediaEntry('a.jpg')], false],
+    ['an autotime of false', [{ albumid: 1, autotime: false }], [mediaEntry('a.jpg')], false],
+    ['a blank autotime', [{ albumid: 1, autotime: ' ' }], [mediaEntry('a.jpg')], false],
+    ['an autotime of []', [{ albumid: 1, autotime: [] }], [mediaEntry('a.jpg')], false],
+  ])('%s: no batch (the phone asked: %s)', async (_name, albums, entries, asked) => {
     const { s, model } = setup({ albums, entries });
     model.open();
     await flush(20);
     expect(batches(s)).toEqual([]);
-    if ((albums as unknown[]).length === 0) expect(s.platform.media.queries).toEqual([]);
+    expect(s.platform.media.queries.length > 0).toBe(asked);
+  });
+
+  it('takes a start time sent as text, and skips only the album whose start time is unusable', async () => {
+    const entries = [mediaEntry('a.jpg', { timestamp: 100 }), mediaEntry('b.jpg', { timestamp: 300 })];
+    const { s, model } = setup({
+      albums: [
+        { albumid: 1, autotime: true },
+        { albumid: 2, autotime: '200' },
+      ],
+      entries,
+    });
+    model.open();
+    await flush(20);
+    expect(s.platform.media.queries.map((q) => q.fromTime)).toEqual([200_000]);
+    expect(batches(s).map((b) => b.assetsFile)).toEqual([[{ a: `${CAM}b.jpg`, b: 2, c: 0, d: 4000, e: 3000 }]]);
+  });
+
+  it('a phone without a camera folder path imports nothing', async () => {
+    const { s, model, refreshes } = setup({ albums: [{ albumid: 1, autotime: 0 }], entries: [mediaEntry('a.jpg')] });
+    s.platform.media.camera = '';
+    model.open();
+    await flush(20);
+    expect([batches(s), refreshes()]).toEqual([[], 0]);
   });
 
   it('gives each album its own batch from its own autotime; a refused batch ends only its album', async () => {
@@ -124,5 +153,29 @@ describe('automatic import', () => {
     model.open();
     await flush(20);
     expect(batches(s)).toEqual([]);
+  });
+});
+
+describe('tab buttons', () => {
+  it('each tab sends its own refresh event on every press', () => {
+    const { s, model } = setup();
+    const sent: string[] = [];
+    for (const e of [
+      'refreshLibraryComponent',
+      'refreshFavoritesComponent',
+      'refreshPublishComponent',
+      'refreshSharesComponent',
+      'refreshProfileComponent',
+    ] as const)
+      s.bus.on(e, () => sent.push(e));
+    for (const tab of ['Library', 'Favorites', 'Publish', 'Shares', 'Profile', 'Library'] as const) model.pressTab(tab);
+    expect(sent).toEqual([
+      'refreshLibraryComponent',
+      'refreshFavoritesComponent',
+      'refreshPublishComponent',
+      'refreshSharesComponent',
+      'refreshProfileComponent',
+      'refreshLibraryComponent',
+    ]);
   });
 });

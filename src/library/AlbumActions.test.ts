@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingNavigator } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
+import type { HttpResult } from '../platform/types';
 import type { LibraryEntry } from './entries';
 import type { ListKind } from './tables';
 import { albumRec, entriesOf, folderRec, makeListModel } from './testing';
@@ -186,6 +187,30 @@ describe('create modals', () => {
       `${API}/v2/library/folderadd.php?apikey=k&folderId=0&folderName=Trips%20%26%20more`,
     );
     expect([model.state.modalCreateFolderVisible, lists()]).toEqual([shown, listCount]);
+  });
+
+  it('a second tap while the request is out sends nothing; a tap after a failed reply sends again', async () => {
+    const { http, model, actions, lists } = await opened('Library');
+    let answer: (r: HttpResult) => void = () => undefined;
+    http.on('/v2/library/albumadd.php', () => new Promise<HttpResult>((r) => (answer = r)));
+    http.on('/v2/library/albumadd.php', { body: { user: { success: 1 } } });
+    model.createAlbum();
+    await vi.advanceTimersByTimeAsync(300);
+    actions.setNewName('album', 'Sea');
+    const first = actions.confirmCreate('album');
+    await actions.confirmCreate('album');
+    await settle();
+    expect(http.to('/v2/library/albumadd.php')).toHaveLength(1);
+    answer({ ok: false, reason: 'offline' });
+    await first;
+    expect(model.state.modalCreateAlbumVisible).toBe(true);
+    await actions.confirmCreate('album');
+    await settle();
+    expect([http.to('/v2/library/albumadd.php').length, model.state.modalCreateAlbumVisible, lists()]).toEqual([
+      2,
+      false,
+      2,
+    ]);
   });
 
   it('in a folder both creations go inside it; "Cancel" hides after 300 ms and forgets the name', async () => {
