@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, mediaEntry } from '../platform/test';
+import { settle, mediaEntry } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import type { MediaEntry } from '../platform/types';
 import { TabsModel } from './TabsModel';
@@ -38,7 +38,7 @@ describe('automatic import', () => {
     ];
     const { s, model, refreshes } = setup({ albums: [{ albumid: 7, autotime: 60 }], entries });
     model.open();
-    await flush(20);
+    await settle();
     expect(s.platform.media.queries).toEqual([
       { first: 1_000_000, fromTime: 60_000, include: ['imageSize', 'orientation', 'playableDuration'] },
     ]);
@@ -72,7 +72,7 @@ describe('automatic import', () => {
   ])('%s: no batch (the phone asked: %s)', async (_name, albums, entries, asked) => {
     const { s, model } = setup({ albums, entries });
     model.open();
-    await flush(20);
+    await settle();
     expect(batches(s)).toEqual([]);
     expect(s.platform.media.queries.length > 0).toBe(asked);
   });
@@ -87,7 +87,7 @@ describe('automatic import', () => {
       entries,
     });
     model.open();
-    await flush(20);
+    await settle();
     expect(s.platform.media.queries.map((q) => q.fromTime)).toEqual([200_000]);
     expect(batches(s).map((b) => b.assetsFile)).toEqual([[{ a: `${CAM}b.jpg`, b: 2, c: 0, d: 4000, e: 3000 }]]);
   });
@@ -96,7 +96,7 @@ describe('automatic import', () => {
     const { s, model, refreshes } = setup({ albums: [{ albumid: 1, autotime: 0 }], entries: [mediaEntry('a.jpg')] });
     s.platform.media.camera = '';
     model.open();
-    await flush(20);
+    await settle();
     expect([batches(s), refreshes()]).toEqual([[], 0]);
   });
 
@@ -115,7 +115,7 @@ describe('automatic import', () => {
       body: req.body!.includes('"b":"2"') ? { results: { success: 0 } } : { results: { success: 1 } },
     }));
     model.open();
-    await flush(30);
+    await settle();
     const sent = batches(s).map((b) => b.assetsFile.map((x) => (x as { a: string; b: unknown }).b));
     expect(sent.sort()).toEqual([[1, 1], ['2']]);
     expect(refreshes()).toBe(1);
@@ -125,21 +125,21 @@ describe('automatic import', () => {
     const { s, model } = setup({ albums: [] });
     s.platform.appState.state = 'background';
     model.open();
-    await flush();
+    await settle();
     const runs = () => s.platform.http.to('/v2/library/autoimport.php').length;
     expect(runs()).toBe(1);
     s.platform.appState.set('active');
-    await flush();
+    await settle();
     expect(runs()).toBe(2);
     s.platform.appState.set('active');
     s.platform.appState.set('inactive');
     s.platform.appState.set('active');
-    await flush();
+    await settle();
     expect(runs()).toBe(3);
     model.close();
     s.platform.appState.set('background');
     s.platform.appState.set('active');
-    await flush();
+    await settle();
     expect(runs()).toBe(3);
     expect(s.platform.appState.listeners).toBe(0);
   });
@@ -151,7 +151,7 @@ describe('automatic import', () => {
     const { s, model } = setup({ answer, entries: [mediaEntry('a.jpg')] });
     if (fails) s.platform.media.fail = new Error('gone');
     model.open();
-    await flush(20);
+    await settle();
     expect(batches(s)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingNavigator } from '../platform/test';
+import { RecordingNavigator, settle } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import type { HttpResult } from '../platform/types';
 import type { LibraryEntry } from './entries';
@@ -18,8 +18,6 @@ const LIST_PATH: Record<ListKind, string> = {
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function opened(kind: ListKind = 'Library', over: Record<string, unknown> = {}) {
   const services = makeTestServices({ kv: { APIKEY: 'k' } });

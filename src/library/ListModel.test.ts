@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, mediaEntry, RecordingNavigator } from '../platform/test';
+import { settle, mediaEntry, RecordingNavigator } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import type { EventName } from '../service/events';
 import { albumCover, folderMosaic } from './entries';
@@ -27,8 +27,6 @@ function setup(kind: ListKind, opts: { kv?: Record<string, string>; results?: un
   const lists = () => http.requests.filter((r) => r.url.startsWith(API + LIST_PATH[kind]));
   return { services, http, media, permissions, dialogs, nav, model, lists };
 }
-
-const settle = () => flush(40);
 
 describe('list requests', () => {
   it.each([

@@ -360,7 +360,4 @@ export class RecordingNavigator {
   }
 }
 
-/** Lets pending promise continuations run. */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
-}
+export { settle } from './settle';
