@@ -160,22 +160,15 @@ describe('tab buttons', () => {
   it('each tab sends its own refresh event on every press', () => {
     const { s, model } = setup();
     const sent: string[] = [];
-    for (const e of [
-      'refreshLibraryComponent',
-      'refreshFavoritesComponent',
-      'refreshPublishComponent',
-      'refreshSharesComponent',
-      'refreshProfileComponent',
-    ] as const)
-      s.bus.on(e, () => sent.push(e));
-    for (const tab of ['Library', 'Favorites', 'Publish', 'Shares', 'Profile', 'Library'] as const) model.pressTab(tab);
-    expect(sent).toEqual([
-      'refreshLibraryComponent',
-      'refreshFavoritesComponent',
-      'refreshPublishComponent',
-      'refreshSharesComponent',
-      'refreshProfileComponent',
-      'refreshLibraryComponent',
-    ]);
+    const events = [
+      ['Library', 'refreshLibraryComponent'],
+      ['Favorites', 'refreshFavoritesComponent'],
+      ['Publish', 'refreshPublishComponent'],
+      ['Shares', 'refreshSharesComponent'],
+      ['Profile', 'refreshProfileComponent'],
+    ] as const;
+    for (const [, e] of events) s.bus.on(e, () => sent.push(e));
+    for (const [tab] of [...events, events[0]]) model.pressTab(tab);
+    expect(sent).toEqual([...events, events[0]].map(([, e]) => e));
   });
 });

@@ -10,17 +10,20 @@ import { TabsScreen } from './TabsScreen';
 
 afterEach(cleanup);
 
+/** The tab buttons' events, left to right. */
+const TAB_EVENTS_IN_ORDER = [
+  'refreshLibraryComponent',
+  'refreshFavoritesComponent',
+  'refreshPublishComponent',
+  'refreshSharesComponent',
+  'refreshProfileComponent',
+] as const;
+
 function renderTabs() {
   const services = makeTestServices({ kv: { APIKEY: 'k' } });
   services.platform.http.otherwise({ ok: true, status: 200, body: { results: [] } });
   const sent: EventName[] = [];
-  for (const e of [
-    'refreshLibraryComponent',
-    'refreshFavoritesComponent',
-    'refreshPublishComponent',
-    'refreshSharesComponent',
-    'refreshProfileComponent',
-  ] as const) {
+  for (const e of TAB_EVENTS_IN_ORDER) {
     services.bus.on(e, () => sent.push(e));
   }
   render(
@@ -75,13 +78,7 @@ describe('TabsScreen', () => {
       act(() => fireEvent.click(screen.getByTestId(`tab-${tab}`)));
       expect(screen.getByTestId(`tab-icon-${tab}-focused`)).toBeTruthy();
     }
-    expect(sent).toEqual([
-      'refreshLibraryComponent',
-      'refreshFavoritesComponent',
-      'refreshPublishComponent',
-      'refreshSharesComponent',
-      'refreshProfileComponent',
-    ]);
+    expect(sent).toEqual(TAB_EVENTS_IN_ORDER);
   });
 
   it('a press on the selected tab sends its event and leaves the stack where it was', () =>

@@ -2,6 +2,7 @@
 // it), the local copy set, media access, and the `assetsFile` arrays that
 // carry selections of device pictures to the service.
 import type { MediaEntry, MediaLibrary, Platform } from '../platform/types';
+import type { ImportRecord } from '../service/api/album';
 
 export interface DeviceAsset {
   timestamp: number;
@@ -41,15 +42,8 @@ export function directoryOf(uri: string): string {
   return cut < 0 ? '' : uri.slice(0, cut);
 }
 
-export interface AddedEntry {
-  a: string;
-  b: number | string;
-  c?: 0 | 1;
-  d?: number;
-  e?: number;
-  f?: number;
-  h?: number;
-}
+/** The service's import record. */
+export type AddedEntry = ImportRecord;
 
 /** One import record; `h` (the timestamp) only when asked for. Members keep the order a..h. */
 export function addedEntry(

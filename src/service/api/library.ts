@@ -135,11 +135,16 @@ export async function create(
   return readReply(reply, userAnswer);
 }
 
-/** The flag changes: the album and the flag it had before. */
+/** A flag request: the album and a flag. */
+export interface FlagChange {
+  albumId: number;
+  status: Flag;
+}
+
 async function albumChange<T>(
   client: ServiceClient,
   path: string,
-  m: { albumId: number; status: Flag },
+  m: FlagChange,
   read: (body: unknown) => ApiResult<T>,
 ): Promise<ApiResult<T>> {
   const reply = await client.change(path, [
@@ -149,19 +154,13 @@ async function albumChange<T>(
   return readReply(reply, read);
 }
 
-/** `status` is the album's flag before the change. */
-export async function favoriteAlbum(
-  client: ServiceClient,
-  m: { albumId: number; status: Flag },
-): Promise<ApiResult<void>> {
+/** `status` is the flag as it was: 0 adds the album to the favourites, 1 takes it out. */
+export async function favoriteAlbum(client: ServiceClient, m: FlagChange): Promise<ApiResult<void>> {
   return albumChange(client, '/v2/library/albumfavorite.php', m, changeDone);
 }
 
-/** `status` is the album's flag before the change; sharing answers the new share link ('' when none came). */
-export async function shareAlbum(
-  client: ServiceClient,
-  m: { albumId: number; status: Flag },
-): Promise<ApiResult<{ shareLink: string }>> {
+/** `status` is the flag as it was: 0 shares, answering the new link ('' when none came); 1 ends the share. */
+export async function shareAlbum(client: ServiceClient, m: FlagChange): Promise<ApiResult<{ shareLink: string }>> {
   return albumChange(client, '/v2/library/albumshare.php', m, (body) => {
     const r = changeAnswer(body);
     if (!r.ok) return r;
@@ -169,11 +168,8 @@ export async function shareAlbum(
   });
 }
 
-/** `status` 1 switches automatic import on, 0 off. */
-export async function setAutoImport(
-  client: ServiceClient,
-  m: { albumId: number; status: Flag },
-): Promise<ApiResult<void>> {
+/** Unlike the other flags, `status` is the new one: 1 switches automatic import on, 0 off. */
+export async function setAutoImport(client: ServiceClient, m: FlagChange): Promise<ApiResult<void>> {
   return albumChange(client, '/v2/library/albumautoimport.php', m, changeDone);
 }
 
