@@ -3,6 +3,7 @@ import type { EventName } from '../service/events';
 import { RecordingNavigator, flush, mediaEntry } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import { AlbumModel, nextLayout } from './AlbumModel';
+import { Scope } from '../ui/Scope';
 import { AlbumLoader } from './albumLoader';
 
 const BASE = 'https://api.test/v2/library/album.php?apikey=k1&albumId=7&start=0&end=';
@@ -231,8 +232,7 @@ describe('AlbumLoader', () => {
       client: services.client,
       albumId: 7,
       extra: [['oflag', 1]],
-      schedule: () => undefined,
-      alive: () => true,
+      scope: new Scope(),
       onList: () => undefined,
     });
     await loader.load();

@@ -75,8 +75,7 @@ export class AlbumModel extends ScreenModel<AlbumState> {
     this.loader = new AlbumLoader({
       client: services.client,
       albumId: params.albumId,
-      schedule: (fn, ms) => this.setTimer(fn, ms),
-      alive: () => !this.closed,
+      scope: this.scope.child(),
       onList: (fetchData) => this.setState({ fetchData }),
     });
   }

@@ -2,6 +2,7 @@
 // so the grid fills quickly, the whole album 1.5 s later, and 1,000 more each
 // time the grid is scrolled to its end. Every reply replaces the whole list.
 import type { Params, ServiceClient } from '../service/client';
+import type { Scope } from '../ui/Scope';
 import { readAlbumItems, type AlbumItem } from './albumItem';
 
 export const ALBUM_PATH = '/v2/library/album.php';
@@ -15,10 +16,8 @@ export interface AlbumLoaderOptions {
   albumId: number;
   /** Parameters after `end` (the export screen adds `oflag`). */
   extra?: Params;
-  /** The owner's lifetime-scoped timer, so the delayed read never fires after its screen closed. */
-  schedule: (fn: () => void, ms: number) => unknown;
-  /** False once the owner has closed: later replies are dropped. */
-  alive: () => boolean;
+  /** A child of the owner's scope: the delayed read never fires, and no reply lands, once it closed. */
+  scope: Scope;
   /** A reply with `results` gives its items; one without gives null. Failed calls are not reported. */
   onList: (items: AlbumItem[] | null) => void;
 }
@@ -36,14 +35,14 @@ export class AlbumLoader {
   /** The opening reads: 0..200 now, 0..1,000,000 after 1,500 ms. */
   start(): void {
     void this.load(QUICK_END);
-    this.opts.schedule(() => void this.load(FULL_END), FULL_LOAD_DELAY_MS);
+    this.opts.scope.timer(() => void this.load(FULL_END), FULL_LOAD_DELAY_MS);
   }
 
   /** One read from 0 to `end`; requests are never cancelled, so the last reply to land wins. */
   async load(end: number = FULL_END): Promise<void> {
     const { client, albumId, extra = [] } = this.opts;
     const reply = await client.read(ALBUM_PATH, [['albumId', albumId], ['start', 0], ['end', end], ...extra]);
-    if (!reply.ok || !this.opts.alive()) return;
+    if (!reply.ok || !this.opts.scope.alive) return;
     this.opts.onList(readAlbumItems(reply));
   }
 

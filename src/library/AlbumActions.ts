@@ -7,6 +7,7 @@ import type { Navigator } from '../app/routes';
 import { isOpenable } from '../app/openExternal';
 import type { Dialogs, ShareSheet } from '../platform/types';
 import type { Reply, ServiceClient } from '../service/client';
+import type { Scope } from '../ui/Scope';
 import { isRecord, isSuccess, resultsOf, userSuccess } from '../service/envelope';
 import type { Flag, LibraryEntry } from './entries';
 import type { AlbumRow, ListTable } from './tables';
@@ -60,9 +61,8 @@ export const INITIAL_ACTION_FIELDS: ActionFields = {
 export interface ActionHost {
   getState(): ActionFields;
   setState(patch: Partial<ActionFields>): void;
-  /** The screen's lifetime-scoped one-shot timer. */
-  setTimer(fn: () => void, ms: number): void;
-  isClosed(): boolean;
+  /** A child of the screen's scope: the actions' timers and replies end with it. */
+  scope: Scope;
   fetchAlbums(): void;
 }
 
@@ -201,7 +201,7 @@ export class AlbumActions {
   /** Called once the options sheet was told to close. */
   openCreate(kind: CreateKind): void {
     const { visible, name } = CREATE[kind];
-    this.host.setTimer(() => this.host.setState({ [visible]: true, [name]: undefined }), DIALOG_AFTER_SHEET_MS);
+    this.host.scope.timer(() => this.host.setState({ [visible]: true, [name]: undefined }), DIALOG_AFTER_SHEET_MS);
   }
 
   setNewName(kind: CreateKind, text: string): void {
@@ -210,7 +210,7 @@ export class AlbumActions {
 
   cancelCreate(kind: CreateKind): void {
     const { visible, name } = CREATE[kind];
-    this.host.setTimer(() => this.host.setState({ [visible]: false, [name]: undefined }), MODAL_DELAY_MS);
+    this.host.scope.timer(() => this.host.setState({ [visible]: false, [name]: undefined }), MODAL_DELAY_MS);
   }
 
   async confirmCreate(kind: CreateKind): Promise<void> {
@@ -226,7 +226,7 @@ export class AlbumActions {
   }
 
   private afterCreate(reply: Reply, hide: Partial<ActionFields>): void {
-    if (this.host.isClosed()) return;
+    if (!this.host.scope.alive) return;
     const outcome = userOutcome(reply);
     if (outcome === 'success') {
       this.host.setState(hide);
@@ -259,7 +259,7 @@ export class AlbumActions {
       if (sent !== 0) return;
       const results = resultsOf(reply);
       const link = isRecord(results) && typeof results.shareLink === 'string' ? results.shareLink : '';
-      this.host.setTimer(() => this.openShareSheet(name, link), SHARE_SHEET_DELAY_MS);
+      this.host.scope.timer(() => this.openShareSheet(name, link), SHARE_SHEET_DELAY_MS);
     });
   }
 
@@ -267,7 +267,7 @@ export class AlbumActions {
   sendShareLink(): void {
     const name = this.s.albumEditLabel ?? '';
     const link = this.s.albumShareLink ?? '';
-    this.host.setTimer(() => this.openShareSheet(name, link), SHARE_SHEET_DELAY_MS);
+    this.host.scope.timer(() => this.openShareSheet(name, link), SHARE_SHEET_DELAY_MS);
   }
 
   private openShareSheet(name: string, link: string): void {
@@ -372,7 +372,7 @@ export class AlbumActions {
     const albumId = this.s.albumEditId;
     const albumname = this.s.albumEditLabel ?? '';
     this.closeAlbumSheet();
-    this.host.setTimer(() => this.deps.nav.push('Photosexport', { albumId, albumname }), DIALOG_AFTER_SHEET_MS);
+    this.host.scope.timer(() => this.deps.nav.push('Photosexport', { albumId, albumname }), DIALOG_AFTER_SHEET_MS);
   }
 
   deleteAlbum(): void {
@@ -413,7 +413,7 @@ export class AlbumActions {
   }
 
   private afterDelete(reply: Reply, closeSheet: () => void): void {
-    if (this.host.isClosed()) return;
+    if (!this.host.scope.alive) return;
     const outcome = userOutcome(reply);
     if (outcome === 'success') {
       this.host.fetchAlbums();
@@ -425,7 +425,7 @@ export class AlbumActions {
 
   /** Result-envelope changes: success refetches and runs `done`; another answer alerts; no answer does nothing. */
   private afterChange(reply: Reply, message: string, done: () => void): void {
-    if (this.host.isClosed()) return;
+    if (!this.host.scope.alive) return;
     const outcome = changeOutcome(reply);
     if (outcome === 'success') {
       this.host.fetchAlbums();

@@ -70,8 +70,7 @@ export abstract class ListModel<S extends ListState = ListState> extends ScreenM
       {
         getState: () => this.state,
         setState: (p) => this.patch(p),
-        setTimer: (fn, ms) => void this.setTimer(fn, ms),
-        isClosed: () => this.closed,
+        scope: this.scope.child(),
         fetchAlbums: () => this.fetchAlbums(),
       },
       {
