@@ -1,6 +1,6 @@
 // The Album screen: one album's photos and videos as a grid in four sizes,
 // and the way into everything done to its contents.
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../ui/services';
 import type { Navigator, RouteName, RouteParams } from '../app/routes';
 import type { AlbumGridMode } from '../service/keys';
 import { loadLocalCopySet, requestMediaAccess } from '../ui/assets';

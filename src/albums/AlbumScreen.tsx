@@ -4,14 +4,14 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useContext, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { useServices } from '../app/services';
-import { useNavigator, useRouteParams } from '../app/useNavigator';
+import { useServices } from '../ui/services';
+import { useRouteParams } from '../app/useNavigator';
 import { Add, Arrange, Download, Edit, Grid2, Minus, More, Trash } from '../icons/actions';
 import { BottomSheet } from '../ui/BottomSheet';
 import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
 import { Header, HEADER_HEIGHT } from '../ui/Header';
 import { IconButton } from '../ui/IconButton';
-import { useModel } from '../ui/Screen';
+import { useScreenModel } from '../ui/Screen';
 import type { AlbumItem } from './albumItem';
 import {
   ALBUM_SHEET_HEIGHT,
@@ -41,9 +41,8 @@ function useWidth(): [number, (e: LayoutChangeEvent) => void] {
 
 export function AlbumScreen(): JSX.Element {
   const services = useServices();
-  const nav = useNavigator();
   const params = useRouteParams<'Album'>();
-  const [model, state] = useModel(() => new AlbumModel(services, nav, params), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new AlbumModel(app, nav, params));
   const [width, onLayout] = useWidth();
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const listRef = useRef<FlashListRef<AlbumItem>>(null);

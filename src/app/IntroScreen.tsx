@@ -2,16 +2,12 @@
 import type { JSX } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Amazon, Backblaze, Help, Home, IntroArt } from '../icons/intro';
-import { useModel } from '../ui/Screen';
+import { useScreenModel } from '../ui/Screen';
 import { IntroModel } from './IntroModel';
-import { useServices } from './services';
-import { useFadeIn } from './useFadeIn';
-import { useNavigator } from './useNavigator';
+import { useFadeIn } from '../ui/useFadeIn';
 
 export function IntroScreen(): JSX.Element {
-  const services = useServices();
-  const nav = useNavigator();
-  const [model, state] = useModel(() => new IntroModel(services, nav), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new IntroModel(app, nav));
   const bgOpacity = useFadeIn(state.backgroundLoaded, 300);
   const logoOpacity = useFadeIn(state.logoLoaded, 300);
 

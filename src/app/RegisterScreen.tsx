@@ -13,11 +13,10 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { Header } from '../ui/Header';
-import { useModel } from '../ui/Screen';
+import { useScreenModel } from '../ui/Screen';
 import { RegisterModel, type Section } from './RegisterModel';
-import { useServices } from './services';
-import { useFadeIn } from './useFadeIn';
-import { useNavigator, useRouteParams } from './useNavigator';
+import { useFadeIn } from '../ui/useFadeIn';
+import { useRouteParams } from './useNavigator';
 
 // A browser's e-mail input trims what was typed, so the e-mail rule would never see
 // a stray space; the web build keeps a plain text input.
@@ -26,10 +25,8 @@ const EMAIL_KEYBOARD: TextInputProps['keyboardType'] = Platform.OS === 'web' ? '
 const SWIPE = 50;
 
 export function RegisterScreen(): JSX.Element {
-  const services = useServices();
-  const nav = useNavigator();
   const params = useRouteParams<'Register'>();
-  const [model, state] = useModel(() => new RegisterModel(services, nav, params), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new RegisterModel(app, nav, params));
   const bgOpacity = useFadeIn(state.backgroundLoaded, 150);
 
   const [width, setWidth] = useState(0);

@@ -1,7 +1,7 @@
 // The simulated phone's back button for a navigation tree: go back where the tree can.
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { useServices } from './services';
+import { useServices } from '../ui/services';
 
 export function useSystemBackFor(ref: NavigationContainerRefWithCurrent<ParamListBase>): void {
   const { platform } = useServices();

@@ -4,7 +4,7 @@
 // screen's own list reload and sends no event.
 import { DIALOG_AFTER_SHEET_MS } from '../ui/sheetTiming';
 import type { Navigator } from '../app/routes';
-import { isOpenable } from '../app/openExternal';
+import { isOpenable } from '../ui/openExternal';
 import type { Dialogs, ShareSheet } from '../platform/types';
 import type { Reply, ServiceClient } from '../service/client';
 import type { Scope } from '../ui/Scope';

@@ -2,7 +2,7 @@
 // local copy set, the list reload, the reload poll, the screen's options sheet
 // and the album and folder actions. Each screen adds only what sets it apart.
 import type { Navigator } from '../app/routes';
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../ui/services';
 import type { Params } from '../service/client';
 import { isRecord, recordsOf } from '../service/envelope';
 import type { LibraryGridMode } from '../service/keys';

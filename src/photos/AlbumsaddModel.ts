@@ -1,5 +1,5 @@
 // "Select Album": the phone's folders that hold pictures, to add from.
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../ui/services';
 import type { DeviceFolderRow, Navigator, RouteParams } from '../app/routes';
 import { ALL_ENTRIES, requestMediaAccess } from '../ui/assets';
 import { ScreenModel } from '../ui/ScreenModel';

@@ -4,14 +4,14 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { memo, useCallback, useContext, useEffect, useRef, type JSX } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { DeviceFolderRow } from '../app/routes';
-import { useServices } from '../app/services';
-import { useNavigator, useRouteParams } from '../app/useNavigator';
+import { useServices } from '../ui/services';
+import { useRouteParams } from '../app/useNavigator';
 import type { PlatformViews } from '../platform/types';
 import { countLabel } from '../ui/formats';
 import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
 import { Header } from '../ui/Header';
 import { PermissionView } from '../ui/PermissionView';
-import { useModel } from '../ui/Screen';
+import { useScreenModel } from '../ui/Screen';
 import { AlbumsaddModel } from './AlbumsaddModel';
 
 /** Rows drawn at first and per batch while scrolling. */
@@ -42,9 +42,8 @@ export const FolderRow = memo(function FolderRow(props: {
 
 export function AlbumsaddScreen(): JSX.Element {
   const services = useServices();
-  const nav = useNavigator();
   const params = useRouteParams<'Albumsadd'>();
-  const [model, state] = useModel(() => new AlbumsaddModel(services, nav, params), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new AlbumsaddModel(app, nav, params));
   const listRef = useRef<FlatList<DeviceFolderRow>>(null);
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const { LocalImage } = services.platform.views;

@@ -3,15 +3,15 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useContext, useEffect, useRef, useState, type JSX } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { useServices } from '../app/services';
-import { useNavigator, useRouteParams } from '../app/useNavigator';
+import { useServices } from '../ui/services';
+import { useRouteParams } from '../app/useNavigator';
 import { SelectAll, SelectAllOn } from '../icons/actions';
 import type { PlatformViews } from '../platform/types';
 import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
 import { Header } from '../ui/Header';
 import { MediaMarks } from '../ui/MediaMarks';
 import { IconButton } from '../ui/IconButton';
-import { useModel } from '../ui/Screen';
+import { useScreenModel } from '../ui/Screen';
 import type { DeviceItem } from './deviceFolders';
 import { PhotosaddModel } from './PhotosaddModel';
 
@@ -45,9 +45,8 @@ export const DeviceTile = memo(function DeviceTile(props: {
 
 export function PhotosaddScreen(): JSX.Element {
   const services = useServices();
-  const nav = useNavigator();
   const params = useRouteParams<'Photosadd'>();
-  const [model, state] = useModel(() => new PhotosaddModel(services, nav, params), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new PhotosaddModel(app, nav, params));
   const [width, setWidth] = useState(0);
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const listRef = useRef<FlashListRef<DeviceItem>>(null);

@@ -6,10 +6,10 @@ import { AppRegistry, StyleSheet, View } from 'react-native';
 import type { Dialogs } from '../../platform/types';
 import { makeNativePlatform } from '../../platform/native';
 import { DialogHost, DialogStore } from '../../ui/dialogs';
-import { makeConfig } from '../config';
+import { makeConfig } from '../../service/config';
 import { makeServices } from '../makeServices';
 import QuilloraApp from '../QuilloraApp';
-import type { AppServices } from '../services';
+import type { AppServices } from '../../ui/services';
 
 declare const process: { env: Record<string, string | undefined> };
 
