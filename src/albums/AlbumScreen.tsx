@@ -23,6 +23,7 @@ import {
   type SheetRoute,
 } from './AlbumModel';
 import { AlbumTile, COLUMNS } from './AlbumTile';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 const ROW_ICONS: Record<SheetRoute, ReactNode> = {
   Albumsadd: <Add size={22} />,
@@ -153,10 +154,10 @@ export function AlbumScreen(): JSX.Element {
 export default AlbumScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'rgba(0,0,0,0.9)' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.headerOverPictures },
   icon: { width: 40, height: 40 },
   row: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 22 },
-  rowText: { color: '#ffffff', fontSize: 16, marginLeft: 16 },
+  rowText: { color: colors.text, fontSize: fontSizes.control, marginLeft: spacing.l },
   zoom: { flex: 1, flexDirection: 'row', alignItems: 'center', height: 52 },
 });

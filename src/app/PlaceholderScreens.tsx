@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { Header } from '../ui/Header';
 import { useNavigator } from './useNavigator';
+import { colors } from '../ui/theme';
 
 export function TabRootPlaceholder(): JSX.Element {
   const route = useRoute();
@@ -26,5 +27,5 @@ export function RoutePlaceholder(): JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
 });

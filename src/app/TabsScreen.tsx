@@ -12,7 +12,7 @@ import { useServices } from '../ui/services';
 import { TabsModel } from './TabsModel';
 import { useSystemBackFor } from './systemBack';
 import { TAB_SCREENS } from './tabScreens';
-import { BLACK_THEME, STACK_OPTIONS } from '../ui/theme';
+import { BLACK_THEME, STACK_OPTIONS, colors } from '../ui/theme';
 
 // A mapped copy of the route table: navigators need an index-signature-compatible type.
 type TabStackParams = { [R in keyof RouteParams]: RouteParams[R] };
@@ -61,11 +61,11 @@ export function TabsScreen(): JSX.Element {
             tabBarShowLabel: false,
             tabBarStyle: {
               position: 'absolute',
-              backgroundColor: '#000000',
+              backgroundColor: colors.background,
               borderTopWidth: 0,
               elevation: 0,
             },
-            sceneStyle: { backgroundColor: '#000000' },
+            sceneStyle: { backgroundColor: colors.background },
           }}
         >
           {TABS.map((tab) => (

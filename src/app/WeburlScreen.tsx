@@ -6,6 +6,7 @@ import { useScreenModel } from '../ui/Screen';
 import { useServices } from '../ui/services';
 import { useRouteParams } from './useNavigator';
 import { WeburlModel } from './WeburlModel';
+import { colors } from '../ui/theme';
 
 export function WeburlScreen(): JSX.Element {
   const services = useServices();
@@ -25,7 +26,7 @@ export function WeburlScreen(): JSX.Element {
 export default WeburlScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
   page: { position: 'absolute', top: 50, left: 0, right: 0, bottom: 0 },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

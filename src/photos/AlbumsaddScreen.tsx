@@ -13,6 +13,7 @@ import { Header } from '../ui/Header';
 import { PermissionView } from '../ui/PermissionView';
 import { useScreenModel } from '../ui/Screen';
 import { AlbumsaddModel } from './AlbumsaddModel';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 /** Rows drawn at first and per batch while scrolling. */
 const BATCH = 30;
@@ -65,7 +66,7 @@ export function AlbumsaddScreen(): JSX.Element {
   } else if (!state.ready) {
     body = (
       <View style={styles.loading} testID="device-folders-loading">
-        <ActivityIndicator color="#ffffff" size="large" />
+        <ActivityIndicator color={colors.text} size="large" />
       </View>
     );
   } else {
@@ -99,13 +100,13 @@ export function AlbumsaddScreen(): JSX.Element {
 export default AlbumsaddScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  cover: { width: 40, height: 40, borderRadius: 4, backgroundColor: '#1f1f22' },
-  names: { flex: 1, marginLeft: 12, marginRight: 12 },
-  title: { color: '#ffffff', fontSize: 16 },
-  folderLast: { color: 'rgba(255,255,255,0.45)', fontSize: 12, marginTop: 2 },
-  count: { color: 'rgba(255,255,255,0.8)', fontSize: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.l, paddingVertical: spacing.s },
+  cover: { width: 40, height: 40, borderRadius: 4, backgroundColor: colors.pictureMissing },
+  names: { flex: 1, marginLeft: spacing.m, marginRight: spacing.m },
+  title: { color: colors.text, fontSize: fontSizes.control },
+  folderLast: { color: colors.textFaint, fontSize: fontSizes.tiny, marginTop: 2 },
+  count: { color: colors.textBody, fontSize: fontSizes.body },
 });

@@ -14,6 +14,7 @@ import { IconButton } from '../ui/IconButton';
 import { useScreenModel } from '../ui/Screen';
 import type { DeviceItem } from './deviceFolders';
 import { PhotosaddModel } from './PhotosaddModel';
+import { colors, fontSizes } from '../ui/theme';
 
 const COLUMNS = 4;
 
@@ -117,12 +118,12 @@ export function PhotosaddScreen(): JSX.Element {
 export default PhotosaddScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
   gridBox: { flex: 1 },
   icon: { width: 40, height: 40 },
   add: { height: 40, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
-  addText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  tile: { backgroundColor: '#000000', overflow: 'hidden' },
+  addText: { color: colors.text, fontSize: fontSizes.control, fontWeight: '600' },
+  tile: { backgroundColor: colors.background, overflow: 'hidden' },
   picture: { position: 'absolute', top: 1, left: 1, right: 1, bottom: 1 },
   // Selected: the picture inside a 5 px black border, under a 30 % black veil and a 3 px white frame.
   pictureSelected: { position: 'absolute', top: 5, left: 5, right: 5, bottom: 5 },
@@ -132,8 +133,8 @@ const styles = StyleSheet.create({
     left: 5,
     right: 5,
     bottom: 5,
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: colors.selectedTint,
     borderWidth: 3,
-    borderColor: '#ffffff',
+    borderColor: colors.light,
   },
 });

@@ -10,6 +10,7 @@ import { makeConfig } from '../../service/config';
 import { makeServices } from '../makeServices';
 import QuilloraApp from '../QuilloraApp';
 import type { AppServices } from '../../ui/services';
+import { colors } from '../../ui/theme';
 
 declare const process: { env: Record<string, string | undefined> };
 
@@ -58,6 +59,6 @@ function Phone(): JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.background } });
 
 AppRegistry.registerComponent('Quillora', () => Phone);
