@@ -7,8 +7,8 @@ export type TimerId = ReturnType<typeof setTimeout>;
 export type RepeatId = ReturnType<typeof setInterval>;
 
 export class Scope {
-  private timers = new Set<TimerId>();
-  private repeats = new Set<RepeatId>();
+  /** Running timers and repeats, each with what stops it. */
+  private clocks = new Map<TimerId | RepeatId, () => void>();
   private cleanups: Array<() => void> = [];
   private children = new Set<Scope>();
   private open = true;
@@ -35,10 +35,8 @@ export class Scope {
     if (!this.open) return;
     this.open = false;
     for (const c of [...this.children]) c.close();
-    for (const t of this.timers) clearTimeout(t);
-    for (const t of this.repeats) clearInterval(t);
-    this.timers.clear();
-    this.repeats.clear();
+    for (const stop of this.clocks.values()) stop();
+    this.clocks.clear();
     const cleanups = this.cleanups;
     this.cleanups = [];
     for (const fn of cleanups) fn();
@@ -47,18 +45,16 @@ export class Scope {
   /** A one-shot timer that never fires after close(). */
   timer(fn: () => void, ms: number): TimerId {
     const t = setTimeout(() => {
-      this.timers.delete(t);
+      this.clocks.delete(t);
       if (this.open) fn();
     }, ms);
-    if (this.open) this.timers.add(t);
-    else clearTimeout(t);
-    return t;
+    return this.hold(t, () => clearTimeout(t));
   }
 
   clearTimer(t: TimerId | undefined): void {
     if (t === undefined) return;
     clearTimeout(t);
-    this.timers.delete(t);
+    this.clocks.delete(t);
   }
 
   /** A repeating timer that stops with close(). */
@@ -66,15 +62,20 @@ export class Scope {
     const t = setInterval(() => {
       if (this.open) fn();
     }, ms);
-    if (this.open) this.repeats.add(t);
-    else clearInterval(t);
-    return t;
+    return this.hold(t, () => clearInterval(t));
   }
 
   clearRepeat(t: RepeatId | undefined): void {
     if (t === undefined) return;
     clearInterval(t);
-    this.repeats.delete(t);
+    this.clocks.delete(t);
+  }
+
+  /** Keeps a timer to stop on close(); one started on a closed scope stops at once. */
+  private hold<T extends TimerId | RepeatId>(t: T, stop: () => void): T {
+    if (this.open) this.clocks.set(t, stop);
+    else stop();
+    return t;
   }
 
   /** A bus handler removed on close(). */
