@@ -112,9 +112,9 @@ describe('Scope', () => {
     const t = scope.timer(() => seen.push('timer'), 100);
     const r = scope.repeat(() => seen.push('repeat'), 100);
     scope.timer(() => seen.push('kept'), 100);
-    scope.clearTimer(t);
-    scope.clearRepeat(r);
-    scope.clearTimer(undefined);
+    scope.clear(t);
+    scope.clear(r);
+    scope.clear(undefined);
     await vi.advanceTimersByTimeAsync(300);
     expect(seen).toEqual(['kept']);
     expect(scope.alive).toBe(true);

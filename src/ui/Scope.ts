@@ -51,12 +51,6 @@ export class Scope {
     return this.hold(t, () => clearTimeout(t));
   }
 
-  clearTimer(t: TimerId | undefined): void {
-    if (t === undefined) return;
-    clearTimeout(t);
-    this.clocks.delete(t);
-  }
-
   /** A repeating timer that stops with close(). */
   repeat(fn: () => void, ms: number): RepeatId {
     const t = setInterval(() => {
@@ -65,9 +59,10 @@ export class Scope {
     return this.hold(t, () => clearInterval(t));
   }
 
-  clearRepeat(t: RepeatId | undefined): void {
+  /** Stops a timer or repeat of this scope before its time. */
+  clear(t: TimerId | RepeatId | undefined): void {
     if (t === undefined) return;
-    clearInterval(t);
+    this.clocks.get(t)?.();
     this.clocks.delete(t);
   }
 

@@ -58,7 +58,7 @@ export abstract class ScreenModel<S extends object> {
   }
 
   protected clearTimer(t: TimerId | undefined): void {
-    this.scope.clearTimer(t);
+    this.scope.clear(t);
   }
 
   protected setRepeat(fn: () => void, ms: number): RepeatId {
@@ -66,7 +66,7 @@ export abstract class ScreenModel<S extends object> {
   }
 
   protected clearRepeat(t: RepeatId | undefined): void {
-    this.scope.clearRepeat(t);
+    this.scope.clear(t);
   }
 
   /** A bus handler removed on close(). */
