@@ -2,7 +2,7 @@
 // share, send the share link, rename, automatic import, export and delete.
 // The fields live in the screen's own state record; each action ends with the
 // screen's own list reload and sends no event.
-import { DIALOG_AFTER_SHEET_MS } from '../ui/sheetTiming';
+import { afterSheet } from '../ui/sheetTiming';
 import type { Navigator } from '../app/routes';
 import { isOpenable } from '../ui/openExternal';
 import type { Dialogs, ShareSheet } from '../platform/types';
@@ -201,7 +201,7 @@ export class AlbumActions {
   /** Called once the options sheet was told to close. */
   openCreate(kind: CreateKind): void {
     const { visible, name } = CREATE[kind];
-    this.host.scope.timer(() => this.host.setState({ [visible]: true, [name]: undefined }), DIALOG_AFTER_SHEET_MS);
+    afterSheet(this.host.scope, () => this.host.setState({ [visible]: true, [name]: undefined }));
   }
 
   setNewName(kind: CreateKind, text: string): void {
@@ -372,7 +372,7 @@ export class AlbumActions {
     const albumId = this.s.albumEditId;
     const albumname = this.s.albumEditLabel ?? '';
     this.closeAlbumSheet();
-    this.host.scope.timer(() => this.deps.nav.push('Photosexport', { albumId, albumname }), DIALOG_AFTER_SHEET_MS);
+    afterSheet(this.host.scope, () => this.deps.nav.push('Photosexport', { albumId, albumname }));
   }
 
   deleteAlbum(): void {
