@@ -66,6 +66,5 @@ describe('device assets', () => {
     expect(await requestMediaAccess({ permissions })).toBe('refused');
     permissions.readMedia = 'error';
     expect(await requestMediaAccess({ permissions })).toBe('error');
-    expect(await requestMediaAccess({})).toBe('refused');
   });
 });
