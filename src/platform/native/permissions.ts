@@ -3,7 +3,8 @@ import { Linking, PermissionsAndroid, Platform as RNPlatform } from 'react-nativ
 import type { Permissions } from '../types';
 import { combinedResult, readMediaPermissions, writeStorageNeedsAsking } from './permissionPlan';
 
-const apiLevel = (): number => (typeof RNPlatform.Version === 'number' ? RNPlatform.Version : Number(RNPlatform.Version));
+const apiLevel = (): number =>
+  typeof RNPlatform.Version === 'number' ? RNPlatform.Version : Number(RNPlatform.Version);
 
 export function makeNativePermissions(): Permissions {
   return {
