@@ -4,7 +4,7 @@ import type { MediaLibrary } from '../types';
 import { mediaEntries, photosParams } from './mediaEntries';
 
 // The shared camera directory of the phone's primary storage (the device owner's).
-export const ANDROID_CAMERA_FOLDER = '/storage/emulated/0/DCIM';
+const ANDROID_CAMERA_FOLDER = '/storage/emulated/0/DCIM';
 
 export function makeNativeMedia(): MediaLibrary {
   return {
