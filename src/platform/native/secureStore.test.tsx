@@ -18,8 +18,12 @@ function fakeKeychain(opts: { refuse?: boolean } = {}): KeychainCalls & { entrie
     },
     async setGenericPassword(username, password, o) {
       if (opts.refuse) return false;
+      if (!username || !password) throw new Error('E_EMPTY_PARAMETERS');
       entries.set(o?.service ?? '', [username, password]);
       return { service: o?.service ?? '', storage: 'AES_GCM' as never };
+    },
+    async resetGenericPassword(o) {
+      return entries.delete(o?.service ?? '');
     },
   };
 }
@@ -36,6 +40,10 @@ describe('Android key-value store', () => {
     expect([...keychain.entries]).toEqual([['quillora.APIKEY', ['APIKEY', 'key-2']]]);
     expect([...plain.data]).toEqual([['CELLULARDATA', '1']]);
     expect(await kv.get('APIKEY')).toBe('key-2');
+    // A revoked key is emptied: the keystore drops the entry (it refuses an empty one).
+    await kv.set('APIKEY', '');
+    expect([...keychain.entries]).toEqual([]);
+    expect(await kv.get('APIKEY')).toBeNull();
   });
 
   it('fails a write the keystore refused, without the value in the error', async () => {
