@@ -61,7 +61,9 @@ describe('AlbumModel opening', () => {
     'stays not ready when read access is %s, still reading the album',
     async (answer) => {
       const { model, services, media, ends } = setup();
-      services.platform.permissions.readMedia = answer;
+      const { permissions } = services.platform;
+      if (answer === 'error') permissions.fail('requestReadMedia');
+      else permissions.readMedia = answer;
       model.open();
       await flush(10);
       expect(model.state.readyToDisplay).toBe(false);
@@ -72,7 +74,7 @@ describe('AlbumModel opening', () => {
 
   it('stays not ready when the media listing fails', async () => {
     const { model, media } = setup();
-    media.fail = new Error('gone');
+    media.fail('list');
     model.open();
     await flush(10);
     expect(model.state.readyToDisplay).toBe(false);

@@ -69,7 +69,7 @@ export interface ActionHost {
 export interface ActionDeps {
   client: ServiceClient;
   dialogs: Dialogs;
-  shareSheet?: ShareSheet;
+  shareSheet: ShareSheet;
   nav: Navigator;
   table: ListTable;
   /** Where new albums and folders go: 0 for the top level. */
@@ -272,7 +272,7 @@ export class AlbumActions {
 
   private openShareSheet(name: string, link: string): void {
     // The link comes from the service and goes on to other apps: only a web address is handed on.
-    if (!this.deps.shareSheet || !isOpenable(link)) return;
+    if (!isOpenable(link)) return;
     const text = `Check out my album "${name}"`;
     this.deps.shareSheet.share({ title: 'Share via', subject: text, message: text, url: link }).catch(() => undefined);
   }

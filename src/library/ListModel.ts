@@ -274,6 +274,6 @@ export abstract class ListModel<S extends ListState = ListState> extends ScreenM
   }
 
   openSettings(): void {
-    void this.deps.platform.permissions?.openAppSettings().catch(() => undefined);
+    void this.deps.platform.permissions.openAppSettings().catch(() => undefined);
   }
 }

@@ -75,7 +75,7 @@ export class AlbumsaddModel extends ScreenModel<AlbumsaddState> {
   }
 
   openAppSettings(): void {
-    void this.services.platform.permissions?.openAppSettings().catch(() => undefined);
+    void this.services.platform.permissions.openAppSettings().catch(() => undefined);
   }
 
   back(): void {
