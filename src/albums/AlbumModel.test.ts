@@ -3,6 +3,7 @@ import type { EventName } from '../service/events';
 import { RecordingNavigator, settle, mediaEntry } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import { AlbumModel, nextLayout } from './AlbumModel';
+import { Scope } from '../ui/Scope';
 import { AlbumLoader } from './albumLoader';
 
 const BASE = 'https://api.test/v2/library/album.php?apikey=k1&albumId=7&start=0&end=';
@@ -60,7 +61,9 @@ describe('AlbumModel opening', () => {
     'stays not ready when read access is %s, still reading the album',
     async (answer) => {
       const { model, services, media, ends } = setup();
-      services.platform.permissions.readMedia = answer;
+      const { permissions } = services.platform;
+      if (answer === 'error') permissions.fail('requestReadMedia');
+      else permissions.readMedia = answer;
       model.open();
       await settle();
       expect(model.state.readyToDisplay).toBe(false);
@@ -71,7 +74,7 @@ describe('AlbumModel opening', () => {
 
   it('stays not ready when the media listing fails', async () => {
     const { model, media } = setup();
-    media.fail = new Error('gone');
+    media.fail('list');
     model.open();
     await settle();
     expect(model.state.readyToDisplay).toBe(false);
@@ -231,8 +234,7 @@ describe('AlbumLoader', () => {
       client: services.client,
       albumId: 7,
       oflag: 1,
-      schedule: () => undefined,
-      alive: () => true,
+      scope: new Scope(),
       onList: () => undefined,
     });
     await loader.load();

@@ -3,6 +3,7 @@
 // time the grid is scrolled to its end. Every reply replaces the whole list.
 import { fetchAlbumItems, type AlbumItem } from '../service/api/album';
 import type { ServiceClient } from '../service/client';
+import type { Scope } from '../ui/Scope';
 
 export const QUICK_END = 200;
 export const FULL_END = 1_000_000;
@@ -14,10 +15,8 @@ export interface AlbumLoaderOptions {
   albumId: number;
   /** The export screen's flag, sent after `end`. */
   oflag?: number;
-  /** The owner's lifetime-scoped timer, so the delayed read never fires after its screen closed. */
-  schedule: (fn: () => void, ms: number) => unknown;
-  /** False once the owner has closed: later replies are dropped. */
-  alive: () => boolean;
+  /** A child of the owner's scope: the delayed read never fires, and no reply lands, once it closed. */
+  scope: Scope;
   /** A reply with `results` gives its items; one without gives null. Failed calls are not reported. */
   onList: (items: AlbumItem[] | null) => void;
 }
@@ -35,14 +34,14 @@ export class AlbumLoader {
   /** The opening reads: 0..200 now, 0..1,000,000 after 1,500 ms. */
   start(): void {
     void this.load(QUICK_END);
-    this.opts.schedule(() => void this.load(FULL_END), FULL_LOAD_DELAY_MS);
+    this.opts.scope.timer(() => void this.load(FULL_END), FULL_LOAD_DELAY_MS);
   }
 
   /** One read from 0 to `end`; requests are never cancelled, so the last reply to land wins. */
   async load(end: number = FULL_END): Promise<void> {
     const { client, albumId, oflag } = this.opts;
     const r = await fetchAlbumItems(client, { albumId, start: 0, end, oflag });
-    if (!r.ok || !this.opts.alive()) return;
+    if (!r.ok || !this.opts.scope.alive) return;
     this.opts.onList(r.value);
   }
 

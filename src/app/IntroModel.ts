@@ -1,9 +1,9 @@
 // The intro: remote backgrounds, the info pages, the web site and the way to sign up or log in.
 import { fetchBackgrounds } from '../service/api/signIn';
 import { ScreenModel } from '../ui/ScreenModel';
-import { openExternal } from './openExternal';
+import { openExternal } from '../ui/openExternal';
 import type { Navigator } from './routes';
-import type { AppServices } from './services';
+import type { AppServices } from '../ui/services';
 
 export interface IntroState {
   /** Intro background; '' shows none. */

@@ -2,10 +2,10 @@
 import { logIn, register } from '../service/api/signIn';
 import type { ApiResult } from '../service/api/result';
 import { ScreenModel } from '../ui/ScreenModel';
-import { isValidEmail } from './emailRule';
-import { openExternal } from './openExternal';
+import { isValidEmail } from '../ui/emailRule';
+import { openExternal } from '../ui/openExternal';
 import type { Navigator, RouteParams } from './routes';
-import type { AppServices } from './services';
+import type { AppServices } from '../ui/services';
 
 export type Section = 0 | 1;
 

@@ -90,22 +90,21 @@ describe('RootModel', () => {
     await settle();
     expect(model.stack).toBe('Tabs');
     expect(platform.kv.writes).toEqual([['APIKEY', '']]);
-    expect(platform.restarts.count).toBe(0);
+    expect(platform.restarter.count).toBe(0);
     release();
     await settle();
     expect(platform.kv.data.get('APIKEY')).toBe('');
-    expect(platform.restarts.count).toBe(1);
+    expect(platform.restarter.count).toBe(1);
   });
 
   it('a key that cannot be emptied stays, with no restart', async () => {
     const { model, platform } = setup({ APIKEY: 'k1' });
     platform.http.on('/v2/verifyapikey.php', { body: { results: [{ apikeystatus: 0 }] } });
-    platform.kv.gate = Promise.reject(new Error('disk full'));
-    platform.kv.gate.catch(() => undefined);
+    platform.kv.fail('set');
     model.open();
     await settle();
     expect(platform.kv.data.get('APIKEY')).toBe('k1');
-    expect(platform.restarts.count).toBe(0);
+    expect(platform.restarter.count).toBe(0);
     expect(model.stack).toBe('Tabs');
   });
 
@@ -122,6 +121,6 @@ describe('RootModel', () => {
     await settle();
     expect(model.stack).toBe('Tabs');
     expect(platform.kv.writes).toEqual([]);
-    expect(platform.restarts.count).toBe(0);
+    expect(platform.restarter.count).toBe(0);
   });
 });

@@ -2,7 +2,7 @@
 import { verifyApiKey } from '../service/api/signIn';
 import type { NetworkState } from '../service/network';
 import { ScreenModel } from '../ui/ScreenModel';
-import type { AppServices } from './services';
+import type { AppServices } from '../ui/services';
 
 export type GateState = 'undecided' | 'signedIn' | 'signedOut';
 export type ConnectedFlag = 'unreported' | 'connected' | 'notConnected';

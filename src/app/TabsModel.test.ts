@@ -149,7 +149,7 @@ describe('automatic import', () => {
     ['an answer without results', { error: 'x' }, false],
   ])('%s ends the import silently', async (_name, answer, fails) => {
     const { s, model } = setup({ answer, entries: [mediaEntry('a.jpg')] });
-    if (fails) s.platform.media.fail = new Error('gone');
+    if (fails) s.platform.media.fail('list');
     model.open();
     await settle();
     expect(batches(s)).toEqual([]);

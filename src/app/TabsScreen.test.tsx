@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import type { EventName } from '../service/events';
 import { Pressable, Text } from 'react-native';
-import { ServicesContext } from './services';
+import { ServicesContext } from '../ui/services';
 import { TAB_SCREENS } from './tabScreens';
 import { useNavigator } from './useNavigator';
 import { TabsScreen } from './TabsScreen';

@@ -375,3 +375,61 @@ describe('automatic import, export and delete', () => {
     }
   });
 });
+
+describe('after the screen closed', () => {
+  type Opened = Awaited<ReturnType<typeof opened>>;
+  /** Each action is started, the screen closes, and then its reply lands and its timers run. */
+  it.each<[string, string, object, (o: Opened) => void]>([
+    [
+      'a share reply',
+      '/v2/library/albumshare.php',
+      { results: { success: 1, shareLink: LINK } },
+      (o) => o.actions.pressAlbumRow('share'),
+    ],
+    [
+      'a change refused',
+      '/v2/library/albumfavorite.php',
+      { results: { success: 0 } },
+      (o) => o.actions.pressAlbumRow('favorite'),
+    ],
+    [
+      'a delete reply',
+      '/v2/library/albumdelete.php',
+      { user: { success: 1 } },
+      (o) => (o.actions.pressAlbumRow('delete'), o.dialogs.press('Delete')),
+    ],
+    [
+      'a create reply',
+      '/v2/library/albumadd.php',
+      { user: { success: 1 } },
+      (o) => (o.actions.setNewName('album', 'A'), void o.actions.confirmCreate('album')),
+    ],
+  ])('%s changes nothing', async (_, path, body, start) => {
+    const o = await opened('Library');
+    let release!: () => void;
+    o.http.on(path, () => new Promise((r) => (release = () => r({ ok: true, status: 200, body }))));
+    o.model.longPressEntry(o.album);
+    start(o);
+    await settle();
+    const before = { state: o.model.state, lists: o.lists(), dialogs: o.dialogs.shown.length };
+    o.model.close();
+    release();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect({ state: o.model.state, lists: o.lists(), dialogs: o.dialogs.shown.length }).toEqual(before);
+    expect(o.shareSheet.shared).toEqual([]);
+  });
+
+  it.each([
+    ['the share sheet', 'share'],
+    ['the export', 'export'],
+  ] as const)('%s waiting on its timer never opens', async (_, row) => {
+    const o = await opened('Library');
+    o.http.on('/v2/library/albumshare.php', { body: { results: { success: 1, shareLink: LINK } } });
+    o.model.longPressEntry(o.album);
+    o.actions.pressAlbumRow(row);
+    await settle();
+    o.model.close();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([o.shareSheet.shared, o.nav.pushed]).toEqual([[], []]);
+  });
+});

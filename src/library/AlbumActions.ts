@@ -2,13 +2,14 @@
 // share, send the share link, rename, automatic import, export and delete.
 // The fields live in the screen's own state record; each action ends with the
 // screen's own list reload and sends no event.
-import { DIALOG_AFTER_SHEET_MS } from '../ui/sheetTiming';
+import { afterSheet } from '../ui/sheetTiming';
 import type { Navigator } from '../app/routes';
-import { isOpenable } from '../app/openExternal';
+import { isOpenable } from '../ui/openExternal';
 import type { Dialogs, ShareSheet } from '../platform/types';
 import * as library from '../service/api/library';
 import { isTransportFailure, type ApiResult } from '../service/api/result';
 import type { ServiceClient } from '../service/client';
+import type { Scope } from '../ui/Scope';
 import type { Flag, LibraryEntry } from './entries';
 import type { AlbumRow, ListTable } from './tables';
 
@@ -61,16 +62,15 @@ export const INITIAL_ACTION_FIELDS: ActionFields = {
 export interface ActionHost {
   getState(): ActionFields;
   setState(patch: Partial<ActionFields>): void;
-  /** The screen's lifetime-scoped one-shot timer. */
-  setTimer(fn: () => void, ms: number): void;
-  isClosed(): boolean;
+  /** A child of the screen's scope: the actions' timers and replies end with it. */
+  scope: Scope;
   fetchAlbums(): void;
 }
 
 export interface ActionDeps {
   client: ServiceClient;
   dialogs: Dialogs;
-  shareSheet?: ShareSheet;
+  shareSheet: ShareSheet;
   nav: Navigator;
   table: ListTable;
   /** Where new albums and folders go: 0 for the top level. */
@@ -185,7 +185,7 @@ export class AlbumActions {
   /** Called once the options sheet was told to close. */
   openCreate(kind: CreateKind): void {
     const { visible, name } = CREATE[kind];
-    this.host.setTimer(() => this.host.setState({ [visible]: true, [name]: undefined }), DIALOG_AFTER_SHEET_MS);
+    afterSheet(this.host.scope, () => this.host.setState({ [visible]: true, [name]: undefined }));
   }
 
   setNewName(kind: CreateKind, text: string): void {
@@ -194,7 +194,7 @@ export class AlbumActions {
 
   cancelCreate(kind: CreateKind): void {
     const { visible, name } = CREATE[kind];
-    this.host.setTimer(() => this.host.setState({ [visible]: false, [name]: undefined }), MODAL_DELAY_MS);
+    this.host.scope.timer(() => this.host.setState({ [visible]: false, [name]: undefined }), MODAL_DELAY_MS);
   }
 
   async confirmCreate(kind: CreateKind): Promise<void> {
@@ -210,7 +210,7 @@ export class AlbumActions {
   }
 
   private afterCreate(r: ApiResult<void>, hide: Partial<ActionFields>): void {
-    if (this.host.isClosed()) return;
+    if (!this.host.scope.alive) return;
     const outcome = outcomeOf(r);
     if (outcome === 'success') {
       this.host.setState(hide);
@@ -239,7 +239,7 @@ export class AlbumActions {
       this.closeAlbumSheet();
       if (sent !== 0 || !r.ok) return;
       const link = r.value.shareLink;
-      this.host.setTimer(() => this.openShareSheet(name, link), SHARE_SHEET_DELAY_MS);
+      this.host.scope.timer(() => this.openShareSheet(name, link), SHARE_SHEET_DELAY_MS);
     });
   }
 
@@ -247,12 +247,12 @@ export class AlbumActions {
   sendShareLink(): void {
     const name = this.s.albumEditLabel ?? '';
     const link = this.s.albumShareLink ?? '';
-    this.host.setTimer(() => this.openShareSheet(name, link), SHARE_SHEET_DELAY_MS);
+    this.host.scope.timer(() => this.openShareSheet(name, link), SHARE_SHEET_DELAY_MS);
   }
 
   private openShareSheet(name: string, link: string): void {
     // The link comes from the service and goes on to other apps: only a web address is handed on.
-    if (!this.deps.shareSheet || !isOpenable(link)) return;
+    if (!isOpenable(link)) return;
     const text = `Check out my album "${name}"`;
     this.deps.shareSheet.share({ title: 'Share via', subject: text, message: text, url: link }).catch(() => undefined);
   }
@@ -343,7 +343,7 @@ export class AlbumActions {
     const albumId = this.s.albumEditId;
     const albumname = this.s.albumEditLabel ?? '';
     this.closeAlbumSheet();
-    this.host.setTimer(() => this.deps.nav.push('Photosexport', { albumId, albumname }), DIALOG_AFTER_SHEET_MS);
+    afterSheet(this.host.scope, () => this.deps.nav.push('Photosexport', { albumId, albumname }));
   }
 
   deleteAlbum(): void {
@@ -384,7 +384,7 @@ export class AlbumActions {
   }
 
   private afterDelete(r: ApiResult<void>, closeSheet: () => void): void {
-    if (this.host.isClosed()) return;
+    if (!this.host.scope.alive) return;
     const outcome = outcomeOf(r);
     if (outcome === 'success') {
       this.host.fetchAlbums();
@@ -396,7 +396,7 @@ export class AlbumActions {
 
   /** Result-envelope changes: success refetches and runs `done`; another answer alerts; no answer does nothing. */
   private afterChange(r: ApiResult<unknown>, message: string, done: () => void): void {
-    if (this.host.isClosed()) return;
+    if (!this.host.scope.alive) return;
     const outcome = outcomeOf(r);
     if (outcome === 'success') {
       this.host.fetchAlbums();

@@ -162,7 +162,7 @@ describe('media access and the local copy set', () => {
     try {
       for (const kind of ['Library', 'Folder'] as const) {
         const { permissions, model } = setup(kind);
-        permissions.readMedia = 'error';
+        permissions.fail('requestReadMedia');
         model.open();
         await settle();
         expect([model.state.photoAccessAuth, model.state.readyToDisplay]).toEqual([true, false]);
@@ -175,11 +175,11 @@ describe('media access and the local copy set', () => {
 
   it('a failed media query leaves the header only, until a later refresh loads the set; the set only grows', async () => {
     const { services, media, model } = setup('Library');
-    media.fail = new Error('busy');
+    media.fail('list');
     model.open();
     await settle();
     expect(model.state.readyToDisplay).toBe(false);
-    media.fail = null;
+    media.heal();
     media.entries = [mediaEntry('IMG_3.jpg')];
     services.bus.emit('refreshLibraryComponent');
     await settle();

@@ -2,7 +2,7 @@
 // local copy set, the list reload, the reload poll, the screen's options sheet
 // and the album and folder actions. Each screen adds only what sets it apart.
 import type { Navigator } from '../app/routes';
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../ui/services';
 import type { Listing } from '../service/api/library';
 import type { ApiResult } from '../service/api/result';
 import type { LibraryGridMode } from '../service/keys';
@@ -70,8 +70,7 @@ export abstract class ListModel<S extends ListState = ListState> extends ScreenM
       {
         getState: () => this.state,
         setState: (p) => this.patch(p),
-        setTimer: (fn, ms) => void this.setTimer(fn, ms),
-        isClosed: () => this.closed,
+        scope: this.scope.child(),
         fetchAlbums: () => this.fetchAlbums(),
       },
       {
@@ -269,6 +268,6 @@ export abstract class ListModel<S extends ListState = ListState> extends ScreenM
   }
 
   openSettings(): void {
-    void this.deps.platform.permissions?.openAppSettings().catch(() => undefined);
+    void this.deps.platform.permissions.openAppSettings().catch(() => undefined);
   }
 }

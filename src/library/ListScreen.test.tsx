@@ -32,7 +32,7 @@ async function show(
   const services = makeTestServices({ kv: { APIKEY: 'k', ...opts.kv } });
   const { http, media, permissions } = services.platform;
   media.entries = [mediaEntry('IMG_1.jpg')];
-  if (opts.mediaFails) media.fail = new Error('busy');
+  if (opts.mediaFails) media.fail('list');
   permissions.readMedia = opts.access ?? 'granted';
   http.on(s.path, { body: { results: 'results' in opts ? opts.results : [] } });
   render(<ListTestHost services={services} route={s.route} screen={s.screen} params={s.params} />);

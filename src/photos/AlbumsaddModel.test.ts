@@ -49,7 +49,8 @@ describe('AlbumsaddModel', () => {
     'shows the permission page when access is %s, whose button opens the settings',
     async (answer) => {
       const { model, media, permissions } = setup();
-      permissions.readMedia = answer;
+      if (answer === 'error') permissions.fail('requestReadMedia');
+      else permissions.readMedia = answer;
       model.open();
       await settle();
       expect(model.state.access).toBe('refused');
@@ -63,7 +64,7 @@ describe('AlbumsaddModel', () => {
 
   it('stays loading when the listing fails', async () => {
     const { model, media } = setup();
-    media.fail = new Error('gone');
+    media.fail('list');
     model.open();
     await settle();
     expect(model.state).toMatchObject({ access: 'granted', ready: false, rows: [] });

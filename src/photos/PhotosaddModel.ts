@@ -1,5 +1,5 @@
 // "Select Items": the pictures of one phone folder, to select and add to an album.
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../ui/services';
 import type { Navigator, RouteParams } from '../app/routes';
 import { addedEntry, ALL_ENTRIES, buildAssetsFile, requestMediaAccess, type AddedEntry } from '../ui/assets';
 import { countLabel } from '../ui/formats';
