@@ -51,7 +51,6 @@ export class TabsModel extends ScreenModel<TabsState> {
 
   private async importAlbum({ albumid, autotime }: AutoImportAlbum): Promise<void> {
     const { media } = this.deps.platform;
-    if (!media) return;
     let entries;
     try {
       entries = await media.list({

@@ -27,6 +27,7 @@ export { FakeNetwork } from './network';
 export { FakePermissions } from './permissions';
 export { CountingRestarter } from './restarter';
 export { RecordingShareSheet } from './shareSheet';
+export { settle } from './settle';
 export { FakeSystemBack } from './systemBack';
 
 export interface TestPlatform extends Platform {
@@ -61,4 +62,3 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
   };
 }
 
-export { settle } from './settle';
