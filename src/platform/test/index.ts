@@ -61,4 +61,3 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     views: makeTestViews(),
   };
 }
-
