@@ -1,8 +1,8 @@
 // The albums and folders inside one folder.
 import type { JSX } from 'react';
-import { useServices } from '../app/services';
-import { useNavigator, useRouteParams } from '../app/useNavigator';
-import { useModel } from '../ui/Screen';
+import { useServices } from '../ui/services';
+import { useRouteParams } from '../app/useNavigator';
+import { useScreenModel } from '../ui/Screen';
 import { FolderModel } from './FolderModel';
 import { ListScreen } from './ListScreen';
 
@@ -11,9 +11,8 @@ const titleWidth = (width: number) => width - 160;
 
 export function FolderScreen(): JSX.Element {
   const services = useServices();
-  const nav = useNavigator();
   const params = useRouteParams<'Folder'>();
-  const [model, state] = useModel(() => new FolderModel(services, nav, params), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new FolderModel(app, nav, params));
   return (
     <ListScreen
       model={model}

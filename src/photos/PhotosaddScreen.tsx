@@ -3,17 +3,18 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useContext, useEffect, useRef, useState, type JSX } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { useServices } from '../app/services';
-import { useNavigator, useRouteParams } from '../app/useNavigator';
+import { useServices } from '../ui/services';
+import { useRouteParams } from '../app/useNavigator';
 import { SelectAll, SelectAllOn } from '../icons/actions';
 import type { PlatformViews } from '../platform/types';
 import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
 import { Header } from '../ui/Header';
 import { MediaMarks } from '../ui/MediaMarks';
 import { IconButton } from '../ui/IconButton';
-import { useModel } from '../ui/Screen';
+import { useScreenModel } from '../ui/Screen';
 import type { DeviceItem } from './deviceFolders';
 import { PhotosaddModel } from './PhotosaddModel';
+import { colors, fontSizes } from '../ui/theme';
 
 const COLUMNS = 4;
 
@@ -45,9 +46,8 @@ export const DeviceTile = memo(function DeviceTile(props: {
 
 export function PhotosaddScreen(): JSX.Element {
   const services = useServices();
-  const nav = useNavigator();
   const params = useRouteParams<'Photosadd'>();
-  const [model, state] = useModel(() => new PhotosaddModel(services, nav, params), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new PhotosaddModel(app, nav, params));
   const [width, setWidth] = useState(0);
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const listRef = useRef<FlashListRef<DeviceItem>>(null);
@@ -118,12 +118,12 @@ export function PhotosaddScreen(): JSX.Element {
 export default PhotosaddScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
   gridBox: { flex: 1 },
   icon: { width: 40, height: 40 },
   add: { height: 40, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
-  addText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  tile: { backgroundColor: '#000000', overflow: 'hidden' },
+  addText: { color: colors.text, fontSize: fontSizes.control, fontWeight: '600' },
+  tile: { backgroundColor: colors.background, overflow: 'hidden' },
   picture: { position: 'absolute', top: 1, left: 1, right: 1, bottom: 1 },
   // Selected: the picture inside a 5 px black border, under a 30 % black veil and a 3 px white frame.
   pictureSelected: { position: 'absolute', top: 5, left: 5, right: 5, bottom: 5 },
@@ -133,8 +133,8 @@ const styles = StyleSheet.create({
     left: 5,
     right: 5,
     bottom: 5,
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: colors.selectedTint,
     borderWidth: 3,
-    borderColor: '#ffffff',
+    borderColor: colors.light,
   },
 });

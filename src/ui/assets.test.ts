@@ -64,8 +64,7 @@ describe('device assets', () => {
     expect(await requestMediaAccess({ permissions })).toBe('granted');
     permissions.readMedia = 'never_ask_again';
     expect(await requestMediaAccess({ permissions })).toBe('refused');
-    permissions.readMedia = 'error';
+    permissions.fail('requestReadMedia');
     expect(await requestMediaAccess({ permissions })).toBe('error');
-    expect(await requestMediaAccess({})).toBe('refused');
   });
 });

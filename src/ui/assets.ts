@@ -2,6 +2,7 @@
 // it), the local copy set, media access, and the `assetsFile` arrays that
 // carry selections of device pictures to the service.
 import type { MediaEntry, MediaLibrary, Platform } from '../platform/types';
+import type { ImportRecord } from '../service/api/album';
 
 export interface DeviceAsset {
   timestamp: number;
@@ -41,15 +42,8 @@ export function directoryOf(uri: string): string {
   return cut < 0 ? '' : uri.slice(0, cut);
 }
 
-export interface AddedEntry {
-  a: string;
-  b: number | string;
-  c?: 0 | 1;
-  d?: number;
-  e?: number;
-  f?: number;
-  h?: number;
-}
+/** The service's import record. */
+export type AddedEntry = ImportRecord;
 
 /** One import record; `h` (the timestamp) only when asked for. Members keep the order a..h. */
 export function addedEntry(
@@ -85,8 +79,7 @@ export function buildAssetsFile<T>(
 export const ALL_ENTRIES = 1_000_000;
 
 /** The local copy set: the URIs of every photo and video on the phone, from one query. Rejects when the query fails. */
-export async function loadLocalCopySet(media: MediaLibrary | undefined): Promise<Set<string>> {
-  if (!media) throw new Error('this phone has no media library');
+export async function loadLocalCopySet(media: MediaLibrary): Promise<Set<string>> {
   const entries = await media.list({ first: ALL_ENTRIES });
   const set = new Set<string>();
   for (const e of entries) set.add(e.image_uri);
@@ -95,9 +88,8 @@ export async function loadLocalCopySet(media: MediaLibrary | undefined): Promise
 
 export type MediaAccess = 'granted' | 'refused' | 'error';
 
-/** Asks for read access to the media library; a runtime without one counts as refused. */
+/** Asks for read access to the media library. */
 export async function requestMediaAccess(platform: Pick<Platform, 'permissions'>): Promise<MediaAccess> {
-  if (!platform.permissions) return 'refused';
   try {
     return (await platform.permissions.requestReadMedia()) === 'granted' ? 'granted' : 'refused';
   } catch {
