@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       serverKey: expect.any(String),
       supportEmail: 'support@quillora.local',
       logLevel: 'info',
+      signInLimit: 100,
     });
     expect(DEV_CLIENT_SECRET).toMatch(/^[a-z0-9]{21}$/);
     expect(devSecretsInUse(c)).toEqual(['QUILLORA_CLIENT_SECRET', 'QUILLORA_SERVER_KEY']);
@@ -29,9 +30,11 @@ describe('loadConfig', () => {
       QUILLORA_APP_ORIGINS: ' https://app.example.com/ ,, http://127.0.0.1:4173',
       QUILLORA_CLIENT_SECRET: 'abc',
       QUILLORA_SERVER_KEY: 'k',
+      QUILLORA_SIGNIN_LIMIT: '5000',
     });
     expect(c).toMatchObject({
       port: 0,
+      signInLimit: 5000,
       dbPath: '/var/lib/q.sqlite',
       publicBase: 'https://api.example.com',
       appOrigins: ['https://app.example.com', 'http://127.0.0.1:4173'],
@@ -46,6 +49,8 @@ describe('loadConfig', () => {
     ['QUILLORA_PUBLIC_BASE', 'api.example.com'],
     ['QUILLORA_SITE_BASE', 'javascript:alert(1)'],
     ['QUILLORA_LOG_LEVEL', 'loud'],
+    ['QUILLORA_SIGNIN_LIMIT', '0'],
+    ['QUILLORA_SIGNIN_LIMIT', 'lots'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

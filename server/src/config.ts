@@ -24,6 +24,8 @@ export interface ServerConfig {
   supportEmail: string;
   /** Pino level (QUILLORA_LOG_LEVEL): trace, debug, info, warn, error, fatal or silent. */
   logLevel: string;
+  /** Sign-in and registration attempts one address may make in ten minutes (QUILLORA_SIGNIN_LIMIT). */
+  signInLimit: number;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -53,6 +55,12 @@ function httpBase(name: string, value: string): string {
   return trimSlash(value);
 }
 
+function count(name: string, value: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1) throw new Error(`${name} is not a positive whole number: ${value}`);
+  return n;
+}
+
 function port(value: string): number {
   const n = Number(value);
   if (!/^\d+$/.test(value) || n > 65535) throw new Error(`QUILLORA_SERVER_PORT is not a port number: ${value}`);
@@ -77,6 +85,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     serverKey: setting(env, 'QUILLORA_SERVER_KEY', DEV_SERVER_KEY),
     supportEmail: setting(env, 'QUILLORA_SUPPORT_EMAIL', 'support@quillora.local'),
     logLevel,
+    signInLimit: count('QUILLORA_SIGNIN_LIMIT', setting(env, 'QUILLORA_SIGNIN_LIMIT', '100')),
   };
 }
 

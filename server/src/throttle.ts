@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { emailKey } from './accounts';
 import { bodyText } from './http';
 
-export const PER_ADDRESS = { max: 100, timeWindow: 10 * 60 * 1000 };
+export const PER_ADDRESS_WINDOW = 10 * 60 * 1000;
 export const PER_ACCOUNT = { max: 10, timeWindow: 15 * 60 * 1000 };
 
 export interface SignInThrottle {
@@ -18,8 +18,12 @@ export interface SignInThrottle {
 }
 
 /** Needs @fastify/rate-limit registered on `app`. */
-export function signInThrottle(app: FastifyInstance): SignInThrottle {
-  const perAddress = app.createRateLimit({ ...PER_ADDRESS, keyGenerator: (req) => `address:${req.ip}` });
+export function signInThrottle(app: FastifyInstance, perAddressMax: number): SignInThrottle {
+  const perAddress = app.createRateLimit({
+    max: perAddressMax,
+    timeWindow: PER_ADDRESS_WINDOW,
+    keyGenerator: (req) => `address:${req.ip}`,
+  });
   const perAccount = app.createRateLimit({
     ...PER_ACCOUNT,
     keyGenerator: (req) => `account:${emailKey(bodyText(req, 'user_email') ?? '')}`,

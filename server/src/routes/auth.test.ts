@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { revokeKeys } from '../admin';
 import { hashPassword, keyHash } from '../security';
-import { PER_ACCOUNT, PER_ADDRESS } from '../throttle';
+import { PER_ACCOUNT } from '../throttle';
 import { TEST_SECRET, login, register, registerUser, startTestServer, type TestServer } from '../testServer';
 import { AUTH_MESSAGES } from './auth';
 
@@ -244,7 +244,7 @@ describe('guessing', () => {
   }, 30_000);
 
   it('limits sign-ins and registrations together per address', async () => {
-    for (let i = 0; i < PER_ADDRESS.max; i++) {
+    for (let i = 0; i < s.config.signInLimit; i++) {
       // refused at once (no first name), each for an address of its own
       const res = await s.app.inject({
         method: 'POST',

@@ -34,7 +34,7 @@ function throttled(reply: FastifyReply, seconds: number): Authenticate {
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { config, db } = ctx;
-  const throttle = signInThrottle(app);
+  const throttle = signInThrottle(app, config.signInLimit);
 
   app.get('/v2/login.php', async () => [
     {
