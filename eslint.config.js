@@ -28,4 +28,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Colours come from the theme's tokens; the icons' own drawings and the simulated phone's panel keep theirs.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', 'src/icons/**', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\)|hsla?\\(.*\\))$/]',
+          message: 'Use a colour token from src/ui/theme.ts.',
+        },
+      ],
+    },
+  },
 );

@@ -5,6 +5,7 @@
 //
 //   npx tsx bench/localCopies.bench.ts [--phone 1000000] [--runs 5]
 import { DeviceMedia } from '../src/device/deviceMedia';
+import { FakePermissions } from '../src/platform/test';
 import type { MediaLibrary } from '../src/platform/types';
 import { decodeIndex, encodeIndex } from '../src/platform/web/phone/indexFile';
 import { MediaIndex } from '../src/platform/web/phone/mediaIndex';
@@ -34,17 +35,20 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  const permissions = new FakePermissions();
   const ours: number[] = [];
   const engine: number[] = [];
   const small: number[] = [];
   let size = 0;
   for (let run = 0; run < RUNS; run++) {
     const big = await loadedPhone(PHONE);
-    ours.push(await timed(async () => (size = (await new DeviceMedia({ media: big }).localCopies()).size)));
+    ours.push(
+      await timed(async () => (size = (await new DeviceMedia({ media: big, permissions }).localCopies()).size)),
+    );
     const again = await loadedPhone(PHONE);
     engine.push(await timed(async () => new Set((await again.list({ first: 1_000_000 })).map((e) => e.image_uri))));
     const tiny = await loadedPhone(SMALL);
-    small.push(await timed(() => new DeviceMedia({ media: tiny }).localCopies()));
+    small.push(await timed(() => new DeviceMedia({ media: tiny, permissions }).localCopies()));
   }
   if (size !== PHONE) throw new Error(`the set holds ${size} URIs, not ${PHONE}`);
   console.log(`Local copy set, phone of ${PHONE.toLocaleString('en-US')} pictures, median of ${RUNS} runs`);

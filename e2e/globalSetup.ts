@@ -129,6 +129,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
         QUILLORA_CLIENT_SECRET: clientSecret,
         QUILLORA_SERVER_KEY: randomBytes(32).toString('hex'),
         QUILLORA_LOG_LEVEL: process.env.QUILLORA_LOG_LEVEL ?? 'warn',
+        // Every journey signs up from this one address.
+        QUILLORA_SIGNIN_LIMIT: '100000',
       },
     });
     procs.push(service);

@@ -1,24 +1,10 @@
-// Users and their API keys. Every statement binds its values.
+// Accounts: the address rule, sign-up, keys and the key check's lookup.
 import type { Db } from './db';
 import { keyHash, newApiKey } from './security';
+import { insertKey, insertUser, revokeKeysOf, userByEmailKey, userByKeyHash, type UserRow } from './store/users';
+import { hasForbiddenCharacters } from './text';
 
-export interface UserRow {
-  id: number;
-  email: string;
-  email_key: string;
-  first_name: string;
-  last_name: string;
-  business_name: string;
-  profile_url: string;
-  password_hash: string;
-  storage_provider: number;
-  storage_region: string;
-  storage_endpoint: string;
-  storage_bucket: string;
-  storage_key_id: string;
-  storage_secret_enc: string;
-  created_at: number;
-}
+export type { UserRow } from './store/users';
 
 // Local part: dot-joined runs without white space or specials, or a quoted text.
 // Domain: a bracketed dotted quad, or ASCII labels ending in two or more letters.
@@ -28,7 +14,7 @@ const EMAIL_RULE =
 export const MAX_EMAIL = 254;
 
 export function isValidEmail(email: string): boolean {
-  return email.length <= MAX_EMAIL && EMAIL_RULE.test(email);
+  return email.length <= MAX_EMAIL && !hasForbiddenCharacters(email) && EMAIL_RULE.test(email);
 }
 
 /** The form an address is compared in. */
@@ -37,7 +23,7 @@ export function emailKey(email: string): string {
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as UserRow | undefined;
+  return userByEmailKey(db, emailKey(email));
 }
 
 export interface NewUser {
@@ -49,38 +35,22 @@ export interface NewUser {
 
 /** The new user's id, or undefined when the address is taken. */
 export function createUser(db: Db, u: NewUser): number | undefined {
-  try {
-    const r = db
-      .prepare(
-        `INSERT INTO users (email, email_key, first_name, last_name, password_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(u.email, emailKey(u.email), u.firstName, u.lastName, u.passwordHash, Date.now());
-    return Number(r.lastInsertRowid);
-  } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
-    throw e;
-  }
+  return insertUser(db, { ...u, emailKey: emailKey(u.email), now: Date.now() });
 }
 
 /** A fresh key for the user; only its hash is kept. */
 export function issueKey(db: Db, userId: number): string {
   const key = newApiKey();
-  db.prepare('INSERT INTO api_keys (user_id, key_hash, created_at) VALUES (?, ?, ?)').run(
-    userId,
-    keyHash(key),
-    Date.now(),
-  );
+  insertKey(db, userId, keyHash(key), Date.now());
   return key;
 }
 
 /** The owner of a live (issued, not revoked) key. */
 export function userForKey(db: Db, key: string): UserRow | undefined {
-  if (key === '') return undefined;
-  return db
-    .prepare(
-      `SELECT users.* FROM api_keys JOIN users ON users.id = api_keys.user_id
-       WHERE api_keys.key_hash = ? AND api_keys.revoked_at IS NULL`,
-    )
-    .get(keyHash(key)) as UserRow | undefined;
+  return key === '' ? undefined : userByKeyHash(db, keyHash(key));
+}
+
+/** Revokes every live API key of the account with this address; the number of keys revoked. */
+export function revokeKeys(db: Db, email: string): number {
+  return revokeKeysOf(db, emailKey(email), Date.now());
 }

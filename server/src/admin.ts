@@ -1,20 +1,12 @@
 // Operator commands, run as `tsx server/src/admin.ts <command> ...` against QUILLORA_DB.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { emailKey, findUserByEmail } from './accounts';
+import { findUserByEmail, revokeKeys } from './accounts';
 import { loadConfig } from './config';
 import { openDb, type Db } from './db';
 import { seedAlbum } from './seed';
 
-/** Revokes every live key of the account with this address; the number of keys revoked. */
-export function revokeKeys(db: Db, email: string): number {
-  return db
-    .prepare(
-      `UPDATE api_keys SET revoked_at = ?
-       WHERE revoked_at IS NULL AND user_id = (SELECT id FROM users WHERE email_key = ?)`,
-    )
-    .run(Date.now(), emailKey(email)).changes;
-}
+export { revokeKeys };
 
 const USAGE = [
   'usage: tsx server/src/admin.ts revoke-keys <email>',

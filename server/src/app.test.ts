@@ -107,3 +107,73 @@ describe('request log', () => {
     for (const secret of [key, password, 'Wr0ng-Passw0rd']) expect(log).not.toContain(secret);
   });
 });
+
+describe('request bodies', () => {
+  it('are small by default, larger only for a batch of device files, and refused before anything runs', async () => {
+    s = await startTestServer();
+    const key = await registerUser(s.app);
+    const json = (bytes: number, members: Record<string, unknown> = {}) =>
+      JSON.stringify({ ...members, pad: 'x'.repeat(bytes) });
+    const cases: Array<[string, string, number]> = [
+      ['/v2/auth/login.php', json(2 * 1024 * 1024, { user_email: 'ada@example.com', user_password: 'x' }), 413],
+      ['/v2/auth/register.php', json(2 * 1024 * 1024), 413],
+      ['/v2/library/albumrename.php', json(2 * 1024 * 1024, { apikey: key }), 413],
+      ['/v2/library/photosadd.php', json(9 * 1024 * 1024, { apikey: key, assetsFile: [] }), 413],
+      // a batch of device files may be larger than the default
+      ['/v2/library/photosadd.php', json(2 * 1024 * 1024, { apikey: key, assetsFile: [] }), 200],
+      ['/v2/library/photosaddandroid.php', json(2 * 1024 * 1024, { apikey: 'wrong' }), 401],
+    ];
+    for (const [url, payload, status] of cases) {
+      const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });
+      expect(res.statusCode, `${url} ${payload.length}`).toBe(status);
+      if (status === 413) expect(res.json()).toEqual({ error: 'The request body is too large.' });
+    }
+  });
+});
+
+describe('HEAD requests', () => {
+  it('run no GET handler, so they change nothing', async () => {
+    s = await startTestServer();
+    const key = await registerUser(s.app);
+    const api = {
+      get: (url: string, q: Record<string, string | number>) =>
+        s!.app.inject({ method: 'GET', url, query: { apikey: key, ...q } as Record<string, string> }),
+    };
+    await api.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'Keep' });
+    await api.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'Keep too' });
+    const ids = s.db.prepare('SELECT id FROM library_entries ORDER BY id').all() as Array<{ id: number }>;
+    const before = s.db.prepare('SELECT * FROM library_entries ORDER BY id').all();
+    for (const [url, q] of [
+      ['/v2/library/albumdelete.php', { albumId: ids[0].id }],
+      ['/v2/library/folderdelete.php', { folderId: ids[1].id }],
+      ['/v2/library/albumadd.php', { folderId: 0, albumName: 'New' }],
+      ['/v2/library/album.php', { albumId: ids[0].id, start: 0, end: 200 }],
+    ] as const) {
+      const query = new URLSearchParams({
+        apikey: key,
+        ...Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)])),
+      });
+      const res = await s.app.inject({ method: 'HEAD', url: `${url}?${query}` });
+      expect(res.statusCode, url).toBe(404);
+    }
+    expect(s.db.prepare('SELECT * FROM library_entries ORDER BY id').all()).toEqual(before);
+  });
+});
+
+describe('framework errors', () => {
+  it('go through the one error answer and never echo the address or its key', async () => {
+    const lines: string[] = [];
+    s = await startTestServer({ QUILLORA_LOG_LEVEL: 'trace' }, { logStream: { write: (l) => void lines.push(l) } });
+    const key = await registerUser(s.app);
+    for (const url of [
+      `/v2/library/%E0%A4%A/library.php?apikey=${key}`,
+      `/v2/settings/settings.php%?apikey=${key}`,
+      `/app/%zz?apikey=${key}`,
+    ]) {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(400);
+      expect(res.json(), url).toEqual({ error: 'Bad request' });
+    }
+    expect(lines.join('')).not.toContain(key);
+  });
+});

@@ -1,10 +1,15 @@
 // The service as a Fastify instance: tests drive it with `inject`, main.ts listens.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { AlbumReplies } from './catalogue/albumReplies';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDb, type Db } from './db';
 import { redactUrl } from './http';
+import { failure } from './reply';
+import { albumItemRoutes } from './routes/albumItems';
 import { albumListRoutes } from './routes/albumLists';
 import { authRoutes } from './routes/auth';
 import { libraryRoutes } from './routes/library';
@@ -19,19 +24,36 @@ export interface BuildOptions {
   db?: Db;
 }
 
-// Room for a base64 profile photo of 1920 × 1920.
-const BODY_LIMIT = 20 * 1024 * 1024;
+// Every request body the app sends is small; a route that needs more says so itself.
+export const BODY_LIMIT = 1024 * 1024;
 
 class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
+const TOO_LARGE = 'The request body is too large.';
+
 export function buildServer(config: ServerConfig, opts: BuildOptions = {}): FastifyInstance {
   const db = opts.db ?? openDb(config.dbPath);
-  const ctx: AppContext = { config, db };
+  const ctx: AppContext = { config, db, albumReplies: new AlbumReplies(db, config.publicBase) };
+
+  // One answer for every failure, ours or the framework's: status and a fixed text, never the request's address.
+  const fail = (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error({ err: { code: err.code, message: err.message, stack: err.stack } }, 'request failed');
+      return reply.code(500).send(failure('Internal error'));
+    }
+    req.log.info({ code: err.code }, 'bad request');
+    const text = err instanceof BadRequest ? err.message : status === 413 ? TOO_LARGE : 'Bad request';
+    return reply.code(status).send(failure(text));
+  };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A HEAD request must not run a GET handler (several GET endpoints change things).
+    exposeHeadRoutes: false,
+    frameworkErrors: (err, req, reply) => fail(err, req, reply),
     logger: {
       level: config.logLevel,
       ...(opts.logStream ? { stream: opts.logStream } : {}),
@@ -58,17 +80,10 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
     }
   });
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) {
-      req.log.error({ err }, 'request failed');
-      return reply.code(500).send({ error: 'Internal error' });
-    }
-    return reply.code(status).send({ error: err instanceof BadRequest ? err.message : 'Bad request' });
-  });
+  app.setErrorHandler(fail);
 
   // Replaces the built-in 404, which logs the raw address with its query.
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(failure('Not found')));
 
   // Replies of the API are per user and may carry credentials: never cached.
   app.addHook('onSend', async (req, reply, payload) => {
@@ -82,12 +97,16 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
     allowedHeaders: ['Accept', 'Content-Type'],
     maxAge: 600,
   });
+  // Album replies of tens of megabytes pack to a tenth; the app's fetch unpacks them itself.
+  app.register(compress, { encodings: ['br', 'gzip'] });
+  app.register(rateLimit, { global: false });
 
-  // Registered after CORS so every route gets its headers.
+  // Registered after CORS and compression so every route gets them.
   app.register(async (scope) => {
     authRoutes(scope, ctx);
     settingsRoutes(scope, ctx);
     libraryRoutes(scope, ctx);
+    albumItemRoutes(scope, ctx);
     albumListRoutes(scope, ctx);
     pageRoutes(scope, ctx);
     mediaRoutes(scope);

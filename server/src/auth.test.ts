@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createUser, issueKey } from './accounts';
 import { authed } from './auth';
+import { AlbumReplies } from './catalogue/albumReplies';
 import { loadConfig } from './config';
 import type { AppContext } from './context';
 import { openDb } from './db';
@@ -10,7 +11,9 @@ let ctx: AppContext;
 let key: string;
 
 beforeEach(() => {
-  ctx = { config: loadConfig({ QUILLORA_DB: ':memory:' }), db: openDb(':memory:') };
+  const config = loadConfig({ QUILLORA_DB: ':memory:' });
+  const db = openDb(':memory:');
+  ctx = { config, db, albumReplies: new AlbumReplies(db, config.publicBase) };
   const id = createUser(ctx.db, { email: 'ada@example.com', firstName: 'Ada', lastName: '', passwordHash: 'x' })!;
   key = issueKey(ctx.db, id);
 });

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { userForKey, type UserRow } from './accounts';
 import type { AppContext } from './context';
 import { inputText } from './http';
+import { sendInvalidKey } from './reply';
 
 export function apiKeyOf(req: FastifyRequest): string | undefined {
   return inputText(req, 'apikey');
@@ -20,7 +21,7 @@ export type AuthedHandler = (req: FastifyRequest, reply: FastifyReply, user: Use
 export function authed(ctx: AppContext, handler: AuthedHandler) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const user = callerOf(ctx, req);
-    if (!user) return reply.code(401).send({ error: 'Invalid API key' });
+    if (!user) return sendInvalidKey(reply);
     return handler(req, reply, user);
   };
 }

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEV_CLIENT_SECRET, devSecretsInUse, loadConfig, REPO_ROOT } from './config';
+import { checkStartable, DEV_CLIENT_SECRET, devSecretsInUse, loadConfig, REPO_ROOT } from './config';
 
 describe('loadConfig', () => {
   it('has local defaults', () => {
@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       serverKey: expect.any(String),
       supportEmail: 'support@quillora.local',
       logLevel: 'info',
+      signInLimit: 100,
     });
     expect(DEV_CLIENT_SECRET).toMatch(/^[a-z0-9]{21}$/);
     expect(devSecretsInUse(c)).toEqual(['QUILLORA_CLIENT_SECRET', 'QUILLORA_SERVER_KEY']);
@@ -29,9 +30,11 @@ describe('loadConfig', () => {
       QUILLORA_APP_ORIGINS: ' https://app.example.com/ ,, http://127.0.0.1:4173',
       QUILLORA_CLIENT_SECRET: 'abc',
       QUILLORA_SERVER_KEY: 'k',
+      QUILLORA_SIGNIN_LIMIT: '5000',
     });
     expect(c).toMatchObject({
       port: 0,
+      signInLimit: 5000,
       dbPath: '/var/lib/q.sqlite',
       publicBase: 'https://api.example.com',
       appOrigins: ['https://app.example.com', 'http://127.0.0.1:4173'],
@@ -46,7 +49,29 @@ describe('loadConfig', () => {
     ['QUILLORA_PUBLIC_BASE', 'api.example.com'],
     ['QUILLORA_SITE_BASE', 'javascript:alert(1)'],
     ['QUILLORA_LOG_LEVEL', 'loud'],
+    ['QUILLORA_SIGNIN_LIMIT', '0'],
+    ['QUILLORA_SIGNIN_LIMIT', 'lots'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('checkStartable', () => {
+  const secrets = { QUILLORA_CLIENT_SECRET: 'a-real-client-secret', QUILLORA_SERVER_KEY: 'a-real-server-key' };
+  it.each([
+    ['127.0.0.1', {}, true],
+    ['127.1.2.3', {}, true],
+    ['localhost', {}, true],
+    ['::1', {}, true],
+    ['0.0.0.0', {}, false],
+    ['::', {}, false],
+    ['192.168.1.20', {}, false],
+    ['0.0.0.0', { QUILLORA_CLIENT_SECRET: 'a-real-client-secret' }, false],
+    ['0.0.0.0', { QUILLORA_SERVER_KEY: 'a-real-server-key' }, false],
+    ['0.0.0.0', secrets, true],
+  ])('host %s with %o starts: %s', (host, env, starts) => {
+    const check = () => checkStartable(loadConfig({ QUILLORA_SERVER_HOST: host, ...env }));
+    if (starts) expect(check).not.toThrow();
+    else expect(check).toThrow(/development value/);
   });
 });

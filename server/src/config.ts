@@ -24,6 +24,8 @@ export interface ServerConfig {
   supportEmail: string;
   /** Pino level (QUILLORA_LOG_LEVEL): trace, debug, info, warn, error, fatal or silent. */
   logLevel: string;
+  /** Sign-in and registration attempts one address may make in ten minutes (QUILLORA_SIGNIN_LIMIT). */
+  signInLimit: number;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -53,6 +55,12 @@ function httpBase(name: string, value: string): string {
   return trimSlash(value);
 }
 
+function count(name: string, value: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1) throw new Error(`${name} is not a positive whole number: ${value}`);
+  return n;
+}
+
 function port(value: string): number {
   const n = Number(value);
   if (!/^\d+$/.test(value) || n > 65535) throw new Error(`QUILLORA_SERVER_PORT is not a port number: ${value}`);
@@ -77,7 +85,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     serverKey: setting(env, 'QUILLORA_SERVER_KEY', DEV_SERVER_KEY),
     supportEmail: setting(env, 'QUILLORA_SUPPORT_EMAIL', 'support@quillora.local'),
     logLevel,
+    signInLimit: count('QUILLORA_SIGNIN_LIMIT', setting(env, 'QUILLORA_SIGNIN_LIMIT', '100')),
   };
+}
+
+/** Whether an address to listen on reaches this machine only. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h) || /^::ffff:127(?:\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Refuses to serve anything but this machine with a secret still at its
+ * development value (it is in the repository, so it protects nothing).
+ */
+export function checkStartable(config: ServerConfig): void {
+  const dev = devSecretsInUse(config);
+  if (dev.length > 0 && !isLoopback(config.host)) {
+    throw new Error(
+      `${dev.join(' and ')} still at the development value: set ${dev.length > 1 ? 'them' : 'it'}, or listen on 127.0.0.1 only.`,
+    );
+  }
 }
 
 /** Settings still at their development values, for a start-up warning. */

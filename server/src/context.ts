@@ -1,3 +1,4 @@
+import type { AlbumReplies } from './catalogue/albumReplies';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 
@@ -5,4 +6,5 @@ import type { Db } from './db';
 export interface AppContext {
   config: ServerConfig;
   db: Db;
+  albumReplies: AlbumReplies;
 }

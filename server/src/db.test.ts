@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
@@ -55,5 +55,59 @@ it('keeps one account per address whatever its case, and drops keys with their u
   ).toThrow(/FOREIGN KEY/);
   db.prepare('DELETE FROM users WHERE id = ?').run(id);
   expect(db.prepare('SELECT COUNT(*) AS n FROM api_keys').get()).toEqual({ n: 0 });
+  db.close();
+});
+
+it('keeps its folder and files to their owner, whatever the umask', () => {
+  const old = process.umask(0o022);
+  try {
+    const file = join(dir, 'data', 'deeper', 'q.sqlite');
+    const db = openDb(file);
+    db.exec('CREATE TABLE scratch (x); INSERT INTO scratch VALUES (1)');
+    const mode = (p: string) => statSync(p).mode & 0o777;
+    expect(mode(join(dir, 'data'))).toBe(0o700);
+    expect(mode(join(dir, 'data', 'deeper'))).toBe(0o700);
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(mode(f), f).toBe(0o600);
+    db.close();
+    // a file made by an earlier service is closed off too
+    chmodSync(file, 0o644);
+    openDb(file).close();
+    expect(mode(file)).toBe(0o600);
+  } finally {
+    process.umask(old);
+  }
+});
+
+it('drops the device files no album item holds any more, on upgrade and later', () => {
+  const file = join(dir, 'q.sqlite');
+  const older = openDb(file, migrations.slice(0, 2));
+  const userId = createUser(older, { email: 'a@b.co', firstName: 'A', lastName: '', passwordHash: 'h' })!;
+  const asset = (uri: string) =>
+    Number(
+      older
+        .prepare(
+          'INSERT INTO assets (user_id, device_uri, uid, media_type, created_at) VALUES (?, ?, hex(randomblob(16)), 0, 0)',
+        )
+        .run(userId, uri).lastInsertRowid,
+    );
+  const album = Number(
+    older
+      .prepare(
+        "INSERT INTO library_entries (user_id, type, title, position, created_at, viewed_at, updated_at) VALUES (?, 0, 'A', 1, 0, 0, 0)",
+      )
+      .run(userId).lastInsertRowid,
+  );
+  asset('file:///left/behind.jpg');
+  const kept = asset('file:///kept.jpg');
+  older
+    .prepare('INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES (?, ?, 1, 0)')
+    .run(album, kept);
+  older.close();
+
+  const db = openDb(file);
+  const uris = () => db.prepare('SELECT device_uri AS u FROM assets').all();
+  expect(uris()).toEqual([{ u: 'file:///kept.jpg' }]);
+  db.prepare('DELETE FROM library_entries WHERE id = ?').run(album);
+  expect(uris()).toEqual([]);
   db.close();
 });

@@ -1,13 +1,29 @@
 // The service's SQLite database: one file, WAL, foreign keys on, schema by migrations.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations as allMigrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
+// The database holds password hashes, key hashes and sealed storage secrets: owner only.
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
+
+/** Makes the folder (owner only, when this makes it) and the file (owner only) before SQLite opens it. */
+function prepareFile(file: string): void {
+  const made = mkdirSync(dirname(file), { recursive: true, mode: FOLDER_MODE });
+  // mkdir's mode passes through the umask; say it again for the folders made here
+  if (made !== undefined) {
+    for (let dir = dirname(file); dir.length >= made.length; dir = dirname(dir)) chmodSync(dir, FOLDER_MODE);
+  }
+  closeSync(openSync(file, 'a', FILE_MODE));
+  // SQLite gives its -wal and -shm files the database file's mode
+  chmodSync(file, FILE_MODE);
+}
+
 export function openDb(file: string, list: readonly Migration[] = allMigrations): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') prepareFile(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

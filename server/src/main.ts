@@ -1,13 +1,19 @@
 // Starts the service with the settings of the environment.
 import { buildServer } from './app';
-import { devSecretsInUse, loadConfig } from './config';
+import { checkStartable, devSecretsInUse, loadConfig } from './config';
 
 const config = loadConfig();
+try {
+  checkStartable(config);
+} catch (err) {
+  console.error('Quillora service will not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+}
 const app = buildServer(config);
 
 const dev = devSecretsInUse(config);
 if (dev.length > 0) {
-  console.warn(`Quillora service: ${dev.join(' and ')} still at the development value; set them for any real use.`);
+  console.warn(`Quillora service: ${dev.join(' and ')} still at the development value; this machine only.`);
 }
 
 try {

@@ -121,4 +121,30 @@ export const migrations: Migration[] = [
       CREATE INDEX album_items_asset ON album_items(asset_id);
     `,
   },
+  {
+    version: 3,
+    name: 'album revisions, assets kept only while an album item holds them',
+    sql: `
+      -- bumped by every change to an album's items or their assets, so a built album reply can be kept per
+      -- revision; items are added only in batches, whose writer bumps it once per album (a trigger per row
+      -- made a batch half as slow again)
+      ALTER TABLE library_entries ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+
+      CREATE TRIGGER album_items_changed AFTER UPDATE ON album_items BEGIN
+        UPDATE library_entries SET revision = revision + 1 WHERE id IN (OLD.album_id, NEW.album_id);
+      END;
+      -- also when an album goes (its items go by cascade): an asset no item refers to is no longer in the library
+      CREATE TRIGGER album_items_removed AFTER DELETE ON album_items BEGIN
+        UPDATE library_entries SET revision = revision + 1 WHERE id = OLD.album_id;
+        DELETE FROM assets WHERE id = OLD.asset_id
+          AND NOT EXISTS (SELECT 1 FROM album_items WHERE asset_id = OLD.asset_id);
+      END;
+      CREATE TRIGGER assets_changed AFTER UPDATE ON assets BEGIN
+        UPDATE library_entries SET revision = revision + 1
+          WHERE id IN (SELECT album_id FROM album_items WHERE asset_id = NEW.id);
+      END;
+
+      DELETE FROM assets WHERE NOT EXISTS (SELECT 1 FROM album_items WHERE asset_id = assets.id);
+    `,
+  },
 ];

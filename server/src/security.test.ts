@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, keyHash, newApiKey, openSecret, sameText, sealSecret, verifyPassword } from './security';
+import {
+  SCRYPT,
+  hashPassword,
+  keyHash,
+  needsRehash,
+  newApiKey,
+  openSecret,
+  sameText,
+  sealSecret,
+  verifyPassword,
+} from './security';
 
 describe('passwords', () => {
   it('verifies the right password only', async () => {
@@ -16,6 +26,26 @@ describe('passwords', () => {
       expect(await verifyPassword('anything', stored)).toBe(false);
     },
   );
+});
+
+describe('password cost', () => {
+  it('is at least current guidance (N·r·p of 2^17 × 8, r = 8)', () => {
+    expect(SCRYPT.N * SCRYPT.r * SCRYPT.p).toBeGreaterThanOrEqual(2 ** 17 * 8);
+    expect(SCRYPT.r).toBeGreaterThanOrEqual(8);
+  });
+
+  it.each([
+    ['today’s cost', `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$AAAA$AAAA`, false],
+    ['the former cost', 'scrypt$32768$8$1$AAAA$AAAA', true],
+    ['a smaller N', `scrypt$${SCRYPT.N / 2}$${SCRYPT.r}$${SCRYPT.p * 2}$AAAA$AAAA`, true],
+    ['another form', 'bcrypt$1$2$3$4$5', true],
+  ])('a hash at %s is made again: %s', (_name, stored, again) => {
+    expect(needsRehash(stored)).toBe(again);
+  });
+
+  it('refuses a stored form asking for more memory than allowed', async () => {
+    expect(await verifyPassword('x', 'scrypt$1073741824$8$1$AAAA$AAAA')).toBe(false);
+  });
 });
 
 describe('keys', () => {

@@ -10,8 +10,9 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
-// scrypt cost: 2^15 × 8 takes about 0.1 s here and needs 32 MiB.
-const SCRYPT = { N: 32768, r: 8, p: 1, keylen: 64 };
+// scrypt cost at current guidance (N = 2^16, r = 8, p = 2): 64 MiB and about 0.4 s here.
+// Hashes made at a lower cost are made again at the next sign-in.
+export const SCRYPT = { N: 65536, r: 8, p: 2, keylen: 64 };
 const SCRYPT_MAXMEM = 256 * 1024 * 1024;
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
@@ -19,9 +20,9 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, opts: Scryp
 }
 
 /** `scrypt$N$r$p$salt$hash` (base64url): the parameters travel with the hash, so the cost can rise later. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: typeof SCRYPT = SCRYPT): Promise<string> {
   const salt = randomBytes(16);
-  const { N, r, p, keylen } = SCRYPT;
+  const { N, r, p, keylen } = cost;
   const hash = await scryptAsync(password, salt, keylen, { N, r, p, maxmem: SCRYPT_MAXMEM });
   return ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }
@@ -32,9 +33,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64url');
   const expected = Buffer.from(parts[5], 'base64url');
-  if (![N, r, p].every(Number.isInteger) || expected.length === 0) return false;
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || expected.length === 0) return false;
+  // a stored form asking for more memory than allowed is not ours
+  if (128 * N * r > SCRYPT_MAXMEM) return false;
   const actual = await scryptAsync(password, salt, expected.length, { N, r, p, maxmem: SCRYPT_MAXMEM });
   return timingSafeEqual(actual, expected);
+}
+
+/** Whether a stored hash was made at a lower cost than today's (or in a form not ours). */
+export function needsRehash(stored: string): boolean {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return true;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  return N * r * p < SCRYPT.N * SCRYPT.r * SCRYPT.p || N < SCRYPT.N || r < SCRYPT.r;
 }
 
 // Checked against when the address is unknown, so both refusals take as long.

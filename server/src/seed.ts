@@ -1,5 +1,6 @@
 // Fills an album with made-up device files, for benchmarks and trials.
-import { ALBUM, ItemWriter, createEntry } from './catalogue';
+import { ItemWriter } from './catalogue/imports';
+import { ALBUM, insertEntry } from './store/entries';
 import type { Db } from './db';
 
 export interface SeedOptions {
@@ -17,7 +18,7 @@ export function seedAlbum(db: Db, userId: number, count: number, opts: SeedOptio
   if (!Number.isSafeInteger(count) || count < 0) throw new Error(`not a count: ${count}`);
   return db.transaction(() => {
     const now = Date.now();
-    const albumId = createEntry(db, userId, ALBUM, opts.folderId ?? 0, opts.title ?? `Seeded ${count}`, now);
+    const albumId = insertEntry(db, userId, ALBUM, opts.folderId ?? 0, opts.title ?? `Seeded ${count}`, now);
     if (albumId === undefined) throw new Error(`folder ${opts.folderId} is not a folder of user ${userId}`);
     const folder = opts.folder ?? `file:///storage/emulated/0/DCIM/Seed${albumId}`;
     const w = new ItemWriter(db, userId, now);

@@ -87,6 +87,7 @@ export type Params = Record<string, string | number>;
 /** Calls in the app's two forms with one user's key: GET with the query form, POST with the JSON form. */
 export function apiAs(app: FastifyInstance, apikey: string) {
   return {
+    key: apikey,
     async get(url: string, params: Params = {}) {
       const query = Object.fromEntries(Object.entries({ apikey, ...params }).map(([k, v]) => [k, String(v)]));
       return (await app.inject({ method: 'GET', url, query })).json();

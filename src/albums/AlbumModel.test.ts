@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventName } from '../service/events';
-import { RecordingNavigator, flush, mediaEntry } from '../platform/test';
+import { RecordingNavigator, settle, mediaEntry } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import { AlbumModel, nextLayout } from './AlbumModel';
+import { Scope } from '../ui/Scope';
 import { AlbumLoader } from './albumLoader';
 
 const BASE = 'https://api.test/v2/library/album.php?apikey=k1&albumId=7&start=0&end=';
@@ -31,7 +32,7 @@ describe('AlbumModel opening', () => {
   it('reads 0..200 at once and 0..1,000,000 after 1,500 ms, and builds the local copy set', async () => {
     const { model, ends, http, media } = setup();
     model.open();
-    await flush(10);
+    await settle();
     expect(http.requests.map((r) => r.url)).toEqual([`${BASE}200`]);
     expect(media.queries).toEqual([{ first: 1_000_000 }]);
     expect(model.state.readyToDisplay).toBe(true);
@@ -52,7 +53,7 @@ describe('AlbumModel opening', () => {
   ])('starts in the stored layout: %s', async (_name, stored, mode) => {
     const { model } = setup({ kv: stored === undefined ? {} : { ALBUMGRIDMODE: stored } });
     model.open();
-    await flush(10);
+    await settle();
     expect(model.state.layoutStyle).toBe(mode);
   });
 
@@ -60,9 +61,11 @@ describe('AlbumModel opening', () => {
     'stays not ready when read access is %s, still reading the album',
     async (answer) => {
       const { model, services, media, ends } = setup();
-      services.platform.permissions.readMedia = answer;
+      const { permissions } = services.platform;
+      if (answer === 'error') permissions.fail('requestReadMedia');
+      else permissions.readMedia = answer;
       model.open();
-      await flush(10);
+      await settle();
       expect(model.state.readyToDisplay).toBe(false);
       expect(media.queries).toEqual([]);
       expect(ends()).toEqual(['200']);
@@ -71,9 +74,9 @@ describe('AlbumModel opening', () => {
 
   it('stays not ready when the media listing fails', async () => {
     const { model, media } = setup();
-    media.fail = new Error('gone');
+    media.fail('list');
     model.open();
-    await flush(10);
+    await settle();
     expect(model.state.readyToDisplay).toBe(false);
   });
 });
@@ -92,7 +95,7 @@ describe('AlbumModel replies', () => {
       .on('/v2/library/album.php', second);
     const model = new AlbumModel(services, new RecordingNavigator(), { albumId: 7, albumname: 'S' });
     model.open();
-    await flush(10);
+    await settle();
     expect(model.state.fetchData).toEqual([{ assetId: 1 }, { assetId: 2 }]);
     await vi.advanceTimersByTimeAsync(1_500);
     expect(model.state.fetchData).toEqual(expected);
@@ -102,7 +105,7 @@ describe('AlbumModel replies', () => {
     const { model, ends } = setup({ results: [{ assetId: 1 }] });
     model.open();
     model.close();
-    await flush(10);
+    await settle();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(model.state.fetchData).toBeNull();
     expect(ends()).toEqual(['200']);
@@ -115,7 +118,7 @@ describe('AlbumModel reloads', () => {
     model.open();
     await vi.advanceTimersByTimeAsync(1_500);
     services.bus.emit('refreshAlbumComponent');
-    await flush(10);
+    await settle();
     expect(ends()).toEqual(['200', '1000000', '1000000']);
     await vi.advanceTimersByTimeAsync(5_999);
     expect(ends()).toHaveLength(3);
@@ -133,17 +136,17 @@ describe('AlbumModel reloads', () => {
     model.open();
     await vi.advanceTimersByTimeAsync(1_500);
     model.endReached();
-    await flush(10);
+    await settle();
     expect(model.state.endIndex).toBe(1_001_000);
     // The same list again: the grid reports its end once more, nothing is asked.
     model.endReached();
     http.on('/v2/library/album.php', { body: { results: three } });
-    await flush(10);
+    await settle();
     model.pullDown();
     expect(model.state.endIndex).toBe(1_000_000);
-    await flush(10);
+    await settle();
     model.endReached();
-    await flush(10);
+    await settle();
     expect(ends()).toEqual(['200', '1000000', '1001000', '1000000', '1001000']);
   });
 });
@@ -165,9 +168,9 @@ describe('AlbumModel layout', () => {
   it('scrolls to the top when more than one item shows, reads the album and stores the mode', async () => {
     const { model, services, scrolls, ends } = setup({ kv: { ALBUMGRIDMODE: '3' }, results: [{}, {}] });
     model.open();
-    await flush(10);
+    await settle();
     model.toLayout(2);
-    await flush(10);
+    await settle();
     expect(model.state.layoutStyle).toBe(0);
     expect(scrolls).toEqual([true]);
     expect(ends()).toEqual(['200', '1000000']);
@@ -179,7 +182,7 @@ describe('AlbumModel layout', () => {
     model.toLayout(1);
     model.titlePress();
     model.open();
-    await flush(10);
+    await settle();
     model.toLayout(1);
     model.titlePress();
     expect(scrolls).toEqual([]);
@@ -190,7 +193,7 @@ describe('AlbumModel navigation', () => {
   it('opens the slides at the row id as an integer, also when it came as text', async () => {
     const { model, nav } = setup({ results: [{ rowId: '12' }, { rowId: 30 }, { rowId: 'x' }] });
     model.open();
-    await flush(10);
+    await settle();
     model.openTile(0);
     model.openTile(1);
     model.openTile(2);
@@ -224,15 +227,14 @@ describe('AlbumModel navigation', () => {
 });
 
 describe('AlbumLoader', () => {
-  it('puts further parameters after end', async () => {
+  it('passes the export flag on to the album read', async () => {
     const services = makeTestServices({ kv: { APIKEY: 'k1' } });
     services.platform.http.on('/v2/library/album.php', { body: { results: [] } });
     const loader = new AlbumLoader({
       client: services.client,
       albumId: 7,
-      extra: [['oflag', 1]],
-      schedule: () => undefined,
-      alive: () => true,
+      oflag: 1,
+      scope: new Scope(),
       onList: () => undefined,
     });
     await loader.load();

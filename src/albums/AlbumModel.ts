@@ -1,6 +1,6 @@
 // The Album screen: one album's photos and videos as a grid in four sizes,
 // and the way into everything done to its contents.
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../ui/services';
 import type { Navigator, RouteName, RouteParams } from '../app/routes';
 import type { AlbumGridMode } from '../service/keys';
 import { ScreenModel } from '../ui/ScreenModel';
@@ -74,8 +74,7 @@ export class AlbumModel extends ScreenModel<AlbumState> {
     this.loader = new AlbumLoader({
       client: services.client,
       albumId: params.albumId,
-      schedule: (fn, ms) => this.setTimer(fn, ms),
-      alive: () => !this.closed,
+      scope: this.scope.child(),
       onList: (fetchData) => this.setState({ fetchData }),
     });
   }

@@ -4,14 +4,13 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useContext, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { useServices } from '../app/services';
-import { useNavigator, useRouteParams } from '../app/useNavigator';
+import { useRouteParams } from '../app/useNavigator';
 import { Add, Arrange, Download, Edit, Grid2, Minus, More, Trash } from '../icons/actions';
 import { BottomSheet } from '../ui/BottomSheet';
 import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
 import { Header, HEADER_HEIGHT } from '../ui/Header';
 import { IconButton } from '../ui/IconButton';
-import { useModel } from '../ui/Screen';
+import { useScreenModel } from '../ui/Screen';
 import { SteadyScrollView } from '../ui/SteadyScrollView';
 import type { AlbumItem } from './albumItem';
 import {
@@ -24,6 +23,7 @@ import {
   type SheetRoute,
 } from './AlbumModel';
 import { AlbumTile, COLUMNS } from './AlbumTile';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 const ROW_ICONS: Record<SheetRoute, ReactNode> = {
   Albumsadd: <Add size={22} />,
@@ -41,10 +41,8 @@ function useWidth(): [number, (e: LayoutChangeEvent) => void] {
 }
 
 export function AlbumScreen(): JSX.Element {
-  const services = useServices();
-  const nav = useNavigator();
   const params = useRouteParams<'Album'>();
-  const [model, state] = useModel(() => new AlbumModel(services, nav, params), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new AlbumModel(app, nav, params));
   const [width, onLayout] = useWidth();
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const listRef = useRef<FlashListRef<AlbumItem>>(null);
@@ -154,10 +152,10 @@ export function AlbumScreen(): JSX.Element {
 export default AlbumScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'rgba(0,0,0,0.9)' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.headerOverPictures },
   icon: { width: 40, height: 40 },
   row: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 22 },
-  rowText: { color: '#ffffff', fontSize: 16, marginLeft: 16 },
+  rowText: { color: colors.text, fontSize: fontSizes.control, marginLeft: spacing.l },
   zoom: { flex: 1, flexDirection: 'row', alignItems: 'center', height: 52 },
 });

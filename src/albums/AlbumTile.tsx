@@ -6,6 +6,7 @@ import { UnsyncedBadge } from '../icons/misc';
 import { MediaMarks } from '../ui/MediaMarks';
 import { Picture } from '../ui/Picture';
 import { tilePicture, type AlbumItem, type TileMode } from './albumItem';
+import { colors } from '../ui/theme';
 
 export const COLUMNS: Record<TileMode, number> = { 0: 4, 1: 3, 2: 2, 3: 1 };
 
@@ -45,7 +46,7 @@ export const AlbumTile = memo(function AlbumTile(props: AlbumTileProps): JSX.Ele
 });
 
 const styles = StyleSheet.create({
-  tile: { backgroundColor: '#000000', overflow: 'hidden' },
+  tile: { backgroundColor: colors.background, overflow: 'hidden' },
   // The 1 px black margin around every picture.
   picture: { position: 'absolute', top: 1, left: 1, right: 1, bottom: 1 },
   unsynced: { position: 'absolute', left: 6, bottom: 6, width: 18, height: 18 },

@@ -1,24 +1,22 @@
 // The album contents read every album grid uses: the first 200 items at once
 // so the grid fills quickly, the whole album 1.5 s later, and 1,000 more each
 // time the grid is scrolled to its end. Every reply replaces the whole list.
-import type { Params, ServiceClient } from '../service/client';
-import { readAlbumItems, type AlbumItem } from './albumItem';
+import { fetchAlbumItems, type AlbumItem } from '../service/api/album';
+import type { ServiceClient } from '../service/client';
+import type { Scope } from '../ui/Scope';
 
-export const ALBUM_PATH = '/v2/library/album.php';
 export const QUICK_END = 200;
 export const FULL_END = 1_000_000;
 export const MORE_STEP = 1_000;
 export const FULL_LOAD_DELAY_MS = 1_500;
 
 export interface AlbumLoaderOptions {
-  client: Pick<ServiceClient, 'read'>;
+  client: ServiceClient;
   albumId: number;
-  /** Parameters after `end` (the export screen adds `oflag`). */
-  extra?: Params;
-  /** The owner's lifetime-scoped timer, so the delayed read never fires after its screen closed. */
-  schedule: (fn: () => void, ms: number) => unknown;
-  /** False once the owner has closed: later replies are dropped. */
-  alive: () => boolean;
+  /** The export screen's flag, sent after `end`. */
+  oflag?: number;
+  /** A child of the owner's scope: the delayed read never fires, and no reply lands, once it closed. */
+  scope: Scope;
   /** A reply with `results` gives its items; one without gives null. Failed calls are not reported. */
   onList: (items: AlbumItem[] | null) => void;
 }
@@ -36,15 +34,15 @@ export class AlbumLoader {
   /** The opening reads: 0..200 now, 0..1,000,000 after 1,500 ms. */
   start(): void {
     void this.load(QUICK_END);
-    this.opts.schedule(() => void this.load(FULL_END), FULL_LOAD_DELAY_MS);
+    this.opts.scope.timer(() => void this.load(FULL_END), FULL_LOAD_DELAY_MS);
   }
 
   /** One read from 0 to `end`; requests are never cancelled, so the last reply to land wins. */
   async load(end: number = FULL_END): Promise<void> {
-    const { client, albumId, extra = [] } = this.opts;
-    const reply = await client.read(ALBUM_PATH, [['albumId', albumId], ['start', 0], ['end', end], ...extra]);
-    if (!reply.ok || !this.opts.alive()) return;
-    this.opts.onList(readAlbumItems(reply));
+    const { client, albumId, oflag } = this.opts;
+    const r = await fetchAlbumItems(client, { albumId, start: 0, end, oflag });
+    if (!r.ok || !this.opts.scope.alive) return;
+    this.opts.onList(r.value);
   }
 
   /** Pull-down: the bound goes back to 1,000,000 and the whole album is read. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingNavigator, flush } from '../platform/test';
+import { RecordingNavigator, settle } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import { IntroModel } from './IntroModel';
 
@@ -9,7 +9,7 @@ async function opened(answer?: Parameters<ReturnType<typeof makeTestServices>['p
   const nav = new RecordingNavigator();
   const model = new IntroModel(services, nav);
   model.open();
-  await flush();
+  await settle();
   return { model, nav, platform: services.platform };
 }
 
@@ -58,7 +58,7 @@ describe('IntroModel', () => {
     platform.linking.refuse.add('https://site.test/terms.php');
     model.openHome();
     model.openTerms();
-    await flush();
+    await settle();
     expect(platform.linking.opened).toEqual(['https://site.test?device=a']);
     expect(platform.dialogs.shown).toEqual([]);
   });
@@ -69,10 +69,10 @@ describe('IntroModel', () => {
     services.platform.http.on('/v2/login.php', () => new Promise((r) => (answer = r)));
     const model = new IntroModel(services, new RecordingNavigator());
     model.open();
-    await flush();
+    await settle();
     model.close();
     answer({ ok: true, status: 200, body: [{ url1: 'a', url2: 'b' }] });
-    await flush();
+    await settle();
     expect(model.state.url1).toBe('');
   });
 });

@@ -1,9 +1,9 @@
 // The intro: remote backgrounds, the info pages, the web site and the way to sign up or log in.
-import { bareArray, isRecord, str } from '../service/envelope';
+import { fetchBackgrounds } from '../service/api/signIn';
 import { ScreenModel } from '../ui/ScreenModel';
-import { openExternal } from './openExternal';
+import { openExternal } from '../ui/openExternal';
 import type { Navigator } from './routes';
-import type { AppServices } from './services';
+import type { AppServices } from '../ui/services';
 
 export interface IntroState {
   /** Intro background; '' shows none. */
@@ -29,10 +29,8 @@ export class IntroModel extends ScreenModel<IntroState> {
   }
 
   async fetchBackgrounds(): Promise<void> {
-    await this.guard(this.deps.client.fetchBare('/v2/login.php'), (reply) => {
-      // Only the first element counts, and only when it is a record.
-      const first = bareArray(reply)?.[0];
-      if (isRecord(first)) this.setState({ url1: str(first, 'url1'), url2: str(first, 'url2') });
+    await this.guard(fetchBackgrounds(this.deps.client), (r) => {
+      if (r.ok && r.value) this.setState(r.value);
     });
   }
 

@@ -2,16 +2,13 @@
 import type { JSX } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Amazon, Backblaze, Help, Home, IntroArt } from '../icons/intro';
-import { useModel } from '../ui/Screen';
+import { useScreenModel } from '../ui/Screen';
 import { IntroModel } from './IntroModel';
-import { useServices } from './services';
-import { useFadeIn } from './useFadeIn';
-import { useNavigator } from './useNavigator';
+import { useFadeIn } from '../ui/useFadeIn';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 export function IntroScreen(): JSX.Element {
-  const services = useServices();
-  const nav = useNavigator();
-  const [model, state] = useModel(() => new IntroModel(services, nav), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new IntroModel(app, nav));
   const bgOpacity = useFadeIn(state.backgroundLoaded, 300);
   const logoOpacity = useFadeIn(state.logoLoaded, 300);
 
@@ -95,22 +92,22 @@ export function IntroScreen(): JSX.Element {
 export default IntroScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
   logo: { alignItems: 'center', justifyContent: 'center' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 20, paddingBottom: 28 },
   tiles: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 22 },
   tile: { flex: 1, alignItems: 'center', paddingVertical: 6 },
-  tileText: { color: 'rgba(255,255,255,0.85)', fontSize: 12, lineHeight: 15, textAlign: 'center' },
+  tileText: { color: colors.textStrong, fontSize: fontSizes.tiny, lineHeight: 15, textAlign: 'center' },
   tagline: { alignItems: 'center', marginBottom: 22 },
-  taglineText: { color: '#ffffff', fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  taglineText: { color: colors.text, fontSize: fontSizes.control, lineHeight: 22, textAlign: 'center' },
   underline: { textDecorationLine: 'underline' },
   actions: { flexDirection: 'row', marginBottom: 18 },
   action: { flex: 1, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  login: { marginRight: 8, borderWidth: 1, borderColor: 'rgba(255,255,255,0.8)' },
-  signUp: { marginLeft: 8, backgroundColor: '#ffffff' },
-  actionText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  signUpText: { color: '#000000' },
+  login: { marginRight: spacing.s, borderWidth: 1, borderColor: colors.outline },
+  signUp: { marginLeft: spacing.s, backgroundColor: colors.light },
+  actionText: { color: colors.text, fontSize: fontSizes.control, fontWeight: '600' },
+  signUpText: { color: colors.onLight },
   terms: { alignItems: 'center' },
-  termsText: { color: 'rgba(255,255,255,0.6)', fontSize: 12, lineHeight: 17, textAlign: 'center' },
-  termsLink: { color: '#ffffff', textDecorationLine: 'underline' },
+  termsText: { color: colors.textDim, fontSize: fontSizes.tiny, lineHeight: 17, textAlign: 'center' },
+  termsLink: { color: colors.text, textDecorationLine: 'underline' },
 });

@@ -2,6 +2,7 @@
 import type { JSX } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { OfflineBackground } from '../icons/misc';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 export function OfflineScreen(): JSX.Element {
   return (
@@ -25,7 +26,7 @@ export function OfflineScreen(): JSX.Element {
 export default OfflineScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
   // Centred in the part of the screen below its top third.
   texts: {
     position: 'absolute',
@@ -35,9 +36,15 @@ const styles = StyleSheet.create({
     right: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: spacing.xxl,
   },
-  title: { color: '#ff3b30', fontSize: 24, fontWeight: '700', textAlign: 'center', marginBottom: 14 },
-  message: { color: '#ffffff', fontSize: 16, lineHeight: 22, textAlign: 'center', marginBottom: 12 },
-  note: { color: 'rgba(255,255,255,0.5)', fontSize: 13, lineHeight: 18, textAlign: 'center' },
+  title: { color: colors.alert, fontSize: fontSizes.big, fontWeight: '700', textAlign: 'center', marginBottom: 14 },
+  message: {
+    color: colors.text,
+    fontSize: fontSizes.control,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginBottom: spacing.m,
+  },
+  note: { color: colors.textMuted, fontSize: fontSizes.small, lineHeight: 18, textAlign: 'center' },
 });

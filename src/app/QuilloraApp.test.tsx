@@ -2,7 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import type { WebViewProps } from '../platform/types';
+import { COMING_LINE, PLACEHOLDER_TITLES } from './PlaceholderScreens';
 import QuilloraApp from './QuilloraApp';
+import { TAB_STACKS } from './routes';
+import { TAB_SCREENS } from './tabScreens';
 
 afterEach(cleanup);
 
@@ -26,6 +29,7 @@ describe('QuilloraApp', () => {
     expect(await screen.findByTestId('library-screen')).toBeTruthy();
     act(() => fireEvent.click(screen.getByTestId('tab-Profile')));
     expect(await screen.findByTestId('placeholder-Profile')).toBeTruthy();
+    expect([title(), screen.getByText(COMING_LINE)]).toEqual(['Profile', expect.anything()]);
 
     act(() => platform.network.report({ type: 'none', isConnected: false }));
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
@@ -66,5 +70,17 @@ describe('QuilloraApp', () => {
       '{"user_email":"ada@example.com","user_password":"secret1","secret":"abcdefghij0123456789k"}',
     ]);
     expect(platform.kv.data.get('APIKEY')).toBe('NEW');
+
+    // The tabs stand on the sign-in stack, yet its back button never uncovers it: only a restart does.
+    act(() => void platform.systemBack.press());
+    act(() => void platform.systemBack.press());
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.getByTestId('library-screen')).toBeTruthy();
+    expect(screen.getByTestId('tab-Library')).toBeTruthy();
   });
+});
+
+it('every tab route still without its screen has a readable title, not its route name', () => {
+  const waiting = [...new Set(Object.values(TAB_STACKS).flat())].filter((r) => !TAB_SCREENS[r]);
+  expect(waiting.filter((r) => !PLACEHOLDER_TITLES[r])).toEqual([]);
 });

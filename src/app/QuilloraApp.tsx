@@ -12,10 +12,10 @@ import { OfflineScreen } from './OfflineScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { RootModel, chooseStack, type RootStack } from './RootModel';
 import type { RouteParams } from './routes';
-import { ServicesContext, useServices, type AppServices } from './services';
+import { ServicesContext, useServices, type AppServices } from '../ui/services';
 import { TabsScreen } from './TabsScreen';
 import { useSystemBackFor } from './systemBack';
-import { BLACK_THEME, STACK_OPTIONS } from './theme';
+import { BLACK_THEME, STACK_OPTIONS, colors } from '../ui/theme';
 import { WeburlScreen } from './WeburlScreen';
 
 type RootParams = Pick<RouteParams, 'Offline' | 'Intro' | 'Register' | 'Weburl' | 'Tabs'>;
@@ -90,5 +90,5 @@ export default function QuilloraApp({ services }: { services: AppServices }): JS
 }
 
 const styles = StyleSheet.create({
-  black: { flex: 1, backgroundColor: '#000000' },
+  black: { flex: 1, backgroundColor: colors.background },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingNavigator, flush } from '../platform/test';
+import { RecordingNavigator, settle } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import type { RouteParams } from './routes';
 import { RegisterModel } from './RegisterModel';
@@ -129,7 +129,7 @@ describe('RegisterModel', () => {
     fill(model, GOOD);
     const first = model.logIn();
     const second = model.logIn();
-    await flush();
+    await settle();
     expect(platform.http.requests).toHaveLength(1);
     answer({ ok: true, status: 200, body: { authenticate: { apikey: 'K' } } });
     await Promise.all([first, second]);
@@ -162,7 +162,7 @@ describe('RegisterModel', () => {
     platform.http.on('/v2/auth/login.php', () => new Promise((r) => (answer = r)));
     fill(model, GOOD);
     const done = model.logIn();
-    await flush();
+    await settle();
     model.close();
     answer({ ok: true, status: 200, body: { authenticate: { apikey: 'K' } } });
     await done;
@@ -173,7 +173,7 @@ describe('RegisterModel', () => {
   it('opens the password recovery page in the browser', async () => {
     const { model, platform } = setup();
     model.forgotPassword();
-    await flush();
+    await settle();
     expect(platform.linking.opened).toEqual(['https://site.test/recover.php']);
   });
 });

@@ -1,11 +1,11 @@
 // Sign up and log in: one set of entered values shared by both tabs.
-import type { Members, Reply } from '../service/client';
-import { authKey } from '../service/envelope';
+import { logIn, register } from '../service/api/signIn';
+import type { ApiResult } from '../service/api/result';
 import { ScreenModel } from '../ui/ScreenModel';
-import { isValidEmail } from './emailRule';
-import { openExternal } from './openExternal';
+import { isValidEmail } from '../ui/emailRule';
+import { openExternal } from '../ui/openExternal';
 import type { Navigator, RouteParams } from './routes';
-import type { AppServices } from './services';
+import type { AppServices } from '../ui/services';
 
 export type Section = 0 | 1;
 
@@ -88,44 +88,36 @@ export class RegisterModel extends ScreenModel<RegisterState> {
     if (firstName.length === 0) return this.alert('Sign Up Error', 'Please enter your firstname');
     if (!isValidEmail(email)) return this.alert('Sign Up Error', EMAIL_MESSAGE);
     if (password.length < 6) return this.alert('Sign Up Error', PASSWORD_MESSAGE);
-    return this.submit('register', '/v2/auth/register.php', [
-      ['first_name', firstName],
-      ['last_name', lastName],
-      ['user_email', email],
-      ['user_password_new', password],
-    ]);
+    return this.submit('register', () => register(this.deps.client, { firstName, lastName, email, password }));
   }
 
   async logIn(): Promise<void> {
     const { email, password } = this.state;
     if (!isValidEmail(email)) return this.alert('Sign In Error', EMAIL_MESSAGE);
     if (password.length < 6) return this.alert('Sign In Error', PASSWORD_MESSAGE);
-    return this.submit('login', '/v2/auth/login.php', [
-      ['user_email', email],
-      ['user_password', password],
-      ['secret', this.deps.config.clientSecret],
-    ]);
+    return this.submit('login', () =>
+      logIn(this.deps.client, { email, password, secret: this.deps.config.clientSecret }),
+    );
   }
 
   /** One request at a time: a second tap while one is on its way would open the tabs twice. */
-  private async submit(kind: keyof typeof NO_AUTH, path: string, members: Members): Promise<void> {
+  private async submit(kind: keyof typeof NO_AUTH, call: () => Promise<ApiResult<string>>): Promise<void> {
     if (this.sending) return;
     this.sending = true;
-    const reply = await this.deps.client.send(path, members);
+    const r = await call();
     this.sending = false;
-    this.handleAnswer(reply, kind);
+    this.handleAnswer(r, kind);
   }
 
-  private handleAnswer(reply: Reply, kind: keyof typeof NO_AUTH): void {
-    if (this.closed || !reply.ok) return;
-    const answer = authKey(reply);
-    if (answer.kind === 'key') {
+  private handleAnswer(r: ApiResult<string>, kind: keyof typeof NO_AUTH): void {
+    if (this.closed) return;
+    if (r.ok) {
       // The tabs open without waiting for the key to be stored; a failed write leaves the next start signed out.
-      this.deps.settings.setApiKey(answer.apikey).catch(() => undefined);
+      this.deps.settings.setApiKey(r.value).catch(() => undefined);
       this.nav.push('Tabs');
-    } else if (answer.kind === 'refused') {
-      this.alert('Sign In Error', answer.error);
-    } else {
+    } else if (r.failure.kind === 'refused') {
+      this.alert('Sign In Error', r.failure.message ?? '');
+    } else if (r.failure.kind === 'unexpected') {
       this.alert('Sign In Error', NO_AUTH[kind]);
     }
   }

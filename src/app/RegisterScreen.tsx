@@ -13,11 +13,11 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { Header } from '../ui/Header';
-import { useModel } from '../ui/Screen';
+import { useScreenModel } from '../ui/Screen';
 import { RegisterModel, type Section } from './RegisterModel';
-import { useServices } from './services';
-import { useFadeIn } from './useFadeIn';
-import { useNavigator, useRouteParams } from './useNavigator';
+import { useFadeIn } from '../ui/useFadeIn';
+import { useRouteParams } from './useNavigator';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 // A browser's e-mail input trims what was typed, so the e-mail rule would never see
 // a stray space; the web build keeps a plain text input.
@@ -26,10 +26,8 @@ const EMAIL_KEYBOARD: TextInputProps['keyboardType'] = Platform.OS === 'web' ? '
 const SWIPE = 50;
 
 export function RegisterScreen(): JSX.Element {
-  const services = useServices();
-  const nav = useNavigator();
   const params = useRouteParams<'Register'>();
-  const [model, state] = useModel(() => new RegisterModel(services, nav, params), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new RegisterModel(app, nav, params));
   const bgOpacity = useFadeIn(state.backgroundLoaded, 150);
 
   const [width, setWidth] = useState(0);
@@ -53,7 +51,7 @@ export function RegisterScreen(): JSX.Element {
   );
 
   const field = (props: TextInputProps & { testID: string }) => (
-    <TextInput placeholderTextColor="rgba(255,255,255,0.45)" style={styles.input} {...props} />
+    <TextInput placeholderTextColor={colors.textFaint} style={styles.input} {...props} />
   );
   // Both tabs edit the one shared e-mail and password.
   const emailField = (testID: string) =>
@@ -162,37 +160,43 @@ export function RegisterScreen(): JSX.Element {
 export default RegisterScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  tabs: { flexDirection: 'row', marginHorizontal: 24, marginTop: 12 },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabOn: { borderBottomColor: '#ffffff' },
-  tabText: { color: 'rgba(255,255,255,0.5)', fontSize: 16, fontWeight: '600' },
-  tabTextOn: { color: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  tabs: { flexDirection: 'row', marginHorizontal: spacing.xl, marginTop: spacing.m },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.m,
+    borderBottomWidth: 2,
+    borderBottomColor: colors.transparent,
+  },
+  tabOn: { borderBottomColor: colors.light },
+  tabText: { color: colors.textMuted, fontSize: fontSizes.control, fontWeight: '600' },
+  tabTextOn: { color: colors.text },
   pager: { flex: 1, overflow: 'hidden' },
   pages: { flex: 1, flexDirection: 'row' },
-  page: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 40 },
+  page: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: 40 },
   row: { flexDirection: 'row' },
   half: { flex: 1 },
   gap: { width: 12 },
   input: {
     height: 48,
     borderRadius: 8,
-    backgroundColor: 'rgba(255,255,255,0.12)',
-    color: '#ffffff',
-    fontSize: 16,
+    backgroundColor: colors.inputFill,
+    color: colors.text,
+    fontSize: fontSizes.control,
     paddingHorizontal: 14,
     marginBottom: 14,
   },
   button: {
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.light,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 6,
     marginBottom: 18,
   },
-  buttonText: { color: '#000000', fontSize: 16, fontWeight: '600' },
-  note: { color: 'rgba(255,255,255,0.6)', fontSize: 13, lineHeight: 18, textAlign: 'center' },
-  link: { color: '#ffffff', fontSize: 14, textAlign: 'center', textDecorationLine: 'underline' },
+  buttonText: { color: colors.onLight, fontSize: fontSizes.control, fontWeight: '600' },
+  note: { color: colors.textDim, fontSize: fontSizes.small, lineHeight: 18, textAlign: 'center' },
+  link: { color: colors.text, fontSize: fontSizes.note, textAlign: 'center', textDecorationLine: 'underline' },
 });

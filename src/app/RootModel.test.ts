@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../platform/test';
+import { settle } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import { RootModel, chooseStack } from './RootModel';
 
@@ -30,7 +30,7 @@ describe('RootModel', () => {
     const { model, platform } = setup({ APIKEY: 'k1' });
     model.open();
     expect(model.stack).toBe('none');
-    await flush();
+    await settle();
     expect(model.stack).toBe('Tabs');
     platform.network.report({ type: 'none', isConnected: false });
     expect(model.stack).toBe('Offline');
@@ -43,7 +43,7 @@ describe('RootModel', () => {
   it('an empty key signs out and sends no key check', async () => {
     const { model, platform } = setup({ APIKEY: '' });
     model.open();
-    await flush();
+    await settle();
     expect(model.stack).toBe('SignedOut');
     expect(platform.http.requests).toEqual([]);
   });
@@ -53,14 +53,14 @@ describe('RootModel', () => {
     services.network.start();
     platform.network.report({ type: 'none', isConnected: false });
     model.open();
-    await flush();
+    await settle();
     expect(model.stack).toBe('Offline');
   });
 
   it('signed out, then signed in, offline and online again shows the sign-in stack', async () => {
     const { model, services, platform } = setup();
     model.open();
-    await flush();
+    await settle();
     expect(model.stack).toBe('SignedOut');
     await services.settings.setApiKey('fresh');
     platform.network.report({ type: 'none', isConnected: false });
@@ -73,7 +73,7 @@ describe('RootModel', () => {
     const { model, platform } = setup({ APIKEY: 'k 1' });
     platform.http.on('/v2/verifyapikey.php', { body: { results: [{ apikeystatus: 1 }] } });
     model.open();
-    await flush(10);
+    await settle();
     expect(platform.http.requests).toEqual([
       { method: 'GET', url: 'https://api.test/v2/verifyapikey.php?apikey=k%201' },
     ]);
@@ -87,25 +87,24 @@ describe('RootModel', () => {
     let release!: () => void;
     platform.kv.gate = new Promise((r) => (release = r));
     model.open();
-    await flush(10);
+    await settle();
     expect(model.stack).toBe('Tabs');
     expect(platform.kv.writes).toEqual([['APIKEY', '']]);
-    expect(platform.restarts.count).toBe(0);
+    expect(platform.restarter.count).toBe(0);
     release();
-    await flush(10);
+    await settle();
     expect(platform.kv.data.get('APIKEY')).toBe('');
-    expect(platform.restarts.count).toBe(1);
+    expect(platform.restarter.count).toBe(1);
   });
 
   it('a key that cannot be emptied stays, with no restart', async () => {
     const { model, platform } = setup({ APIKEY: 'k1' });
     platform.http.on('/v2/verifyapikey.php', { body: { results: [{ apikeystatus: 0 }] } });
-    platform.kv.gate = Promise.reject(new Error('disk full'));
-    platform.kv.gate.catch(() => undefined);
+    platform.kv.fail('set');
     model.open();
-    await flush(10);
+    await settle();
     expect(platform.kv.data.get('APIKEY')).toBe('k1');
-    expect(platform.restarts.count).toBe(0);
+    expect(platform.restarter.count).toBe(0);
     expect(model.stack).toBe('Tabs');
   });
 
@@ -119,9 +118,9 @@ describe('RootModel', () => {
     const { model, platform } = setup({ APIKEY: 'k1' });
     platform.http.on('/v2/verifyapikey.php', answer);
     model.open();
-    await flush(10);
+    await settle();
     expect(model.stack).toBe('Tabs');
     expect(platform.kv.writes).toEqual([]);
-    expect(platform.restarts.count).toBe(0);
+    expect(platform.restarter.count).toBe(0);
   });
 });

@@ -1,8 +1,8 @@
 // The sign-in gate: which stack the root shows, from the stored key and the network.
-import { isRecord, recordsOf } from '../service/envelope';
+import { verifyApiKey } from '../service/api/signIn';
 import type { NetworkState } from '../service/network';
 import { ScreenModel } from '../ui/ScreenModel';
-import type { AppServices } from './services';
+import type { AppServices } from '../ui/services';
 
 export type GateState = 'undecided' | 'signedIn' | 'signedOut';
 export type ConnectedFlag = 'unreported' | 'connected' | 'notConnected';
@@ -23,10 +23,6 @@ export function chooseStack(gate: GateState, connected: ConnectedFlag): RootStac
 function flagOf(s: NetworkState): ConnectedFlag {
   if (s.isConnected === undefined) return 'unreported';
   return s.isConnected === false ? 'notConnected' : 'connected';
-}
-
-function isZero(v: unknown): boolean {
-  return v === 0 || v === '0';
 }
 
 type RootDeps = Pick<AppServices, 'client' | 'settings' | 'network' | 'platform'>;
@@ -62,10 +58,8 @@ export class RootModel extends ScreenModel<RootState> {
 
   /** A key the service no longer accepts is emptied and the app restarts once the write is stored. */
   async checkKey(): Promise<void> {
-    const reply = await this.deps.client.read('/v2/verifyapikey.php');
-    const records = recordsOf(reply);
-    if (!records || this.closed) return;
-    if (!records.some((r) => isRecord(r) && isZero(r.apikeystatus))) return;
+    const r = await verifyApiKey(this.deps.client);
+    if (!r.ok || !r.value?.revoked || this.closed) return;
     if (this.restarting) return;
     this.restarting = true;
     try {

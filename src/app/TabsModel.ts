@@ -3,17 +3,10 @@
 // of the camera folder to every album that has it switched on, each time the
 // host starts and each time the app returns to the foreground.
 import type { AppStateName, Platform } from '../platform/types';
+import { addImported, fetchAutoImportAlbums, type AutoImportAlbum } from '../service/api/album';
 import type { ServiceClient } from '../service/client';
-import { isSuccess, recordsOf, type Rec } from '../service/envelope';
 import type { EventBus } from '../service/events';
-import {
-  addedEntry,
-  ALL_ENTRIES,
-  buildAssetsFile,
-  inCameraFolder,
-  toDeviceAsset,
-  type AddedEntry,
-} from '../device/assets';
+import { addedEntry, ALL_ENTRIES, buildAssetsFile, toDeviceAsset, type AddedEntry } from '../device/assets';
 import { ScreenModel } from '../ui/ScreenModel';
 import { TAB_EVENTS, type TabName } from './routes';
 
@@ -51,19 +44,13 @@ export class TabsModel extends ScreenModel<TabsState> {
 
   /** One run: ask which albums import automatically, then import each without waiting for the others. */
   async autoImport(): Promise<void> {
-    const albums = recordsOf(await this.deps.client.read('/v2/library/autoimport.php'));
-    if (!albums || this.closed) return;
-    await Promise.all(albums.map((album) => this.importAlbum(album)));
+    const r = await fetchAutoImportAlbums(this.deps.client);
+    if (!r.ok || !r.value || this.closed) return;
+    await Promise.all(r.value.map((album) => this.importAlbum(album)));
   }
 
-  private async importAlbum(album: Rec): Promise<void> {
+  private async importAlbum({ albumid, autotime }: AutoImportAlbum): Promise<void> {
     const { media } = this.deps.platform;
-    const albumId = album.albumid;
-    const autotime = Number(album.autotime);
-    // A record without an id or a start time names nothing to import into, and
-    // a missing start would send the whole library.
-    if (!media || (typeof albumId !== 'number' && typeof albumId !== 'string') || albumId === '') return;
-    if (album.autotime === null || album.autotime === '' || !Number.isFinite(autotime)) return;
     let entries;
     try {
       entries = await media.list({
@@ -76,14 +63,16 @@ export class TabsModel extends ScreenModel<TabsState> {
     }
     if (this.closed) return;
     const camera = media.cameraFolderPath();
+    // Every location contains the empty text: a phone without a camera folder imports nothing.
+    if (camera === '') return;
     // Array.prototype.sort is stable: equal timestamps keep the library's order.
     const assets = entries.map(toDeviceAsset).sort((a, b) => b.timestamp - a.timestamp);
     const byPosition: Array<AddedEntry | null> = assets.map((a) =>
-      inCameraFolder(a.image_uri, camera) ? addedEntry(a, albumId) : null,
+      a.image_uri.includes(camera) ? addedEntry(a, albumid) : null,
     );
     const assetsFile = buildAssetsFile(byPosition);
     if (assetsFile.length === 0) return;
-    const reply = await this.deps.client.change('/v2/library/photosadd.php', [['assetsFile', assetsFile]]);
-    if (!this.closed && isSuccess(reply)) this.deps.bus.emit('refreshLibraryComponent');
+    const sent = await addImported(this.deps.client, assetsFile);
+    if (!this.closed && sent.ok) this.deps.bus.emit('refreshLibraryComponent');
   }
 }

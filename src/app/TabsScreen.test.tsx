@@ -3,18 +3,27 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import type { EventName } from '../service/events';
 import { Pressable, Text } from 'react-native';
-import { ServicesContext } from './services';
+import { ServicesContext } from '../ui/services';
 import { TAB_SCREENS } from './tabScreens';
 import { useNavigator } from './useNavigator';
 import { TabsScreen } from './TabsScreen';
 
 afterEach(cleanup);
 
+/** The tab buttons' events, left to right. */
+const TAB_EVENTS_IN_ORDER = [
+  'refreshLibraryComponent',
+  'refreshFavoritesComponent',
+  'refreshPublishComponent',
+  'refreshSharesComponent',
+  'refreshProfileComponent',
+] as const;
+
 function renderTabs() {
   const services = makeTestServices({ kv: { APIKEY: 'k' } });
   services.platform.http.otherwise({ ok: true, status: 200, body: { results: [] } });
   const sent: EventName[] = [];
-  for (const e of ['refreshLibraryComponent', 'refreshFavoritesComponent', 'refreshProfileComponent'] as const) {
+  for (const e of TAB_EVENTS_IN_ORDER) {
     services.bus.on(e, () => sent.push(e));
   }
   render(
@@ -62,6 +71,16 @@ describe('TabsScreen', () => {
     expect(screen.getByTestId('tab-Library').getAttribute('aria-selected')).toBe('false');
   });
 
+  it('each of the five tab buttons sends its own event', async () => {
+    const { sent } = renderTabs();
+    expect(await screen.findByTestId('library-screen')).toBeTruthy();
+    for (const tab of ['Library', 'Favorites', 'Publish', 'Shares', 'Profile']) {
+      act(() => fireEvent.click(screen.getByTestId(`tab-${tab}`)));
+      expect(screen.getByTestId(`tab-icon-${tab}-focused`)).toBeTruthy();
+    }
+    expect(sent).toEqual(TAB_EVENTS_IN_ORDER);
+  });
+
   it('a press on the selected tab sends its event and leaves the stack where it was', () =>
     withOpener(async () => {
       const { sent } = renderTabs();
@@ -88,5 +107,7 @@ describe('TabsScreen', () => {
       expect(screen.queryByTestId('folder-screen')).toBeNull();
       expect(sent).toEqual([]);
       expect(services.platform.systemBack.press()).toBe(false);
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(screen.getByTestId('open-folder')).toBeTruthy();
     }));
 });

@@ -8,11 +8,11 @@ import { TabIcon } from '../icons/tabs';
 import { useModel } from '../ui/Screen';
 import { RoutePlaceholder, TabRootPlaceholder } from './PlaceholderScreens';
 import { TAB_STACKS, TABS, type RouteParams, type TabName } from './routes';
-import { useServices } from './services';
+import { useServices } from '../ui/services';
 import { TabsModel } from './TabsModel';
 import { useSystemBackFor } from './systemBack';
 import { TAB_SCREENS } from './tabScreens';
-import { BLACK_THEME, STACK_OPTIONS } from './theme';
+import { BLACK_THEME, STACK_OPTIONS, colors } from '../ui/theme';
 
 // A mapped copy of the route table: navigators need an index-signature-compatible type.
 type TabStackParams = { [R in keyof RouteParams]: RouteParams[R] };
@@ -61,11 +61,11 @@ export function TabsScreen(): JSX.Element {
             tabBarShowLabel: false,
             tabBarStyle: {
               position: 'absolute',
-              backgroundColor: '#000000',
+              backgroundColor: colors.background,
               borderTopWidth: 0,
               elevation: 0,
             },
-            sceneStyle: { backgroundColor: '#000000' },
+            sceneStyle: { backgroundColor: colors.background },
           }}
         >
           {TABS.map((tab) => (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingNavigator, flush } from '../platform/test';
+import { RecordingNavigator, settle } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import { WeburlModel } from './WeburlModel';
 
@@ -20,7 +20,7 @@ describe('WeburlModel', () => {
     const model = new WeburlModel(services, new RecordingNavigator(), { title: 'Help', Url: URL });
     model.open();
     expect(model.onNavigate(address)).toBe(keep);
-    await flush();
+    await settle();
     expect(services.platform.linking.opened).toEqual(opened);
   });
 

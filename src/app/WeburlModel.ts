@@ -1,7 +1,7 @@
 // An information page inside the app; every address that leads away from it goes to the browser.
 import type { Linking } from '../platform/types';
 import { ScreenModel } from '../ui/ScreenModel';
-import { openExternal } from './openExternal';
+import { openExternal } from '../ui/openExternal';
 import type { Navigator, RouteParams } from './routes';
 
 export type WeburlState = RouteParams['Weburl'];

@@ -2,16 +2,16 @@
 import type { JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Header } from '../ui/Header';
-import { useModel } from '../ui/Screen';
-import { useServices } from './services';
-import { useNavigator, useRouteParams } from './useNavigator';
+import { useScreenModel } from '../ui/Screen';
+import { useServices } from '../ui/services';
+import { useRouteParams } from './useNavigator';
 import { WeburlModel } from './WeburlModel';
+import { colors } from '../ui/theme';
 
 export function WeburlScreen(): JSX.Element {
   const services = useServices();
-  const nav = useNavigator();
   const params = useRouteParams<'Weburl'>();
-  const [model, state] = useModel(() => new WeburlModel(services, nav, params), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new WeburlModel(app, nav, params));
   const { WebView } = services.platform.views;
   return (
     <View style={styles.screen} testID="weburl-screen">
@@ -26,7 +26,7 @@ export function WeburlScreen(): JSX.Element {
 export default WeburlScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
   page: { position: 'absolute', top: 50, left: 0, right: 0, bottom: 0 },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -4,8 +4,8 @@ import { ServiceClient } from '../service/client';
 import { EventBus } from '../service/events';
 import { Settings } from '../service/keys';
 import { NetworkMonitor } from '../service/network';
-import type { AppConfig } from './config';
-import type { AppServices } from './services';
+import type { AppConfig } from '../service/config';
+import type { AppServices } from '../ui/services';
 
 /** One object of app services per start of the app. */
 export function makeServices(platform: Platform, config: AppConfig): AppServices {

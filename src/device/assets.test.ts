@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mediaEntry } from '../platform/test';
-import { buildAssetsFile, directoryOf, inCameraFolder, toDeviceAsset } from './assets';
+import { buildAssetsFile, directoryOf, toDeviceAsset } from './assets';
 
 describe('device assets', () => {
   it.each([
@@ -27,15 +27,5 @@ describe('device assets', () => {
     expect(buildAssetsFile(byPos)).toEqual([null, 'e1', null, 'e3']);
     expect(buildAssetsFile(byPos, { reverse: true })).toEqual(['e3', null, 'e1', null]);
     expect(buildAssetsFile([null, undefined])).toEqual([]);
-  });
-
-  it.each([
-    ['file:///storage/emulated/0/DCIM/Camera/a.jpg', '/storage/emulated/0/DCIM', true],
-    ['file:///storage/emulated/0/DCIM/.thumbnails/b.jpg', '/storage/emulated/0/DCIM', true],
-    ['file:///storage/emulated/0/Pictures/Screenshots/c.png', '/storage/emulated/0/DCIM', false],
-    // An empty camera path names no folder: without this rule it would match every picture.
-    ['file:///storage/emulated/0/DCIM/Camera/a.jpg', '', false],
-  ])('%s in the camera folder %j: %s', (uri, camera, inside) => {
-    expect(inCameraFolder(uri, camera)).toBe(inside);
   });
 });

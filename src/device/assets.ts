@@ -2,6 +2,7 @@
 // it), what a device URI says, and the `assetsFile` arrays that carry
 // selections of device pictures to the service.
 import type { MediaEntry } from '../platform/types';
+import type { ImportRecord } from '../service/api/album';
 
 export interface DeviceAsset {
   timestamp: number;
@@ -41,15 +42,8 @@ export function directoryOf(uri: string): string {
   return cut < 0 ? '' : uri.slice(0, cut);
 }
 
-export interface AddedEntry {
-  a: string;
-  b: number | string;
-  c?: 0 | 1;
-  d?: number;
-  e?: number;
-  f?: number;
-  h?: number;
-}
+/** The service's import record. */
+export type AddedEntry = ImportRecord;
 
 /** One import record; `h` (the timestamp) only when asked for. Members keep the order a..h. */
 export function addedEntry(
@@ -84,11 +78,3 @@ export function buildAssetsFile<T>(
 
 /** The `first` of a query that means the whole library. */
 export const ALL_ENTRIES = 1_000_000;
-
-/**
- * True when a device URI lies in the camera folder (`cameraFolderPath()`) or
- * below it. An empty path names no folder, so it matches nothing.
- */
-export function inCameraFolder(uri: string, cameraPath: string): boolean {
-  return cameraPath !== '' && uri.includes(cameraPath);
-}

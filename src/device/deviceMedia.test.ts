@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeMediaLibrary, FakePermissions, flush, mediaEntry } from '../platform/test';
+import { FakeMediaLibrary, FakePermissions, mediaEntry } from '../platform/test';
 import { DeviceMedia } from './deviceMedia';
 
 function device(names: string[] = ['a.jpg', 'b.mp4']) {
@@ -28,15 +28,11 @@ describe('the local copy set', () => {
 
   it('keeps no failed query: the next call asks again', async () => {
     const { media, device: d } = device();
-    media.fail = new Error('refused');
-    await expect(d.localCopies()).rejects.toThrow('refused');
-    media.fail = null;
+    media.fail('list');
+    await expect(d.localCopies()).rejects.toThrow();
+    media.heal();
     expect((await d.localCopies()).size).toBe(2);
     expect(media.queries).toHaveLength(2);
-  });
-
-  it('a phone without a media library has no set', async () => {
-    await expect(new DeviceMedia({}).localCopies()).rejects.toThrow();
   });
 });
 
@@ -45,15 +41,16 @@ describe('media access', () => {
     ['granted', 'granted'],
     ['denied', 'refused'],
     ['never_ask_again', 'refused'],
-    ['error', 'error'],
   ] as const)('an answer of %s is %s', async (answer, access) => {
     const { permissions, device: d } = device();
     permissions.readMedia = answer;
     expect(await d.requestAccess()).toBe(access);
   });
 
-  it('a runtime without permissions counts as refused', async () => {
-    expect(await new DeviceMedia({}).requestAccess()).toBe('refused');
+  it('a request that fails is an error, not a refusal', async () => {
+    const { permissions, device: d } = device();
+    permissions.fail('requestReadMedia');
+    expect(await d.requestAccess()).toBe('error');
   });
 });
 
@@ -69,6 +66,5 @@ describe('device folders', () => {
       groupName: 'Camera',
       include: ['imageSize', 'orientation', 'playableDuration'],
     });
-    await flush();
   });
 });

@@ -2,33 +2,24 @@
 // local copy set, and the folders to add pictures from. One object per start
 // of the app, so what one screen listed serves every other screen until the
 // library changes.
-import type { MediaLibrary, Permissions } from '../platform/types';
+import type { Platform } from '../platform/types';
 import { ALL_ENTRIES } from './assets';
 import { buildFolderRows, folderItems, type DeviceFolderRow, type DeviceItem } from './folders';
 import { UriSet } from './uriSet';
 
 export type MediaAccess = 'granted' | 'refused' | 'error';
 
-export interface DevicePlatform {
-  media?: MediaLibrary;
-  permissions?: Permissions;
-}
-
-function noLibrary(): Promise<never> {
-  return Promise.reject(new Error('this phone has no media library'));
-}
+export type DevicePlatform = Pick<Platform, 'media' | 'permissions'>;
 
 export class DeviceMedia {
   private copies: { revision: number; set: Promise<ReadonlySet<string>> } | undefined;
 
   constructor(private readonly platform: DevicePlatform) {}
 
-  /** Asks for read access to the media library; a runtime without one counts as refused. */
+  /** Asks for read access to the media library. */
   async requestAccess(): Promise<MediaAccess> {
-    const { permissions } = this.platform;
-    if (!permissions) return 'refused';
     try {
-      return (await permissions.requestReadMedia()) === 'granted' ? 'granted' : 'refused';
+      return (await this.platform.permissions.requestReadMedia()) === 'granted' ? 'granted' : 'refused';
     } catch {
       return 'error';
     }
@@ -42,7 +33,6 @@ export class DeviceMedia {
    */
   localCopies(): Promise<ReadonlySet<string>> {
     const { media } = this.platform;
-    if (!media) return noLibrary();
     const revision = media.revision();
     if (this.copies?.revision === revision) return this.copies.set;
     const set = media
@@ -59,7 +49,6 @@ export class DeviceMedia {
   /** The "Select Album" rows: every folder holding pictures, by album title. Rejects when the listing fails. */
   async folderRows(): Promise<DeviceFolderRow[]> {
     const { media } = this.platform;
-    if (!media) return noLibrary();
     const [entries, titles] = await Promise.all([media.list({ first: ALL_ENTRIES }), media.albumTitles()]);
     return buildFolderRows(entries, titles);
   }
@@ -67,7 +56,6 @@ export class DeviceMedia {
   /** The pictures of one folder row with size, orientation and duration, oldest first. Rejects when the listing fails. */
   async folderItems(row: Pick<DeviceFolderRow, 'title' | 'folder'>): Promise<DeviceItem[]> {
     const { media } = this.platform;
-    if (!media) return noLibrary();
     const entries = await media.list({
       first: ALL_ENTRIES,
       groupName: row.title,
@@ -76,8 +64,8 @@ export class DeviceMedia {
     return folderItems(entries, row.folder);
   }
 
-  /** Full path of the shared camera directory; empty when the phone has no media library. */
+  /** Full path of the shared camera directory. */
   cameraFolderPath(): string {
-    return this.platform.media?.cameraFolderPath() ?? '';
+    return this.platform.media.cameraFolderPath();
   }
 }

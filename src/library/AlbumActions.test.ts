@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingNavigator } from '../platform/test';
+import { RecordingNavigator, settle } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
-import { toEntries, type LibraryEntry } from './entries';
+import type { HttpResult } from '../platform/types';
+import type { LibraryEntry } from './entries';
 import type { ListKind } from './tables';
-import { albumRec, folderRec, makeListModel } from './testing';
+import { albumRec, entriesOf, folderRec, makeListModel } from './testing';
 
 const API = 'https://api.test';
 const LINK = 'https://site.test/s/abc';
@@ -18,8 +19,6 @@ const LIST_PATH: Record<ListKind, string> = {
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
 async function opened(kind: ListKind = 'Library', over: Record<string, unknown> = {}) {
   const services = makeTestServices({ kv: { APIKEY: 'k' } });
   const { http, dialogs, shareSheet } = services.platform;
@@ -30,7 +29,7 @@ async function opened(kind: ListKind = 'Library', over: Record<string, unknown> 
   await settle();
   const lists = () => http.requests.filter((r) => r.url.startsWith(API + LIST_PATH[kind])).length;
   const album = model.state.rows[0];
-  const folder: LibraryEntry = toEntries([folderRec(4, { title: 'Trips' })], { albumsOnly: false })[0];
+  const folder: LibraryEntry = entriesOf([folderRec(4, { title: 'Trips' })])[0];
   return { services, http, dialogs, shareSheet, nav, model, actions: model.actions, lists, album, folder };
 }
 
@@ -186,6 +185,30 @@ describe('create modals', () => {
       `${API}/v2/library/folderadd.php?apikey=k&folderId=0&folderName=Trips%20%26%20more`,
     );
     expect([model.state.modalCreateFolderVisible, lists()]).toEqual([shown, listCount]);
+  });
+
+  it('a second tap while the request is out sends nothing; a tap after a failed reply sends again', async () => {
+    const { http, model, actions, lists } = await opened('Library');
+    let answer: (r: HttpResult) => void = () => undefined;
+    http.on('/v2/library/albumadd.php', () => new Promise<HttpResult>((r) => (answer = r)));
+    http.on('/v2/library/albumadd.php', { body: { user: { success: 1 } } });
+    model.createAlbum();
+    await vi.advanceTimersByTimeAsync(300);
+    actions.setNewName('album', 'Sea');
+    const first = actions.confirmCreate('album');
+    await actions.confirmCreate('album');
+    await settle();
+    expect(http.to('/v2/library/albumadd.php')).toHaveLength(1);
+    answer({ ok: false, reason: 'offline' });
+    await first;
+    expect(model.state.modalCreateAlbumVisible).toBe(true);
+    await actions.confirmCreate('album');
+    await settle();
+    expect([http.to('/v2/library/albumadd.php').length, model.state.modalCreateAlbumVisible, lists()]).toEqual([
+      2,
+      false,
+      2,
+    ]);
   });
 
   it('in a folder both creations go inside it; "Cancel" hides after 300 ms and forgets the name', async () => {
@@ -350,5 +373,63 @@ describe('automatic import, export and delete', () => {
       const sheet = what === 'album' ? model.state.albumSheetVisible : model.state.folderSheetVisible;
       expect([lists(), sheet]).toEqual([listCount, open]);
     }
+  });
+});
+
+describe('after the screen closed', () => {
+  type Opened = Awaited<ReturnType<typeof opened>>;
+  /** Each action is started, the screen closes, and then its reply lands and its timers run. */
+  it.each<[string, string, object, (o: Opened) => void]>([
+    [
+      'a share reply',
+      '/v2/library/albumshare.php',
+      { results: { success: 1, shareLink: LINK } },
+      (o) => o.actions.pressAlbumRow('share'),
+    ],
+    [
+      'a change refused',
+      '/v2/library/albumfavorite.php',
+      { results: { success: 0 } },
+      (o) => o.actions.pressAlbumRow('favorite'),
+    ],
+    [
+      'a delete reply',
+      '/v2/library/albumdelete.php',
+      { user: { success: 1 } },
+      (o) => (o.actions.pressAlbumRow('delete'), o.dialogs.press('Delete')),
+    ],
+    [
+      'a create reply',
+      '/v2/library/albumadd.php',
+      { user: { success: 1 } },
+      (o) => (o.actions.setNewName('album', 'A'), void o.actions.confirmCreate('album')),
+    ],
+  ])('%s changes nothing', async (_, path, body, start) => {
+    const o = await opened('Library');
+    let release!: () => void;
+    o.http.on(path, () => new Promise((r) => (release = () => r({ ok: true, status: 200, body }))));
+    o.model.longPressEntry(o.album);
+    start(o);
+    await settle();
+    const before = { state: o.model.state, lists: o.lists(), dialogs: o.dialogs.shown.length };
+    o.model.close();
+    release();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect({ state: o.model.state, lists: o.lists(), dialogs: o.dialogs.shown.length }).toEqual(before);
+    expect(o.shareSheet.shared).toEqual([]);
+  });
+
+  it.each([
+    ['the share sheet', 'share'],
+    ['the export', 'export'],
+  ] as const)('%s waiting on its timer never opens', async (_, row) => {
+    const o = await opened('Library');
+    o.http.on('/v2/library/albumshare.php', { body: { results: { success: 1, shareLink: LINK } } });
+    o.model.longPressEntry(o.album);
+    o.actions.pressAlbumRow(row);
+    await settle();
+    o.model.close();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([o.shareSheet.shared, o.nav.pushed]).toEqual([[], []]);
   });
 });

@@ -2,12 +2,14 @@
 // share, send the share link, rename, automatic import, export and delete.
 // The fields live in the screen's own state record; each action ends with the
 // screen's own list reload and sends no event.
-import { DIALOG_AFTER_SHEET_MS } from '../ui/sheetTiming';
+import { afterSheet } from '../ui/sheetTiming';
 import type { Navigator } from '../app/routes';
-import { isOpenable } from '../app/openExternal';
+import { isOpenable } from '../ui/openExternal';
 import type { Dialogs, ShareSheet } from '../platform/types';
-import type { Reply, ServiceClient } from '../service/client';
-import { isRecord, isSuccess, resultsOf, userSuccess } from '../service/envelope';
+import * as library from '../service/api/library';
+import { isTransportFailure, type ApiResult } from '../service/api/result';
+import type { ServiceClient } from '../service/client';
+import type { Scope } from '../ui/Scope';
 import type { Flag, LibraryEntry } from './entries';
 import type { AlbumRow, ListTable } from './tables';
 
@@ -60,16 +62,15 @@ export const INITIAL_ACTION_FIELDS: ActionFields = {
 export interface ActionHost {
   getState(): ActionFields;
   setState(patch: Partial<ActionFields>): void;
-  /** The screen's lifetime-scoped one-shot timer. */
-  setTimer(fn: () => void, ms: number): void;
-  isClosed(): boolean;
+  /** A child of the screen's scope: the actions' timers and replies end with it. */
+  scope: Scope;
   fetchAlbums(): void;
 }
 
 export interface ActionDeps {
   client: ServiceClient;
   dialogs: Dialogs;
-  shareSheet?: ShareSheet;
+  shareSheet: ShareSheet;
   nav: Navigator;
   table: ListTable;
   /** Where new albums and folders go: 0 for the top level. */
@@ -80,44 +81,25 @@ export const SHARE_SHEET_DELAY_MS = 500;
 /** The create modals show and hide this long after the button that asks for them. */
 export const MODAL_DELAY_MS = 300;
 
-export type CreateKind = 'album' | 'folder';
+export type CreateKind = library.CreateKind;
 
-/** The two create modals differ only in their fields, request and member. */
+/** The two create modals differ only in their fields and request. */
 const CREATE = {
-  album: {
-    visible: 'modalCreateAlbumVisible',
-    name: 'newAlbumName',
-    path: '/v2/library/albumadd.php',
-    member: 'albumName',
-  },
-  folder: {
-    visible: 'modalCreateFolderVisible',
-    name: 'newFolderName',
-    path: '/v2/library/folderadd.php',
-    member: 'folderName',
-  },
-} as const satisfies Record<
-  CreateKind,
-  { visible: keyof ActionFields; name: keyof ActionFields; path: string; member: string }
->;
+  album: { visible: 'modalCreateAlbumVisible', name: 'newAlbumName' },
+  folder: { visible: 'modalCreateFolderVisible', name: 'newFolderName' },
+} as const satisfies Record<CreateKind, { visible: keyof ActionFields; name: keyof ActionFields }>;
 
 const UPDATE_ERROR = 'Update Error';
 const ERR_UPDATING = 'Error updating album, please try again in a few minutes.';
 const ERR_SHARING = 'Error sharing album, please try again in a few minutes.';
 const ERR_RENAMING = 'Error renaming album, please try again in a few minutes.';
 
-type ChangeOutcome = 'failed' | 'success' | 'other';
-type UserOutcome = 'failed' | 'success' | 'refused' | 'none';
+/** Success, an answer that said no (or said nothing usable), or no answer at all. */
+type Outcome = 'success' | 'refused' | 'unexpected' | 'failed';
 
-function changeOutcome(reply: Reply): ChangeOutcome {
-  if (!reply.ok) return 'failed';
-  return isSuccess(reply) ? 'success' : 'other';
-}
-
-function userOutcome(reply: Reply): UserOutcome {
-  if (!reply.ok) return 'failed';
-  if (!isRecord(reply.body) || !isRecord(reply.body.user)) return 'none';
-  return userSuccess(reply) ? 'success' : 'refused';
+function outcomeOf(r: ApiResult<unknown>): Outcome {
+  if (r.ok) return 'success';
+  return isTransportFailure(r.failure) ? 'failed' : r.failure.kind === 'refused' ? 'refused' : 'unexpected';
 }
 
 export interface SheetRow {
@@ -126,6 +108,8 @@ export interface SheetRow {
 }
 
 export class AlbumActions {
+  private creating = false;
+
   constructor(
     private readonly host: ActionHost,
     private readonly deps: ActionDeps,
@@ -201,7 +185,7 @@ export class AlbumActions {
   /** Called once the options sheet was told to close. */
   openCreate(kind: CreateKind): void {
     const { visible, name } = CREATE[kind];
-    this.host.setTimer(() => this.host.setState({ [visible]: true, [name]: undefined }), DIALOG_AFTER_SHEET_MS);
+    afterSheet(this.host.scope, () => this.host.setState({ [visible]: true, [name]: undefined }));
   }
 
   setNewName(kind: CreateKind, text: string): void {
@@ -210,24 +194,24 @@ export class AlbumActions {
 
   cancelCreate(kind: CreateKind): void {
     const { visible, name } = CREATE[kind];
-    this.host.setTimer(() => this.host.setState({ [visible]: false, [name]: undefined }), MODAL_DELAY_MS);
+    this.host.scope.timer(() => this.host.setState({ [visible]: false, [name]: undefined }), MODAL_DELAY_MS);
   }
 
   async confirmCreate(kind: CreateKind): Promise<void> {
-    const { visible, name: field, path, member } = CREATE[kind];
+    const { visible, name: field } = CREATE[kind];
     const name = this.s[field];
     // Untouched since the modal opened: nothing to send. An erased name is sent as it is.
-    if (name === undefined) return;
-    const reply = await this.deps.client.read(path, [
-      ['folderId', this.deps.folderId],
-      [member, name],
-    ]);
-    this.afterCreate(reply, { [visible]: false });
+    // A second tap while the request is out would create a second album of the same name.
+    if (name === undefined || this.creating) return;
+    this.creating = true;
+    const r = await library.create(this.deps.client, kind, { folderId: this.deps.folderId, name });
+    this.creating = false;
+    this.afterCreate(r, { [visible]: false });
   }
 
-  private afterCreate(reply: Reply, hide: Partial<ActionFields>): void {
-    if (this.host.isClosed()) return;
-    const outcome = userOutcome(reply);
+  private afterCreate(r: ApiResult<void>, hide: Partial<ActionFields>): void {
+    if (!this.host.scope.alive) return;
+    const outcome = outcomeOf(r);
     if (outcome === 'success') {
       this.host.setState(hide);
       this.host.fetchAlbums();
@@ -240,26 +224,22 @@ export class AlbumActions {
   // ------------------------------------------------------------ favourite, share
 
   async favorite(): Promise<void> {
-    const reply = await this.deps.client.change('/v2/library/albumfavorite.php', [
-      ['albumId', this.s.albumEditId],
-      ['status', this.s.albumEditFavorite],
-    ]);
-    this.afterChange(reply, ERR_UPDATING, () => this.closeAlbumSheet());
+    const r = await library.favoriteAlbum(this.deps.client, {
+      albumId: this.s.albumEditId,
+      status: this.s.albumEditFavorite,
+    });
+    this.afterChange(r, ERR_UPDATING, () => this.closeAlbumSheet());
   }
 
   async share(): Promise<void> {
     const sent = this.s.albumEditShare;
     const name = this.s.albumEditLabel ?? '';
-    const reply = await this.deps.client.change('/v2/library/albumshare.php', [
-      ['albumId', this.s.albumEditId],
-      ['status', sent],
-    ]);
-    this.afterChange(reply, ERR_SHARING, () => {
+    const r = await library.shareAlbum(this.deps.client, { albumId: this.s.albumEditId, status: sent });
+    this.afterChange(r, ERR_SHARING, () => {
       this.closeAlbumSheet();
-      if (sent !== 0) return;
-      const results = resultsOf(reply);
-      const link = isRecord(results) && typeof results.shareLink === 'string' ? results.shareLink : '';
-      this.host.setTimer(() => this.openShareSheet(name, link), SHARE_SHEET_DELAY_MS);
+      if (sent !== 0 || !r.ok) return;
+      const link = r.value.shareLink;
+      this.host.scope.timer(() => this.openShareSheet(name, link), SHARE_SHEET_DELAY_MS);
     });
   }
 
@@ -267,12 +247,12 @@ export class AlbumActions {
   sendShareLink(): void {
     const name = this.s.albumEditLabel ?? '';
     const link = this.s.albumShareLink ?? '';
-    this.host.setTimer(() => this.openShareSheet(name, link), SHARE_SHEET_DELAY_MS);
+    this.host.scope.timer(() => this.openShareSheet(name, link), SHARE_SHEET_DELAY_MS);
   }
 
   private openShareSheet(name: string, link: string): void {
     // The link comes from the service and goes on to other apps: only a web address is handed on.
-    if (!this.deps.shareSheet || !isOpenable(link)) return;
+    if (!isOpenable(link)) return;
     const text = `Check out my album "${name}"`;
     this.deps.shareSheet.share({ title: 'Share via', subject: text, message: text, url: link }).catch(() => undefined);
   }
@@ -311,11 +291,8 @@ export class AlbumActions {
     const id = folder ? this.s.folderEditRenameId : this.s.albumEditRenameId;
     const value = (folder ? this.s.folderEditRenameValue : this.s.albumEditRenameValue) ?? '';
     // A folder's new name goes through the album rename request too.
-    const reply = await this.deps.client.change('/v2/library/albumrename.php', [
-      ['albumId', id],
-      ['albumName', value],
-    ]);
-    this.afterChange(reply, ERR_RENAMING, () => {
+    const r = await library.renameAlbum(this.deps.client, { albumId: id, name: value });
+    this.afterChange(r, ERR_RENAMING, () => {
       this.host.setState(CLEARED_RENAME);
       if (folder) this.closeFolderSheet();
       else this.closeAlbumSheet();
@@ -331,12 +308,9 @@ export class AlbumActions {
         {
           text: 'Update',
           onPress: (value) => {
-            void this.deps.client
-              .change('/v2/library/albumrename.php', [
-                ['albumId', albumId],
-                ['albumName', value ?? ''],
-              ])
-              .then((reply) => this.afterChange(reply, ERR_RENAMING, () => this.closeAlbumSheet()));
+            void library
+              .renameAlbum(this.deps.client, { albumId, name: value ?? '' })
+              .then((r) => this.afterChange(r, ERR_RENAMING, () => this.closeAlbumSheet()));
           },
         },
       ],
@@ -361,25 +335,22 @@ export class AlbumActions {
   }
 
   private async sendAutoImport(status: Flag): Promise<void> {
-    const reply = await this.deps.client.change('/v2/library/albumautoimport.php', [
-      ['albumId', this.s.albumEditId],
-      ['status', status],
-    ]);
-    this.afterChange(reply, ERR_UPDATING, () => this.closeAlbumSheet());
+    const r = await library.setAutoImport(this.deps.client, { albumId: this.s.albumEditId, status });
+    this.afterChange(r, ERR_UPDATING, () => this.closeAlbumSheet());
   }
 
   exportAlbum(): void {
     const albumId = this.s.albumEditId;
     const albumname = this.s.albumEditLabel ?? '';
     this.closeAlbumSheet();
-    this.host.setTimer(() => this.deps.nav.push('Photosexport', { albumId, albumname }), DIALOG_AFTER_SHEET_MS);
+    afterSheet(this.host.scope, () => this.deps.nav.push('Photosexport', { albumId, albumname }));
   }
 
   deleteAlbum(): void {
     this.confirmDelete(
       'Delete Album?',
       'This will permanently delete this album and all its photos and videos.',
-      ['/v2/library/albumdelete.php', 'albumId'],
+      (id) => library.deleteAlbum(this.deps.client, id),
       () => this.closeAlbumSheet(),
     );
   }
@@ -388,7 +359,7 @@ export class AlbumActions {
     this.confirmDelete(
       'Delete Folder?',
       'This will permanently delete this folder and all its contents.',
-      ['/v2/library/folderdelete.php', 'folderId'],
+      (id) => library.deleteFolder(this.deps.client, id),
       () => this.closeFolderSheet(),
     );
   }
@@ -396,7 +367,7 @@ export class AlbumActions {
   private confirmDelete(
     title: string,
     message: string,
-    [path, member]: [string, string],
+    send: (id: number) => Promise<ApiResult<void>>,
     closeSheet: () => void,
   ): void {
     const id = this.s.albumEditId;
@@ -406,31 +377,31 @@ export class AlbumActions {
         text: 'Delete',
         style: 'destructive',
         onPress: () => {
-          void this.deps.client.read(path, [[member, id]]).then((reply) => this.afterDelete(reply, closeSheet));
+          void send(id).then((r) => this.afterDelete(r, closeSheet));
         },
       },
     ]);
   }
 
-  private afterDelete(reply: Reply, closeSheet: () => void): void {
-    if (this.host.isClosed()) return;
-    const outcome = userOutcome(reply);
+  private afterDelete(r: ApiResult<void>, closeSheet: () => void): void {
+    if (!this.host.scope.alive) return;
+    const outcome = outcomeOf(r);
     if (outcome === 'success') {
       this.host.fetchAlbums();
       closeSheet();
-    } else if (outcome === 'none') {
+    } else if (outcome === 'unexpected') {
       closeSheet();
     }
   }
 
   /** Result-envelope changes: success refetches and runs `done`; another answer alerts; no answer does nothing. */
-  private afterChange(reply: Reply, message: string, done: () => void): void {
-    if (this.host.isClosed()) return;
-    const outcome = changeOutcome(reply);
+  private afterChange(r: ApiResult<unknown>, message: string, done: () => void): void {
+    if (!this.host.scope.alive) return;
+    const outcome = outcomeOf(r);
     if (outcome === 'success') {
       this.host.fetchAlbums();
       done();
-    } else if (outcome === 'other') {
+    } else if (outcome !== 'failed') {
       this.deps.dialogs.alert(UPDATE_ERROR, message, [{ text: 'OK' }]);
     }
   }

@@ -21,6 +21,7 @@ import {
 } from './gridLayout';
 import type { GridHandle } from './ListModel';
 import type { ListTable } from './tables';
+import { colors } from '../ui/theme';
 
 export interface CoverGridProps {
   rows: readonly LibraryEntry[];
@@ -159,10 +160,10 @@ export const CoverTile = memo(function CoverTile(props: TileProps): JSX.Element 
 });
 
 const styles = StyleSheet.create({
-  cover: { borderRadius: COVER_RADIUS, overflow: 'hidden', backgroundColor: '#000000' },
+  cover: { borderRadius: COVER_RADIUS, overflow: 'hidden', backgroundColor: colors.background },
   quarter: { position: 'absolute' },
   badge: { position: 'absolute' },
-  title: { color: '#ffffff', fontWeight: '600', marginTop: 7 },
-  count: { color: 'rgba(255,255,255,0.6)', marginTop: 2 },
-  suffix: { color: 'rgba(255,255,255,0.4)' },
+  title: { color: colors.text, fontWeight: '600', marginTop: 7 },
+  count: { color: colors.textDim, marginTop: 2 },
+  suffix: { color: colors.textGhost },
 });

@@ -1,5 +1,6 @@
 // The Favorites tab's root: the user's favourite albums.
 import type { Navigator } from '../app/routes';
+import { listFavorites } from '../service/api/library';
 import { initialListState, ListModel, type ListDeps, type ListState } from './ListModel';
 import { LIST_TABLES } from './tables';
 
@@ -8,7 +9,7 @@ export class FavoritesModel extends ListModel<ListState> {
     super(deps, nav, LIST_TABLES.Favorites, initialListState());
   }
 
-  protected listRequest() {
-    return { path: '/v2/favorites/library.php', params: [] };
+  protected listAlbums() {
+    return listFavorites(this.deps.client);
   }
 }

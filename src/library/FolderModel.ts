@@ -1,5 +1,6 @@
 // One folder's albums and folders; several can stand on one stack.
 import type { Navigator, RouteParams } from '../app/routes';
+import { listLibrary } from '../service/api/library';
 import { initialListState, ListModel, type ListDeps, type ListState } from './ListModel';
 import { LIST_TABLES } from './tables';
 
@@ -12,7 +13,7 @@ export class FolderModel extends ListModel<FolderState> {
     super(deps, nav, LIST_TABLES.Folder, { ...initialListState(), foldername: params.foldername }, params.folderId);
   }
 
-  protected listRequest() {
-    return { path: '/v2/library/library.php', params: [['folderId', this.folderId]] as const };
+  protected listAlbums() {
+    return listLibrary(this.deps.client, this.folderId);
   }
 }

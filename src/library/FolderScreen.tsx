@@ -1,8 +1,7 @@
 // The albums and folders inside one folder.
 import type { JSX } from 'react';
-import { useServices } from '../app/services';
-import { useNavigator, useRouteParams } from '../app/useNavigator';
-import { useModel } from '../ui/Screen';
+import { useRouteParams } from '../app/useNavigator';
+import { useScreenModel } from '../ui/Screen';
 import { FolderModel } from './FolderModel';
 import { ListScreen } from './ListScreen';
 
@@ -10,10 +9,8 @@ import { ListScreen } from './ListScreen';
 const titleWidth = (width: number) => width - 160;
 
 export function FolderScreen(): JSX.Element {
-  const services = useServices();
-  const nav = useNavigator();
   const params = useRouteParams<'Folder'>();
-  const [model, state] = useModel(() => new FolderModel(services, nav, params), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new FolderModel(app, nav, params));
   return (
     <ListScreen model={model} state={state} title={state.foldername} titleWidth={titleWidth} testID="folder-screen" />
   );

@@ -2,7 +2,7 @@
 // synchronisation buttons, and a reload whenever the app returns to the front.
 import type { Navigator } from '../app/routes';
 import type { AppStateName } from '../platform/types';
-import { recordsOf, num } from '../service/envelope';
+import { fetchStatus, listLibrary } from '../service/api/library';
 import { initialListState, ListModel, type ListDeps, type ListState } from './ListModel';
 import { LIST_TABLES } from './tables';
 
@@ -23,8 +23,8 @@ export class LibraryModel extends ListModel<LibraryState> {
     });
   }
 
-  protected listRequest() {
-    return { path: '/v2/library/library.php', params: [] };
+  protected listAlbums() {
+    return listLibrary(this.deps.client);
   }
 
   protected onOpenHandlers(): void {
@@ -43,14 +43,9 @@ export class LibraryModel extends ListModel<LibraryState> {
 
   /** The trash and pending counters; the last record wins. */
   fetchStatus(): void {
-    void this.guard(this.deps.client.read('/v2/library/status.php'), (reply) => {
-      const records = recordsOf(reply);
-      if (!records) return;
-      let { deletedCount, syncpendingCount } = this.state;
-      for (const r of records) {
-        deletedCount = num(r, 'deletedCount', deletedCount);
-        syncpendingCount = num(r, 'syncpendingCount', syncpendingCount);
-      }
+    void this.guard(fetchStatus(this.deps.client), (r) => {
+      if (!r.ok || !r.value) return;
+      const { deletedCount = this.state.deletedCount, syncpendingCount = this.state.syncpendingCount } = r.value;
       this.setState({ deletedCount, syncpendingCount });
     });
   }

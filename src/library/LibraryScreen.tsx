@@ -1,20 +1,16 @@
 // The Library tab's root screen.
 import type { JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useServices } from '../app/services';
-import { useNavigator } from '../app/useNavigator';
 import { SyncPending, Synced, Trash } from '../icons/actions';
 import { IconButton } from '../ui/IconButton';
-import { useModel } from '../ui/Screen';
+import { useScreenModel } from '../ui/Screen';
 import { LibraryModel } from './LibraryModel';
 import { ListScreen } from './ListScreen';
 
 const FAINT = 0.35;
 
 export function LibraryScreen(): JSX.Element {
-  const services = useServices();
-  const nav = useNavigator();
-  const [model, state] = useModel(() => new LibraryModel(services, nav), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new LibraryModel(app, nav));
   const trash = (
     <IconButton onPress={() => model.openTrash()} label="Trash" testID="library-trash" style={styles.button}>
       <Trash size={24} opacity={state.deletedCount !== 0 ? 1 : FAINT} />

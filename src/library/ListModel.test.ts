@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, mediaEntry, RecordingNavigator } from '../platform/test';
+import { settle, mediaEntry, RecordingNavigator } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import type { EventName } from '../service/events';
-import { albumCover, folderMosaic, toEntries } from './entries';
+import { albumCover, folderMosaic } from './entries';
 import { LibraryModel } from './LibraryModel';
 import type { ListKind } from './tables';
-import { albumRec, folderRec, makeListModel } from './testing';
+import { albumRec, entriesOf, folderRec, makeListModel } from './testing';
 
 const API = 'https://api.test';
 const LIST_PATH: Record<ListKind, string> = {
@@ -27,8 +27,6 @@ function setup(kind: ListKind, opts: { kv?: Record<string, string>; results?: un
   const lists = () => http.requests.filter((r) => r.url.startsWith(API + LIST_PATH[kind]));
   return { services, http, media, permissions, dialogs, nav, model, lists };
 }
-
-const settle = () => flush(40);
 
 describe('list requests', () => {
   it.each([
@@ -86,14 +84,14 @@ describe('list requests', () => {
 
   it('keeps the reply order, folders and albums mixed, and draws every entry of an album list as an album', () => {
     const recs = [albumRec(1), folderRec(1), albumRec(1)];
-    const mixed = toEntries(recs, { albumsOnly: false });
+    const mixed = entriesOf(recs);
     expect(mixed.map((e) => [e.type, e.albumId])).toEqual([
       [0, 1],
       [1, 1],
       [0, 1],
     ]);
     expect(new Set(mixed.map((e) => e.key)).size).toBe(3);
-    expect(toEntries(recs, { albumsOnly: true }).map((e) => e.type)).toEqual([0, 0, 0]);
+    expect(entriesOf(recs, { albumsOnly: true }).map((e) => e.type)).toEqual([0, 0, 0]);
   });
 
   it('the Library keeps the last status record and ignores a reply without `results`', async () => {
@@ -164,7 +162,7 @@ describe('media access and the local copy set', () => {
     try {
       for (const kind of ['Library', 'Folder'] as const) {
         const { permissions, model } = setup(kind);
-        permissions.readMedia = 'error';
+        permissions.fail('requestReadMedia');
         model.open();
         await settle();
         expect([model.state.photoAccessAuth, model.state.readyToDisplay]).toEqual([true, false]);
@@ -177,11 +175,11 @@ describe('media access and the local copy set', () => {
 
   it('a failed media query leaves the header only, until a later refresh loads the set; the set only grows', async () => {
     const { services, media, model } = setup('Library');
-    media.fail = new Error('busy');
+    media.fail('list');
     model.open();
     await settle();
     expect(model.state.readyToDisplay).toBe(false);
-    media.fail = null;
+    media.heal();
     media.entries = [mediaEntry('IMG_3.jpg')];
     services.bus.emit('refreshLibraryComponent');
     await settle();
@@ -371,25 +369,22 @@ describe('covers', () => {
     [{ status: 0, localIdentifier: 'file:///elsewhere.jpg' }, { kind: 'placeholder' }],
     [{ status: 1, assetCount: 0 }, { kind: 'placeholder' }],
   ])('album %j shows %j', (over, choice) => {
-    const [entry] = toEntries([albumRec(1, { localIdentifier: local, ...over })], { albumsOnly: false });
+    const [entry] = entriesOf([albumRec(1, { localIdentifier: local, ...over })]);
     expect(albumCover(entry, here)).toEqual(choice);
   });
 
   it('a folder mosaic chooses each quarter from its own letter, without the count test', () => {
-    const [entry] = toEntries(
-      [
-        folderRec(5, {
-          assetCount: 0,
-          statusA: 1,
-          folderCoverA: 'https://pics.test/a.jpg',
-          statusB: 0,
-          localIdentifierB: local,
-          statusC: 0,
-          localIdentifierC: 'file:///elsewhere.jpg',
-        }),
-      ],
-      { albumsOnly: false },
-    );
+    const [entry] = entriesOf([
+      folderRec(5, {
+        assetCount: 0,
+        statusA: 1,
+        folderCoverA: 'https://pics.test/a.jpg',
+        statusB: 0,
+        localIdentifierB: local,
+        statusC: 0,
+        localIdentifierC: 'file:///elsewhere.jpg',
+      }),
+    ]);
     expect(folderMosaic(entry, here)).toEqual([
       { kind: 'remote', uri: 'https://pics.test/a.jpg' },
       { kind: 'local', uri: local },
@@ -402,9 +397,7 @@ describe('covers', () => {
 describe('navigation and the options sheet', () => {
   it('album and folder tiles open their screens; Favorites opens every entry as an album', () => {
     const lib = setup('Library');
-    const [album, folder] = toEntries([albumRec(3, { title: 'Sea' }), folderRec(4, { title: 'Trips' })], {
-      albumsOnly: false,
-    });
+    const [album, folder] = entriesOf([albumRec(3, { title: 'Sea' }), folderRec(4, { title: 'Trips' })]);
     lib.model.openEntry(album);
     lib.model.openEntry(folder);
     const fav = setup('Favorites');

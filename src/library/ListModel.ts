@@ -2,9 +2,9 @@
 // local copy set, the list reload, the reload poll, the screen's options sheet
 // and the album and folder actions. Each screen adds only what sets it apart.
 import type { Navigator } from '../app/routes';
-import type { AppServices } from '../app/services';
-import type { Params } from '../service/client';
-import { isRecord, recordsOf } from '../service/envelope';
+import type { AppServices } from '../ui/services';
+import type { Listing } from '../service/api/library';
+import type { ApiResult } from '../service/api/result';
 import type { LibraryGridMode } from '../service/keys';
 import type { MediaAccess } from '../device/deviceMedia';
 import { ScreenModel } from '../ui/ScreenModel';
@@ -70,8 +70,7 @@ export abstract class ListModel<S extends ListState = ListState> extends ScreenM
       {
         getState: () => this.state,
         setState: (p) => this.patch(p),
-        setTimer: (fn, ms) => void this.setTimer(fn, ms),
-        isClosed: () => this.closed,
+        scope: this.scope.child(),
         fetchAlbums: () => this.fetchAlbums(),
       },
       {
@@ -90,8 +89,8 @@ export abstract class ListModel<S extends ListState = ListState> extends ScreenM
     this.setState(p as unknown as Partial<S>);
   }
 
-  /** The list request: endpoint and parameters after `apikey`. */
-  protected abstract listRequest(): { path: string; params: Params };
+  /** The screen's list read. */
+  protected abstract listAlbums(): Promise<ApiResult<Listing>>;
 
   protected onOpen(): void {
     const t = this.table;
@@ -166,16 +165,10 @@ export abstract class ListModel<S extends ListState = ListState> extends ScreenM
       this.createAssetList();
       this.readGridMode();
     }
-    const { path, params } = this.listRequest();
-    void this.guard(this.deps.client.read(path, params), (reply) => {
-      if (!reply.ok) return;
-      // Only a missing or false `results` is "no data"; any other value is a list, empty unless it is an array.
-      if (isRecord(reply.body) && reply.body.results) {
-        const records = recordsOf(reply) ?? [];
-        this.patch({ rows: toEntries(records, { albumsOnly: this.table.albumsOnly }), noData: false });
-      } else {
-        this.patch({ rows: [], noData: true });
-      }
+    void this.guard(this.listAlbums(), (r) => {
+      if (!r.ok) return;
+      if (r.value) this.patch({ rows: toEntries(r.value, { albumsOnly: this.table.albumsOnly }), noData: false });
+      else this.patch({ rows: [], noData: true });
     });
     this.afterListRequest();
   }
@@ -278,6 +271,6 @@ export abstract class ListModel<S extends ListState = ListState> extends ScreenM
   }
 
   openSettings(): void {
-    void this.deps.platform.permissions?.openAppSettings().catch(() => undefined);
+    void this.deps.platform.permissions.openAppSettings().catch(() => undefined);
   }
 }

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RouteName } from '../app/routes';
-import { flush, mediaEntry } from '../platform/test';
+import { settle, mediaEntry } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import { FavoritesScreen } from './FavoritesScreen';
 import { FolderScreen } from './FolderScreen';
@@ -32,11 +32,11 @@ async function show(
   const services = makeTestServices({ kv: { APIKEY: 'k', ...opts.kv } });
   const { http, media, permissions } = services.platform;
   media.entries = [mediaEntry('IMG_1.jpg')];
-  if (opts.mediaFails) media.fail = new Error('busy');
+  if (opts.mediaFails) media.fail('list');
   permissions.readMedia = opts.access ?? 'granted';
   http.on(s.path, { body: { results: 'results' in opts ? opts.results : [] } });
   render(<ListTestHost services={services} route={s.route} screen={s.screen} params={s.params} />);
-  await act(() => flush(40));
+  await act(() => settle());
   return services;
 }
 
@@ -46,7 +46,7 @@ describe('list screen states', () => {
     expect(screen.getByTestId('permission-view')).toBeTruthy();
     expect(screen.queryByTestId('header')).toBeNull();
     act(() => fireEvent.click(screen.getByTestId('permission-settings')));
-    await act(() => flush());
+    await act(() => settle());
     expect(services.platform.permissions.settingsOpened).toBe(1);
   });
 

@@ -13,6 +13,7 @@ import type { LibraryEntry } from './entries';
 import { AlbumSheet, FolderSheet, OptionsSheet } from './ListSheets';
 import type { GridHandle, ListModel, ListState } from './ListModel';
 import { CreateModal, RenameDialog } from './NameModals';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 export interface ListScreenProps {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -175,11 +176,17 @@ export function ListScreen(props: ListScreenProps): JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
   right: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   more: { width: 40, height: 40 },
   empty: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', paddingHorizontal: 36 },
-  emptyTitle: { color: '#ffffff', fontSize: 34, fontWeight: '700', textAlign: 'center' },
-  emptyHint: { color: 'rgba(255,255,255,0.6)', fontSize: 15, textAlign: 'center', marginTop: 12, lineHeight: 21 },
+  emptyTitle: { color: colors.text, fontSize: fontSizes.display, fontWeight: '700', textAlign: 'center' },
+  emptyHint: {
+    color: colors.textDim,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+    marginTop: spacing.m,
+    lineHeight: 21,
+  },
 });

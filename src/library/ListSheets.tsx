@@ -22,9 +22,10 @@ import { IconButton } from '../ui/IconButton';
 import type { SheetRow } from './AlbumActions';
 import type { ZoomChoice } from './ListModel';
 import type { AlbumRow } from './tables';
+import { colors, fontSizes } from '../ui/theme';
 
 const ICON = 22;
-const DIM = 'rgba(255,255,255,0.85)';
+const DIM = colors.textStrong;
 
 function Row(props: { label: string; icon: ReactNode; onPress: () => void }): JSX.Element {
   return (
@@ -133,9 +134,9 @@ export function FolderSheet(props: {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 22 },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  pressed: { backgroundColor: colors.pressedRow },
   icon: { width: 34 },
-  label: { color: '#ffffff', fontSize: 16 },
+  label: { color: colors.text, fontSize: fontSizes.control },
   zoomToggle: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 52 },
   zoomKey: { width: 44, height: 44 },
 });

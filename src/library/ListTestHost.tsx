@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, JSX } from 'react';
 import type { RouteName } from '../app/routes';
-import { ServicesContext, type AppServices } from '../app/services';
+import { ServicesContext, type AppServices } from '../ui/services';
 import { PictureViewsContext } from '../ui/pictureViews';
 import { SystemBackContext } from '../ui/systemBack';
 

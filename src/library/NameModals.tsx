@@ -7,6 +7,7 @@ import { Check } from '../icons/actions';
 import { Portal } from '../ui/Overlay';
 import { useBackPress } from '../ui/systemBack';
 import { shared } from '../ui/styles';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 export const CREATE_NAME_MAX = 30;
 const FADE_MS = 250;
@@ -14,8 +15,8 @@ const FADE_MS = 250;
 // The browser blurs what lies behind; elsewhere a darker dim stands in for it.
 const blurred: ViewStyle =
   Platform.OS === 'web'
-    ? ({ backgroundColor: 'rgba(0,0,0,0.7)', backdropFilter: 'blur(14px)' } as ViewStyle)
-    : { backgroundColor: 'rgba(0,0,0,0.88)' };
+    ? ({ backgroundColor: colors.modalBlurred, backdropFilter: 'blur(14px)' } as ViewStyle)
+    : { backgroundColor: colors.modalScrim };
 
 function useFade(): Animated.Value {
   const opacity = useRef(new Animated.Value(0)).current;
@@ -59,13 +60,13 @@ function CreateModalBody(props: CreateModalProps): JSX.Element {
         testID="create-name"
         style={styles.createField}
         placeholder={props.placeholder}
-        placeholderTextColor="rgba(255,255,255,0.35)"
+        placeholderTextColor={colors.textPlaceholder}
         maxLength={CREATE_NAME_MAX}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="done"
         onChangeText={props.onChange}
-        selectionColor="#ffffff"
+        selectionColor={colors.light}
       />
       <Pressable
         testID="create-confirm"
@@ -74,7 +75,7 @@ function CreateModalBody(props: CreateModalProps): JSX.Element {
         onPress={props.onConfirm}
         style={({ pressed }) => [styles.confirm, pressed ? styles.pressed : null]}
       >
-        <Check size={28} color="#000000" />
+        <Check size={28} color={colors.onLight} />
       </Pressable>
       <Pressable testID="create-cancel" accessibilityRole="button" onPress={props.onCancel} style={styles.cancel}>
         <Text style={styles.cancelText}>Cancel</Text>
@@ -107,7 +108,7 @@ export function RenameDialog(props: RenameDialogProps): JSX.Element | null {
             autoCorrect={false}
             autoFocus
             onChangeText={props.onChange}
-            selectionColor="#5aa9ff"
+            selectionColor={colors.action}
           />
           <View style={styles.renameButtons}>
             <Pressable
@@ -135,42 +136,42 @@ export function RenameDialog(props: RenameDialogProps): JSX.Element | null {
 
 const styles = StyleSheet.create({
   createPage: { alignItems: 'center', paddingTop: 140, paddingHorizontal: 36 },
-  heading: { color: '#ffffff', fontSize: 24, fontWeight: '700' },
-  text: { color: 'rgba(255,255,255,0.7)', fontSize: 15, textAlign: 'center' },
+  heading: { color: colors.text, fontSize: fontSizes.big, fontWeight: '700' },
+  text: { color: colors.textModal, fontSize: fontSizes.body, textAlign: 'center' },
   createField: {
     marginTop: 26,
     alignSelf: 'stretch',
     height: 46,
     borderRadius: 10,
     paddingHorizontal: 14,
-    color: '#ffffff',
-    fontSize: 17,
-    backgroundColor: 'rgba(255,255,255,0.1)',
+    color: colors.text,
+    fontSize: fontSizes.title,
+    backgroundColor: colors.fieldFill,
   },
   confirm: {
     marginTop: 30,
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.light,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  cancel: { position: 'absolute', bottom: 70, paddingHorizontal: 24, paddingVertical: 10 },
-  cancelText: { color: 'rgba(255,255,255,0.8)', fontSize: 16 },
+  cancel: { position: 'absolute', bottom: 70, paddingHorizontal: spacing.xl, paddingVertical: 10 },
+  cancelText: { color: colors.textBody, fontSize: fontSizes.control },
   renamePage: { alignItems: 'center', justifyContent: 'flex-start', paddingTop: '30%', paddingHorizontal: 36 },
   renameBox: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: '#1f1f21',
+    backgroundColor: colors.dialog,
     borderRadius: 14,
     paddingTop: 20,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: colors.border,
   },
-  renameText: { color: '#ffffff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  renameText: { color: colors.text, fontSize: fontSizes.control, fontWeight: '600', textAlign: 'center' },
   renameField: {
     marginTop: 14,
     marginHorizontal: 18,
@@ -178,17 +179,17 @@ const styles = StyleSheet.create({
     height: 38,
     borderRadius: 8,
     paddingHorizontal: 10,
-    color: '#ffffff',
-    backgroundColor: '#2c2c2f',
-    fontSize: 15,
+    color: colors.text,
+    backgroundColor: colors.dialogField,
+    fontSize: fontSizes.body,
   },
   renameButtons: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.18)',
+    borderTopColor: colors.divider,
   },
   renameButton: { flex: 1, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
-  renameDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(255,255,255,0.18)' },
-  renameCancel: { color: '#d0d0d5', fontSize: 16, fontWeight: '600' },
-  renameUpdate: { color: '#5aa9ff', fontSize: 16 },
+  renameDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.divider },
+  renameCancel: { color: colors.cancel, fontSize: fontSizes.control, fontWeight: '600' },
+  renameUpdate: { color: colors.action, fontSize: fontSizes.control },
 });

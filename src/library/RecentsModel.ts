@@ -1,5 +1,6 @@
 // The user's albums by recency (sort 0) or by last update (sort 1), at most 50.
 import type { Navigator, RouteParams } from '../app/routes';
+import { listRecentAlbums } from '../service/api/profile';
 import { initialListState, ListModel, type ListDeps, type ListState } from './ListModel';
 import { LIST_TABLES } from './tables';
 
@@ -13,13 +14,7 @@ export class RecentsModel extends ListModel<ListState> {
     this.sortOrder = params.sortOrder;
   }
 
-  protected listRequest() {
-    return {
-      path: '/v2/profile/albums.php',
-      params: [
-        ['sort', this.sortOrder],
-        ['count', RECENTS_COUNT],
-      ] as const,
-    };
+  protected listAlbums() {
+    return listRecentAlbums(this.deps.client, { sort: this.sortOrder, count: RECENTS_COUNT });
   }
 }

@@ -1,5 +1,6 @@
 // The Shares tab's root: the user's shared albums with their links.
 import type { Navigator } from '../app/routes';
+import { listShares } from '../service/api/library';
 import { initialListState, ListModel, type ListDeps, type ListState } from './ListModel';
 import { LIST_TABLES } from './tables';
 
@@ -8,7 +9,7 @@ export class SharesModel extends ListModel<ListState> {
     super(deps, nav, LIST_TABLES.Shares, { ...initialListState(), albumShareLink: undefined });
   }
 
-  protected listRequest() {
-    return { path: '/v2/shares/library.php', params: [] };
+  protected listAlbums() {
+    return listShares(this.deps.client);
   }
 }

@@ -31,14 +31,15 @@ export function coverInset(index: number, mode: LibraryGridMode): number {
   return index % 2 === 0 ? 17 : 8;
 }
 
-/** One quarter of a folder's mosaic and where it sits in the cover square. */
+/** The space between a folder's mosaic quarters, across and down. */
+export const MOSAIC_GAP = 2;
+
+/** One quarter of a folder's mosaic and where it sits in the cover square: two by two, all inside the side. */
 export function mosaicQuarter(
   cover: number,
   quarter: number,
 ): { left: number; top: number; width: number; height: number } {
-  const width = cover / 2 - 1;
-  const height = cover / 2;
-  const col = quarter % 2;
-  const row = quarter < 2 ? 0 : 1;
-  return { left: col === 0 ? 0 : cover - width, top: row === 0 ? 0 : height + 2, width, height };
+  const side = (cover - MOSAIC_GAP) / 2;
+  const far = cover - side;
+  return { left: quarter % 2 === 0 ? 0 : far, top: quarter < 2 ? 0 : far, width: side, height: side };
 }

@@ -1,6 +1,8 @@
 // Builders shared by the list screens' tests: a model of each kind over the
 // services a test hands in, and library entries as the service sends them.
 import type { Navigator, RouteParams } from '../app/routes';
+import { readLibraryRecord } from '../service/api/library';
+import { toEntries, type LibraryEntry } from './entries';
 import { FavoritesModel } from './FavoritesModel';
 import { FolderModel } from './FolderModel';
 import { LibraryModel } from './LibraryModel';
@@ -50,4 +52,9 @@ export function albumRec(albumId: number, over: Record<string, unknown> = {}): R
 
 export function folderRec(albumId: number, over: Record<string, unknown> = {}): Record<string, unknown> {
   return { type: 1, albumId, title: `Folder ${albumId}`, assetCount: 2, ...over };
+}
+
+/** Records as the service sends them, read and keyed as a list screen does. */
+export function entriesOf(recs: Array<Record<string, unknown>>, opts = { albumsOnly: false }): LibraryEntry[] {
+  return toEntries(recs.map(readLibraryRecord), opts);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingNavigator, flush, mediaEntry } from '../platform/test';
+import { RecordingNavigator, settle, mediaEntry } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import { AlbumsaddModel } from './AlbumsaddModel';
 
@@ -17,7 +17,7 @@ describe('AlbumsaddModel', () => {
     const { model, nav, media } = setup();
     model.open();
     expect(model.state).toMatchObject({ access: 'asking', ready: false });
-    await flush(10);
+    await settle();
     expect(media.queries).toEqual([{ first: 1_000_000 }]);
     expect(model.state.ready).toBe(true);
     const row = {
@@ -37,10 +37,10 @@ describe('AlbumsaddModel', () => {
   it('rebuilds on pull-down', async () => {
     const { model, media } = setup();
     model.open();
-    await flush(10);
+    await settle();
     media.entries.push(mediaEntry('c.jpg'));
     model.pullDown();
-    await flush(10);
+    await settle();
     expect(media.queries).toHaveLength(2);
     expect(model.state.rows[0].count).toBe(3);
   });
@@ -49,13 +49,14 @@ describe('AlbumsaddModel', () => {
     'shows the permission page when access is %s, whose button opens the settings',
     async (answer) => {
       const { model, media, permissions } = setup();
-      permissions.readMedia = answer;
+      if (answer === 'error') permissions.fail('requestReadMedia');
+      else permissions.readMedia = answer;
       model.open();
-      await flush(10);
+      await settle();
       expect(model.state.access).toBe('refused');
       model.pullDown();
       model.openAppSettings();
-      await flush(10);
+      await settle();
       expect(media.queries).toEqual([]);
       expect(permissions.settingsOpened).toBe(1);
     },
@@ -63,9 +64,9 @@ describe('AlbumsaddModel', () => {
 
   it('stays loading when the listing fails', async () => {
     const { model, media } = setup();
-    media.fail = new Error('gone');
+    media.fail('list');
     model.open();
-    await flush(10);
+    await settle();
     expect(model.state).toMatchObject({ access: 'granted', ready: false, rows: [] });
   });
 });

@@ -1,5 +1,5 @@
 // "Select Album": the phone's folders that hold pictures, to add from.
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../ui/services';
 import type { Navigator, RouteParams } from '../app/routes';
 import type { DeviceFolderRow } from '../device/folders';
 import { ScreenModel } from '../ui/ScreenModel';
@@ -71,7 +71,7 @@ export class AlbumsaddModel extends ScreenModel<AlbumsaddState> {
   }
 
   openAppSettings(): void {
-    void this.services.platform.permissions?.openAppSettings().catch(() => undefined);
+    void this.services.platform.permissions.openAppSettings().catch(() => undefined);
   }
 
   back(): void {

@@ -3,16 +3,16 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { memo, useCallback, useContext, useEffect, useRef, type JSX } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { useServices } from '../app/services';
-import { useNavigator, useRouteParams } from '../app/useNavigator';
+import { useRouteParams } from '../app/useNavigator';
 import type { DeviceFolderRow } from '../device/folders';
 import { countLabel } from '../ui/formats';
 import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
 import { Header } from '../ui/Header';
 import { PermissionView } from '../ui/PermissionView';
 import { usePictureViews } from '../ui/pictureViews';
-import { useModel } from '../ui/Screen';
+import { useScreenModel } from '../ui/Screen';
 import { AlbumsaddModel } from './AlbumsaddModel';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 /** Rows drawn at first and per batch while scrolling. */
 const BATCH = 30;
@@ -41,10 +41,8 @@ export const FolderRow = memo(function FolderRow(props: {
 });
 
 export function AlbumsaddScreen(): JSX.Element {
-  const services = useServices();
-  const nav = useNavigator();
   const params = useRouteParams<'Albumsadd'>();
-  const [model, state] = useModel(() => new AlbumsaddModel(services, nav, params), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new AlbumsaddModel(app, nav, params));
   const listRef = useRef<FlatList<DeviceFolderRow>>(null);
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
 
@@ -65,7 +63,7 @@ export function AlbumsaddScreen(): JSX.Element {
   } else if (!state.ready) {
     body = (
       <View style={styles.loading} testID="device-folders-loading">
-        <ActivityIndicator color="#ffffff" size="large" />
+        <ActivityIndicator color={colors.text} size="large" />
       </View>
     );
   } else {
@@ -99,13 +97,13 @@ export function AlbumsaddScreen(): JSX.Element {
 export default AlbumsaddScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  cover: { width: 40, height: 40, borderRadius: 4, backgroundColor: '#1f1f22' },
-  names: { flex: 1, marginLeft: 12, marginRight: 12 },
-  title: { color: '#ffffff', fontSize: 16 },
-  folderLast: { color: 'rgba(255,255,255,0.45)', fontSize: 12, marginTop: 2 },
-  count: { color: 'rgba(255,255,255,0.8)', fontSize: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.l, paddingVertical: spacing.s },
+  cover: { width: 40, height: 40, borderRadius: 4, backgroundColor: colors.pictureMissing },
+  names: { flex: 1, marginLeft: spacing.m, marginRight: spacing.m },
+  title: { color: colors.text, fontSize: fontSizes.control },
+  folderLast: { color: colors.textFaint, fontSize: fontSizes.tiny, marginTop: 2 },
+  count: { color: colors.textBody, fontSize: fontSizes.body },
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceFolderRow } from '../device/folders';
 import { EVENT_NAMES } from '../service/events';
-import { RecordingNavigator, flush, mediaEntry } from '../platform/test';
+import { RecordingNavigator, settle, mediaEntry } from '../platform/test';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import { PhotosaddModel } from './PhotosaddModel';
 
@@ -29,7 +29,7 @@ async function opened(n: number, answer: unknown = { body: { results: { success:
   const nav = new RecordingNavigator();
   const model = new PhotosaddModel(services, nav, { album: ROW, albumname: 'Camera', albumfolder: CAM, albumId: 7 });
   model.open();
-  await flush(10);
+  await settle();
   return { model, nav, media, http, dialogs, events, services };
 }
 
@@ -61,9 +61,9 @@ describe('PhotosaddModel grid', () => {
       albumId: 7,
     });
     model.open();
-    await flush(10);
+    await settle();
     model.pullDown();
-    await flush(10);
+    await settle();
     expect(model.state.items).toBeNull();
     expect(services.platform.media.queries).toEqual([]);
   });
@@ -116,7 +116,7 @@ describe('PhotosaddModel add', () => {
     model.toggle(2);
     model.add();
     expect(nav.popped).toBe(1);
-    await flush(10);
+    await settle();
     const entry = (name: string, t: number) => `{"a":"${CAM}/${name}","b":7,"c":0,"d":4000,"e":3000,"h":${t}}`;
     // Grid positions 1 and 3 are p3 and p1; `f` is absent because photos have no duration.
     expect(http.to('/v2/library/photosaddandroid.php')).toEqual([
@@ -135,10 +135,10 @@ describe('PhotosaddModel add', () => {
       mediaEntry('t.jpg', { timestamp: 1, orientation: 270 }),
     ];
     model.pullDown();
-    await flush(10);
+    await settle();
     model.selectAll();
     model.add();
-    await flush(10);
+    await settle();
     expect(sentFile(http)).toEqual([
       { a: `${CAM}/v.mp4`, b: 7, c: 1, d: 4000, e: 3000, f: 12.5, h: 2 },
       { a: `${CAM}/t.jpg`, b: 7, c: 0, d: 3000, e: 4000, h: 1 },
@@ -152,7 +152,7 @@ describe('PhotosaddModel add', () => {
     const { model, http, events } = await opened(150, { ok: false, reason: 'offline' });
     model.toggle(position);
     model.add();
-    await flush(10);
+    await settle();
     const file = sentFile(http);
     expect(file).toHaveLength(slots);
     expect(file.filter((x) => x === null)).toHaveLength(slots - 1);
@@ -163,7 +163,7 @@ describe('PhotosaddModel add', () => {
     const { model, http, nav } = await opened(3);
     model.add();
     model.add();
-    await flush(10);
+    await settle();
     expect(sentFile(http)).toEqual([]);
     expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(nav.popped).toBe(1);
@@ -174,7 +174,7 @@ describe('PhotosaddModel add', () => {
     model.selectAll();
     model.add();
     model.close();
-    await flush(10);
+    await settle();
     expect(events).toEqual([
       'refreshFolderTimerComponent',
       'refreshLibraryTimerComponent',
@@ -194,7 +194,7 @@ describe('PhotosaddModel add', () => {
     const { model, events } = await opened(2, answer);
     model.toggle(0);
     model.add();
-    await flush(10);
+    await settle();
     expect(events).toEqual([]);
   });
 });

@@ -1,13 +1,12 @@
 // "Select Items": the pictures of one phone folder, to select and add to an album.
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../ui/services';
 import type { Navigator, RouteParams } from '../app/routes';
 import { addedEntry, buildAssetsFile, type AddedEntry } from '../device/assets';
 import type { DeviceItem } from '../device/folders';
 import { countLabel } from '../ui/formats';
-import { isSuccess } from '../service/envelope';
+import { addPhotos } from '../service/api/album';
 import { ScreenModel } from '../ui/ScreenModel';
 
-export const ADD_PATH = '/v2/library/photosaddandroid.php';
 /** Selecting more than this many at once asks first. */
 export const SELECT_ALL_CONFIRM_ABOVE = 500;
 /** A batch longer than this tells the Library and Folder screens to poll while the service works. */
@@ -119,8 +118,8 @@ export class PhotosaddModel extends ScreenModel<PhotosaddState> {
       bus.emit('refreshLibraryTimerComponent');
     }
     // Not guarded: the reply lands after this screen has closed, and its events are for the others.
-    void client.change(ADD_PATH, [['assetsFile', assetsFile]]).then((reply) => {
-      if (!isSuccess(reply)) return;
+    void addPhotos(client, assetsFile).then((r) => {
+      if (!r.ok) return;
       bus.emit('refreshAlbumComponent');
       bus.emit('refreshFolderComponent');
       bus.emit('refreshLibraryComponent');

@@ -3,8 +3,7 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useContext, useEffect, useRef, useState, type JSX } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { useServices } from '../app/services';
-import { useNavigator, useRouteParams } from '../app/useNavigator';
+import { useRouteParams } from '../app/useNavigator';
 import { SelectAll, SelectAllOn } from '../icons/actions';
 import type { DeviceItem } from '../device/folders';
 import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
@@ -12,9 +11,10 @@ import { Header } from '../ui/Header';
 import { MediaMarks } from '../ui/MediaMarks';
 import { IconButton } from '../ui/IconButton';
 import { usePictureViews } from '../ui/pictureViews';
-import { useModel } from '../ui/Screen';
+import { useScreenModel } from '../ui/Screen';
 import { SteadyScrollView } from '../ui/SteadyScrollView';
 import { PhotosaddModel } from './PhotosaddModel';
+import { colors, fontSizes } from '../ui/theme';
 
 const COLUMNS = 4;
 
@@ -45,10 +45,8 @@ export const DeviceTile = memo(function DeviceTile(props: {
 });
 
 export function PhotosaddScreen(): JSX.Element {
-  const services = useServices();
-  const nav = useNavigator();
   const params = useRouteParams<'Photosadd'>();
-  const [model, state] = useModel(() => new PhotosaddModel(services, nav, params), [services, nav]);
+  const [model, state] = useScreenModel((app, nav) => new PhotosaddModel(app, nav, params));
   const [width, setWidth] = useState(0);
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const listRef = useRef<FlashListRef<DeviceItem>>(null);
@@ -112,12 +110,12 @@ export function PhotosaddScreen(): JSX.Element {
 export default PhotosaddScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
   gridBox: { flex: 1 },
   icon: { width: 40, height: 40 },
   add: { height: 40, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
-  addText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  tile: { backgroundColor: '#000000', overflow: 'hidden' },
+  addText: { color: colors.text, fontSize: fontSizes.control, fontWeight: '600' },
+  tile: { backgroundColor: colors.background, overflow: 'hidden' },
   picture: { position: 'absolute', top: 1, left: 1, right: 1, bottom: 1 },
   // Selected: the picture inside a 5 px black border, under a 30 % black veil and a 3 px white frame.
   pictureSelected: { position: 'absolute', top: 5, left: 5, right: 5, bottom: 5 },
@@ -127,8 +125,8 @@ const styles = StyleSheet.create({
     left: 5,
     right: 5,
     bottom: 5,
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: colors.selectedTint,
     borderWidth: 3,
-    borderColor: '#ffffff',
+    borderColor: colors.light,
   },
 });

@@ -23,39 +23,6 @@ export interface HttpJson {
   post(url: string, body: string): Promise<HttpResult>;
 }
 
-// ---------------------------------------------------------------- transfers
-export interface TransferProgress {
-  sent: number;
-  total: number;
-}
-
-export interface TransferHandle<T> {
-  done: Promise<T>;
-  cancel(): void;
-}
-
-export type UploadResult = { ok: true; status: number; headers: Record<string, string> } | Failure;
-export type DownloadResult = { ok: true; status: number; bytes: number } | Failure;
-
-export interface Transfers {
-  upload(opts: {
-    url: string;
-    path: string;
-    method?: 'PUT';
-    headers?: Record<string, string>;
-    /** Byte range of the file to send (for multipart parts); whole file when absent. */
-    range?: { start: number; end: number };
-    progressIntervalMs?: number;
-    onProgress?: (p: TransferProgress) => void;
-  }): TransferHandle<UploadResult>;
-  download(opts: {
-    url: string;
-    path: string;
-    progressIntervalMs?: number;
-    onProgress?: (p: TransferProgress) => void;
-  }): TransferHandle<DownloadResult>;
-}
-
 // ---------------------------------------------------------------- network watch
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown' | string;
 
@@ -78,11 +45,7 @@ export interface AppStateWatch {
 }
 
 // ---------------------------------------------------------------- system back
-/**
- * The phone's own back button, on a runtime where the app must answer it
- * itself (the browser's simulated phone). Android's navigation library
- * listens to the real button, so the native runtime leaves this out.
- */
+/** The phone's own back button: Android's hardware button, or the simulated phone's. */
 export interface SystemBack {
   /** The handler added last is asked first; one that returns true ends the press. */
   subscribe(handler: () => boolean): () => void;
@@ -149,98 +112,6 @@ export interface Permissions {
   openAppSettings(): Promise<void>;
 }
 
-// ---------------------------------------------------------------- files
-export interface Files {
-  cacheDir(): string;
-  downloadsDir(): string;
-  mkdir(path: string): Promise<void>;
-  copy(from: string, to: string): Promise<void>;
-  move(from: string, to: string): Promise<void>;
-  remove(path: string): Promise<void>;
-  exists(path: string): Promise<boolean>;
-  size(path: string): Promise<number>;
-  readRange(path: string, start: number, end: number): Promise<Uint8Array>;
-  /** Lower-case hex, streamed: never the whole file in memory. */
-  sha256(path: string): Promise<string>;
-}
-
-// ---------------------------------------------------------------- object storage
-export interface ObjectStorageConfig {
-  accessKeyId: string;
-  secretAccessKey: string;
-  endpoint: string;
-  region: string;
-}
-
-export interface ObjectStorage {
-  configure(config: ObjectStorageConfig): void;
-  presignPut(bucket: string, key: string, opts: { expiresIn: number; contentType: string }): Promise<string>;
-  head(bucket: string, key: string): Promise<{ ok: true; size: number } | Failure>;
-  createMultipart(bucket: string, key: string, contentType: string): Promise<{ ok: true; uploadId: string } | Failure>;
-  uploadPart(opts: {
-    bucket: string;
-    key: string;
-    uploadId: string;
-    partNumber: number;
-    path: string;
-    range: { start: number; end: number };
-    onProgress?: (p: TransferProgress) => void;
-  }): TransferHandle<{ ok: true; etag: string } | Failure>;
-  completeMultipart(
-    bucket: string,
-    key: string,
-    uploadId: string,
-    parts: Array<{ PartNumber: number; ETag: string }>,
-  ): Promise<{ ok: true } | Failure>;
-  abortMultipart(bucket: string, key: string, uploadId: string): Promise<void>;
-}
-
-// ---------------------------------------------------------------- pictures and video
-export interface ImageResizer {
-  resize(opts: {
-    path: string;
-    outPath: string;
-    maxWidth: number;
-    maxHeight: number;
-    quality: number;
-    rotation?: number;
-    keepMeta?: boolean;
-    mode?: 'contain' | 'cover';
-    onlyScaleDown?: boolean;
-  }): Promise<{ ok: true; path: string; width: number; height: number; size: number } | Failure>;
-}
-
-export interface VideoThumbnailer {
-  still(opts: {
-    path: string;
-    outPath: string;
-    timeMs: number;
-  }): Promise<{ ok: true; path: string; width: number; height: number } | Failure>;
-}
-
-export interface Transcoder {
-  run(args: string[], onStatistics?: (s: { time: number }) => void): TransferHandle<{ returnCode: number }>;
-}
-
-// ---------------------------------------------------------------- database
-export type SqlValue = string | number | null;
-
-export interface Database {
-  execute(sql: string, params?: SqlValue[]): Promise<{ rows: Array<Record<string, SqlValue>>; rowsAffected: number }>;
-  transaction(statements: Array<{ sql: string; params?: SqlValue[] }>): Promise<void>;
-  close(): Promise<void>;
-}
-
-export interface Databases {
-  open(name: string): Promise<Database>;
-  remove(name: string): Promise<void>;
-}
-
-// ---------------------------------------------------------------- screen awake
-export interface ScreenAwake {
-  hold(on: boolean): void;
-}
-
 // ---------------------------------------------------------------- share, browser, mail
 export interface ShareContent {
   title: string;
@@ -258,12 +129,6 @@ export interface Linking {
 export interface ShareSheet {
   /** Reports nothing back: a dismissed or failed sheet resolves all the same. */
   share(content: ShareContent): Promise<void>;
-}
-
-// ---------------------------------------------------------------- photo picker
-export interface PhotoPicker {
-  /** One photo scaled to fit 1920 × 1920 at quality 0.8, as base64; null when cancelled. */
-  pick(): Promise<{ base64: string; mime: string; width: number; height: number } | null>;
 }
 
 // ---------------------------------------------------------------- dialogs
@@ -308,7 +173,7 @@ export interface PlatformViews {
   LocalImage: ComponentType<PictureProps>;
 }
 
-/** Everything a runtime provides. Facilities a later feature needs may be absent until built. */
+/** Everything a runtime provides; a facility joins when the app first uses it, on every runtime at once. */
 export interface Platform {
   name: 'web' | 'native' | 'test';
   kv: KeyValueStore;
@@ -319,17 +184,8 @@ export interface Platform {
   linking: Linking;
   dialogs: Dialogs;
   views: PlatformViews;
-  systemBack?: SystemBack;
-  transfers?: Transfers;
-  media?: MediaLibrary;
-  permissions?: Permissions;
-  files?: Files;
-  objectStorage?: ObjectStorage;
-  resizer?: ImageResizer;
-  thumbnailer?: VideoThumbnailer;
-  transcoder?: Transcoder;
-  databases?: Databases;
-  screenAwake?: ScreenAwake;
-  shareSheet?: ShareSheet;
-  photoPicker?: PhotoPicker;
+  systemBack: SystemBack;
+  media: MediaLibrary;
+  permissions: Permissions;
+  shareSheet: ShareSheet;
 }

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BottomSheet, DIALOG_AFTER_SHEET_MS, afterSheet } from './BottomSheet';
 import { OverlayProvider } from './Overlay';
+import { Scope } from './Scope';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -92,19 +93,16 @@ describe('BottomSheet', () => {
     expect(screen.queryByTestId('row')).toBeNull();
   });
 
-  it('afterSheet schedules the dialog 300 ms later on the given timer', () => {
-    const calls: number[] = [];
-    let fire: () => void = () => {};
-    afterSheet(
-      (fn, ms) => {
-        calls.push(ms);
-        fire = fn;
-      },
-      () => calls.push(-1),
-    );
-    expect(calls).toEqual([DIALOG_AFTER_SHEET_MS]);
-    expect(DIALOG_AFTER_SHEET_MS).toBe(300);
-    fire();
-    expect(calls).toEqual([300, -1]);
+  it('afterSheet runs the dialog 300 ms later on the given scope, never once it closed', () => {
+    const calls: string[] = [];
+    const open = new Scope();
+    const closing = new Scope();
+    afterSheet(open, () => calls.push('open'));
+    afterSheet(closing, () => calls.push('closing'));
+    closing.close();
+    advance(DIALOG_AFTER_SHEET_MS - 1);
+    expect(calls).toEqual([]);
+    advance(1);
+    expect([DIALOG_AFTER_SHEET_MS, calls]).toEqual([300, ['open']]);
   });
 });

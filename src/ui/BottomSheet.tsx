@@ -24,6 +24,7 @@ import { shared } from './styles';
 import { useBackPress } from './systemBack';
 
 import { SHEET_MS } from './sheetTiming';
+import { colors, fontSizes, spacing } from './theme';
 
 export { SHEET_MS, DIALOG_AFTER_SHEET_MS, afterSheet } from './sheetTiming';
 
@@ -167,29 +168,36 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#161618',
+    backgroundColor: colors.sheet,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingBottom: 12,
+    paddingBottom: spacing.m,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.1)',
+    borderColor: colors.sheetEdge,
   },
   grip: {
     alignSelf: 'center',
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.25)',
-    marginTop: 8,
+    backgroundColor: colors.sheetHandle,
+    marginTop: spacing.s,
     marginBottom: 6,
   },
   title: {
-    color: 'rgba(255,255,255,0.45)',
+    color: colors.textFaint,
     fontWeight: '700',
-    fontSize: 15,
+    fontSize: fontSizes.body,
     paddingHorizontal: 22,
     paddingVertical: 10,
   },
   bodyFixed: { flex: 1 },
-  close: { alignSelf: 'center', width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
+  close: {
+    alignSelf: 'center',
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.xs,
+  },
 });

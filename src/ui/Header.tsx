@@ -12,6 +12,7 @@ import {
 import { Back } from '../icons/actions';
 import { IconButton } from './IconButton';
 import { shared } from './styles';
+import { colors, fontSizes, spacing } from './theme';
 
 export const HEADER_HEIGHT = 54;
 
@@ -90,13 +91,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     zIndex: 10,
   },
-  solid: { backgroundColor: '#000000' },
-  overlay: { backgroundColor: 'transparent' },
+  solid: { backgroundColor: colors.background },
+  overlay: { backgroundColor: colors.transparent },
   titleLayer: { alignItems: 'center', justifyContent: 'center' },
   titlePress: { alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
-  title: { color: '#ffffff', fontSize: 17, fontWeight: '600', textAlign: 'center' },
-  subtitle: { color: 'rgba(255,255,255,0.6)', fontSize: 12, textAlign: 'center', marginTop: 1 },
-  left: { height: HEADER_HEIGHT, minWidth: 8, flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
-  right: { height: HEADER_HEIGHT, minWidth: 8, flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  title: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', textAlign: 'center' },
+  subtitle: { color: colors.textDim, fontSize: fontSizes.tiny, textAlign: 'center', marginTop: 1 },
+  left: { height: HEADER_HEIGHT, minWidth: 8, flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.s },
+  right: { height: HEADER_HEIGHT, minWidth: 8, flexDirection: 'row', alignItems: 'center', paddingRight: spacing.s },
   back: { width: 40, height: 40 },
 });

@@ -4,6 +4,7 @@ import type { JSX } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { VideoBadge } from '../icons/misc';
 import { durationLabel } from './formats';
+import { colors, fontSizes } from './theme';
 
 export function MediaMarks({
   video,
@@ -42,9 +43,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 6,
     bottom: 4,
-    color: '#ffffff',
-    fontSize: 13,
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    color: colors.text,
+    fontSize: fontSizes.small,
+    textShadowColor: colors.scrim,
     textShadowRadius: 2,
   },
 });

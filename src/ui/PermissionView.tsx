@@ -1,6 +1,7 @@
 // What a picture screen shows once read access to the photo library was refused.
 import type { JSX } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes, spacing } from './theme';
 
 export function PermissionView({ onSettings }: { onSettings: () => void }): JSX.Element {
   return (
@@ -16,15 +17,21 @@ export function PermissionView({ onSettings }: { onSettings: () => void }): JSX.
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  title: { color: '#ffffff', fontSize: 22, fontWeight: '600', textAlign: 'center' },
-  hint: { color: 'rgba(255,255,255,0.6)', fontSize: 15, textAlign: 'center', marginTop: 16, lineHeight: 21 },
+  page: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxl,
+  },
+  title: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '600', textAlign: 'center' },
+  hint: { color: colors.textDim, fontSize: fontSizes.body, textAlign: 'center', marginTop: spacing.l, lineHeight: 21 },
   button: {
     marginTop: 28,
     paddingHorizontal: 28,
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     borderRadius: 22,
-    backgroundColor: 'rgba(255,255,255,0.14)',
+    backgroundColor: colors.buttonFill,
   },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.text, fontSize: fontSizes.control, fontWeight: '600' },
 });

@@ -3,8 +3,9 @@ import type { JSX } from 'react';
 import { View, type ImageStyle, type StyleProp } from 'react-native';
 import type { PictureChoice } from './pictureChoice';
 import { usePictureViews } from './pictureViews';
+import { colors } from './theme';
 
-export const PLACEHOLDER_GREY = '#1f1f22';
+export const PLACEHOLDER_GREY = colors.pictureMissing;
 
 export function Picture({
   choice,

@@ -1,6 +1,9 @@
 // Glue between a screen model and its view.
 import { useEffect, useMemo, useState, useSyncExternalStore, type DependencyList } from 'react';
+import type { Navigator } from '../app/routes';
+import { useNavigator } from '../app/useNavigator';
 import type { ScreenModel } from './ScreenModel';
+import { useServices, type AppServices } from './services';
 
 export type StateOf<M> = M extends ScreenModel<infer S> ? S : never;
 
@@ -27,4 +30,14 @@ export function useModel<M extends ScreenModel<any>>(factory: () => M, deps: Dep
 
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot) as StateOf<M>;
   return [model, state];
+}
+
+/** useModel for a pushed screen: the factory is given the app services and the screen's navigator. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useScreenModel<M extends ScreenModel<any>>(
+  factory: (services: AppServices, nav: Navigator) => M,
+): [M, StateOf<M>] {
+  const services = useServices();
+  const nav = useNavigator();
+  return useModel(() => factory(services, nav), [services, nav]);
 }

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { DialogButton, Dialogs } from '../platform/types';
 import { Listeners } from './listeners';
 import { shared } from './styles';
+import { colors, fontSizes, spacing } from './theme';
 
 type ButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -89,9 +90,6 @@ export class DialogStore implements Dialogs {
   }
 }
 
-const BLUE = '#5aa9ff';
-const RED = '#ff453a';
-
 function buttonTextStyle(style: ButtonStyle | undefined) {
   if (style === 'destructive') return styles.destructiveText;
   if (style === 'cancel') return styles.cancelText;
@@ -167,10 +165,10 @@ function PromptBox({ d, store }: { d: Extract<OpenDialog, { kind: 'prompt' }>; s
             value={value}
             onChangeText={setValue}
             placeholder={d.placeholder}
-            placeholderTextColor="rgba(255,255,255,0.35)"
+            placeholderTextColor={colors.textPlaceholder}
             autoFocus
             autoCorrect={false}
-            selectionColor={BLUE}
+            selectionColor={colors.action}
           />
         </View>
         <ButtonRow buttons={d.buttons} onPress={(i) => store.press(d.id, i, value)} />
@@ -273,54 +271,54 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: '#1f1f21',
+    backgroundColor: colors.dialog,
     borderRadius: 14,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: colors.border,
   },
   texts: { paddingHorizontal: 18, paddingTop: 20, paddingBottom: 18, alignItems: 'stretch' },
-  title: { color: '#ffffff', fontSize: 17, fontWeight: '600', textAlign: 'center' },
-  message: { color: 'rgba(255,255,255,0.8)', fontSize: 14, lineHeight: 19, textAlign: 'center', marginTop: 6 },
+  title: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', textAlign: 'center' },
+  message: { color: colors.textBody, fontSize: fontSizes.note, lineHeight: 19, textAlign: 'center', marginTop: 6 },
   input: {
     marginTop: 14,
     height: 38,
     borderRadius: 8,
     paddingHorizontal: 10,
-    color: '#ffffff',
-    backgroundColor: '#2c2c2f',
+    color: colors.text,
+    backgroundColor: colors.dialogField,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.2)',
-    fontSize: 15,
+    borderColor: colors.fieldBorder,
+    fontSize: fontSizes.body,
   },
   buttonRow: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.18)',
+    borderTopColor: colors.divider,
   },
   buttonColumn: { flexDirection: 'column' },
   button: { minHeight: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   buttonInRow: { flex: 1 },
-  buttonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255,255,255,0.18)' },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(255,255,255,0.18)' },
-  buttonText: { fontSize: 16, textAlign: 'center' },
-  defaultText: { color: BLUE },
-  cancelText: { color: '#d0d0d5', fontWeight: '600' },
-  destructiveText: { color: RED },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  buttonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.divider },
+  buttonText: { fontSize: fontSizes.control, textAlign: 'center' },
+  defaultText: { color: colors.action },
+  cancelText: { color: colors.cancel, fontWeight: '600' },
+  destructiveText: { color: colors.destructive },
+  pressed: { backgroundColor: colors.pressedButton },
   sheetPlace: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
     paddingBottom: 14,
   },
-  sheet: { backgroundColor: '#1f1f21', borderRadius: 14, overflow: 'hidden' },
+  sheet: { backgroundColor: colors.dialog, borderRadius: 14, overflow: 'hidden' },
   sheetList: { maxHeight: 420 },
-  sheetTitle: { color: 'rgba(255,255,255,0.55)', fontSize: 13, textAlign: 'center', paddingVertical: 14 },
-  sheetRow: { minHeight: 54, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  sheetRowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255,255,255,0.18)' },
-  sheetText: { fontSize: 18, color: BLUE, textAlign: 'center' },
-  sheetCancel: { marginTop: 8 },
+  sheetTitle: { color: colors.textCaption, fontSize: fontSizes.small, textAlign: 'center', paddingVertical: 14 },
+  sheetRow: { minHeight: 54, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.m },
+  sheetRowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  sheetText: { fontSize: fontSizes.large, color: colors.action, textAlign: 'center' },
+  sheetCancel: { marginTop: spacing.s },
 });

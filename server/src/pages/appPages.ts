@@ -120,7 +120,8 @@ const HELP_INTRO: Record<string, string> = {
 };
 
 export function helpPage(c: PageConfig, from: string | undefined): string {
-  const intro = HELP_INTRO[from ?? ''] ?? HELP_INTRO.intro;
+  // Own members only: a topic such as `constructor` must not reach Object's.
+  const intro = from !== undefined && Object.hasOwn(HELP_INTRO, from) ? HELP_INTRO[from] : HELP_INTRO.intro;
   const topics: Array<[string, string]> = [
     [
       'Getting started',

@@ -74,3 +74,28 @@ it in the app under <strong>Settings</strong>.</p>
 <p>${link(`${c.siteBase}/`, 'Back to the Quillora home page')}</p>`,
   );
 }
+
+/** What a share link opens until the page showing the album's pictures is built. */
+export function sharedAlbumPage(c: PageConfig, title: string): string {
+  return sitePage(
+    c,
+    `${title}: a shared album`,
+    `<h1>${esc(title)}</h1>
+<p class="lead">This album was shared with you from Quillora.</p>
+<p>The page that shows a shared album's photos and videos in the browser is coming soon. Until then, ask the
+person who sent you this link to show you the album in their app.</p>
+<p>${link(`${c.siteBase}/`, 'About Quillora')}</p>`,
+  );
+}
+
+/** A share link that leads nowhere: never shared, or sharing was stopped. */
+export function unknownSharePage(c: PageConfig): string {
+  return sitePage(
+    c,
+    'Link not found',
+    `<h1>This link does not lead to an album.</h1>
+<p class="lead">The album may no longer be shared, or the link was copied incompletely.</p>
+<p>Ask the person who sent it for a new link.</p>
+<p>${link(`${c.siteBase}/`, 'About Quillora')}</p>`,
+  );
+}

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { MAX_BATCH } from '../catalogue/imports';
 import { seedAlbum } from '../seed';
 import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
 
@@ -38,12 +40,13 @@ describe('adding device files', () => {
       null,
       { a: uri('IMG_1.jpg'), b: a, c: 0, d: 3000, e: 4000, f: 0, h: 1700000000 },
       { a: uri('IMG_2.jpg'), b: a, d: 1, e: 1, f: 0, h: 1 }, // no media type
-      { a: uri('IMG_3.jpg'), b: 999, c: 0, d: 1, e: 1, f: 0 }, // no such album
       { a: uri('VID_4.mp4'), b: String(a), c: 1, d: 1920, e: 1080, f: 12.5, h: 1700000100.25 },
       { a: uri('IMG_1.jpg'), b: a, c: 0, d: 3000, e: 4000, f: 0, h: 1700000000 }, // repeat
       { a: uri('IMG_5.jpg'), b: a, c: 2, d: 1, e: 1 },
       { b: a, c: 0 },
       { a: '', b: a, c: 0 },
+      { a: uri('IMG_\ud800.jpg'), b: a, c: 0 }, // not writable as UTF-8
+      { a: uri('IMG_\u0000.jpg'), b: a, c: 0 },
       'junk',
       42,
       [uri('IMG_6.jpg')],
@@ -134,8 +137,149 @@ describe('adding device files', () => {
     });
   });
 
-  it('answers success for an empty array', async () => {
+  it('answers success for an empty selection, which asks for nothing', async () => {
     expect(await ada.post('/v2/library/photosaddandroid.php', { assetsFile: [] })).toEqual({ results: { success: 1 } });
+  });
+
+  it('refuses a batch unless every album it names is the caller’s, and then writes nothing', async () => {
+    const mine = await album('Mine');
+    const bob = apiAs(s.app, await registerUser(s.app, { user_email: 'bob@example.com' }));
+    await bob.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'His' });
+    const his = (s.db.prepare("SELECT id FROM library_entries WHERE title = 'His'").get() as { id: number }).id;
+    await ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'F' });
+    const rec = (b: unknown, name = 'IMG_9.jpg') => ({ a: uri(name), b, c: 0, d: 1, e: 1, f: 0 });
+    const f = (s.db.prepare("SELECT id FROM library_entries WHERE title = 'F'").get() as { id: number }).id;
+    const cases: Array<[string, unknown[], string]> = [
+      ['another user’s album', [rec(his)], 'No such album.'],
+      ['an album that does not exist', [rec(99999)], 'No such album.'],
+      ['a folder', [rec(f)], 'No such album.'],
+      ['one own and one foreign album', [rec(mine, 'IMG_8.jpg'), rec(his)], 'No such album.'],
+      ['only malformed records', [{ a: uri('IMG_7.jpg'), b: mine }, 'junk'], 'assetsFile names no album.'],
+    ];
+    for (const [name, assetsFile, error] of cases) {
+      expect(await ada.post('/v2/library/photosadd.php', { assetsFile }), name).toEqual({
+        results: { success: 0, error },
+      });
+    }
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM assets').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('batch size', () => {
+  it('is capped, counting null slots, and a refused batch writes nothing', async () => {
+    const a = await album('A');
+    const rec = { a: uri('IMG_1.jpg'), b: a, c: 0 };
+    const full = [...Array<null>(MAX_BATCH - 1).fill(null), rec];
+    expect(await ada.post('/v2/library/photosadd.php', { assetsFile: [null, ...full] })).toEqual({
+      results: { success: 0, error: 'assetsFile can hold at most 25,000 entries.' },
+    });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 0 });
+    expect(await ada.post('/v2/library/photosadd.php', { assetsFile: full })).toEqual({ results: { success: 1 } });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('album replies', () => {
+  const read = (albumId: number, encoding: string) =>
+    s.app.inject({
+      method: 'GET',
+      url: '/v2/library/album.php',
+      query: { apikey: ada.key, albumId: String(albumId), start: '0', end: '1000000' },
+      headers: { 'accept-encoding': encoding },
+    });
+  const items = async (albumId: number) =>
+    JSON.parse(brotliDecompressSync((await read(albumId, 'br')).rawPayload).toString('utf8')).results as Array<{
+      rowId: number;
+      status: number;
+      localIdentifier: string;
+    }>;
+
+  it('are compressed when the client takes it, and unpack to the plain reply', async () => {
+    const a = seedAlbum(s.db, userId, 300);
+    const plain = await read(a, 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().results).toHaveLength(300);
+    const cases: Array<[string, string | undefined, (b: Buffer) => Buffer]> = [
+      ['br', 'br', brotliDecompressSync],
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+      ['*', 'br', brotliDecompressSync],
+      ['br;q=0, gzip;q=0', undefined, (b) => b],
+    ];
+    for (const [accept, encoding, unpack] of cases) {
+      const res = await read(a, accept);
+      expect(res.headers['content-encoding'], accept).toBe(encoding);
+      expect(res.headers.vary, accept).toMatch(/Accept-Encoding/i);
+      expect(unpack(res.rawPayload).equals(plain.rawPayload), accept).toBe(true);
+      if (encoding) expect(res.rawPayload.length * 5, accept).toBeLessThan(plain.rawPayload.length);
+    }
+    // the other replies too, once they are big enough to gain from it
+    const listing = await s.app.inject({
+      method: 'GET',
+      url: '/v2/library/library.php',
+      query: { apikey: ada.key },
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(listing.headers['content-encoding']).toBe(undefined);
+    for (let i = 0; i < 20; i++) seedAlbum(s.db, userId, 1);
+    const bigger = await s.app.inject({
+      method: 'GET',
+      url: '/v2/library/library.php',
+      query: { apikey: ada.key },
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(bigger.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(bigger.rawPayload).toString()).results).toHaveLength(21);
+  });
+
+  it('follow every change to the album once read, from this service or another writer', async () => {
+    const a = seedAlbum(s.db, userId, 3);
+    const b = seedAlbum(s.db, userId, 1);
+    const first = await items(a);
+    await items(b);
+    const [one, two, three] = first.map((i) => i.rowId);
+    const steps: Array<[string, () => Promise<unknown> | unknown, (got: typeof first) => unknown]> = [
+      [
+        'an asset stored',
+        () =>
+          s.db
+            .prepare('UPDATE assets SET stored = 1 WHERE id = (SELECT asset_id FROM album_items WHERE id = ?)')
+            .run(two),
+        (got) => got.map((i) => i.status),
+      ],
+      [
+        'a file added',
+        () => ada.post('/v2/library/photosadd.php', { assetsFile: [{ a: uri('NEW.jpg'), b: a, c: 0 }] }),
+        (got) => got.map((i) => i.localIdentifier.endsWith('NEW.jpg')),
+      ],
+      [
+        'the order changed',
+        () => s.db.prepare('UPDATE album_items SET position = -position WHERE album_id = ?').run(a),
+        (got) => got.slice(-3).map((i) => i.rowId),
+      ],
+      [
+        'an item trashed',
+        () => s.db.prepare('UPDATE album_items SET trashed_at = 1 WHERE id = ?').run(one),
+        (got) => got.length,
+      ],
+      ['an item gone', () => s.db.prepare('DELETE FROM album_items WHERE id = ?').run(three), (got) => got.length],
+    ];
+    const seen: unknown[] = [];
+    for (const [name, change, look] of steps) {
+      await change();
+      seen.push([name, look(await items(a))]);
+    }
+    expect(seen).toEqual([
+      ['an asset stored', [0, 1, 0]],
+      ['a file added', [false, false, false, true]],
+      ['the order changed', [three, two, one]],
+      ['an item trashed', 3],
+      ['an item gone', 2],
+    ]);
+    // the other album's reply was never touched
+    expect((await items(b)).length).toBe(1);
   });
 });
 

@@ -1,26 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CAMERA, libraryFixture } from './libraryKit';
 
-let s: TestServer;
-let ada: ReturnType<typeof apiAs>;
-beforeEach(async () => {
-  s = await startTestServer();
-  ada = apiAs(s.app, await registerUser(s.app, { user_email: 'ada@example.com' }));
-});
-afterEach(async () => {
+const lib = libraryFixture();
+const { album } = lib;
+afterEach(() => {
   vi.useRealTimers();
-  await s.close();
 });
-
-const CAMERA = 'file:///storage/emulated/0/DCIM/Camera';
-
-async function album(title: string, folderId = 0): Promise<number> {
-  await ada.get('/v2/library/albumadd.php', { folderId, albumName: title });
-  return (s.db.prepare('SELECT id FROM library_entries WHERE title = ?').get(title) as { id: number }).id;
-}
 
 async function addPhoto(albumId: number, name: string) {
-  await ada.post('/v2/library/photosadd.php', {
+  await lib.ada.post('/v2/library/photosadd.php', {
     assetsFile: [{ a: `${CAMERA}/${name}`, b: albumId, c: 0, d: 1, e: 1, f: 0 }],
   });
 }
@@ -29,17 +17,17 @@ const ids = (reply: { results: Array<{ albumId: number }> }) => reply.results.ma
 
 describe('favourites', () => {
   it('lists favourite albums from every level by name, with the album members', async () => {
-    await ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'F' });
-    const f = (s.db.prepare("SELECT id FROM library_entries WHERE title = 'F'").get() as { id: number }).id;
+    await lib.ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'F' });
+    const f = (lib.s.db.prepare("SELECT id FROM library_entries WHERE title = 'F'").get() as { id: number }).id;
     const b = await album('b');
     const a = await album('A', f);
     const c = await album('c');
     await album('not a favourite');
-    for (const id of [c, a, b]) await ada.post('/v2/library/albumfavorite.php', { albumId: id, status: 0 });
+    for (const id of [c, a, b]) await lib.ada.post('/v2/library/albumfavorite.php', { albumId: id, status: 0 });
     await addPhoto(a, 'x.jpg');
-    const { uid } = s.db.prepare('SELECT uid FROM assets').get() as { uid: string };
+    const { uid } = lib.s.db.prepare('SELECT uid FROM assets').get() as { uid: string };
 
-    const reply = await ada.get('/v2/favorites/library.php');
+    const reply = await lib.ada.get('/v2/favorites/library.php');
     expect(ids(reply)).toEqual([a, b, c]);
     expect(reply.results[0]).toEqual({
       type: 0,
@@ -54,8 +42,8 @@ describe('favourites', () => {
       autoimport: 0,
     });
 
-    await ada.post('/v2/library/albumfavorite.php', { albumId: b, status: 1 });
-    expect(ids(await ada.get('/v2/favorites/library.php'))).toEqual([a, c]);
+    await lib.ada.post('/v2/library/albumfavorite.php', { albumId: b, status: 1 });
+    expect(ids(await lib.ada.get('/v2/favorites/library.php'))).toEqual([a, c]);
   });
 });
 
@@ -63,9 +51,9 @@ describe('shares', () => {
   it('lists shared albums, last shared first, each with its link', async () => {
     const x = await album('X');
     const y = await album('Y');
-    const linkX = (await ada.post('/v2/library/albumshare.php', { albumId: x, status: 0 })).results.shareLink;
-    const linkY = (await ada.post('/v2/library/albumshare.php', { albumId: y, status: 0 })).results.shareLink;
-    const reply = await ada.get('/v2/shares/library.php');
+    const linkX = (await lib.ada.post('/v2/library/albumshare.php', { albumId: x, status: 0 })).results.shareLink;
+    const linkY = (await lib.ada.post('/v2/library/albumshare.php', { albumId: y, status: 0 })).results.shareLink;
+    const reply = await lib.ada.get('/v2/shares/library.php');
     expect(
       reply.results.map((e: { albumId: number; sharedLink: string; shared: number }) => [
         e.albumId,
@@ -76,8 +64,8 @@ describe('shares', () => {
       [y, linkY, 1],
       [x, linkX, 1],
     ]);
-    await ada.post('/v2/library/albumshare.php', { albumId: y, status: 1 });
-    expect(ids(await ada.get('/v2/shares/library.php'))).toEqual([x]);
+    await lib.ada.post('/v2/library/albumshare.php', { albumId: y, status: 1 });
+    expect(ids(await lib.ada.get('/v2/shares/library.php'))).toEqual([x]);
   });
 });
 
@@ -91,12 +79,12 @@ describe('profile albums', () => {
     const two = await album('Two');
     at(3);
     const three = await album('Three');
-    const list = (sort: number, count = 50) => ada.get('/v2/profile/albums.php', { sort, count });
+    const list = (sort: number, count = 50) => lib.ada.get('/v2/profile/albums.php', { sort, count });
 
     expect(ids(await list(0))).toEqual([three, two, one]);
     expect(ids(await list(1))).toEqual([three, two, one]);
     at(4);
-    await ada.get('/v2/library/album.php', { albumId: one, start: 0, end: 200 });
+    await lib.ada.get('/v2/library/album.php', { albumId: one, start: 0, end: 200 });
     at(5);
     await addPhoto(two, 'x.jpg');
     at(6);
@@ -105,13 +93,15 @@ describe('profile albums', () => {
     expect(ids(await list(1))).toEqual([two, three, one]);
     expect(ids(await list(0, 1))).toEqual([one]);
     expect((await list(1, 0)).results).toEqual([]);
-    expect(s.db.prepare('SELECT updated_at FROM library_entries WHERE id = ?').get(two)).toEqual({ updated_at: 5000 });
+    expect(lib.s.db.prepare('SELECT updated_at FROM library_entries WHERE id = ?').get(two)).toEqual({
+      updated_at: 5000,
+    });
   });
 
   it.each([
     ['an unknown sort', { sort: 2, count: 6 }],
     ['a count that is not a number', { sort: 0, count: 'six' }],
   ])('answers %s without results', async (_name, params) => {
-    expect(await ada.get('/v2/profile/albums.php', params)).toEqual({ error: expect.any(String) });
+    expect(await lib.ada.get('/v2/profile/albums.php', params)).toEqual({ error: expect.any(String) });
   });
 });

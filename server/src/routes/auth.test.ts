@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { revokeKeys } from '../admin';
-import { keyHash } from '../security';
-import { login, register, registerUser, startTestServer, type TestServer } from '../testServer';
+import { hashPassword, keyHash } from '../security';
+import { PER_ACCOUNT } from '../throttle';
+import { TEST_SECRET, login, register, registerUser, startTestServer, type TestServer } from '../testServer';
 import { AUTH_MESSAGES } from './auth';
 
 let s: TestServer;
@@ -143,7 +144,7 @@ describe('what is stored', () => {
     const keys = s.db.prepare('SELECT key_hash FROM api_keys').all();
     expect(keys).toEqual([{ key_hash: keyHash(key) }]);
     const { password_hash } = s.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
-    expect(password_hash).toMatch(/^scrypt\$32768\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
+    expect(password_hash).toMatch(/^scrypt\$65536\$8\$2\$[\w-]{22}\$[\w-]{86}$/);
 
     // Neither text appears anywhere in the files, write-ahead log included.
     s.db.pragma('wal_checkpoint(PASSIVE)');
@@ -165,4 +166,99 @@ describe('what is stored', () => {
     const rows = s.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
   });
+});
+
+describe('stored names', () => {
+  it.each([
+    ['a NUL byte', '\u0000', AUTH_MESSAGES.nameCharacters],
+    ['a control character inside', 'Ad\u0007a', AUTH_MESSAGES.nameCharacters],
+    ['a lone surrogate', '\ud800', AUTH_MESSAGES.nameCharacters],
+    ['a zero-width space', '\u200b', AUTH_MESSAGES.firstName],
+    ['format characters only', '\u2060\ufeff\u200d', AUTH_MESSAGES.firstName],
+  ])('a first name of %s is refused', async (_name, first_name, error) => {
+    const a = await register(s.app, { first_name, user_email: 'a@b.co', user_password_new: '123456' });
+    expect(a).toEqual({ apikey: null, error });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  it('keeps names in one normal form, a blank last name as none, and refuses control characters in an address', async () => {
+    await registerUser(s.app, { first_name: 'A\u0301da', last_name: '\u200b', user_email: 'ada@example.com' });
+    expect(s.db.prepare('SELECT first_name, last_name FROM users').get()).toEqual({
+      first_name: '\u00c1da',
+      last_name: '',
+    });
+    const a = await register(s.app, {
+      first_name: 'Bo',
+      user_email: 'bo\u0000@example.com',
+      user_password_new: '123456',
+    });
+    expect(a.error).toBe(AUTH_MESSAGES.email);
+  });
+});
+
+describe('password hashes', () => {
+  it('made at a former, lower cost are made again at the next sign-in', async () => {
+    await registerUser(s.app, { user_email: 'ada@example.com', user_password_new: 'analytical' });
+    const former = await hashPassword('analytical', { N: 2 ** 14, r: 8, p: 1, keylen: 64 });
+    s.db.prepare('UPDATE users SET password_hash = ?').run(former);
+    const stored = () => (s.db.prepare('SELECT password_hash AS h FROM users').get() as { h: string }).h;
+
+    expect((await login(s.app, 'ada@example.com', 'wrong-one')).apikey).toBeNull();
+    expect(stored()).toBe(former);
+    expect((await login(s.app, 'ada@example.com', 'analytical')).apikey).toBeTruthy();
+    expect(stored()).toMatch(/^scrypt\$65536\$8\$2\$/);
+    const again = stored();
+    expect((await login(s.app, 'ada@example.com', 'analytical')).apikey).toBeTruthy();
+    expect(stored()).toBe(again);
+  }, 20_000);
+});
+
+describe('guessing', () => {
+  const attempt = (user_email: string, user_password: string, remoteAddress = '10.0.0.1') =>
+    s.app.inject({
+      method: 'POST',
+      url: '/v2/auth/login.php',
+      remoteAddress,
+      payload: { user_email, user_password, secret: TEST_SECRET },
+    });
+
+  it('locks an account after repeated wrong passwords, even against the right one, and no other account', async () => {
+    await registerUser(s.app, { user_email: 'ada@example.com', user_password_new: 'analytical' });
+    await registerUser(s.app, { user_email: 'bob@example.com', user_password_new: 'difference' });
+    for (let i = 0; i < PER_ACCOUNT.max; i++) {
+      // from addresses of their own, so only the account's limit can be what refuses
+      const res = await attempt('ADA@example.com', `guess-${i}`, `10.1.0.${i}`);
+      expect(res.json().authenticate.error).toBe(AUTH_MESSAGES.incorrect);
+    }
+    const locked = await attempt('ada@example.com', 'analytical', '10.2.0.1');
+    expect(locked.json()).toEqual({ authenticate: { apikey: null, error: AUTH_MESSAGES.tooMany } });
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    const other = await attempt('bob@example.com', 'difference', '10.2.0.1');
+    expect(other.json().authenticate.apikey).toBeTruthy();
+    const signUp = await register(s.app, {
+      first_name: 'A',
+      user_email: 'ada@example.com',
+      user_password_new: '123456',
+    });
+    expect(signUp.error).toBe(AUTH_MESSAGES.tooMany);
+  }, 30_000);
+
+  it('limits sign-ins and registrations together per address', async () => {
+    for (let i = 0; i < s.config.signInLimit; i++) {
+      // refused at once (no first name), each for an address of its own
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/v2/auth/register.php',
+        remoteAddress: '10.9.9.9',
+        payload: { first_name: '', user_email: `u${i}@example.com` },
+      });
+      expect(res.json().authenticate.error, String(i)).toBe(AUTH_MESSAGES.firstName);
+    }
+    expect((await attempt('new@example.com', 'whatever', '10.9.9.9')).json().authenticate.error).toBe(
+      AUTH_MESSAGES.tooMany,
+    );
+    expect((await attempt('new@example.com', 'whatever', '10.9.9.8')).json().authenticate.error).toBe(
+      AUTH_MESSAGES.incorrect,
+    );
+  }, 30_000);
 });

@@ -1,37 +1,40 @@
 // Sign-in, registration, key check and the intro backgrounds.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createUser, findUserByEmail, isValidEmail, issueKey, userForKey } from '../accounts';
 import { apiKeyOf } from '../auth';
 import type { AppContext } from '../context';
 import { bodyText } from '../http';
-import { dummyPasswordHash, hashPassword, sameText, verifyPassword } from '../security';
+import { granted, results, signInRefused, type Authenticate } from '../reply';
+import { dummyPasswordHash, hashPassword, needsRehash, sameText, verifyPassword } from '../security';
+import { setPasswordHash } from '../store/users';
+import { storedName } from '../text';
+import { signInThrottle } from '../throttle';
 
 export const AUTH_MESSAGES = {
   firstName: 'Please enter your first name.',
   longName: 'Names can be at most 100 characters long.',
+  nameCharacters: 'Names cannot contain control characters.',
   email: 'Please enter a valid email address.',
   password: 'Passwords must be at least 6 characters.',
   longPassword: 'Passwords can be at most 1024 characters long.',
   taken: 'An account with this email address already exists.',
   incorrect: 'The email address or password is incorrect.',
   client: 'This version of Quillora cannot sign in. Please update the app.',
+  tooMany: 'Too many attempts. Please wait a few minutes and try again.',
 } as const;
 
 const MAX_NAME = 100;
 const MAX_PASSWORD = 1024;
 
-type Authenticate = { authenticate: { apikey: string | null; error: string } };
-
-function granted(apikey: string): Authenticate {
-  return { authenticate: { apikey, error: '' } };
-}
-
-function refused(error: string): Authenticate {
-  return { authenticate: { apikey: null, error } };
+// Kept as a refusal the sign-in screens show, with the wait in Retry-After.
+function throttled(reply: FastifyReply, seconds: number): Authenticate {
+  reply.header('Retry-After', String(seconds));
+  return signInRefused(AUTH_MESSAGES.tooMany);
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { config, db } = ctx;
+  const throttle = signInThrottle(app, config.signInLimit);
 
   app.get('/v2/login.php', async () => [
     {
@@ -40,44 +43,68 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   ]);
 
-  app.post('/v2/auth/register.php', async (req): Promise<Authenticate> => {
-    const firstName = bodyText(req, 'first_name') ?? '';
-    const lastName = bodyText(req, 'last_name') ?? '';
-    const email = bodyText(req, 'user_email') ?? '';
+  app.post('/v2/auth/register.php', async (req, reply): Promise<Authenticate> => {
+    const wait = (await throttle.address(req)) || (await throttle.account(req));
+    if (wait > 0) return throttled(reply, wait);
+
+    const first = storedName(bodyText(req, 'first_name') ?? '', MAX_NAME, 'kept');
+    const given = storedName(bodyText(req, 'last_name') ?? '', MAX_NAME, 'kept');
+    // The last name may be left out: one that is blank is kept as none.
+    const last = 'fault' in given && given.fault === 'blank' ? { name: '' } : given;
+    const email = (bodyText(req, 'user_email') ?? '').normalize('NFC');
     const password = bodyText(req, 'user_password_new') ?? '';
 
     // Same order as the app's own checks, so a refusal names the first fault.
-    if (firstName === '') return refused(AUTH_MESSAGES.firstName);
-    if (firstName.length > MAX_NAME || lastName.length > MAX_NAME) return refused(AUTH_MESSAGES.longName);
-    if (!isValidEmail(email)) return refused(AUTH_MESSAGES.email);
-    if (password.length < 6) return refused(AUTH_MESSAGES.password);
-    if (password.length > MAX_PASSWORD) return refused(AUTH_MESSAGES.longPassword);
-    if (findUserByEmail(db, email)) return refused(AUTH_MESSAGES.taken);
+    if ('fault' in first && first.fault === 'blank') return signInRefused(AUTH_MESSAGES.firstName);
+    if ('fault' in first || 'fault' in last) {
+      const characters = [first, last].some((n) => 'fault' in n && n.fault === 'characters');
+      return signInRefused(characters ? AUTH_MESSAGES.nameCharacters : AUTH_MESSAGES.longName);
+    }
+    if (!isValidEmail(email)) return signInRefused(AUTH_MESSAGES.email);
+    if (password.length < 6) return signInRefused(AUTH_MESSAGES.password);
+    if (password.length > MAX_PASSWORD) return signInRefused(AUTH_MESSAGES.longPassword);
+    // Asking whether an address has an account counts like a wrong password for it.
+    if (findUserByEmail(db, email)) {
+      await throttle.count(req);
+      return signInRefused(AUTH_MESSAGES.taken);
+    }
 
     const passwordHash = await hashPassword(password);
     // The address may have been taken while hashing; the unique index decides.
-    const userId = createUser(db, { email, firstName, lastName, passwordHash });
-    if (userId === undefined) return refused(AUTH_MESSAGES.taken);
+    const userId = createUser(db, {
+      email,
+      firstName: first.name,
+      lastName: last.name,
+      passwordHash,
+    });
+    if (userId === undefined) return signInRefused(AUTH_MESSAGES.taken);
     return granted(issueKey(db, userId));
   });
 
-  app.post('/v2/auth/login.php', async (req): Promise<Authenticate> => {
-    const email = bodyText(req, 'user_email') ?? '';
+  app.post('/v2/auth/login.php', async (req, reply): Promise<Authenticate> => {
+    const wait = (await throttle.address(req)) || (await throttle.account(req));
+    if (wait > 0) return throttled(reply, wait);
+
+    const email = (bodyText(req, 'user_email') ?? '').normalize('NFC');
     const password = bodyText(req, 'user_password') ?? '';
     const secret = bodyText(req, 'secret') ?? '';
 
-    if (!sameText(secret, config.clientSecret)) return refused(AUTH_MESSAGES.client);
-    if (password.length > MAX_PASSWORD) return refused(AUTH_MESSAGES.incorrect);
+    if (!sameText(secret, config.clientSecret)) return signInRefused(AUTH_MESSAGES.client);
+    if (password.length > MAX_PASSWORD) return signInRefused(AUTH_MESSAGES.incorrect);
 
     const user = email === '' ? undefined : findUserByEmail(db, email);
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) return refused(AUTH_MESSAGES.incorrect);
+    if (!user || !ok) {
+      await throttle.count(req);
+      return signInRefused(AUTH_MESSAGES.incorrect);
+    }
+    if (needsRehash(user.password_hash)) setPasswordHash(db, user.id, await hashPassword(password));
     return granted(issueKey(db, user.id));
   });
 
   app.get('/v2/verifyapikey.php', async (req) => {
     const key = apiKeyOf(req);
     const live = key !== undefined && userForKey(db, key) !== undefined;
-    return { results: [{ apikeystatus: live ? 1 : 0 }] };
+    return results([{ apikeystatus: live ? 1 : 0 }]);
   });
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer';
+import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -63,5 +63,42 @@ describe('pages', () => {
     const body = (await get('/recover.php')).body;
     expect(body).toContain('handled by our support team');
     expect(body).not.toMatch(/<form|<input/);
+  });
+});
+
+describe('help topics', () => {
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf', ''])(
+    'an unknown topic %j opens as from the intro',
+    async (fs) => {
+      const body = (await get(`/app/help.php?fs=${encodeURIComponent(fs)}`)).body;
+      expect(body).toContain('New here?');
+    },
+  );
+});
+
+describe('share links', () => {
+  it('open a small page of the shared album until unshared, then a page saying it is gone', async () => {
+    const ada = apiAs(s.app, await registerUser(s.app, { user_email: 'share@example.com' }));
+    await ada.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'Holiday <2026>' });
+    const albumId = (
+      s.db.prepare("SELECT id FROM library_entries WHERE title = 'Holiday <2026>'").get() as {
+        id: number;
+      }
+    ).id;
+    const shared = await ada.post('/v2/library/albumshare.php', { albumId, status: 0 });
+    const path = new URL(shared.results.shareLink).pathname;
+
+    const page = await get(path);
+    expect(page.body).toContain('<h1>Holiday &lt;2026&gt;</h1>');
+    expect(page.body).toContain('coming soon');
+    expect(page.headers['content-security-policy']).toMatch(/default-src 'none'/);
+
+    await ada.post('/v2/library/albumshare.php', { albumId, status: 1 });
+    for (const url of [path, '/s/never-shared', `/s/${'x'.repeat(80)}`, '/s/%E2%80%AE']) {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.body).toContain('This link does not lead to an album.');
+    }
   });
 });

@@ -1,30 +1,18 @@
-// Information pages of the app and the web site pages.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// Information pages of the app, the web site pages and the share links.
+import type { FastifyInstance } from 'fastify';
+import { SHARE_ROOT } from '../addresses';
 import type { AppContext } from '../context';
 import { queryText } from '../http';
 import { awsPage, backblazePage, helpPage, privacyPage, termsPage } from '../pages/appPages';
-import { homePage, recoverPage, siteTermsPage } from '../pages/sitePages';
+import { homePage, recoverPage, sharedAlbumPage, siteTermsPage, unknownSharePage } from '../pages/sitePages';
+import { pageSender } from '../reply';
+import { sharedAlbum } from '../store/entries';
+
+const TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const c = ctx.config;
-  // Framed only by the app itself (the browser runtime shows pages in a frame).
-  const csp = [
-    "default-src 'none'",
-    "style-src 'unsafe-inline'",
-    "img-src 'self' data:",
-    "base-uri 'none'",
-    "form-action 'none'",
-    `frame-ancestors ${["'self'", ...c.appOrigins].join(' ')}`,
-  ].join('; ');
-
-  const html = (reply: FastifyReply, body: string): FastifyReply =>
-    reply
-      .header('Content-Type', 'text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', csp)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Referrer-Policy', 'no-referrer')
-      .send(body);
+  const html = pageSender(c);
 
   app.get('/app/backblaze.php', async (_req, reply) => html(reply, backblazePage(c)));
   app.get('/app/aws.php', async (_req, reply) => html(reply, awsPage(c)));
@@ -35,4 +23,10 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/', async (req, reply) => html(reply, homePage(c, queryText(req, 'device') === 'a')));
   app.get('/terms.php', async (_req, reply) => html(reply, siteTermsPage(c)));
   app.get('/recover.php', async (_req, reply) => html(reply, recoverPage(c)));
+
+  app.get<{ Params: { token: string } }>(`${SHARE_ROOT}:token`, async (req, reply) => {
+    const { token } = req.params;
+    const album = TOKEN.test(token) ? sharedAlbum(ctx.db, token) : undefined;
+    return album ? html(reply, sharedAlbumPage(c, album.title)) : html(reply, unknownSharePage(c), 404);
+  });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { revokeKeys } from '../admin';
 import { sealSecret } from '../security';
-import { registerUser, startTestServer, type TestServer } from '../testServer';
+import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -80,5 +80,26 @@ describe('settings record', () => {
     const key = await registerUser(s.app, { user_email: 'ada@example.com' });
     revokeKeys(s.db, 'ada@example.com');
     expect((await settings(`?apikey=${key}`)).statusCode).toBe(401);
+  });
+});
+
+describe('assetCount', () => {
+  it('counts the device files the library holds, none once every album is gone', async () => {
+    const ada = apiAs(s.app, await registerUser(s.app));
+    const count = async () => (await ada.get('/v2/settings/settings.php')).results[0].assetCount;
+    const file = (name: string, b: number) => ({ a: `file:///storage/emulated/0/DCIM/Camera/${name}.jpg`, b, c: 0 });
+    await ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'F' });
+    const idOf = (t: string) =>
+      (s.db.prepare('SELECT id FROM library_entries WHERE title = ?').get(t) as { id: number }).id;
+    await ada.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'A' });
+    await ada.get('/v2/library/albumadd.php', { folderId: idOf('F'), albumName: 'B' });
+    await ada.post('/v2/library/photosadd.php', { assetsFile: [file('1', idOf('A')), file('2', idOf('A'))] });
+    await ada.post('/v2/library/photosadd.php', { assetsFile: [file('2', idOf('B')), file('3', idOf('B'))] });
+    expect(await count()).toBe(3);
+    await ada.get('/v2/library/albumdelete.php', { albumId: idOf('A') });
+    // "2" is still in B
+    expect(await count()).toBe(2);
+    await ada.get('/v2/library/folderdelete.php', { folderId: idOf('F') });
+    expect(await count()).toBe(0);
   });
 });

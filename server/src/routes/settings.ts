@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../accounts';
 import { authed } from '../auth';
 import type { AppContext } from '../context';
+import { results } from '../reply';
 import { openSecret } from '../security';
+import { assetCountOf } from '../store/users';
 
 export function settingsRecord(ctx: AppContext, user: UserRow) {
   return {
@@ -14,8 +16,8 @@ export function settingsRecord(ctx: AppContext, user: UserRow) {
     profileLastname: user.last_name,
     profileBusinessname: user.business_name,
     profileUrl: user.profile_url,
-    // the device files in the catalogue, each once however many albums hold it
-    assetCount: (ctx.db.prepare('SELECT COUNT(*) AS n FROM assets WHERE user_id = ?').get(user.id) as { n: number }).n,
+    // the device files in the library, each once however many albums hold it
+    assetCount: assetCountOf(ctx.db, user.id),
     awsStorageProvider: user.storage_provider,
     awsRegion: user.storage_region,
     awsEndpoint: user.storage_endpoint,
@@ -29,6 +31,6 @@ export function settingsRecord(ctx: AppContext, user: UserRow) {
 export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/v2/settings/settings.php',
-    authed(ctx, (_req, _reply, user) => ({ results: [settingsRecord(ctx, user)] })),
+    authed(ctx, (_req, _reply, user) => results([settingsRecord(ctx, user)])),
   );
 }

@@ -1,15 +1,16 @@
 // The Android composition root: the phone's facilities over the community
 // libraries, the app, and our dialog layer over it (Android's own alert has no
 // text prompt). Built where an Android toolchain exists.
-import { useState, type JSX } from 'react';
+import { useEffect, useState, useSyncExternalStore, type JSX } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import type { Dialogs } from '../../platform/types';
 import { makeNativePlatform } from '../../platform/native';
 import { DialogHost, DialogStore } from '../../ui/dialogs';
-import { makeConfig } from '../config';
+import { makeConfig } from '../../service/config';
 import { makeServices } from '../makeServices';
 import QuilloraApp from '../QuilloraApp';
-import type { AppServices } from '../services';
+import type { AppServices } from '../../ui/services';
+import { colors } from '../../ui/theme';
 
 declare const process: { env: Record<string, string | undefined> };
 
@@ -43,9 +44,17 @@ function newRun(id: number): Run {
   return { id, services: makeServices(platform, config), dialogs: current };
 }
 
+/** An open alert or prompt keeps the back button to itself, as the phone's own dialogs do. */
+function useDialogsHoldBack(store: DialogStore): void {
+  const open = useSyncExternalStore(store.subscribe, store.getSnapshot).length > 0;
+  // Added when a dialog opens, so it is the handler asked first.
+  useEffect(() => (open ? platform.systemBack.subscribe(() => true) : undefined), [open]);
+}
+
 /** A restart remounts the whole tree with fresh services: every screen closes and the start sequence runs again. */
 function Phone(): JSX.Element {
   const [run, setRun] = useState(() => newRun(1));
+  useDialogsHoldBack(run.dialogs);
   restartApp = () => {
     run.services.network.stop();
     setRun(newRun(run.id + 1));
@@ -58,6 +67,6 @@ function Phone(): JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.background } });
 
 AppRegistry.registerComponent('Quillora', () => Phone);

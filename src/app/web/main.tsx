@@ -7,10 +7,10 @@ import type { Dialogs } from '../../platform/types';
 import { makeWebPlatform, ShareSheetHost } from '../../platform/web';
 import { DevicePanel } from '../../platform/web/DevicePanel';
 import { DialogHost, DialogStore } from '../../ui/dialogs';
-import { makeConfig } from '../config';
+import { makeConfig } from '../../service/config';
 import { makeServices } from '../makeServices';
 import QuilloraApp from '../QuilloraApp';
-import type { AppServices } from '../services';
+import type { AppServices } from '../../ui/services';
 
 const APP_NAME = 'Quillora';
 

@@ -3,9 +3,13 @@
 import { useRef, type JSX } from 'react';
 import { WebView } from 'react-native-webview';
 import type { WebViewProps } from '../types';
+import { loadsInPage } from './pageNavigation';
 
 // The library's default type parameter makes its props `never` under strict settings.
 type NoExtraProps = Record<never, never>;
+
+// Every origin passes the library's list: an address it refused would go straight to the system's opener.
+const EVERY_ORIGIN = ['*'];
 
 export function NativeWebView({ url, onNavigate }: WebViewProps): JSX.Element {
   const ref = useRef<WebView<NoExtraProps>>(null);
@@ -13,12 +17,12 @@ export function NativeWebView({ url, onNavigate }: WebViewProps): JSX.Element {
     <WebView<NoExtraProps>
       ref={ref}
       source={{ uri: url }}
-      originWhitelist={['http://*', 'https://*']}
+      originWhitelist={EVERY_ORIGIN}
       setSupportMultipleWindows={false}
       onShouldStartLoadWithRequest={(req) => {
-        if (req.url === url) return true;
-        const keep = onNavigate(req.url);
-        if (!keep) ref.current?.stopLoading();
+        const keep = loadsInPage(req, url, onNavigate);
+        // A refused frame inside the page leaves the page itself loading.
+        if (!keep && req.isTopFrame !== false) ref.current?.stopLoading();
         return keep;
       }}
     />

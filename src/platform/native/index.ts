@@ -1,14 +1,18 @@
 // The phone's facilities on Android, over the usual community libraries.
 // Built where an Android toolchain exists; here it is only type-checked.
 import NetInfo from '@react-native-community/netinfo';
-import { AppState, Linking as RNLinking, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, Linking as RNLinking, Share, type AppStateStatus } from 'react-native';
+import * as Keychain from 'react-native-keychain';
 import type { AppStateName, Dialogs, Linking, Platform } from '../types';
-// The fetch mapping of failures is the same on both runtimes.
-import { makeWebHttp } from '../web/http';
-import { makeRoutedKv, type TextStore } from '../shared/kv';
+import { makeFetchHttp } from '../shared/http';
+import { makeRoutedKv } from '../shared/kv';
 import { openableUrl } from '../shared/openable';
-import { NativeWebView } from './WebView';
+import { androidShare } from '../shared/shareable';
+import { makeNativeMedia } from './media';
+import { makeNativePermissions } from './permissions';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
+import { keychainStore } from './secureStore';
+import { NativeWebView } from './WebView';
 
 function appStateName(s: AppStateStatus): AppStateName {
   return s === 'background' || s === 'inactive' ? s : 'active';
@@ -36,11 +40,11 @@ function makeLinking(): Linking {
   };
 }
 
-export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void; secure?: TextStore }): Platform {
+export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void }): Platform {
   return {
     name: 'native',
-    kv: makeRoutedKv({ secure: opts.secure }),
-    http: makeWebHttp({ isOffline: () => false }),
+    kv: makeRoutedKv({ secure: keychainStore(Keychain) }),
+    http: makeFetchHttp({ isOffline: () => false }),
     network: {
       // NetInfo tells a new listener the current state, then every change.
       subscribe: (handler) => NetInfo.addEventListener((s) => handler({ type: s.type, isConnected: s.isConnected })),
@@ -53,8 +57,24 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
       },
     },
     restarter: { restart: () => opts.restart() },
+    // React Native asks the listener added last first, and stops at the first that takes the press.
+    systemBack: {
+      subscribe(handler) {
+        const sub = BackHandler.addEventListener('hardwareBackPress', handler);
+        return () => sub.remove();
+      },
+    },
     linking: makeLinking(),
     dialogs: opts.dialogs,
+    media: makeNativeMedia(),
+    permissions: makeNativePermissions(),
+    shareSheet: {
+      async share(content) {
+        const { content: shared, options } = androidShare(content);
+        // Dismissed or failed, the share reports nothing back.
+        await Share.share(shared, options).catch(() => undefined);
+      },
+    },
     views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
   };
 }

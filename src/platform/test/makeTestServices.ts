@@ -1,6 +1,6 @@
-import { makeConfig } from '../../app/config';
+import { makeConfig } from '../../service/config';
 import { makeServices } from '../../app/makeServices';
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../ui/services';
 import { makeTestPlatform, type TestPlatform } from './index';
 
 export const TEST_API_BASE = 'https://api.test';

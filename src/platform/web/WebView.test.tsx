@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FetchLike } from './http';
+import type { FetchLike } from '../shared/http';
 import { framedPage, makeWebView, NAVIGATE_MESSAGE, navigationTarget } from './WebView';
 
 const PAGE = 'https://api.test/app/help.php?fs=intro';

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { WebViewProps } from '../types';
-import type { FetchLike } from './http';
+import type { FetchLike } from '../shared/http';
 
 export const NAVIGATE_MESSAGE = 'quillora-webview:navigate';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Dialogs } from '../types';
-import type { FetchLike } from './http';
+import type { FetchLike } from '../shared/http';
 import { makeWebPlatform, type WebPlatform } from './index';
 
 const dialogs: Dialogs = { alert: vi.fn(), prompt: vi.fn(), actionSheet: vi.fn() };

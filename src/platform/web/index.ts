@@ -1,7 +1,7 @@
 // The browser as a phone. Only the web entry imports this.
 import type { Dialogs, Platform } from '../types';
 import { makeWebDevice, type WebDevice } from './device';
-import { makeWebHttp, type FetchLike } from './http';
+import { makeFetchHttp, type FetchLike } from '../shared/http';
 import { makeRoutedKv } from '../shared/kv';
 import { makeWebLinking } from './linking';
 import { makeWebAppState, makeWebNetwork } from './watches';
@@ -37,7 +37,7 @@ export function makeWebPlatform(opts: {
     name: 'web',
     device,
     kv: makeRoutedKv(),
-    http: makeWebHttp({ isOffline, fetch: opts.fetch }),
+    http: makeFetchHttp({ isOffline, fetch: opts.fetch }),
     network: makeWebNetwork(device),
     appState: makeWebAppState(device),
     restarter: { restart: () => opts.restart() },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FetchLike } from './http';
+import type { FetchLike } from '../shared/http';
 import { makeRemoteLoader, PICTURE_CACHE } from './pictures';
 
 /** Cache Storage kept in memory, shared by every loader made over it (as across restarts). */

@@ -6,7 +6,7 @@
 import { useEffect, useState, type JSX } from 'react';
 import { Image, View } from 'react-native';
 import type { PictureProps, PlatformViews } from '../types';
-import type { FetchLike } from './http';
+import type { FetchLike } from '../shared/http';
 import type { PhoneLibrary } from './phone/library';
 import { PictureStore } from './pictureStore';
 

@@ -3,23 +3,13 @@
 // reports nothing back: closed, cancelled or failed, the promise resolves.
 import { useEffect, useState, useSyncExternalStore, type JSX } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { shareableLink } from '../shared/shareable';
 import type { ShareContent, ShareSheet } from '../types';
 
 interface NavigatorShare {
   share?: (data: ShareData) => Promise<void>;
   canShare?: (data: ShareData) => boolean;
   clipboard?: { writeText(text: string): Promise<void> };
-}
-
-/** Only web addresses travel as links; anything else stays out of the share. */
-export function shareableLink(url: string | undefined): string | undefined {
-  if (!url) return undefined;
-  try {
-    const u = new URL(url);
-    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 export interface OpenShare {

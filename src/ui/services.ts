@@ -7,7 +7,7 @@ import type { ServiceClient } from '../service/client';
 import type { EventBus } from '../service/events';
 import type { Settings } from '../service/keys';
 import type { NetworkMonitor } from '../service/network';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../service/config';
 
 export interface AppServices {
   config: AppConfig;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeWebHttp, type FetchLike } from './http';
+import { makeFetchHttp, type FetchLike } from './http';
 
 const URL_WITH_KEY = 'https://api.test/v2/library/library.php?apikey=SECRET-KEY-123';
 
@@ -7,7 +7,7 @@ function answer(status: number, body: string): FetchLike {
   return vi.fn(async () => new Response(body, { status }));
 }
 
-describe('web http', () => {
+describe('http over fetch', () => {
   it.each([
     ['a JSON body', answer(200, '{"results":[]}'), { ok: true, status: 200, body: { results: [] } }],
     [
@@ -20,7 +20,7 @@ describe('web http', () => {
     ['an HTML body', answer(200, '<html>oops</html>'), { ok: false, reason: 'parse', status: 200 }],
     ['an empty body', answer(200, ''), { ok: false, reason: 'parse', status: 200 }],
   ] as const)('maps %s', async (_name, fetch, expected) => {
-    const http = makeWebHttp({ isOffline: () => false, fetch });
+    const http = makeFetchHttp({ isOffline: () => false, fetch });
     const got = await http.get(URL_WITH_KEY);
     expect(got).toEqual(expected);
     // The address carries the key: it never appears in what comes back.
@@ -29,7 +29,7 @@ describe('web http', () => {
 
   it('sends a GET without headers and a POST with exactly the two JSON headers, never with cookies', async () => {
     const fetch = vi.fn<FetchLike>(async () => new Response('{}', { status: 200 }));
-    const http = makeWebHttp({ isOffline: () => false, fetch });
+    const http = makeFetchHttp({ isOffline: () => false, fetch });
     await http.get('https://api.test/a');
     await http.post('https://api.test/b', '{"apikey":"k","x":1}');
     expect(fetch.mock.calls[0]).toEqual(['https://api.test/a', { method: 'GET', credentials: 'omit' }]);
@@ -47,7 +47,7 @@ describe('web http', () => {
   it('fails as offline without touching the network while the phone is offline', async () => {
     let offline = true;
     const fetch = vi.fn<FetchLike>(async () => new Response('{}', { status: 200 }));
-    const http = makeWebHttp({ isOffline: () => offline, fetch });
+    const http = makeFetchHttp({ isOffline: () => offline, fetch });
     expect(await http.get('https://api.test/a')).toEqual({ ok: false, reason: 'offline' });
     expect(await http.post('https://api.test/a', '{}')).toEqual({ ok: false, reason: 'offline' });
     expect(fetch).not.toHaveBeenCalled();
@@ -65,7 +65,7 @@ describe('web http', () => {
       }),
       { status: 200 },
     );
-    const http = makeWebHttp({ isOffline: () => false, fetch: async () => broken });
+    const http = makeFetchHttp({ isOffline: () => false, fetch: async () => broken });
     expect(await http.get('https://api.test/a')).toEqual({ ok: false, reason: 'offline' });
   });
 });

@@ -1,5 +1,5 @@
-// JSON over fetch. Failures are values; the address (it carries the API key)
-// never goes into a failure, a log or an exception.
+// JSON over fetch, the same on both runtimes. Failures are values; the address
+// (it carries the API key) never goes into a failure, a log or an exception.
 import type { HttpJson, HttpResult } from '../types';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -15,7 +15,7 @@ function nextTask(): Promise<void> {
 
 const defaultFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
 
-export function makeWebHttp(opts: { isOffline: () => boolean; fetch?: FetchLike }): HttpJson {
+export function makeFetchHttp(opts: { isOffline: () => boolean; fetch?: FetchLike }): HttpJson {
   const doFetch = opts.fetch ?? defaultFetch;
 
   async function request(url: string, init: RequestInit): Promise<HttpResult> {

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Reply } from './client';
 import { authKey, bareArray, isSuccess, lastRecord, num, recordsOf, resultsOf, str, userSuccess } from './envelope';
 
-const ok = (body: unknown): Reply => ({ ok: true, body });
-const offline: Reply = { ok: false, reason: 'offline' };
-const nokey: Reply = { ok: false, reason: 'nokey' };
+// The readers see the body of a reply that arrived.
+const ok = (body: unknown): unknown => body;
 
 describe('isSuccess', () => {
   it.each([
@@ -23,11 +21,6 @@ describe('isSuccess', () => {
     ['{"results":{"success":1}}', false],
   ])('%j -> %s', (body, expected) => {
     expect(isSuccess(ok(body))).toBe(expected);
-  });
-
-  it('is false for failures', () => {
-    expect(isSuccess(offline)).toBe(false);
-    expect(isSuccess(nokey)).toBe(false);
   });
 });
 
@@ -51,9 +44,12 @@ describe('recordsOf and resultsOf', () => {
     expect(recordsOf(ok({}))).toBeUndefined();
   });
 
-  it('gives the results object of a change and nothing for a failure', () => {
+  it('gives the results object of a change', () => {
     expect(resultsOf(ok({ results: { success: 1, id: 5 } }))).toEqual({ success: 1, id: 5 });
-    expect(resultsOf(offline)).toBeUndefined();
+  });
+
+  it('reads a body with an `ok` member as any other body', () => {
+    expect(recordsOf({ ok: false, results: [{ id: 1 }] })).toEqual([{ id: 1 }]);
   });
 });
 
@@ -105,14 +101,10 @@ describe('authKey', () => {
   ])('%j -> %j', (body, expected) => {
     expect(authKey(ok(body))).toEqual(expected);
   });
-
-  it('is none for a failed call', () => {
-    expect(authKey(offline)).toEqual({ kind: 'none' });
-  });
 });
 
 describe('typed members', () => {
-  const rec = { s: 'text', n: 12, ns: '7', bad: { x: 1 }, arr: [1], nul: null, blank: '  ', inf: Infinity };
+  const rec = { s: 'text', n: 12, ns: '7', bad: { x: 1 }, arr: [1], nul: null, blank: '  ', inf: Infinity, yes: true };
   it.each([
     ['s', 'text', 0],
     ['n', '12', 12],
@@ -122,6 +114,7 @@ describe('typed members', () => {
     ['nul', '', 0],
     ['blank', '  ', 0],
     ['inf', 'Infinity', 0],
+    ['yes', '', 0],
     ['missing', '', 0],
   ])('%s reads as str %j and num %j', (key, s, n) => {
     expect(str(rec, key)).toBe(s);
@@ -131,6 +124,5 @@ describe('typed members', () => {
   it('reads the bare array form and nothing else', () => {
     expect(bareArray(ok([{ a: 1 }, 2, { b: 2 }]))).toEqual([{ a: 1 }, 2, { b: 2 }]);
     expect(bareArray(ok({ results: [] }))).toBeUndefined();
-    expect(bareArray(offline)).toBeUndefined();
   });
 });

@@ -1,0 +1,139 @@
+// Adding device files to albums: one asset per user and device URI, each
+// album's new items appended in the order given.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db';
+import { flagValue, isRecord, wholeNumber } from '../http';
+import { ALBUM, findEntry } from '../store/entries';
+import { itemStatements, type ItemStatements } from '../store/items';
+import { hasForbiddenCharacters } from '../text';
+
+export const MAX_DEVICE_URI = 1024;
+/** Slots (nulls included) one request may carry: a big phone folder, while one batch holds the service about 0.3 s. */
+export const MAX_BATCH = 25_000;
+
+/** The original's extension from the device URI, upper case; by media type when the name has none. */
+export function extensionOf(uri: string, mediaType: number): string {
+  const name = uri.slice(Math.max(uri.lastIndexOf('/'), uri.lastIndexOf('\\')) + 1);
+  const dot = name.lastIndexOf('.');
+  const ext = dot < 0 ? '' : name.slice(dot + 1);
+  if (/^[A-Za-z0-9]{1,10}$/.test(ext)) return ext.toUpperCase();
+  return mediaType === 1 ? 'MP4' : 'JPG';
+}
+
+export interface DeviceFile {
+  uri: string;
+  mediaType: 0 | 1;
+  width: number;
+  height: number;
+  duration: number;
+  /** Device timestamp in seconds, when known. */
+  takenAt: number | null;
+}
+
+/** Adds device files to the albums of one user; the caller runs it inside one transaction and calls `finish()` at its end. */
+export class ItemWriter {
+  private readonly sql: ItemStatements;
+  private readonly next = new Map<number, number>();
+  private readonly touched = new Set<number>();
+  private uids = '';
+  private uidAt = 0;
+
+  constructor(db: Db, userId: number, now = Date.now()) {
+    this.sql = itemStatements(db, userId, now);
+  }
+
+  // Random ids drawn in blocks: one call to the generator per 256 assets.
+  private newUid(): string {
+    if (this.uidAt >= this.uids.length) {
+      this.uids = randomBytes(16 * 256).toString('hex');
+      this.uidAt = 0;
+    }
+    this.uidAt += 32;
+    return this.uids.slice(this.uidAt - 32, this.uidAt);
+  }
+
+  /**
+   * The asset of this device file: one per user and device URI, made the first
+   * time; a file sent again keeps its asset and gains the device timestamp if it had none.
+   */
+  asset(f: DeviceFile): number {
+    const id = this.sql.insertAsset({ ...f, uid: this.newUid(), extension: extensionOf(f.uri, f.mediaType) });
+    if (id !== undefined) return id;
+    const known = this.sql.findAsset(f.uri);
+    if (known.taken_at === null && f.takenAt !== null) this.sql.dateAsset(known.id, f.takenAt);
+    return known.id;
+  }
+
+  /** Puts the asset at the end of the album (one of this user's, checked by the caller); false for a repeat. */
+  append(albumId: number, assetId: number): boolean {
+    const p = this.next.get(albumId) ?? this.sql.lastPosition(albumId) + 1;
+    const added = this.sql.insertItem(albumId, assetId, p);
+    this.next.set(albumId, added ? p + 1 : p);
+    if (added) this.touched.add(albumId);
+    return added;
+  }
+
+  /** Marks the albums that gained items as updated now, and raises their revision. */
+  finish(): void {
+    for (const albumId of this.touched) this.sql.touch(albumId);
+  }
+}
+
+// Sizes and lengths the phone reports; anything else reads as absent.
+function measure(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1e9 ? v : undefined;
+}
+
+interface ImportRecord {
+  albumId: number;
+  file: DeviceFile;
+}
+
+/** A well-formed record (members a..f, optional h), or undefined for a null slot or anything malformed. */
+function importRecord(r: unknown): ImportRecord | undefined {
+  if (!isRecord(r)) return undefined;
+  const uri = r.a;
+  const albumId = wholeNumber(r.b);
+  const mediaType = flagValue(r.c);
+  // The URI is kept exactly as the phone wrote it (it is matched against its media library), so it is checked, not normalised.
+  if (typeof uri !== 'string' || uri === '' || uri.length > MAX_DEVICE_URI || hasForbiddenCharacters(uri)) {
+    return undefined;
+  }
+  if (albumId === undefined || mediaType === undefined) return undefined;
+  return {
+    albumId,
+    file: {
+      uri,
+      mediaType,
+      width: Math.round(measure(r.d) ?? 0),
+      height: Math.round(measure(r.e) ?? 0),
+      duration: measure(r.f) ?? 0,
+      takenAt: typeof r.h === 'number' && Number.isFinite(r.h) ? r.h : null,
+    },
+  };
+}
+
+export type ImportOutcome = { added: number; skipped: number } | { refused: 'no album' | 'not yours' };
+
+/**
+ * Adds the records of an `assetsFile` array in one transaction. Null slots
+ * and malformed records are skipped, and so is a file the album holds already.
+ * Nothing is written unless every album the well-formed records name is the
+ * user's; a batch of slots that are not all null must name one.
+ */
+export function importRecords(db: Db, userId: number, slots: readonly unknown[], now = Date.now()): ImportOutcome {
+  const records = slots.map(importRecord).filter((r): r is ImportRecord => r !== undefined);
+  const albums = new Set(records.map((r) => r.albumId));
+  // An empty selection asks for nothing; slots that are all malformed name no album.
+  if (albums.size === 0) return slots.every((r) => r === null) ? { added: 0, skipped: 0 } : { refused: 'no album' };
+  return db
+    .transaction((): ImportOutcome => {
+      for (const id of albums) if (!findEntry(db, userId, id, ALBUM)) return { refused: 'not yours' };
+      const w = new ItemWriter(db, userId, now);
+      let added = 0;
+      for (const r of records) if (w.append(r.albumId, w.asset(r.file))) added++;
+      w.finish();
+      return { added, skipped: slots.length - added };
+    })
+    .immediate();
+}

@@ -1,0 +1,99 @@
+// Assets (one per device file of a user) and their places in albums: statements only.
+import type { Db } from '../db';
+import { PICTURE_ROOT, PICTURE_SUFFIX } from '../addresses';
+
+export interface AssetInsert {
+  uri: string;
+  uid: string;
+  mediaType: 0 | 1;
+  width: number;
+  height: number;
+  duration: number;
+  takenAt: number | null;
+  extension: string;
+}
+
+/** Prepared statements for adding device files to one user's albums, run inside the caller's transaction. */
+export function itemStatements(db: Db, userId: number, now: number) {
+  const insertAsset = db.prepare(
+    `INSERT OR IGNORE INTO assets
+       (user_id, device_uri, uid, media_type, width, height, duration, taken_at, extension, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const findAsset = db.prepare('SELECT id, taken_at FROM assets WHERE user_id = ? AND device_uri = ?');
+  const dateAsset = db.prepare('UPDATE assets SET taken_at = ? WHERE id = ?');
+  // A repeated (album, asset) pair hits the unique index and is skipped.
+  const insertItem = db.prepare(
+    'INSERT OR IGNORE INTO album_items (album_id, asset_id, position, added_at) VALUES (?, ?, ?, ?)',
+  );
+  const lastPosition = db.prepare('SELECT COALESCE(MAX(position), 0) AS p FROM album_items WHERE album_id = ?');
+  // Inserting items raises the album's revision here, once per album and batch (changes and deletions by trigger).
+  const touch = db.prepare(
+    'UPDATE library_entries SET updated_at = ?, revision = revision + 1 WHERE id = ? AND user_id = ?',
+  );
+  return {
+    /** The new asset's id, or undefined when the user has one for this device URI already. */
+    insertAsset(a: AssetInsert): number | undefined {
+      const r = insertAsset.run(
+        userId,
+        a.uri,
+        a.uid,
+        a.mediaType,
+        a.width,
+        a.height,
+        a.duration,
+        a.takenAt,
+        a.extension,
+        now,
+      );
+      return r.changes === 1 ? Number(r.lastInsertRowid) : undefined;
+    },
+    findAsset: (uri: string) => findAsset.get(userId, uri) as { id: number; taken_at: number | null },
+    dateAsset: (assetId: number, takenAt: number) => void dateAsset.run(takenAt, assetId),
+    /** False when the album holds the asset already. */
+    insertItem: (albumId: number, assetId: number, position: number) =>
+      insertItem.run(albumId, assetId, position, now).changes === 1,
+    lastPosition: (albumId: number) => (lastPosition.get(albumId) as { p: number }).p,
+    touch: (albumId: number) => void touch.run(now, albumId, userId),
+  };
+}
+
+export type ItemStatements = ReturnType<typeof itemStatements>;
+
+// One album item as JSON text, written by SQLite: building 100,000 objects in
+// JavaScript and serialising them took several times as long. Texts that come
+// from the phone go through json_quote; the others are numbers or hex.
+const ITEM_JSON = `format('{"assetId":%d,"rowId":%d,"status":%d,"mediaType":%d,"localIdentifier":%s,'
+  || '"thumbUrl":"%s%s%s","largeUrl":"%s%s%s","width":%d,"height":%d,"duration":%.15g,'
+  || '"caption":%s,"keywords":%s,"originalUrl":"%s%s%s","extension":%s,"originalSize":%d}',
+  i.id, i.id, a.stored = 1, a.media_type, json_quote(a.device_uri), @p, a.uid, @t, @p, a.uid, @l, a.width, a.height,
+  a.duration, json_quote(i.caption), json_quote(i.keywords), @p, a.uid, @o, json_quote(a.extension), a.original_size)`;
+
+/**
+ * `{"results":[...]}` as UTF-8 with the album's live items `start` ≤ index < `end`
+ * in album order, from one pass over the album order index, as one buffer
+ * (the envelope is written by SQLite too, so the reply is never copied to be joined).
+ */
+export function albumItemsJson(db: Db, base: string, albumId: number, start: number, end: number): Buffer {
+  const row = db
+    .prepare(
+      `SELECT CAST('{"results":[' || COALESCE(group_concat(item, ','), '') || ']}' AS BLOB) AS body FROM (
+         SELECT ${ITEM_JSON} AS item
+         FROM album_items i JOIN assets a ON a.id = i.asset_id
+         WHERE i.album_id = @album AND i.trashed_at IS NULL
+         ORDER BY i.position, i.id
+         LIMIT @limit OFFSET @offset
+       )`,
+    )
+    .get({
+      album: albumId,
+      // the base is ours, but it still goes into a JSON string
+      p: JSON.stringify(base + PICTURE_ROOT).slice(1, -1),
+      t: PICTURE_SUFFIX.thumb,
+      l: PICTURE_SUFFIX.large,
+      o: PICTURE_SUFFIX.original,
+      limit: Math.max(0, end - start),
+      offset: start,
+    }) as { body: Buffer };
+  return row.body;
+}

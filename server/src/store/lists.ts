@@ -1,0 +1,81 @@
+// The rows behind the listings (a level of the library with everything below
+// it, the album lists) and the counters: statements only.
+import type { Db } from '../db';
+import type { EntryType } from './entries';
+
+export interface ListedRow {
+  id: number;
+  type: EntryType;
+  parentId: number | null;
+  depth: number;
+  title: string;
+  favorite: number;
+  shareToken: string | null;
+  autoimport: number;
+  /** live items of the album */
+  n: number;
+  /** the cover asset (the album's first live item), when it has one */
+  uid: string | null;
+  stored: number | null;
+  deviceUri: string | null;
+}
+
+// An album's count and cover (its first item in album order), both from the album order index.
+const ENTRY_COLUMNS = `e.id, e.type, e.parent_id AS parentId, e.title, e.favorite, e.share_token AS shareToken,
+  e.autoimport, (SELECT COUNT(*) FROM album_items i WHERE i.album_id = e.id AND i.trashed_at IS NULL) AS n,
+  a.uid, a.stored, a.device_uri AS deviceUri`;
+const COVER_JOIN = `LEFT JOIN assets a ON a.id = (SELECT i.asset_id FROM album_items i
+  WHERE i.album_id = e.id AND i.trashed_at IS NULL ORDER BY i.position, i.id LIMIT 1)`;
+
+// The recursion follows the parent link alone (its own index); the owner is checked once, outside it, on
+// each entry found (CROSS JOIN keeps that order: a small folder of a big library reads only its own rows).
+export const LEVEL_SQL = `WITH RECURSIVE below(id, depth) AS (
+    SELECT id, 0 FROM library_entries WHERE user_id = @user AND parent_id IS @parent
+    UNION ALL
+    SELECT e.id, below.depth + 1 FROM below JOIN library_entries e ON e.parent_id = below.id
+  )
+  SELECT ${ENTRY_COLUMNS}, below.depth FROM below CROSS JOIN library_entries e ON e.id = below.id ${COVER_JOIN}
+  WHERE e.user_id = @user
+  ORDER BY e.position, e.id`;
+
+/** The entries of a level (`parentId` null: the top) and of every level below it, each level in display order. */
+export function levelRows(db: Db, userId: number, parentId: number | null): ListedRow[] {
+  return db.prepare(LEVEL_SQL).all({ user: userId, parent: parentId }) as ListedRow[];
+}
+
+export type AlbumList = 'favorites' | 'shares' | 'recent' | 'updated';
+
+// Fixed fragments only: the caller picks a list by name, never by text.
+const LISTS: Record<AlbumList, string> = {
+  favorites: 'AND e.favorite = 1 ORDER BY e.title COLLATE NOCASE, e.id',
+  shares: 'AND e.share_token IS NOT NULL ORDER BY e.shared_at DESC, e.id DESC',
+  recent: 'ORDER BY e.viewed_at DESC, e.id DESC',
+  updated: 'ORDER BY e.updated_at DESC, e.id DESC',
+};
+
+/** The user's albums of one list in its order; `limit` -1 for all. */
+export function albumListRows(db: Db, userId: number, list: AlbumList, limit: number): ListedRow[] {
+  return db
+    .prepare(
+      `SELECT ${ENTRY_COLUMNS}, 0 AS depth FROM library_entries e ${COVER_JOIN}
+       WHERE e.user_id = ? AND e.type = 0 ${LISTS[list]} LIMIT ?`,
+    )
+    .all(userId, limit) as ListedRow[];
+}
+
+/** Items in the trash, and live album items whose asset is not stored yet. */
+export function statusCounts(db: Db, userId: number): { deletedCount: number; syncpendingCount: number } {
+  const deleted = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM library_entries e JOIN album_items i ON i.album_id = e.id
+       WHERE e.user_id = ? AND i.trashed_at IS NOT NULL`,
+    )
+    .get(userId) as { n: number };
+  const pending = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM assets a JOIN album_items i ON i.asset_id = a.id
+       WHERE a.user_id = ? AND a.stored = 0 AND i.trashed_at IS NULL`,
+    )
+    .get(userId) as { n: number };
+  return { deletedCount: deleted.n, syncpendingCount: pending.n };
+}

@@ -1,0 +1,384 @@
+// Every endpoint's wire form, once: the exact request a call sends, and what
+// the call reads from a reply.
+import { describe, expect, it } from 'vitest';
+import type { HttpResult } from '../../platform/types';
+import { makeTestServices, TEST_API_BASE as API } from '../../platform/test/makeTestServices';
+import type { ServiceClient } from '../client';
+import * as album from './album';
+import * as library from './library';
+import * as profile from './profile';
+import type { ApiResult } from './result';
+import * as signIn from './signIn';
+
+const KEY = 'k 1&2';
+const Q = `?apikey=k%201%262`;
+const B = `{"apikey":"k 1&2"`;
+
+type Call = (c: ServiceClient) => Promise<ApiResult<unknown>>;
+
+/** A record of a list reply, and what it reads as. */
+const LIST_REC = { type: '1', albumId: '5', title: 'Sea', assetCount: 3, favorite: true, shared: '0', statusA: 1 };
+const LIST_ENTRY: library.LibraryRecord = {
+  type: 1,
+  albumId: 5,
+  title: 'Sea',
+  assetCount: 3,
+  status: 0,
+  albumCover: '',
+  localIdentifier: '',
+  favorite: 1,
+  shared: 0,
+  autoimport: 0,
+  quarters: [
+    { status: 1, cover: '', local: '' },
+    { status: 0, cover: '', local: '' },
+    { status: 0, cover: '', local: '' },
+    { status: 0, cover: '', local: '' },
+  ],
+  sharedLink: '',
+};
+
+const PICK: album.AssetsFile = [
+  { a: 'file:///storage/emulated/0/DCIM/Camera/a.jpg', b: '7', c: 1, d: 3, e: 4, f: 2.5 },
+  null,
+];
+const PICK_JSON = '[{"a":"file:///storage/emulated/0/DCIM/Camera/a.jpg","b":"7","c":1,"d":3,"e":4,"f":2.5},null]';
+
+const ENDPOINTS: Array<[string, Call, string, string | undefined, unknown, unknown]> = [
+  // name, call, address sent, POST body (none for GET), reply, value read
+  [
+    'intro backgrounds',
+    (c) => signIn.fetchBackgrounds(c),
+    '/v2/login.php',
+    undefined,
+    [{ url1: 'https://x/1.jpg', url2: 7 }, { url1: 'ignored' }],
+    { url1: 'https://x/1.jpg', url2: '7' },
+  ],
+  [
+    'log in',
+    (c) => signIn.logIn(c, { email: 'a@b.co', password: 'pa "ss"', secret: 's3' }),
+    '/v2/auth/login.php',
+    '{"user_email":"a@b.co","user_password":"pa \\"ss\\"","secret":"s3"}',
+    { authenticate: { apikey: 'NEW', error: null } },
+    'NEW',
+  ],
+  [
+    'register',
+    (c) => signIn.register(c, { firstName: 'Ann', lastName: '', email: 'a@b.co', password: 'secret' }),
+    '/v2/auth/register.php',
+    '{"first_name":"Ann","last_name":"","user_email":"a@b.co","user_password_new":"secret"}',
+    { authenticate: { apikey: 12345 } },
+    '12345',
+  ],
+  [
+    'key check',
+    (c) => signIn.verifyApiKey(c),
+    `/v2/verifyapikey.php${Q}`,
+    undefined,
+    { results: [{ apikeystatus: 1 }, { apikeystatus: '0' }] },
+    { revoked: true },
+  ],
+  [
+    'library top level',
+    (c) => library.listLibrary(c),
+    `/v2/library/library.php${Q}`,
+    undefined,
+    { results: [LIST_REC] },
+    [LIST_ENTRY],
+  ],
+  [
+    'folder contents',
+    (c) => library.listLibrary(c, 7),
+    `/v2/library/library.php${Q}&folderId=7`,
+    undefined,
+    { results: [] },
+    [],
+  ],
+  ['favourites', (c) => library.listFavorites(c), `/v2/favorites/library.php${Q}`, undefined, {}, null],
+  [
+    'shares',
+    (c) => library.listShares(c),
+    `/v2/shares/library.php${Q}`,
+    undefined,
+    { results: [LIST_REC] },
+    [LIST_ENTRY],
+  ],
+  [
+    'recent albums',
+    (c) => profile.listRecentAlbums(c, { sort: 1, count: 50 }),
+    `/v2/profile/albums.php${Q}&sort=1&count=50`,
+    undefined,
+    { results: [] },
+    [],
+  ],
+  [
+    'trash and pending counts',
+    (c) => library.fetchStatus(c),
+    `/v2/library/status.php${Q}`,
+    undefined,
+    {
+      results: [
+        { deletedCount: 4, syncpendingCount: 9 },
+        { deletedCount: '2', syncpendingCount: 'many' },
+      ],
+    },
+    { deletedCount: 2, syncpendingCount: 9 },
+  ],
+  [
+    'create album',
+    (c) => library.create(c, 'album', { folderId: 0, name: 'Sea & Sky/é' }),
+    `/v2/library/albumadd.php${Q}&folderId=0&albumName=Sea%20%26%20Sky%2F%C3%A9`,
+    undefined,
+    { user: { success: true } },
+    undefined,
+  ],
+  [
+    'create folder',
+    (c) => library.create(c, 'folder', { folderId: 4, name: 'Trips' }),
+    `/v2/library/folderadd.php${Q}&folderId=4&folderName=Trips`,
+    undefined,
+    { user: { success: 'yes' } },
+    undefined,
+  ],
+  [
+    'favourite',
+    (c) => library.favoriteAlbum(c, { albumId: 5, status: 0 }),
+    '/v2/library/albumfavorite.php',
+    `${B},"albumId":5,"status":0}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'share',
+    (c) => library.shareAlbum(c, { albumId: 5, status: 0 }),
+    '/v2/library/albumshare.php',
+    `${B},"albumId":5,"status":0}`,
+    { results: { success: '1', shareLink: 'https://site.test/s/abc' } },
+    { shareLink: 'https://site.test/s/abc' },
+  ],
+  [
+    'unshare',
+    (c) => library.shareAlbum(c, { albumId: 5, status: 1 }),
+    '/v2/library/albumshare.php',
+    `${B},"albumId":5,"status":1}`,
+    { results: { success: 1, shareLink: 42 } },
+    { shareLink: '' },
+  ],
+  [
+    'automatic import switch',
+    (c) => library.setAutoImport(c, { albumId: 5, status: 1 }),
+    '/v2/library/albumautoimport.php',
+    `${B},"albumId":5,"status":1}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'rename',
+    (c) => library.renameAlbum(c, { albumId: 5, name: 'Été "24"' }),
+    '/v2/library/albumrename.php',
+    `${B},"albumId":5,"albumName":"Été \\"24\\""}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'delete album',
+    (c) => library.deleteAlbum(c, 5),
+    `/v2/library/albumdelete.php${Q}&albumId=5`,
+    undefined,
+    { user: { success: 1 } },
+    undefined,
+  ],
+  [
+    'delete folder',
+    (c) => library.deleteFolder(c, 4),
+    `/v2/library/folderdelete.php${Q}&folderId=4`,
+    undefined,
+    { user: { success: 1 } },
+    undefined,
+  ],
+  [
+    'album contents',
+    (c) => album.fetchAlbumItems(c, { albumId: 7, start: 0, end: 200 }),
+    `/v2/library/album.php${Q}&albumId=7&start=0&end=200`,
+    undefined,
+    { results: [{ assetId: 1, rowId: '3', status: '1' }] },
+    [{ assetId: 1, rowId: 3 }],
+  ],
+  [
+    'album contents for export',
+    (c) => album.fetchAlbumItems(c, { albumId: 7, start: 0, end: 1_000_000, oflag: 1 }),
+    `/v2/library/album.php${Q}&albumId=7&start=0&end=1000000&oflag=1`,
+    undefined,
+    { results: null },
+    null,
+  ],
+  [
+    'add from a phone folder',
+    (c) => album.addPhotos(c, PICK),
+    '/v2/library/photosaddandroid.php',
+    `${B},"assetsFile":${PICK_JSON}}`,
+    { results: { success: '1' } },
+    undefined,
+  ],
+  [
+    'albums that import automatically',
+    (c) => album.fetchAutoImportAlbums(c),
+    `/v2/library/autoimport.php${Q}`,
+    undefined,
+    {
+      results: [
+        { albumid: '3', autotime: '1700000000' },
+        { albumid: 4, autotime: 1.5 },
+      ],
+    },
+    [
+      { albumid: '3', autotime: 1_700_000_000 },
+      { albumid: 4, autotime: 1.5 },
+    ],
+  ],
+  [
+    'automatic import batch',
+    (c) => album.addImported(c, PICK),
+    '/v2/library/photosadd.php',
+    `${B},"assetsFile":${PICK_JSON}}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+];
+
+function services(answer: HttpResult | { body: unknown }, kv: Record<string, string> = { APIKEY: KEY }) {
+  const s = makeTestServices({ kv });
+  s.platform.http.otherwise('ok' in answer ? answer : { ok: true, status: 200, body: answer.body });
+  return s;
+}
+
+describe('endpoints', () => {
+  it.each(ENDPOINTS)(
+    '%s: sends its exact request and reads the reply',
+    async (_name, call, address, body, reply, value) => {
+      const s = services({ body: reply });
+      expect(await call(s.client)).toEqual({ ok: true, value });
+      expect(s.platform.http.requests).toEqual([
+        body === undefined ? { method: 'GET', url: API + address } : { method: 'POST', url: API + address, body },
+      ]);
+    },
+  );
+
+  it.each([
+    ['no connection', { ok: false, reason: 'offline' }, { kind: 'offline' }],
+    ['a refused connection', { ok: false, reason: 'refused' }, { kind: 'offline' }],
+    ['an HTTP failure', { ok: false, reason: 'http', status: 500 }, { kind: 'http', status: 500 }],
+    ['a body that is not JSON', { ok: false, reason: 'parse', status: 200 }, { kind: 'parse' }],
+  ] as const)('%s is a failure of every endpoint, never a throw', async (_name, answer, failure) => {
+    for (const [, call] of ENDPOINTS) {
+      expect(await call(services(answer).client)).toEqual({ ok: false, failure });
+    }
+  });
+
+  it.each([{}, { APIKEY: '' }] as Array<Record<string, string>>)(
+    'without a key (%j) nothing keyed is sent',
+    async (kv) => {
+      const keyless = new Set(['intro backgrounds', 'log in', 'register']);
+      for (const [name, call] of ENDPOINTS) {
+        const s = services({ body: {} }, kv);
+        const r = await call(s.client);
+        if (keyless.has(name)) expect(s.platform.http.requests).toHaveLength(1);
+        else expect([r, s.platform.http.requests]).toEqual([{ ok: false, failure: { kind: 'nokey' } }, []]);
+      }
+    },
+  );
+});
+
+describe('what a reply says', () => {
+  const read = async <T>(call: (c: ServiceClient) => Promise<ApiResult<T>>, body: unknown) =>
+    call(services({ body }).client);
+
+  it.each([
+    ['an empty array: an empty list', { results: [] }, []],
+    ['no `results`: no data', {}, null],
+    ['null `results`: no data', { results: null }, null],
+    ['false `results`: no data', { results: false }, null],
+    ['an object: an empty list', { results: {} }, []],
+    ['elements that are no records are dropped', { results: [3, null, { albumId: 2 }] }, [2]],
+  ])('a list reply with %s', async (_name, body, expected) => {
+    const r = await read((c) => library.listShares(c), body);
+    expect(r.ok && (r.value === null ? null : r.value.map((e) => e.albumId))).toEqual(expected);
+  });
+
+  it.each([
+    ['success 1', { results: { success: 1 } }, { ok: true, value: undefined }],
+    ['success "1"', { results: { success: '1' } }, { ok: true, value: undefined }],
+    ['success 0', { results: { success: 0 } }, { ok: false, failure: { kind: 'refused' } }],
+    ['success true', { results: { success: true } }, { ok: false, failure: { kind: 'refused' } }],
+    ['no `results`', { success: 1 }, { ok: false, failure: { kind: 'unexpected' } }],
+    ['`results` as a list', { results: [{ success: 1 }] }, { ok: false, failure: { kind: 'unexpected' } }],
+  ])('a change answering %s', async (_name, body, expected) => {
+    expect(await read((c) => library.renameAlbum(c, { albumId: 1, name: 'x' }), body)).toEqual(expected);
+  });
+
+  it.each([
+    ['a true success', { user: { success: true } }, { ok: true, value: undefined }],
+    ['a false success', { user: { success: 0 } }, { ok: false, failure: { kind: 'refused' } }],
+    ['an empty user', { user: {} }, { ok: false, failure: { kind: 'refused' } }],
+    ['no user', { results: { success: 1 } }, { ok: false, failure: { kind: 'unexpected' } }],
+    ['a user that is no object', { user: 'yes' }, { ok: false, failure: { kind: 'unexpected' } }],
+  ])('a create or delete answering %s', async (_name, body, expected) => {
+    expect(await read((c) => library.deleteAlbum(c, 1), body)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a refusal keeps the service words',
+      { authenticate: { apikey: null, error: 'Wrong password' } },
+      'Wrong password',
+    ],
+    ['a refusal without words', { authenticate: { error: 42 } }, ''],
+    ['an empty key is a refusal', { authenticate: { apikey: '' } }, ''],
+  ])('sign-in: %s', async (_name, body, message) => {
+    const r = await read((c) => signIn.logIn(c, { email: 'a@b.co', password: 'secret', secret: 's' }), body);
+    expect(r).toEqual({ ok: false, failure: { kind: 'refused', message } });
+  });
+
+  it('sign-in without `authenticate` is no refusal', async () => {
+    const r = await read((c) => signIn.register(c, { firstName: 'A', lastName: '', email: 'a@b.co', password: 'x' }), {
+      results: [],
+    });
+    expect(r).toEqual({ ok: false, failure: { kind: 'unexpected' } });
+  });
+
+  it.each([
+    ['a number', 1_700_000_000, true],
+    ['a numeric text', '1700000000', true],
+    ['true', true, false],
+    ['false', false, false],
+    ['a blank', ' ', false],
+    ['an empty text', '', false],
+    ['an array', [], false],
+    ['null', null, false],
+    ['a word', 'soon', false],
+  ])('an automatic import start time given as %s is kept: %s', async (_name, autotime, kept) => {
+    const r = await read((c) => album.fetchAutoImportAlbums(c), { results: [{ albumid: 1, autotime }] });
+    expect(r.ok && r.value?.length).toBe(kept ? 1 : 0);
+  });
+
+  it.each([[''], [null], [true], [{}]])('an automatic import album id %j names no album', async (albumid) => {
+    const r = await read((c) => album.fetchAutoImportAlbums(c), { results: [{ albumid, autotime: 1 }] });
+    expect(r).toEqual({ ok: true, value: [] });
+  });
+
+  it.each([
+    ['no records', {}, null],
+    ['no revoked record', { results: [{ apikeystatus: 1 }, { other: 0 }] }, { revoked: false }],
+    ['a revoked record as a number', { results: [{ apikeystatus: 0 }] }, { revoked: true }],
+  ])('the key check with %s', async (_name, body, value) => {
+    expect(await read((c) => signIn.verifyApiKey(c), body)).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    ['an object', { url1: 'a' }],
+    ['an empty array', []],
+    ['a first element that is no record', ['https://x/1.jpg']],
+  ])('backgrounds from %s: none', async (_name, body) => {
+    expect(await read((c) => signIn.fetchBackgrounds(c), body)).toEqual({ ok: true, value: null });
+  });
+});
