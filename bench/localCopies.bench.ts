@@ -5,7 +5,7 @@
 //
 //   npx tsx bench/localCopies.bench.ts [--phone 1000000] [--runs 5]
 import { DeviceMedia } from '../src/device/deviceMedia';
-import { FakePermissions } from '../src/platform/test';
+import { FakePermissions } from '../src/platform/test/permissions';
 import type { MediaLibrary } from '../src/platform/types';
 import { decodeIndex, encodeIndex } from '../src/platform/web/phone/indexFile';
 import { MediaIndex } from '../src/platform/web/phone/mediaIndex';
