@@ -46,6 +46,8 @@ const PREVIEW_SIDE = 1280;
 /** Bytes of a picture read for its headers first; more only when they are not in there. */
 const HEAD_BYTES = 64 * 1024;
 const MAX_HEAD_BYTES = 4 * 1024 * 1024;
+/** Entries above which a listing is handed over after a pause. */
+const LONG_LISTING = 50_000;
 
 interface LegacyIndex {
   version: 1;
@@ -99,7 +101,10 @@ export class PhoneLibrary implements MediaLibrary {
 
   async list(query: MediaQuery): Promise<MediaEntry[]> {
     await this.start();
-    return this.index.query(query);
+    const entries = this.index.query(query);
+    // What the caller makes of a long listing runs in a task of its own.
+    if (entries.length > LONG_LISTING) await pause();
+    return entries;
   }
 
   async albumTitles(): Promise<string[]> {
