@@ -42,23 +42,27 @@ function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-const NUMBERS = ['assetId', 'status', 'mediaType', 'width', 'height', 'duration'] as const;
-const TEXTS = ['localIdentifier', 'thumbUrl', 'largeUrl', 'caption', 'keywords', 'originalUrl', 'extension'] as const;
-
+// Member by member with plain property reads: an album of 100,000 items is read
+// while its screen waits, and a loop over member names reads about twice as slowly.
 export function readAlbumItem(rec: Rec): AlbumItem {
   const item: AlbumItem = {};
-  for (const k of NUMBERS) {
-    const v = number(rec[k]);
-    if (v !== undefined) item[k] = v;
-  }
-  for (const k of TEXTS) {
-    const v = text(rec[k]);
-    if (v !== undefined) item[k] = v;
-  }
-  const rowId = integerOrText(rec.rowId);
-  if (rowId !== undefined) item.rowId = rowId;
-  const size = integerOrText(rec.originalSize);
-  if (size !== undefined) item.originalSize = size;
+  let n: number | undefined;
+  let t: string | undefined;
+  if ((n = number(rec.assetId)) !== undefined) item.assetId = n;
+  if ((n = number(rec.status)) !== undefined) item.status = n;
+  if ((n = number(rec.mediaType)) !== undefined) item.mediaType = n;
+  if ((n = number(rec.width)) !== undefined) item.width = n;
+  if ((n = number(rec.height)) !== undefined) item.height = n;
+  if ((n = number(rec.duration)) !== undefined) item.duration = n;
+  if ((t = text(rec.localIdentifier)) !== undefined) item.localIdentifier = t;
+  if ((t = text(rec.thumbUrl)) !== undefined) item.thumbUrl = t;
+  if ((t = text(rec.largeUrl)) !== undefined) item.largeUrl = t;
+  if ((t = text(rec.caption)) !== undefined) item.caption = t;
+  if ((t = text(rec.keywords)) !== undefined) item.keywords = t;
+  if ((t = text(rec.originalUrl)) !== undefined) item.originalUrl = t;
+  if ((t = text(rec.extension)) !== undefined) item.extension = t;
+  if ((n = integerOrText(rec.rowId)) !== undefined) item.rowId = n;
+  if ((n = integerOrText(rec.originalSize)) !== undefined) item.originalSize = n;
   return item;
 }
 
