@@ -12,7 +12,17 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ARTIFACTS } from '../e2e/processes';
 import { installPhone, legacyPhoneIndex, phoneIndexBytes } from './bigPhone';
-import { line, median, option, registerAndSeed, startStack, type E2eStack } from './stack';
+import {
+  line,
+  longestIn,
+  median,
+  option,
+  registerAndSeed,
+  signInAndWatch,
+  startStack,
+  type E2eStack,
+  type Tasks,
+} from './stack';
 
 const ITEMS = option('items', 100_000);
 const PHONE = option('phone', 1_000_000);
@@ -47,12 +57,6 @@ interface AppTimes {
   longestTask: number;
   /** While the scroll thumb is dragged from top to bottom: the longest stretch and the most tiles mounted at once. */
   drag: { longestTask: number; mostTiles: number };
-}
-
-type Tasks = Array<{ start: number; duration: number }>;
-
-function longestIn(tasks: Tasks, from: number, to: number): number {
-  return Math.max(0, ...tasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration));
 }
 
 /** A drag of the scroll thumb: the list jumps by a sixtieth of its height on every frame, as the thumb moves it. */
@@ -92,18 +96,11 @@ async function appTimes(
 ): Promise<AppTimes> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
   try {
-    // tsx names the functions it compiles through a helper the page does not have.
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    await context.addInitScript((key) => {
-      window.localStorage.setItem('APIKEY', key);
+    await signInAndWatch(context, apikey);
+    await context.addInitScript(() => {
       const w = window as unknown as { benchTapAt?: number };
       document.addEventListener('pointerdown', (e) => (w.benchTapAt ??= e.timeStamp), true);
-      const tasks: Array<{ start: number; duration: number }> = [];
-      (window as unknown as { benchTasks: typeof tasks }).benchTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    }, apikey);
+    });
     if (opts.phone) await installPhone(context, stack.webBase, opts.phone, LEGACY_PHONE);
     const page = await context.newPage();
     await page.goto(stack.webBase);

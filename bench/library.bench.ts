@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { buildServer } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { openDb } from '../server/src/db';
-import { seedAlbum } from '../server/src/seed';
+import { seedAlbum, seedLibrary } from '../server/src/seed';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -88,31 +88,11 @@ try {
     return { apikey, id: (row as { id: number }).id };
   }
 
-  // A library like a real one: albums of a few pictures each, some in folders two deep.
-  function fillLibrary(userId: number, albums: number): void {
-    db.transaction(() => {
-      let folderId = 0;
-      for (let i = 0; i < albums; i++) {
-        if (i % 50 === 0) {
-          const r = db
-            .prepare(
-              `INSERT INTO library_entries (user_id, type, parent_id, title, position, created_at, viewed_at, updated_at)
-               VALUES (?, 1, NULL, ?, ?, 0, 0, 0)`,
-            )
-            .run(userId, `Folder ${i / 50}`, i);
-          folderId = Number(r.lastInsertRowid);
-        }
-        // half the albums at the top level, half in the current folder
-        seedAlbum(db, userId, 3, { title: `Album ${i}`, folderId: i % 2 === 0 ? 0 : folderId });
-      }
-    })();
-  }
-
   const big = await user('Big');
   const small = await user('Small');
   let t = performance.now();
-  fillLibrary(big.id, ALBUMS);
-  fillLibrary(small.id, SMALL_ALBUMS);
+  seedLibrary(db, big.id, ALBUMS);
+  seedLibrary(db, small.id, SMALL_ALBUMS);
   const bigAlbum = seedAlbum(db, big.id, ITEMS, { title: 'Huge' });
   const smallAlbum = seedAlbum(db, small.id, SMALL_ITEMS, { title: 'Small' });
   console.log(

@@ -1,6 +1,7 @@
 // What the browser benchmarks share: the end-to-end stack (service on a temp
 // database, the built app, Chromium), a registered user, and the printing of
 // a figure against its baseline.
+import type { BrowserContext } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import setup, { type E2eStack } from '../e2e/globalSetup';
 import { bin, runCommand } from '../e2e/processes';
@@ -38,13 +39,9 @@ export async function startStack(): Promise<{ stack: E2eStack; stop: () => Promi
   return { stack, stop };
 }
 
-/** A new user with one seeded album of `items` items; its key, e-mail and album id. */
-export async function registerAndSeed(
-  stack: E2eStack,
-  items: number,
-  title: string,
-): Promise<{ apikey: string; email: string; albumId: number }> {
-  const email = `bench-${Date.now().toString(36)}@bench.quillora.test`;
+/** A new user; its key and e-mail. */
+export async function register(stack: E2eStack): Promise<{ apikey: string; email: string }> {
+  const email = `bench-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@bench.quillora.test`;
   const res = await fetch(`${stack.apiBase}/v2/auth/register.php`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
@@ -57,6 +54,16 @@ export async function registerAndSeed(
   });
   const apikey = ((await res.json()) as { authenticate?: { apikey?: unknown } }).authenticate?.apikey;
   if (typeof apikey !== 'string' || apikey === '') throw new Error('registration refused');
+  return { apikey, email };
+}
+
+/** A new user with one seeded album of `items` items; its key, e-mail and album id. */
+export async function registerAndSeed(
+  stack: E2eStack,
+  items: number,
+  title: string,
+): Promise<{ apikey: string; email: string; albumId: number }> {
+  const { apikey, email } = await register(stack);
   const seeded = await runCommand(bin('tsx'), ['server/src/admin.ts', 'seed-album', email, String(items), title], {
     env: { ...process.env, QUILLORA_DB: stack.dbPath },
     timeoutMs: 240_000,
@@ -66,4 +73,28 @@ export async function registerAndSeed(
     throw new Error(`seed-album failed (${seeded.code}): ${seeded.stderr || seeded.stdout}`);
   }
   return { apikey, email, albumId };
+}
+
+export type Tasks = Array<{ start: number; duration: number }>;
+
+/** The longest of the page's long tasks that started between `from` and `to`. */
+export function longestIn(tasks: Tasks, from: number, to: number): number {
+  return Math.max(0, ...tasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration));
+}
+
+/**
+ * Signs the app of a fresh context in with `apikey`, and records the page's long
+ * tasks from its start in `window.benchTasks`.
+ */
+export async function signInAndWatch(context: BrowserContext, apikey: string): Promise<void> {
+  // tsx names the functions it compiles through a helper the page does not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript((key) => {
+    window.localStorage.setItem('APIKEY', key);
+    const tasks: Array<{ start: number; duration: number }> = [];
+    (window as unknown as { benchTasks: typeof tasks }).benchTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  }, apikey);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { seedAlbum } from './seed';
+import { seedAlbum, seedLibrary } from './seed';
 import { apiAs, registerUser, startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
@@ -29,4 +29,21 @@ it('seeds an album of distinct assets at the end of the chosen level', async () 
     [b, 'Second', 2],
   ]);
   expect(() => seedAlbum(s.db, userId, 1, { folderId: a })).toThrow();
+});
+
+it('seeds a library with a folder for every 50 albums and half the albums in them', async () => {
+  const ada = apiAs(s.app, await registerUser(s.app));
+  const userId = (s.db.prepare('SELECT id FROM users').get() as { id: number }).id;
+  seedLibrary(s.db, userId, 53);
+  const top = (await ada.get('/v2/library/library.php', { folderId: 0 })).results as Array<{
+    title: string;
+    albumId?: number;
+    folderId?: number;
+  }>;
+  const titles = top.map((e) => e.title);
+  expect(titles.filter((t) => t.startsWith('Folder'))).toEqual(['Folder 0', 'Folder 1']);
+  expect(titles.filter((t) => t.startsWith('Album'))).toEqual(Array.from({ length: 27 }, (_, i) => `Album ${2 * i}`));
+  const folder1 = s.db.prepare("SELECT id FROM library_entries WHERE title = 'Folder 1'").get() as { id: number };
+  const inside = (await ada.get('/v2/library/library.php', { folderId: folder1.id })).results;
+  expect(inside.map((e: { title: string; assetCount: number }) => [e.title, e.assetCount])).toEqual([['Album 51', 3]]);
 });

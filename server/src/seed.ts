@@ -1,6 +1,6 @@
 // Fills an album with made-up device files, for benchmarks and trials.
 import { ItemWriter } from './catalogue/imports';
-import { ALBUM, insertEntry } from './store/entries';
+import { ALBUM, FOLDER, insertEntry } from './store/entries';
 import type { Db } from './db';
 
 export interface SeedOptions {
@@ -37,5 +37,20 @@ export function seedAlbum(db: Db, userId: number, count: number, opts: SeedOptio
     }
     w.finish();
     return albumId;
+  })();
+}
+
+/**
+ * A library like a real one of `albums` albums of three pictures each: a folder
+ * for every 50, half the albums at the top level and half in the latest folder.
+ */
+export function seedLibrary(db: Db, userId: number, albums: number): void {
+  if (!Number.isSafeInteger(albums) || albums < 0) throw new Error(`not a count: ${albums}`);
+  db.transaction(() => {
+    let folderId = 0;
+    for (let i = 0; i < albums; i++) {
+      if (i % 50 === 0) folderId = insertEntry(db, userId, FOLDER, 0, `Folder ${i / 50}`, Date.now())!;
+      seedAlbum(db, userId, 3, { title: `Album ${i}`, folderId: i % 2 === 0 ? 0 : folderId });
+    }
   })();
 }

@@ -1,0 +1,123 @@
+// Opening the Library tab in the browser app for a user of 5,000 albums (half
+// of them in folders) against a user of 12, in the same run: the time to the
+// first cover laid out and the longest main-thread task until then.
+//
+//   npx tsx bench/libraryOpen.bench.ts [--albums 5000] [--runs 3]
+//
+// Starts its own stack (service on a temp database, built app, Chromium) with
+// the end-to-end setup, and stops it at the end.
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { ARTIFACTS } from '../e2e/processes';
+import { findUserByEmail } from '../server/src/accounts';
+import { openDb } from '../server/src/db';
+import { seedLibrary } from '../server/src/seed';
+import {
+  line,
+  longestIn,
+  median,
+  option,
+  register,
+  signInAndWatch,
+  startStack,
+  type E2eStack,
+  type Tasks,
+} from './stack';
+
+const ALBUMS = option('albums', 5000);
+const RUNS = option('runs', 3);
+const SMALL_ALBUMS = 12;
+
+interface Opening {
+  /** From the start of the page to the first cover laid out. */
+  firstCover: number;
+  /** The longest task until then. */
+  longest: number;
+  /** From the start of the page to the end of the listing's answer. */
+  listed: number;
+}
+
+async function openLibrary(browser: Browser, stack: E2eStack, apikey: string): Promise<Opening> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
+  try {
+    await signInAndWatch(context, apikey);
+    const page = await context.newPage();
+    await page.goto(stack.webBase);
+    const painted = await page.waitForFunction(
+      () => {
+        const cover = document.querySelector('[data-testid="cover-tile-0"]');
+        return cover && cover.getBoundingClientRect().width > 0 ? performance.now() : false;
+      },
+      null,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const firstCover = (await painted.jsonValue()) as number;
+    const marks = await page.evaluate(() => {
+      const listing = performance.getEntriesByType('resource').find((e) => e.name.includes('/v2/library/library.php'));
+      return {
+        listed: (listing as PerformanceResourceTiming | undefined)?.responseEnd,
+        tasks: (window as unknown as { benchTasks: Tasks }).benchTasks,
+      };
+    });
+    if (marks.listed === undefined) throw new Error('no listing read seen');
+    return { firstCover, longest: longestIn(marks.tasks, 0, firstCover), listed: marks.listed };
+  } catch (e) {
+    const page = context.pages().at(-1);
+    if (page) {
+      const shot = join(ARTIFACTS, 'bench-library.png');
+      await page.screenshot({ path: shot });
+      console.error(`screen at the failure: ${shot}`);
+    }
+    throw e;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const { stack, stop } = await startStack();
+  let browser: Browser | undefined;
+  try {
+    const big = await register(stack);
+    const small = await register(stack);
+    const db = openDb(stack.dbPath);
+    try {
+      for (const [who, albums] of [
+        [big, ALBUMS],
+        [small, SMALL_ALBUMS],
+      ] as const) {
+        const user = findUserByEmail(db, who.email);
+        if (!user) throw new Error('the registered user is not in the database');
+        seedLibrary(db, user.id, albums);
+      }
+    } finally {
+      db.close();
+    }
+    browser = await chromium.connect(stack.wsEndpoint);
+    const bigRuns: Opening[] = [];
+    const smallRuns: Opening[] = [];
+    // One opening first, so neither side profits alone from a warm service or a cached app.
+    await openLibrary(browser, stack, small.apikey);
+    for (let run = 0; run < RUNS; run++) {
+      smallRuns.push(await openLibrary(browser, stack, small.apikey));
+      bigRuns.push(await openLibrary(browser, stack, big.apikey));
+    }
+    const m = (xs: Opening[], pick: (o: Opening) => number) => median(xs.map(pick));
+    const figures: Array<[string, (o: Opening) => number]> = [
+      ['Library first cover, from the page start', (o) => o.firstCover],
+      ['longest task before the first cover', (o) => o.longest],
+      ['listing read, from the page start', (o) => o.listed],
+    ];
+    console.log(`Library of ${ALBUMS.toLocaleString('en-US')} albums against ${SMALL_ALBUMS}, median of ${RUNS} runs`);
+    for (const [label, pick] of figures)
+      console.log(line(label, m(bigRuns, pick), m(smallRuns, pick), `${SMALL_ALBUMS} albums`));
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await stop();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+});
