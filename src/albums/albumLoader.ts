@@ -2,6 +2,7 @@
 // so the grid fills quickly, the whole album 1.5 s later, and 1,000 more each
 // time the grid is scrolled to its end. Every reply replaces the whole list.
 import { fetchAlbumItems, type AlbumItem } from '../service/api/album';
+import { pause } from '../platform/shared/pause';
 import type { ServiceClient } from '../service/client';
 import type { Scope } from '../ui/Scope';
 
@@ -9,6 +10,9 @@ export const QUICK_END = 200;
 export const FULL_END = 1_000_000;
 export const MORE_STEP = 1_000;
 export const FULL_LOAD_DELAY_MS = 1_500;
+
+/** Items above which a list is handed on in a task after the one that read it. */
+const LONG_LIST = 10_000;
 
 export interface AlbumLoaderOptions {
   client: ServiceClient;
@@ -41,7 +45,10 @@ export class AlbumLoader {
   async load(end: number = FULL_END): Promise<void> {
     const { client, albumId, oflag } = this.opts;
     const r = await fetchAlbumItems(client, { albumId, start: 0, end, oflag });
-    if (!r.ok || !this.opts.scope.alive) return;
+    if (!r.ok) return;
+    // Reading a long list and drawing it are two tasks, so the page can paint between them.
+    if (r.value && r.value.length > LONG_LIST) await pause();
+    if (!this.opts.scope.alive) return;
     this.opts.onList(r.value);
   }
 

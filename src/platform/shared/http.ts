@@ -1,6 +1,8 @@
 // JSON over fetch, the same on both runtimes. Failures are values; the address
 // (it carries the API key) never goes into a failure, a log or an exception.
 import type { HttpJson, HttpResult } from '../types';
+import { pause } from './pause';
+import { JsonReader, readBody } from './slicedJson';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -8,10 +10,6 @@ const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/
 
 /** Characters of a body above which parsing it and reading it are two tasks. */
 const LARGE_BODY = 1_000_000;
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 const defaultFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
 
@@ -22,27 +20,27 @@ export function makeFetchHttp(opts: { isOffline: () => boolean; fetch?: FetchLik
     // The simulated phone has no network: nothing leaves the browser.
     if (opts.isOffline()) return { ok: false, reason: 'offline' };
     let res: Response;
-    let text: string;
     try {
       res = await doFetch(url, { ...init, credentials: 'omit' });
     } catch {
       return { ok: false, reason: 'offline' };
     }
     if (!res.ok) return { ok: false, reason: 'http', status: res.status };
+    const reader = new JsonReader();
     try {
-      text = await res.text();
+      await readBody(res, reader);
     } catch {
       // The connection dropped while the body was arriving.
       return { ok: false, reason: 'offline' };
     }
     let body: unknown;
     try {
-      body = JSON.parse(text);
+      body = reader.finish();
     } catch {
       return { ok: false, reason: 'parse', status: res.status };
     }
     // The caller reads a large body in a task of its own, so the page can paint between the two.
-    if (text.length > LARGE_BODY) await nextTask();
+    if (reader.length > LARGE_BODY) await pause();
     return { ok: true, status: res.status, body };
   }
 

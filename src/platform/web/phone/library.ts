@@ -5,6 +5,7 @@
 // new phone makes the sample library.
 import type { MediaEntry, MediaLibrary, MediaQuery } from '../../types';
 import { canRecordVideo, makePhoto, makeVideo } from './camera';
+import { pause } from '../../shared/pause';
 import { decodeIndex, encodeIndex } from './indexFile';
 import { MediaIndex, type FolderCount, type IndexedMedia } from './mediaIndex';
 import { mediaTypeOf, pictureInfo } from './metadata';
@@ -57,11 +58,6 @@ interface LegacyIndex {
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'NotFoundError';
-}
-
-/** Lets the page answer input and paint between slices of a long load. */
-function pause(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function message(e: unknown): string {
