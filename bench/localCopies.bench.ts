@@ -19,7 +19,7 @@ const SMALL = 23;
 /** A freshly loaded phone, as after a start of the app: nothing of it hashed or listed yet. */
 async function loadedPhone(count: number): Promise<MediaLibrary> {
   const stored = await encodeIndex(phoneColumns(count)).arrayBuffer();
-  const index = await MediaIndex.fromColumns(decodeIndex(stored)!, () => Promise.resolve());
+  const index = await MediaIndex.fromColumns((await decodeIndex(stored))!, () => Promise.resolve());
   return {
     list: async (q) => index.query(q),
     albumTitles: async () => index.albumTitles(),

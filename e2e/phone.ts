@@ -112,7 +112,7 @@ export async function phoneIndex(page: Page): Promise<IndexedFile[]> {
     return [...new Uint8Array(await file.arrayBuffer())];
   });
   // Read back the way the phone reads it.
-  const columns = decodeIndex(new Uint8Array(bytes).buffer);
+  const columns = await decodeIndex(new Uint8Array(bytes).buffer);
   if (!columns) throw new Error('the phone holds no readable media index');
   const index = await MediaIndex.fromColumns(columns);
   return index.query({ first: index.size }).map((e) => {

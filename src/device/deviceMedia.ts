@@ -2,10 +2,14 @@
 // local copy set, and the folders to add pictures from. One object per start
 // of the app, so what one screen listed serves every other screen until the
 // library changes.
+import { budget, pause } from '../platform/shared/pause';
 import type { Platform } from '../platform/types';
 import { ALL_ENTRIES } from './assets';
 import { buildFolderRows, folderItems, type DeviceFolderRow, type DeviceItem } from './folders';
 import { UriSet } from './uriSet';
+
+/** Milliseconds of building the local copy set before the page gets a turn. */
+const BUILD_BUDGET_MS = 40;
 
 export type MediaAccess = 'granted' | 'refused' | 'error';
 
@@ -37,7 +41,9 @@ export class DeviceMedia {
     if (this.copies?.revision === revision) return this.copies.set;
     const set = media
       .list({ first: ALL_ENTRIES })
-      .then((entries): ReadonlySet<string> => new UriSet(entries.map((e) => e.image_uri)));
+      .then((entries): Promise<ReadonlySet<string>> =>
+        UriSet.build(entries, (e) => e.image_uri, budget(BUILD_BUDGET_MS), pause),
+      );
     const kept = { revision, set };
     this.copies = kept;
     set.catch(() => {

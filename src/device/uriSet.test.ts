@@ -39,4 +39,22 @@ describe('UriSet', () => {
     expect(many.filter((u) => !big.has(u))).toEqual([]);
     expect(big.has(`${CAM}/IMG_5000.jpg`)).toBe(false);
   });
+
+  it('builds in slices the same set as at once, pausing between slices only when the clock says so', async () => {
+    const items = Array.from({ length: 50_000 }, (_, i) => ({
+      image_uri: `${i % 2 ? SD : CAM}/IMG_${i % 40_000}.jpg`,
+    }));
+    for (const busy of [true, false]) {
+      let rests = 0;
+      const built = await UriSet.build(
+        items,
+        (e) => e.image_uri,
+        () => busy,
+        async () => void rests++,
+      );
+      expect([...built]).toEqual([...new UriSet(items.map((e) => e.image_uri))]);
+      expect(built.has(`${SD}/IMG_39999.jpg`)).toBe(true);
+      expect(rests > 0).toBe(busy);
+    }
+  });
 });

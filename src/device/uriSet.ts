@@ -9,6 +9,8 @@
 /** Characters from the end of a URI that go into its hash. */
 const TAIL = 16;
 const EMPTY = -1;
+/** URIs added between two looks at the clock while a set is built. */
+const BUILD_SLICE = 20_000;
 
 function hashOf(uri: string): number {
   let h = 0x811c9dc5 ^ uri.length;
@@ -23,19 +25,40 @@ export class UriSet implements ReadonlySet<string> {
   private readonly mask: number;
 
   /** A URI given twice is held once. */
-  constructor(uris: Iterable<string>) {
+  constructor(uris: Iterable<string>, capacityFor?: number) {
     const list = Array.isArray(uris) ? (uris as string[]) : [...uris];
     let capacity = 16;
-    while (capacity < list.length * 2) capacity *= 2;
+    while (capacity < Math.max(list.length, capacityFor ?? 0) * 2) capacity *= 2;
     this.slots = new Int32Array(capacity * 2).fill(EMPTY);
     this.mask = capacity - 1;
-    for (const uri of list) {
-      const s = this.find(uri);
-      if (s >= 0) continue;
-      const at = ~s;
-      this.slots[2 * at] = hashOf(uri);
-      this.slots[2 * at + 1] = this.uris.push(uri) - 1;
+    for (const uri of list) this.add(uri);
+  }
+
+  /**
+   * The set of the URIs of `items`, filled a slice at a time with `rest` between
+   * slices once `busy` says so: a million URIs take a quarter of a second.
+   */
+  static async build<T>(
+    items: readonly T[],
+    uriOf: (item: T) => string,
+    busy: () => boolean,
+    rest: () => Promise<void>,
+  ): Promise<UriSet> {
+    const set = new UriSet([], items.length);
+    for (let i = 0; i < items.length; i += BUILD_SLICE) {
+      const end = Math.min(items.length, i + BUILD_SLICE);
+      for (let j = i; j < end; j++) set.add(uriOf(items[j]));
+      if (end < items.length && busy()) await rest();
     }
+    return set;
+  }
+
+  private add(uri: string): void {
+    const s = this.find(uri);
+    if (s >= 0) return;
+    const at = ~s;
+    this.slots[2 * at] = hashOf(uri);
+    this.slots[2 * at + 1] = this.uris.push(uri) - 1;
   }
 
   /** The slot holding `uri`, or the complement of the free slot where it would go. */

@@ -10,3 +10,15 @@ export function pause(): Promise<void> {
   if (typeof s?.yield === 'function') return s.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+export type Pause = () => Promise<void>;
+
+/** A clock for sliced work: true (and counting afresh) once `ms` milliseconds have gone since the last true. */
+export function budget(ms: number): () => boolean {
+  let since = Date.now();
+  return () => {
+    if (Date.now() - since < ms) return false;
+    since = Date.now();
+    return true;
+  };
+}

@@ -4,9 +4,7 @@
 // Here the body is decoded a chunk at a time as it arrives, and a list reply
 // is parsed a run of records at a time meanwhile, with pauses between; what
 // comes out is exactly what `JSON.parse(await res.text())` gives.
-import { pause } from './pause';
-
-export type Pause = () => Promise<void>;
+import { budget, pause, type Pause } from './pause';
 
 /** Milliseconds of work before the reader lets the page run. */
 const BUDGET_MS = 30;
@@ -16,15 +14,6 @@ const SLICE = 512 * 1024;
 
 /** How the service's lists begin: the records can then be parsed a run of them at a time. */
 const LIST_HEAD = '{"results":[';
-
-function budget(): () => boolean {
-  let since = Date.now();
-  return () => {
-    if (Date.now() - since < BUDGET_MS) return false;
-    since = Date.now();
-    return true;
-  };
-}
 
 /**
  * Takes a body's text piece by piece and parses it. A list reply is cut after a
@@ -110,7 +99,7 @@ export class JsonReader {
  * where the runtime streams bodies. Throws when the connection drops.
  */
 export async function readBody(res: Response, into: JsonReader, rest: Pause = pause): Promise<void> {
-  const busy = budget();
+  const busy = budget(BUDGET_MS);
   const stream = res.body;
   if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') {
     return into.add(await res.text(), busy, rest);

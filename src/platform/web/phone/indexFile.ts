@@ -34,6 +34,24 @@ interface Header {
 
 const pad8 = (n: number): number => (n + 7) & ~7;
 
+/** Bytes of URI text decoded at a time: a million URIs are some 60 MB, too long to decode and split in one task. */
+const TEXT_SLICE = 4 * 1024 * 1024;
+
+/** `decode(bytes).split('\n')`, a slice of the bytes at a time with `rest` between. */
+export async function splitLines(bytes: Uint8Array, rest: () => Promise<void>, slice = TEXT_SLICE): Promise<string[]> {
+  const decoder = new TextDecoder();
+  const lines: string[] = [];
+  let carry = '';
+  for (let at = 0; at < bytes.length; at += slice) {
+    const parts = (carry + decoder.decode(bytes.subarray(at, at + slice), { stream: true })).split('\n');
+    carry = parts.pop()!;
+    for (const line of parts) lines.push(line);
+    if (at + slice < bytes.length) await rest();
+  }
+  lines.push(carry + decoder.decode());
+  return lines;
+}
+
 export function encodeIndex(cols: IndexColumns): Blob {
   const count = cols.uris.length;
   const text = new TextEncoder().encode(cols.uris.join('\n'));
@@ -57,7 +75,10 @@ export function encodeIndex(cols: IndexColumns): Blob {
 }
 
 /** The columns of a stored index; undefined when the bytes are not one (a torn write, an older form). */
-export function decodeIndex(buffer: ArrayBuffer): IndexColumns | undefined {
+export async function decodeIndex(
+  buffer: ArrayBuffer,
+  rest: () => Promise<void> = async () => undefined,
+): Promise<IndexColumns | undefined> {
   try {
     const view = new DataView(buffer);
     const headLength = view.getUint32(0, true);
@@ -82,8 +103,7 @@ export function decodeIndex(buffer: ArrayBuffer): IndexColumns | undefined {
     at += n * 4;
     const type = new Uint16Array(buffer.slice(at, at + n * 2));
     at += n * 2;
-    const text = new TextDecoder().decode(new Uint8Array(buffer, at));
-    const uris = n === 0 ? [] : text.split('\n');
+    const uris = n === 0 ? [] : await splitLines(new Uint8Array(buffer, at), rest);
     if (uris.length !== n) return undefined;
     return { folders: folders as string[], types: types as string[], folder, type, numbers, uris };
   } catch {

@@ -97,7 +97,8 @@ export class PhoneLibrary implements MediaLibrary {
 
   async list(query: MediaQuery): Promise<MediaEntry[]> {
     await this.start();
-    const entries = this.index.query(query);
+    // A long listing is made a slice at a time.
+    const entries = await this.index.queryInSlices(query, pause);
     // What the caller makes of a long listing runs in a task of its own.
     if (entries.length > LONG_LISTING) await pause();
     return entries;
@@ -191,7 +192,7 @@ export class PhoneLibrary implements MediaLibrary {
       if (!isNotFound(e)) throw e;
     }
     if (bytes) {
-      const columns = decodeIndex(bytes);
+      const columns = await decodeIndex(bytes, pause);
       return columns ? MediaIndex.fromColumns(columns, pause) : undefined;
     }
     const legacy = await this.readLegacyIndex();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MediaEntry, MediaQuery } from '../../types';
 import { FakeMediaLibrary } from '../../test';
-import { decodeIndex, encodeIndex, type IndexColumns } from './indexFile';
+import { decodeIndex, encodeIndex, splitLines, type IndexColumns } from './indexFile';
 import { MediaIndex, type IndexedMedia } from './mediaIndex';
 
 const CAM = '/storage/emulated/0/DCIM/Camera';
@@ -96,8 +96,12 @@ describe('media index queries', () => {
     ],
     ['none', { first: 0 }, []],
     ['an album nobody has', { first: 10, groupName: 'Nope' }, []],
-  ])('%s', (_name, query, expected) => {
-    expect(names(indexOf(FILES).query(query))).toEqual(expected);
+  ])('%s, at once and a slice at a time', async (_name, query, expected) => {
+    const index = indexOf(FILES);
+    expect(names(index.query(query))).toEqual(expected);
+    for (const slice of [1, 3]) {
+      expect(await index.queryInSlices(query, async () => undefined, slice)).toEqual(index.query(query));
+    }
   });
 
   it('answers every query as the test media library does', async () => {
@@ -163,13 +167,28 @@ describe('media index queries', () => {
     expect(looked.size).toBe(FILES.length - 1);
   });
 
+  it.each([
+    ['one line', 'file:///a.jpg'],
+    ['lines of accented names', 'file:///Été/a.jpg\nfile:///Été/b.jpg\nfile:///x/ünï.jpg'],
+    ['empty lines', '\nfile:///a.jpg\n\n'],
+  ])('splits the stored URI text as decode and split would, %s, whatever the slice', async (_name, text) => {
+    const bytes = new TextEncoder().encode(text);
+    for (const slice of [1, 2, 3, 5, bytes.length]) {
+      let rests = 0;
+      const lines = await splitLines(bytes, async () => void rests++, slice);
+      expect(lines, `slices of ${slice}`).toEqual(text.split('\n'));
+      expect(rests).toBe(Math.ceil(bytes.length / slice) - 1);
+    }
+  });
+
   it('reads no index from bytes that are not a whole one', async () => {
     const bytes = await encodeIndex(indexOf(FILES).columns()).arrayBuffer();
-    expect(decodeIndex(bytes.slice(0, bytes.byteLength - 8))).toBeUndefined();
-    expect(decodeIndex(new TextEncoder().encode('{"version":1}').buffer)).toBeUndefined();
-    expect(decodeIndex(new ArrayBuffer(0))).toBeUndefined();
+    expect(await decodeIndex(bytes.slice(0, bytes.byteLength - 8))).toBeUndefined();
+    expect(await decodeIndex(new TextEncoder().encode('{"version":1}').buffer)).toBeUndefined();
+    expect(await decodeIndex(new ArrayBuffer(0))).toBeUndefined();
     expect(
-      (await MediaIndex.fromColumns(decodeIndex(await encodeIndex(new MediaIndex().columns()).arrayBuffer())!)).size,
+      (await MediaIndex.fromColumns((await decodeIndex(await encodeIndex(new MediaIndex().columns()).arrayBuffer()))!))
+        .size,
     ).toBe(0);
   });
 
@@ -201,7 +220,7 @@ describe('media index queries', () => {
 });
 
 async function storedAndRead(columns: IndexColumns): Promise<IndexColumns> {
-  const read = decodeIndex(await encodeIndex(columns).arrayBuffer());
+  const read = await decodeIndex(await encodeIndex(columns).arrayBuffer());
   if (!read) throw new Error('the stored index did not read back');
   return read;
 }

@@ -134,26 +134,47 @@ export class MediaIndex {
 
   /** Newest first; `fromTime` (ms) strictly later; fields only when `include` asks for them. */
   query(q: MediaQuery): MediaEntry[] {
+    const scan = this.scan(q);
+    scan.step(Infinity);
+    return scan.out;
+  }
+
+  /** The same as `query`, with a pause after every slice of held records looked at. */
+  async queryInSlices(q: MediaQuery, pause: () => Promise<void>, slice = LOAD_SLICE): Promise<MediaEntry[]> {
+    const scan = this.scan(q);
+    while (!scan.step(slice)) await pause();
+    return scan.out;
+  }
+
+  /** A query under way: `step` looks at up to `n` more held records and says whether the answer is complete. */
+  private scan(q: MediaQuery): { out: MediaEntry[]; step: (n: number) => boolean } {
     const first = Number.isFinite(q.first) ? Math.max(0, Math.floor(q.first)) : 0;
     const withSize = q.include?.includes('imageSize') ?? false;
     const withOrientation = q.include?.includes('orientation') ?? false;
     const withDuration = q.include?.includes('playableDuration') ?? false;
     const out: MediaEntry[] = [];
-    for (const e of this.sorted) {
-      if (out.length >= first) break;
-      // Newest first: once one is too old, all the rest are.
-      if (q.fromTime !== undefined && !(e.timestamp * 1000 > q.fromTime)) break;
-      if (q.groupName !== undefined && e.group !== q.groupName) continue;
-      const entry: MediaEntry = { timestamp: e.timestamp, group_name: e.group, type: e.type, image_uri: e.uri };
-      if (withSize) {
-        entry.width = e.width;
-        entry.height = e.height;
+    const { sorted } = this;
+    let i = 0;
+    const step = (n: number): boolean => {
+      const end = Math.min(sorted.length, i + n);
+      for (; i < end; i++) {
+        const e = sorted[i];
+        if (out.length >= first) return true;
+        // Newest first: once one is too old, all the rest are.
+        if (q.fromTime !== undefined && !(e.timestamp * 1000 > q.fromTime)) return true;
+        if (q.groupName !== undefined && e.group !== q.groupName) continue;
+        const entry: MediaEntry = { timestamp: e.timestamp, group_name: e.group, type: e.type, image_uri: e.uri };
+        if (withSize) {
+          entry.width = e.width;
+          entry.height = e.height;
+        }
+        if (withOrientation) entry.orientation = e.orientation;
+        if (withDuration && e.duration !== undefined) entry.duration = e.duration;
+        out.push(entry);
       }
-      if (withOrientation) entry.orientation = e.orientation;
-      if (withDuration && e.duration !== undefined) entry.duration = e.duration;
-      out.push(entry);
-    }
-    return out;
+      return i >= sorted.length;
+    };
+    return { out, step };
   }
 
   /** Distinct group names, in the order of their newest entry. */
