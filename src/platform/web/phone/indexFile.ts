@@ -6,6 +6,8 @@
 //   u32 header length | header (JSON) | padding to 8 | number columns (f64 × count each)
 //   | folder ids (u32 × count) | type ids (u16 × count) | URIs (UTF-8, one per line)
 
+import { budget } from '../../shared/pause';
+
 export const NUMBER_COLUMNS = ['timestamp', 'width', 'height', 'orientation', 'duration', 'size', 'modified'] as const;
 export type NumberColumn = (typeof NUMBER_COLUMNS)[number];
 
@@ -35,18 +37,21 @@ interface Header {
 const pad8 = (n: number): number => (n + 7) & ~7;
 
 /** Bytes of URI text decoded at a time: a million URIs are some 60 MB, too long to decode and split in one task. */
-const TEXT_SLICE = 4 * 1024 * 1024;
+const TEXT_SLICE = 2 * 1024 * 1024;
+/** Milliseconds of decoding before the page gets a turn. */
+const SLICE_BUDGET_MS = 40;
 
-/** `decode(bytes).split('\n')`, a slice of the bytes at a time with `rest` between. */
+/** `decode(bytes).split('\n')`, a slice of the bytes at a time, with `rest` between slices now and then. */
 export async function splitLines(bytes: Uint8Array, rest: () => Promise<void>, slice = TEXT_SLICE): Promise<string[]> {
   const decoder = new TextDecoder();
+  const busy = budget(SLICE_BUDGET_MS);
   const lines: string[] = [];
   let carry = '';
   for (let at = 0; at < bytes.length; at += slice) {
     const parts = (carry + decoder.decode(bytes.subarray(at, at + slice), { stream: true })).split('\n');
     carry = parts.pop()!;
     for (const line of parts) lines.push(line);
-    if (at + slice < bytes.length) await rest();
+    if (at + slice < bytes.length && busy()) await rest();
   }
   lines.push(carry + decoder.decode());
   return lines;

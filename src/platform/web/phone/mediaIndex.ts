@@ -2,6 +2,7 @@
 // kept newest first so a query is one walk with no file reads. Equal
 // timestamps keep the order in which the files were indexed.
 import type { MediaEntry, MediaQuery } from '../../types';
+import { budget } from '../../shared/pause';
 import { NUMBER_COLUMNS, type IndexColumns } from './indexFile';
 import { segmentsOf } from './paths';
 
@@ -39,6 +40,10 @@ export interface IndexSnapshot {
 const FILE_SCHEME = 'file://';
 /** Entries built between two pauses while a large index loads, so the page keeps answering. */
 const LOAD_SLICE = 50_000;
+/** Held records looked at between two looks at the clock while a long listing is made. */
+const QUERY_SLICE = 20_000;
+/** Milliseconds of listing before the page gets a turn. */
+const QUERY_BUDGET_MS = 40;
 
 function absentAsNaN(v: number | undefined): number {
   return v === undefined ? NaN : v;
@@ -139,10 +144,15 @@ export class MediaIndex {
     return scan.out;
   }
 
-  /** The same as `query`, with a pause after every slice of held records looked at. */
-  async queryInSlices(q: MediaQuery, pause: () => Promise<void>, slice = LOAD_SLICE): Promise<MediaEntry[]> {
+  /** The same as `query`, looking at a slice of held records at a time, with a pause between slices now and then. */
+  async queryInSlices(
+    q: MediaQuery,
+    pause: () => Promise<void>,
+    slice = QUERY_SLICE,
+    busy = budget(QUERY_BUDGET_MS),
+  ): Promise<MediaEntry[]> {
     const scan = this.scan(q);
-    while (!scan.step(slice)) await pause();
+    while (!scan.step(slice)) if (busy()) await pause();
     return scan.out;
   }
 
