@@ -8,6 +8,11 @@ interface SchedulerLike {
 export function pause(): Promise<void> {
   const s = (globalThis as { scheduler?: SchedulerLike }).scheduler;
   if (typeof s?.yield === 'function') return s.yield();
+  return pauseBehind();
+}
+
+/** A break for work nobody waits on: it goes on behind timers, input and the work `pause` breaks. */
+export function pauseBehind(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

@@ -5,7 +5,7 @@
 // new phone makes the sample library.
 import type { MediaEntry, MediaLibrary, MediaQuery } from '../../types';
 import { canRecordVideo, makePhoto, makeVideo } from './camera';
-import { pause } from '../../shared/pause';
+import { pause, pauseBehind } from '../../shared/pause';
 import { decodeIndex, encodeIndex } from './indexFile';
 import { MediaIndex, type FolderCount, type IndexedMedia } from './mediaIndex';
 import { mediaTypeOf, pictureInfo } from './metadata';
@@ -166,7 +166,8 @@ export class PhoneLibrary implements MediaLibrary {
     let firstRunMs: number | undefined;
     if (saved) {
       this.index = saved;
-      void saved.mapInSlices(pause);
+      // Nobody waits on the map by URI: the listings and the local copy set go first.
+      void saved.mapInSlices(pauseBehind);
     } else {
       const t0 = performance.now();
       await this.makeSamples();
