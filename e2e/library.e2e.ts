@@ -84,6 +84,10 @@ test('sharing shows the link in the share sheet; the Shares tab sends it again',
   expect(await sheet.textContent()).toContain('Check out my album "Party"');
   const link = (await byTestId(page, 'share-link').textContent()) ?? '';
   expect(link).toMatch(/^https?:\/\//);
+  // Until the public album page exists, the link opens a page that says so, with the album's title.
+  const opened = await fetch(link);
+  expect(opened.status).toBe(200);
+  expect(await opened.text()).toMatch(/<h1>Party<\/h1>[\s\S]*coming soon/);
   await byTestId(page, 'share-close').click();
   await sheet.waitFor({ state: 'hidden', timeout: 10_000 });
 
@@ -127,4 +131,38 @@ test('with the photo permission refused the Library shows the permission page', 
   expect(await view.textContent()).toContain('Please grant access to');
   await byTestId(page, 'permission-settings').click();
   await expect.poll(() => settingsOpened(page)).toBe(true);
+});
+
+/** The empty state's title and hint on the screen the person sees ('' when it shows none). */
+function emptyState(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const phone = document.getElementById('phone')!.getBoundingClientRect();
+    const title = document.elementFromPoint(phone.left + phone.width / 2, phone.top + phone.height * 0.4);
+    return title?.closest('[data-testid="empty-state"]')?.textContent ?? '';
+  });
+}
+
+test('a new library, favourites and shares show their empty states; deleting the last album brings it back', async () => {
+  const { page } = await signedUp();
+  await expect
+    .poll(() => emptyState(page), { timeout: 10_000 })
+    .toBe('LibraryPlease use the options menu in the upper right to add new albums.');
+  await byTestId(page, 'tab-Favorites').click();
+  await expect
+    .poll(() => emptyState(page), { timeout: 10_000 })
+    .toBe('FavoritesPlease use the Library section to set albums as favorites.');
+  await byTestId(page, 'tab-Shares').click();
+  await expect
+    .poll(() => emptyState(page), { timeout: 10_000 })
+    .toBe('SharedPlease use the Library section to create shared albums.');
+
+  await byTestId(page, 'tab-Library').click();
+  await create(page, 'Album', 'Only');
+  expect(await emptyState(page)).toBe('');
+  await longPress(page, 'Only');
+  await sheetRow(page, 'Delete');
+  await byTestId(page, 'dialog-button-Delete').click();
+  await expect
+    .poll(() => emptyState(page), { timeout: 10_000 })
+    .toBe('LibraryPlease use the options menu in the upper right to add new albums.');
 });
