@@ -8,9 +8,7 @@
 //
 // Starts its own stack (service on a temp database, built app, Chromium) with
 // the end-to-end setup, and stops it at the end.
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { ARTIFACTS } from '../e2e/processes';
 import { installPhone, legacyPhoneIndex, phoneIndexBytes } from './bigPhone';
 import {
   line,
@@ -18,7 +16,7 @@ import {
   median,
   option,
   registerAndSeed,
-  signInAndWatch,
+  inSignedInContext,
   startStack,
   type E2eStack,
   type Tasks,
@@ -94,9 +92,7 @@ async function appTimes(
   apikey: string,
   opts: { phone?: Buffer; drag: boolean },
 ): Promise<AppTimes> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
-  try {
-    await signInAndWatch(context, apikey);
+  return inSignedInContext(browser, apikey, 'bench-album.png', async (context) => {
     await context.addInitScript(() => {
       const w = window as unknown as { benchTapAt?: number };
       document.addEventListener('pointerdown', (e) => (w.benchTapAt ??= e.timeStamp), true);
@@ -158,17 +154,7 @@ async function appTimes(
         ? { longestTask: longestIn(marks.tasks, drag.from, drag.to), mostTiles: drag.mostTiles }
         : { longestTask: NaN, mostTiles: NaN },
     };
-  } catch (e) {
-    const page = context.pages().at(-1);
-    if (page) {
-      const shot = join(ARTIFACTS, 'bench-album.png');
-      await page.screenshot({ path: shot });
-      console.error(`screen at the failure: ${shot}`);
-    }
-    throw e;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {

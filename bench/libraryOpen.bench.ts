@@ -6,9 +6,7 @@
 //
 // Starts its own stack (service on a temp database, built app, Chromium) with
 // the end-to-end setup, and stops it at the end.
-import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { ARTIFACTS } from '../e2e/processes';
 import { findUserByEmail } from '../server/src/accounts';
 import { openDb } from '../server/src/db';
 import { seedLibrary } from '../server/src/seed';
@@ -18,7 +16,7 @@ import {
   median,
   option,
   register,
-  signInAndWatch,
+  inSignedInContext,
   startStack,
   type E2eStack,
   type Tasks,
@@ -38,9 +36,7 @@ interface Opening {
 }
 
 async function openLibrary(browser: Browser, stack: E2eStack, apikey: string): Promise<Opening> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
-  try {
-    await signInAndWatch(context, apikey);
+  return inSignedInContext(browser, apikey, 'bench-library.png', async (context) => {
     const page = await context.newPage();
     await page.goto(stack.webBase);
     const painted = await page.waitForFunction(
@@ -61,17 +57,7 @@ async function openLibrary(browser: Browser, stack: E2eStack, apikey: string): P
     });
     if (marks.listed === undefined) throw new Error('no listing read seen');
     return { firstCover, longest: longestIn(marks.tasks, 0, firstCover), listed: marks.listed };
-  } catch (e) {
-    const page = context.pages().at(-1);
-    if (page) {
-      const shot = join(ARTIFACTS, 'bench-library.png');
-      await page.screenshot({ path: shot });
-      console.error(`screen at the failure: ${shot}`);
-    }
-    throw e;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {

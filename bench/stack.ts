@@ -1,10 +1,11 @@
 // What the browser benchmarks share: the end-to-end stack (service on a temp
 // database, the built app, Chromium), a registered user, and the printing of
 // a figure against its baseline.
-import type { BrowserContext } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import setup, { type E2eStack } from '../e2e/globalSetup';
-import { bin, runCommand } from '../e2e/processes';
+import { ARTIFACTS, bin, runCommand } from '../e2e/processes';
 
 export type { E2eStack };
 
@@ -97,4 +98,31 @@ export async function signInAndWatch(context: BrowserContext, apikey: string): P
       for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   }, apikey);
+}
+
+/**
+ * Runs `fn` in a fresh browser context of the phone page's size, signed in with
+ * `apikey` and watching long tasks; on a failure the screen is kept as `shot`.
+ */
+export async function inSignedInContext<T>(
+  browser: Browser,
+  apikey: string,
+  shot: string,
+  fn: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
+  try {
+    await signInAndWatch(context, apikey);
+    return await fn(context);
+  } catch (e) {
+    const page = context.pages().at(-1);
+    if (page) {
+      const path = join(ARTIFACTS, shot);
+      await page.screenshot({ path });
+      console.error(`screen at the failure: ${path}`);
+    }
+    throw e;
+  } finally {
+    await context.close();
+  }
 }
