@@ -10,16 +10,15 @@
 // the end-to-end setup, and stops it at the end.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { installPhone, legacyPhoneIndex, phoneIndexBytes } from './bigPhone';
+import { line, median, option, runBench } from './figures';
 import {
-  line,
   longestIn,
-  median,
-  option,
   registerAndSeed,
   inSignedInContext,
   startStack,
   type E2eStack,
   type Tasks,
+  laidOutAt,
 } from './stack';
 
 const ITEMS = option('items', 100_000);
@@ -100,26 +99,12 @@ async function appTimes(
     if (opts.phone) await installPhone(context, stack.webBase, opts.phone, LEGACY_PHONE);
     const page = await context.newPage();
     await page.goto(stack.webBase);
-    const painted = await page.waitForFunction(
-      () => {
-        const cover = document.querySelector('[data-testid="cover-tile-0"]');
-        return cover && cover.getBoundingClientRect().width > 0 ? performance.now() : false;
-      },
-      null,
-      { polling: 'raf', timeout: 120_000 },
-    );
+    const libraryPaint = await laidOutAt(page, 'cover-tile-0', 120_000);
     const cover = page.getByText(TITLE, { exact: true }).filter({ visible: true }).first();
     await cover.waitFor({ state: 'visible', timeout: 60_000 });
     await cover.click();
 
-    const firstAt = await page.waitForFunction(
-      () => {
-        const tile = document.querySelector('[data-testid="album-tile-0"]');
-        return tile && tile.getBoundingClientRect().width > 0 ? performance.now() : false;
-      },
-      null,
-      { polling: 'raf', timeout: 60_000 },
-    );
+    const first = await laidOutAt(page, 'album-tile-0');
     // The whole album is laid out when the grid is as tall as all its rows (four to a row).
     const wholeAt = await page.waitForFunction(
       (items) => {
@@ -140,9 +125,7 @@ async function appTimes(
       return { tap: w.benchTapAt, fullStart: full?.startTime, tasks: w.benchTasks };
     });
     if (marks.tap === undefined || marks.fullStart === undefined) throw new Error('no tap or no full read seen');
-    const first = (await firstAt.jsonValue()) as number;
     const whole = (await wholeAt.jsonValue()) as number;
-    const libraryPaint = (await painted.jsonValue()) as number;
     return {
       libraryPaint,
       libraryLongest: longestIn(marks.tasks, 0, libraryPaint),
@@ -205,7 +188,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -5,14 +5,10 @@ import { performance } from 'node:perf_hooks';
 import { directoryOf } from '../src/device/assets';
 import { buildFolderRows } from '../src/device/folders';
 import type { MediaEntry } from '../src/platform/types';
+import { median, option } from './figures';
 
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-}
-
-const items = arg('items', 10_000);
-const runs = arg('runs', 15);
+const items = option('items', 10_000);
+const runs = option('runs', 15);
 
 // A phone's spread: most pictures in the camera folder, the rest over a few dozen others,
 // one album name on two volumes.
@@ -33,11 +29,6 @@ const entries: MediaEntry[] = Array.from({ length: items }, (_, i) => {
   };
 });
 const titles = [...new Set(entries.map((e) => e.group_name))];
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function time(fn: () => unknown): number {
   const t = performance.now();

@@ -10,17 +10,8 @@ import { chromium, type Browser } from 'playwright-core';
 import { findUserByEmail } from '../server/src/accounts';
 import { openDb } from '../server/src/db';
 import { seedLibrary } from '../server/src/seed';
-import {
-  line,
-  longestIn,
-  median,
-  option,
-  register,
-  inSignedInContext,
-  startStack,
-  type E2eStack,
-  type Tasks,
-} from './stack';
+import { line, median, option, runBench } from './figures';
+import { longestIn, register, inSignedInContext, startStack, type E2eStack, type Tasks, laidOutAt } from './stack';
 
 const ALBUMS = option('albums', 5000);
 const RUNS = option('runs', 3);
@@ -39,15 +30,7 @@ async function openLibrary(browser: Browser, stack: E2eStack, apikey: string): P
   return inSignedInContext(browser, apikey, 'bench-library.png', async (context) => {
     const page = await context.newPage();
     await page.goto(stack.webBase);
-    const painted = await page.waitForFunction(
-      () => {
-        const cover = document.querySelector('[data-testid="cover-tile-0"]');
-        return cover && cover.getBoundingClientRect().width > 0 ? performance.now() : false;
-      },
-      null,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const firstCover = (await painted.jsonValue()) as number;
+    const firstCover = await laidOutAt(page, 'cover-tile-0');
     const marks = await page.evaluate(() => {
       const listing = performance.getEntriesByType('resource').find((e) => e.name.includes('/v2/library/library.php'));
       return {
@@ -103,7 +86,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exitCode = 1;
-});
+runBench(main);

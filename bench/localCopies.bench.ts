@@ -10,7 +10,7 @@ import type { MediaLibrary } from '../src/platform/types';
 import { decodeIndex, encodeIndex } from '../src/platform/web/phone/indexFile';
 import { MediaIndex } from '../src/platform/web/phone/mediaIndex';
 import { phoneColumns } from './bigPhone';
-import { line, median, option } from './stack';
+import { line, median, option, runBench } from './figures';
 
 const PHONE = option('phone', 1_000_000);
 const RUNS = option('runs', 5);
@@ -56,7 +56,4 @@ async function main(): Promise<void> {
   console.log(line('local copy set, against the engine Set', median(ours), median(engine), 'engine Set'));
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -1,32 +1,13 @@
 // What the browser benchmarks share: the end-to-end stack (service on a temp
-// database, the built app, Chromium), a registered user, and the printing of
-// a figure against its baseline.
+// database, the built app, Chromium), a registered user, a signed-in context
+// and the page's long tasks.
 import { join } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import setup, { type E2eStack } from '../e2e/globalSetup';
 import { ARTIFACTS, bin, runCommand } from '../e2e/processes';
 
 export type { E2eStack };
-
-/** A whole-number command-line option `--name N`. */
-export function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isSafeInteger(v) || v < 1) throw new Error(`--${name} wants a whole number above 0`);
-  return v;
-}
-
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-/** One figure: the ratio to its baseline first, then both times. */
-export function line(label: string, ms: number, baseline: number, baseName: string): string {
-  return `${label.padEnd(52)} ${(ms / baseline).toFixed(2).padStart(7)} × ${baseName}  (${ms.toFixed(0)} ms / ${baseline.toFixed(0)} ms)`;
-}
 
 export async function startStack(): Promise<{ stack: E2eStack; stop: () => Promise<void> }> {
   let stack: E2eStack | undefined;
@@ -125,4 +106,17 @@ export async function inSignedInContext<T>(
   } finally {
     await context.close();
   }
+}
+
+/** The page's clock when the element of that test id is first laid out with a width. */
+export async function laidOutAt(page: Page, testId: string, timeout = 60_000): Promise<number> {
+  const at = await page.waitForFunction(
+    (id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      return el && el.getBoundingClientRect().width > 0 ? performance.now() : false;
+    },
+    testId,
+    { polling: 'raf', timeout },
+  );
+  return (await at.jsonValue()) as number;
 }

@@ -1,0 +1,29 @@
+// What every benchmark shares: its whole-number options, the median of its
+// runs, a figure printed as a ratio to its baseline, and its exit on failure.
+
+/** A whole-number command-line option `--name N`. */
+export function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isSafeInteger(v) || v < 1) throw new Error(`--${name} wants a whole number above 0`);
+  return v;
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** One figure: the ratio to its baseline first, then both times. */
+export function line(label: string, ms: number, baseline: number, baseName: string): string {
+  return `${label.padEnd(52)} ${(ms / baseline).toFixed(2).padStart(7)} × ${baseName}  (${ms.toFixed(0)} ms / ${baseline.toFixed(0)} ms)`;
+}
+
+/** Runs a benchmark, printing what stopped it and failing the process. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  });
+}
