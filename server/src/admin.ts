@@ -6,8 +6,6 @@ import { loadConfig } from './config';
 import { openDb, type Db } from './db';
 import { seedAlbum } from './seed';
 
-export { revokeKeys };
-
 const USAGE = [
   'usage: tsx server/src/admin.ts revoke-keys <email>',
   '       tsx server/src/admin.ts seed-album <email> <count> [title]',

@@ -64,6 +64,11 @@ export function wholeNumber(v: unknown): number | undefined {
   return undefined;
 }
 
+/** An optional whole number: absent gives the fallback, anything malformed undefined. */
+export function optionalWhole(v: unknown, fallback: number): number | undefined {
+  return v === undefined ? fallback : wholeNumber(v);
+}
+
 /** A flag 0 or 1, given as a number or as text. */
 export function flagValue(v: unknown): 0 | 1 | undefined {
   const n = wholeNumber(v);

@@ -4,10 +4,9 @@ import { authed } from '../auth';
 import { pickEncoding } from '../catalogue/albumReplies';
 import { MAX_BATCH, importRecords } from '../catalogue/imports';
 import type { AppContext } from '../context';
-import { inputValue, wholeNumber } from '../http';
+import { inputValue, optionalWhole, wholeNumber } from '../http';
 import { done, noData, refused, sendJson } from '../reply';
 import { ALBUM, findEntry, markViewed } from '../store/entries';
-import { optionalWhole } from './library';
 
 const NOT_ALBUM = 'No such album.';
 const BAD_RANGE = 'start and end must be whole numbers.';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { revokeKeys } from '../admin';
+import { revokeKeys } from '../accounts';
 import { hashPassword, keyHash } from '../security';
 import { PER_ACCOUNT } from '../throttle';
 import { TEST_SECRET, login, register, registerUser, startTestServer, type TestServer } from '../testServer';

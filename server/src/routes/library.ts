@@ -5,7 +5,7 @@ import { shareLink } from '../addresses';
 import { authed } from '../auth';
 import { libraryLevel } from '../catalogue/library';
 import type { AppContext } from '../context';
-import { flagValue, inputValue, wholeNumber } from '../http';
+import { flagValue, inputValue, optionalWhole, wholeNumber } from '../http';
 import { done, doneWith, listing, noData, refused, results, userDone, userRefused } from '../reply';
 import {
   ALBUM,
@@ -36,11 +36,6 @@ const NAME_FAULTS: Record<NameFault, string> = {
   long: `Names can be at most ${MAX_TITLE} characters long.`,
   characters: 'Names cannot contain control characters.',
 };
-
-/** An optional whole number: absent gives the fallback, anything malformed undefined. */
-export function optionalWhole(v: unknown, fallback: number): number | undefined {
-  return v === undefined ? fallback : wholeNumber(v);
-}
 
 export function libraryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { revokeKeys } from '../admin';
+import { revokeKeys } from '../accounts';
 import { sealSecret } from '../security';
 import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
 
