@@ -15,25 +15,13 @@ import { buildServer } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { openDb } from '../server/src/db';
 import { seedAlbum, seedLibrary } from '../server/src/seed';
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isSafeInteger(v) || v < 1) throw new Error(`--${name} wants a whole number above 0`);
-  return v;
-}
+import { median, option } from './figures';
 
 const ALBUMS = option('albums', 5000);
 const ITEMS = option('items', 100_000);
 const RUNS = option('runs', 5);
 const SMALL_ALBUMS = 12;
 const SMALL_ITEMS = 200;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 interface Got {
   ms: number;
