@@ -4,16 +4,8 @@
 import type { MediaEntry } from '../platform/types';
 import type { ImportRecord } from '../service/api/album';
 
-export interface DeviceAsset {
-  timestamp: number;
-  group_name: string;
-  type: string;
-  image_uri: string;
-  /** As displayed: stored size swapped for orientations 90 and 270. */
-  width?: number;
-  height?: number;
-  duration?: number;
-}
+/** A media entry with its size as displayed: stored size swapped for orientations 90 and 270. */
+export type DeviceAsset = Omit<MediaEntry, 'orientation'>;
 
 /** The orientation rule: 90 and 270 swap the stored width and height; anything else keeps them. */
 export function toDeviceAsset(entry: MediaEntry): DeviceAsset {

@@ -124,6 +124,26 @@ describe('media index queries', () => {
     for (const q of queries) expect(index.query(q)).toEqual(await fake.list(q));
   });
 
+  it.each<[string, (index: MediaIndex) => void]>([
+    ['a newer file indexed', (index) => index.put(rec(`${CAM}/newest.jpg`, 9000))],
+    ['the newest file removed', (index) => index.remove(`${CAM}/turned.jpg`)],
+  ])('a sliced listing is the library as it began, with %s during a pause', async (_name, change) => {
+    const index = indexOf(FILES);
+    const before = index.query({ first: 100 });
+    let changed = false;
+    const listed = await index.queryInSlices(
+      { first: 100 },
+      async () => {
+        if (!changed) change(index);
+        changed = true;
+      },
+      2,
+      () => true,
+    );
+    expect(changed).toBe(true);
+    expect(names(listed)).toEqual(names(before));
+  });
+
   it('re-indexing a file replaces it, and the order survives a save and load', async () => {
     const index = indexOf(FILES);
     index.put(rec(`${CAM}/old.jpg`, 2000));

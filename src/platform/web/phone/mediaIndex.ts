@@ -151,19 +151,19 @@ export class MediaIndex {
     slice = QUERY_SLICE,
     busy = budget(QUERY_BUDGET_MS),
   ): Promise<MediaEntry[]> {
-    const scan = this.scan(q);
+    // A file indexed or removed during a pause must not shift the records under the walk.
+    const scan = this.scan(q, this.sorted.slice());
     while (!scan.step(slice)) if (busy()) await pause();
     return scan.out;
   }
 
   /** A query under way: `step` looks at up to `n` more held records and says whether the answer is complete. */
-  private scan(q: MediaQuery): { out: MediaEntry[]; step: (n: number) => boolean } {
+  private scan(q: MediaQuery, sorted = this.sorted): { out: MediaEntry[]; step: (n: number) => boolean } {
     const first = Number.isFinite(q.first) ? Math.max(0, Math.floor(q.first)) : 0;
     const withSize = q.include?.includes('imageSize') ?? false;
     const withOrientation = q.include?.includes('orientation') ?? false;
     const withDuration = q.include?.includes('playableDuration') ?? false;
     const out: MediaEntry[] = [];
-    const { sorted } = this;
     let i = 0;
     const step = (n: number): boolean => {
       const end = Math.min(sorted.length, i + n);
