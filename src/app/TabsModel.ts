@@ -51,6 +51,9 @@ export class TabsModel extends ScreenModel<TabsState> {
 
   private async importAlbum({ albumid, autotime }: AutoImportAlbum): Promise<void> {
     const { media } = this.deps.platform;
+    const camera = media.cameraFolderPath();
+    // Every location contains the empty text: without a camera folder there is nothing to list.
+    if (camera === '') return;
     let entries;
     try {
       entries = await media.list({
@@ -62,9 +65,6 @@ export class TabsModel extends ScreenModel<TabsState> {
       return;
     }
     if (this.closed) return;
-    const camera = media.cameraFolderPath();
-    // Every location contains the empty text: a phone without a camera folder imports nothing.
-    if (camera === '') return;
     // Array.prototype.sort is stable: equal timestamps keep the library's order.
     const assets = entries.map(toDeviceAsset).sort((a, b) => b.timestamp - a.timestamp);
     const byPosition: Array<AddedEntry | null> = assets.map((a) =>
