@@ -97,7 +97,7 @@ describe('automatic import', () => {
     s.platform.media.camera = '';
     model.open();
     await settle();
-    expect([batches(s), refreshes()]).toEqual([[], 0]);
+    expect([s.platform.media.queries, batches(s), refreshes()]).toEqual([[], [], 0]);
   });
 
   it('gives each album its own batch from its own autotime; a refused batch ends only its album', async () => {

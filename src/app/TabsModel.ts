@@ -6,7 +6,8 @@ import type { AppStateName, Platform } from '../platform/types';
 import { addImported, fetchAutoImportAlbums, type AutoImportAlbum } from '../service/api/album';
 import type { ServiceClient } from '../service/client';
 import type { EventBus } from '../service/events';
-import { addedEntry, ALL_ENTRIES, buildAssetsFile, toDeviceAsset, type AddedEntry } from '../device/assets';
+import { addedEntry, buildAssetsFile, type AddedEntry } from '../device/assets';
+import type { DeviceMedia } from '../device/deviceMedia';
 import { ScreenModel } from '../ui/ScreenModel';
 import { TAB_EVENTS, type TabName } from './routes';
 
@@ -15,7 +16,8 @@ export type TabsState = Record<string, never>;
 export interface TabsDeps {
   bus: EventBus;
   client: ServiceClient;
-  platform: Pick<Platform, 'appState' | 'media'>;
+  platform: Pick<Platform, 'appState'>;
+  device: Pick<DeviceMedia, 'cameraPicturesSince'>;
 }
 
 export class TabsModel extends ScreenModel<TabsState> {
@@ -50,26 +52,14 @@ export class TabsModel extends ScreenModel<TabsState> {
   }
 
   private async importAlbum({ albumid, autotime }: AutoImportAlbum): Promise<void> {
-    const { media } = this.deps.platform;
-    let entries;
+    let pictures;
     try {
-      entries = await media.list({
-        first: ALL_ENTRIES,
-        fromTime: autotime * 1000,
-        include: ['imageSize', 'orientation', 'playableDuration'],
-      });
+      pictures = await this.deps.device.cameraPicturesSince(autotime * 1000);
     } catch {
       return;
     }
     if (this.closed) return;
-    const camera = media.cameraFolderPath();
-    // Every location contains the empty text: a phone without a camera folder imports nothing.
-    if (camera === '') return;
-    // Array.prototype.sort is stable: equal timestamps keep the library's order.
-    const assets = entries.map(toDeviceAsset).sort((a, b) => b.timestamp - a.timestamp);
-    const byPosition: Array<AddedEntry | null> = assets.map((a) =>
-      a.image_uri.includes(camera) ? addedEntry(a, albumid) : null,
-    );
+    const byPosition: Array<AddedEntry | null> = pictures.map((a) => (a ? addedEntry(a, albumid) : null));
     const assetsFile = buildAssetsFile(byPosition);
     if (assetsFile.length === 0) return;
     const sent = await addImported(this.deps.client, assetsFile);

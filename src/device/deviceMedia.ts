@@ -1,10 +1,10 @@
 // The phone's media library as the app's screens use it: read access, the
-// local copy set, and the folders to add pictures from. One object per start
+// local copy set, the folders to add pictures from and the camera's new pictures. One object per start
 // of the app, so what one screen listed serves every other screen until the
 // library changes.
 import { budget, pause } from '../platform/shared/pause';
 import type { Platform } from '../platform/types';
-import { ALL_ENTRIES } from './assets';
+import { ALL_ENTRIES, toDeviceAsset, type DeviceAsset } from './assets';
 import { buildFolderRows, folderItems, type DeviceFolderRow, type DeviceItem } from './folders';
 import { UriSet } from './uriSet';
 
@@ -70,8 +70,23 @@ export class DeviceMedia {
     return folderItems(entries, row.folder);
   }
 
-  /** Full path of the shared camera directory. */
-  cameraFolderPath(): string {
-    return this.platform.media.cameraFolderPath();
+  /**
+   * The pictures added since `fromTime` (ms), newest first, one per grid
+   * position: null where a picture lies outside the camera folder. A phone
+   * without a camera folder has none (every location contains the empty text)
+   * and is not listed. Rejects when the listing fails.
+   */
+  async cameraPicturesSince(fromTime: number): Promise<Array<DeviceAsset | null>> {
+    const { media } = this.platform;
+    const camera = media.cameraFolderPath();
+    if (camera === '') return [];
+    const entries = await media.list({
+      first: ALL_ENTRIES,
+      fromTime,
+      include: ['imageSize', 'orientation', 'playableDuration'],
+    });
+    // Array.prototype.sort is stable: equal timestamps keep the library's order.
+    const assets = entries.map(toDeviceAsset).sort((a, b) => b.timestamp - a.timestamp);
+    return assets.map((a) => (a.image_uri.includes(camera) ? a : null));
   }
 }

@@ -1,26 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { authKey, bareArray, isSuccess, lastRecord, num, recordsOf, resultsOf, str, userSuccess } from './envelope';
+import { authKey, bareArray, changeAnswer, lastRecord, num, recordsOf, resultsOf, str, userSuccess } from './envelope';
 
 // The readers see the body of a reply that arrived.
 const ok = (body: unknown): unknown => body;
 
-describe('isSuccess', () => {
+describe('changeAnswer', () => {
   it.each([
-    [{ results: { success: 1 } }, true],
-    [{ results: { success: '1' } }, true],
-    [{ results: { success: 0 } }, false],
-    [{ results: { success: '0' } }, false],
-    [{ results: { success: true } }, false],
-    [{ results: { success: 2 } }, false],
-    [{ results: { success: ' 1' } }, false],
-    [{ results: {} }, false],
-    [{ results: [{ success: 1 }] }, false],
-    [{ success: 1 }, false],
-    [{}, false],
-    [null, false],
-    ['{"results":{"success":1}}', false],
+    [{ results: { success: 1 } }, 'success'],
+    [{ results: { success: '1' } }, 'success'],
+    [{ results: { success: 0 } }, 'refused'],
+    [{ results: { success: '0' } }, 'refused'],
+    [{ results: { success: true } }, 'refused'],
+    [{ results: { success: 2 } }, 'refused'],
+    [{ results: { success: ' 1' } }, 'refused'],
+    [{ results: {} }, 'refused'],
+    [{ results: [{ success: 1 }] }, 'unexpected'],
+    [{ success: 1 }, 'unexpected'],
+    [{}, 'unexpected'],
+    [null, 'unexpected'],
+    ['{"results":{"success":1}}', 'unexpected'],
   ])('%j -> %s', (body, expected) => {
-    expect(isSuccess(ok(body))).toBe(expected);
+    const r = changeAnswer(ok(body));
+    expect(r.ok ? 'success' : r.failure.kind).toBe(expected);
   });
 });
 

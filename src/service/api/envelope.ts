@@ -28,12 +28,6 @@ export function isOne(v: unknown): boolean {
   return v === 1 || v === '1';
 }
 
-/** A change succeeded when `results.success` equals 1 or "1". */
-export function isSuccess(body: unknown): boolean {
-  const r = resultsOf(body);
-  return isRecord(r) && isOne(r.success);
-}
-
 /** User envelope: `user.success` is anything but 0, false, null or empty. */
 export function userSuccess(body: unknown): boolean {
   if (!isRecord(body) || !isRecord(body.user)) return false;
@@ -84,7 +78,7 @@ export function bareArray(body: unknown): unknown[] | undefined {
   return Array.isArray(body) ? body : undefined;
 }
 
-/** A change answered with a result envelope: its `results` record on success, else a refusal, or no envelope at all. */
+/** A change answered with a result envelope: its `results` record on success (`success` 1 or "1"), else a refusal, or no envelope at all. */
 export function changeAnswer(body: unknown): ApiResult<Rec> {
   const r = resultsOf(body);
   if (!isRecord(r)) return fail({ kind: 'unexpected' });

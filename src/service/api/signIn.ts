@@ -1,6 +1,6 @@
 // Signing in: the intro's backgrounds, sign-in, registration and the check of a stored key.
 import type { ServiceClient } from '../client';
-import { authKey, isRecord, recordsOf, str } from './envelope';
+import { authKey, bareArray, isRecord, recordsOf, str } from './envelope';
 import { fail, ok, readReply, type ApiResult } from './result';
 
 export interface Backgrounds {
@@ -13,7 +13,7 @@ export interface Backgrounds {
 /** The intro's backgrounds (a bare array, only its first record counts); null when it names none. */
 export async function fetchBackgrounds(client: ServiceClient): Promise<ApiResult<Backgrounds | null>> {
   return readReply(await client.fetchBare('/v2/login.php'), (body) => {
-    const first = Array.isArray(body) ? (body[0] as unknown) : undefined;
+    const first = bareArray(body)?.[0];
     return ok(isRecord(first) ? { url1: str(first, 'url1'), url2: str(first, 'url2') } : null);
   });
 }
