@@ -1,6 +1,7 @@
 // Sign up and log in: one set of entered values shared by both tabs.
 import { logIn, register } from '../service/api/signIn';
 import type { ApiResult } from '../service/api/result';
+import { OneAtATime } from '../ui/oneAtATime';
 import { ScreenModel } from '../ui/ScreenModel';
 import { isValidEmail } from '../ui/emailRule';
 import { openExternal } from '../ui/openExternal';
@@ -32,7 +33,7 @@ const NO_AUTH = {
 type RegisterDeps = Pick<AppServices, 'client' | 'settings' | 'config' | 'platform'>;
 
 export class RegisterModel extends ScreenModel<RegisterState> {
-  private sending = false;
+  private readonly sending = new OneAtATime();
 
   constructor(
     private readonly deps: RegisterDeps,
@@ -102,11 +103,7 @@ export class RegisterModel extends ScreenModel<RegisterState> {
 
   /** One request at a time: a second tap while one is on its way would open the tabs twice. */
   private async submit(kind: keyof typeof NO_AUTH, call: () => Promise<ApiResult<string>>): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    const r = await call();
-    this.sending = false;
-    this.handleAnswer(r, kind);
+    await this.sending.run(async () => this.handleAnswer(await call(), kind));
   }
 
   private handleAnswer(r: ApiResult<string>, kind: keyof typeof NO_AUTH): void {

@@ -261,6 +261,22 @@ describe('rename', () => {
     expect(lists()).toBe(3);
   });
 
+  it('a second "Update" while the rename is out sends nothing', async () => {
+    const { http, model, actions, album } = await opened('Library');
+    let answer: (r: HttpResult) => void = () => undefined;
+    http.on('/v2/library/albumrename.php', () => new Promise<HttpResult>((r) => (answer = r)));
+    model.longPressEntry(album);
+    actions.pressAlbumRow('rename');
+    actions.setRenameValue('Ocean');
+    const first = actions.updateRename();
+    await actions.updateRename();
+    await settle();
+    expect(http.to('/v2/library/albumrename.php')).toHaveLength(1);
+    answer({ ok: true, status: 200, body: { results: { success: 1 } } });
+    await first;
+    expect(model.state.albumEditRenameVisibile).toBe(false);
+  });
+
   it('a folder is renamed through the album rename request with its own id', async () => {
     const { http, model, actions, folder } = await opened('Folder');
     http.on('/v2/library/albumrename.php', { body: { results: { success: 1 } } });

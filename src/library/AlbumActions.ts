@@ -9,6 +9,7 @@ import type { Dialogs, ShareSheet } from '../platform/types';
 import * as library from '../service/api/library';
 import { isTransportFailure, type ApiResult } from '../service/api/result';
 import type { ServiceClient } from '../service/client';
+import { OneAtATime } from '../ui/oneAtATime';
 import type { Scope } from '../ui/Scope';
 import type { Flag, LibraryEntry } from './entries';
 import type { AlbumRow, ListTable } from './tables';
@@ -108,7 +109,7 @@ export interface SheetRow {
 }
 
 export class AlbumActions {
-  private creating = false;
+  private readonly sending = new OneAtATime();
 
   constructor(
     private readonly host: ActionHost,
@@ -202,11 +203,11 @@ export class AlbumActions {
     const name = this.s[field];
     // Untouched since the modal opened: nothing to send. An erased name is sent as it is.
     // A second tap while the request is out would create a second album of the same name.
-    if (name === undefined || this.creating) return;
-    this.creating = true;
-    const r = await library.create(this.deps.client, kind, { folderId: this.deps.folderId, name });
-    this.creating = false;
-    this.afterCreate(r, { [visible]: false });
+    if (name === undefined) return;
+    await this.sending.run(async () => {
+      const r = await library.create(this.deps.client, kind, { folderId: this.deps.folderId, name });
+      this.afterCreate(r, { [visible]: false });
+    });
   }
 
   private afterCreate(r: ApiResult<void>, hide: Partial<ActionFields>): void {
@@ -291,11 +292,13 @@ export class AlbumActions {
     const id = folder ? this.s.folderEditRenameId : this.s.albumEditRenameId;
     const value = (folder ? this.s.folderEditRenameValue : this.s.albumEditRenameValue) ?? '';
     // A folder's new name goes through the album rename request too.
-    const r = await library.renameAlbum(this.deps.client, { albumId: id, name: value });
-    this.afterChange(r, ERR_RENAMING, () => {
-      this.host.setState(CLEARED_RENAME);
-      if (folder) this.closeFolderSheet();
-      else this.closeAlbumSheet();
+    await this.sending.run(async () => {
+      const r = await library.renameAlbum(this.deps.client, { albumId: id, name: value });
+      this.afterChange(r, ERR_RENAMING, () => {
+        this.host.setState(CLEARED_RENAME);
+        if (folder) this.closeFolderSheet();
+        else this.closeAlbumSheet();
+      });
     });
   }
 
