@@ -3,10 +3,6 @@
 export class OneAtATime {
   private busy = false;
 
-  get running(): boolean {
-    return this.busy;
-  }
-
   async run(call: () => Promise<void>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
