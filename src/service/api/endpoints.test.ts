@@ -8,6 +8,7 @@ import * as album from './album';
 import * as library from './library';
 import * as profile from './profile';
 import type { ApiResult } from './result';
+import * as settings from './settings';
 import * as signIn from './signIn';
 
 const KEY = 'k 1&2';
@@ -102,6 +103,57 @@ const ENDPOINTS: Array<[string, Call, string, string | undefined, unknown, unkno
     undefined,
     { results: [LIST_REC] },
     [LIST_ENTRY],
+  ],
+  [
+    'account settings (the last record wins)',
+    (c) => settings.fetchSettings(c),
+    `/v2/settings/settings.php${Q}`,
+    undefined,
+    {
+      results: [
+        { id: 3, email: 'old@x.io', awsStorageProvider: 1 },
+        {
+          id: '7',
+          email: 'a@b.io',
+          profileEmail: 'a@b.io',
+          profileFirstname: 'Ada',
+          profileLastname: 'L',
+          profileBusinessname: '',
+          profileUrl: 'http://p/1.jpg',
+          assetCount: '12',
+          awsStorageProvider: 2,
+          awsRegion: 'eu-central-003',
+          awsEndpoint: 'https://s3.eu-central-003.backblazeb2.com',
+          awsBucket: 'pics',
+          awsaccessKeyId: 'kid',
+          awssecretAccessKey: 'sec',
+        },
+      ],
+    },
+    {
+      id: 7,
+      email: 'a@b.io',
+      profileEmail: 'a@b.io',
+      profileFirstname: 'Ada',
+      profileLastname: 'L',
+      profileBusinessname: '',
+      profileUrl: 'http://p/1.jpg',
+      assetCount: 12,
+      awsStorageProvider: 2,
+      awsRegion: 'eu-central-003',
+      awsEndpoint: 'https://s3.eu-central-003.backblazeb2.com',
+      awsBucket: 'pics',
+      awsaccessKeyId: 'kid',
+      awssecretAccessKey: 'sec',
+    },
+  ],
+  [
+    'account settings, no record',
+    (c) => settings.fetchSettings(c),
+    `/v2/settings/settings.php${Q}`,
+    undefined,
+    { results: [] },
+    null,
   ],
   [
     'recent albums',
