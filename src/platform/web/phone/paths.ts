@@ -17,6 +17,9 @@ export const SD_CAMERA_FOLDER = `${SD_CARD}/DCIM/Camera`;
 /** The phone's own bookkeeping (media index, stills); never part of the media library. */
 export const SYSTEM_FOLDER = '/data/media';
 
+/** The app's own cache directory, as Android names it for our package: only the app writes here. */
+export const APP_CACHE_FOLDER = '/data/user/0/com.quillora/cache';
+
 /** Stills of videos and smaller copies of very large photos, made once per file version. */
 export const STILLS_FOLDER = `${SYSTEM_FOLDER}/stills`;
 export const PREVIEWS_FOLDER = `${SYSTEM_FOLDER}/previews`;
