@@ -8,5 +8,8 @@ export default defineConfig({
   envPrefix: 'QUILLORA_',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // The WebAssembly engines load their own files: prebundling would break their relative addresses.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/core', '@ffmpeg/core-mt'] },
+  worker: { format: 'es' },
   build: { outDir: 'dist/web', sourcemap: true },
 });

@@ -12,6 +12,7 @@ import { makeNativeMedia } from './media';
 import { makeNativePermissions } from './permissions';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
 import { keychainStore } from './secureStore';
+import { makeNativeTranscoder } from './transcoder';
 import { NativeWebView } from './WebView';
 
 function appStateName(s: AppStateStatus): AppStateName {
@@ -75,6 +76,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
         await Share.share(shared, options).catch(() => undefined);
       },
     },
+    transcoder: makeNativeTranscoder(),
     views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
   };
 }

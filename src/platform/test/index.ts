@@ -13,6 +13,7 @@ import { FakePermissions } from './permissions';
 import { CountingRestarter } from './restarter';
 import { RecordingShareSheet } from './shareSheet';
 import { FakeSystemBack } from './systemBack';
+import { FfmpegTranscoder } from './transcoder';
 import { makeTestViews } from './views';
 
 export { FakeAppState } from './appState';
@@ -29,6 +30,7 @@ export { CountingRestarter } from './restarter';
 export { RecordingShareSheet } from './shareSheet';
 export { settle } from './settle';
 export { FakeSystemBack } from './systemBack';
+export { FfmpegTranscoder, type TranscoderStep } from './transcoder';
 
 export interface TestPlatform extends Platform {
   kv: MemoryKv;
@@ -42,6 +44,7 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
+  transcoder: FfmpegTranscoder;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
@@ -58,6 +61,7 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     permissions: new FakePermissions(),
     shareSheet: new RecordingShareSheet(),
     systemBack: new FakeSystemBack(),
+    transcoder: new FfmpegTranscoder(),
     views: makeTestViews(),
   };
 }

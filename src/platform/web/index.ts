@@ -9,6 +9,7 @@ import { makeWebView } from './WebView';
 import { makeWebPictures } from './pictures';
 import { guardedMedia, makeWebPermissions } from './permissions';
 import { WebShareSheet } from './shareSheet';
+import { makeWebTranscoder } from './transcoder';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
 export { ShareSheetHost, WebShareSheet } from './shareSheet';
@@ -47,6 +48,7 @@ export function makeWebPlatform(opts: {
     media: guardedMedia(device, device.library),
     permissions: makeWebPermissions(device),
     shareSheet: new WebShareSheet(),
+    transcoder: makeWebTranscoder(device.library.storage),
     views: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
       RemoteImage: pictures.RemoteImage,
