@@ -1,12 +1,12 @@
 // The browser's transcoder on a private file system folder of its own, with
 // the clip served by our build, so a case never meets the phone's files.
-import { makeWebTranscoder } from '../web/transcoder';
+import { makeWebTranscoder, type WebTranscoderOptions } from '../web/transcoder';
 import { APP_CACHE_FOLDER } from '../web/phone/paths';
 import { makePhoneStorage, opfsPhoneRoot } from '../web/phone/storage';
 import clipUrl from './fixtures/clip.mp4?url';
 import type { TranscoderRig } from './transcoder.contract';
 
-export async function makeWebTranscoderRig(): Promise<TranscoderRig> {
+export async function makeWebTranscoderRig(opts: WebTranscoderOptions = {}): Promise<TranscoderRig> {
   const root = `contract-transcoder-${crypto.randomUUID()}`;
   const storage = makePhoneStorage(opfsPhoneRoot(root));
   const folder = APP_CACHE_FOLDER;
@@ -15,7 +15,7 @@ export async function makeWebTranscoderRig(): Promise<TranscoderRig> {
   if (!answer.ok) throw new Error(`the clip did not load: ${answer.status}`);
   await storage.write(clip, await answer.blob());
   return {
-    transcoder: makeWebTranscoder(storage),
+    transcoder: makeWebTranscoder(storage, opts),
     clip,
     folder,
     names: async () => (await storage.list(folder)).map((e) => e.name),

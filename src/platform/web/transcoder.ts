@@ -25,7 +25,28 @@ function isNotFound(e: unknown): boolean {
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export function makeWebTranscoder(storage: PhoneStorage): Transcoder {
+export interface WebTranscoderOptions {
+  /**
+   * FFmpeg's threads: above 1 the multithreaded core runs with `-threads N`
+   * before the output (without it that core stalls on the video arguments).
+   * It needs a cross-origin isolated page; elsewhere the single-threaded core
+   * runs, which is also the default.
+   */
+  threads?: number;
+}
+
+/** Whether this page can run the multithreaded core. */
+export function canRunThreads(): boolean {
+  return globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer === 'function';
+}
+
+/** The argument list for `threads` threads: the count goes right before the output. */
+export function threadedArgs(args: readonly string[], threads: number): string[] {
+  return [...args.slice(0, -1), '-threads', String(threads), args[args.length - 1]];
+}
+
+export function makeWebTranscoder(storage: PhoneStorage, opts: WebTranscoderOptions = {}): Transcoder {
+  const threads = Math.max(1, Math.floor(opts.threads ?? 1));
   async function fileHandle(path: string, what: string): Promise<FileSystemFileHandle> {
     try {
       return await storage.fileHandle(path);
@@ -56,12 +77,13 @@ export function makeWebTranscoder(storage: PhoneStorage): Transcoder {
       });
       args[job.output] = `${JOB}/${outName}`;
 
-      const { FFmpeg, singleThreadCore } = await import('./transcoderEngine');
-      const ffmpeg = new FFmpeg();
+      const engine = await import('./transcoderEngine');
+      const threaded = threads > 1 && canRunThreads();
+      const ffmpeg = new engine.FFmpeg();
       ffmpeg.on('progress', ({ time }) => hooks.statistics(time / 1000));
       ffmpeg.on('log', ({ message }) => hooks.log(message));
       try {
-        await ffmpeg.load(singleThreadCore);
+        await ffmpeg.load(threaded ? engine.multiThreadCore : engine.singleThreadCore);
         await ffmpeg.createDir(JOB);
         await ffmpeg.mount(PHONE_FS as never, { files } as never, JOB);
       } catch (e) {
@@ -70,7 +92,7 @@ export function makeWebTranscoder(storage: PhoneStorage): Transcoder {
       }
       const done = (async () => {
         try {
-          const code = await ffmpeg.exec(args);
+          const code = await ffmpeg.exec(threaded ? threadedArgs(args, threads) : args);
           // Closes the files, so the output can be moved.
           await ffmpeg.unmount(JOB);
           return code;
