@@ -14,6 +14,9 @@ import { CountingRestarter } from './restarter';
 import { RecordingShareSheet } from './shareSheet';
 import { FakeSystemBack } from './systemBack';
 import { makeTestViews } from './views';
+import { NodeTransfers } from './transfers';
+import { NodeDatabases } from './databases';
+import { FakeScreenAwake } from './screenAwake';
 
 export { FakeAppState } from './appState';
 export { RecordingDialogs, type ShownDialog } from './dialogs';
@@ -29,6 +32,9 @@ export { CountingRestarter } from './restarter';
 export { RecordingShareSheet } from './shareSheet';
 export { settle } from './settle';
 export { FakeSystemBack } from './systemBack';
+export { NodeTransfers, type RecordedTransfer, type TransferStep } from './transfers';
+export { NodeDatabases, type DatabaseStep } from './databases';
+export { FakeScreenAwake } from './screenAwake';
 
 export interface TestPlatform extends Platform {
   kv: MemoryKv;
@@ -42,6 +48,9 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
+  transfers: NodeTransfers;
+  databases: NodeDatabases;
+  screenAwake: FakeScreenAwake;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
@@ -59,5 +68,8 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     shareSheet: new RecordingShareSheet(),
     systemBack: new FakeSystemBack(),
     views: makeTestViews(),
+    transfers: new NodeTransfers(),
+    databases: new NodeDatabases(),
+    screenAwake: new FakeScreenAwake(),
   };
 }

@@ -9,6 +9,9 @@ import { makeWebView } from './WebView';
 import { makeWebPictures } from './pictures';
 import { guardedMedia, makeWebPermissions } from './permissions';
 import { WebShareSheet } from './shareSheet';
+import { makeWebTransfers } from './transfers';
+import { makeWebDatabases } from './databases';
+import { makeWebScreenAwake } from './screenAwake';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
 export { ShareSheetHost, WebShareSheet } from './shareSheet';
@@ -47,6 +50,9 @@ export function makeWebPlatform(opts: {
     media: guardedMedia(device, device.library),
     permissions: makeWebPermissions(device),
     shareSheet: new WebShareSheet(),
+    transfers: makeWebTransfers({ storage: device.library.storage, isOffline, fetch: opts.fetch }),
+    databases: makeWebDatabases(),
+    screenAwake: makeWebScreenAwake(),
     views: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
       RemoteImage: pictures.RemoteImage,
