@@ -5,7 +5,11 @@ describe('progressGate', () => {
   it('passes at most one report per interval, skips repeats, and nothing once closed', () => {
     let t = 0;
     const seen: [number, number][] = [];
-    const gate = progressGate((b, total) => seen.push([b, total]), 100, () => t);
+    const gate = progressGate(
+      (b, total) => seen.push([b, total]),
+      100,
+      () => t,
+    );
     const feed: [number, number][] = [
       [0, 10],
       [50, 20],
