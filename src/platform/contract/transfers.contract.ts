@@ -155,11 +155,12 @@ export const transfersContract = contract<TransfersRig>('transfers', (test) => {
 
   test('upload progress comes at the interval, grows to the file size and stops at the result', async (rig) => {
     const path = `${rig.folder}/big.mov`;
-    const size = 6 * 1024 * 1024;
+    // Large enough to outlast the socket buffers of a loopback connection.
+    const size = 32 * 1024 * 1024;
     await rig.writeFile(path, noise(size, 3));
     const rec = recorder();
     const r = await rig.transfers
-      .upload({ url: `${rig.peer}/objects/big?pace=4`, path, progressInterval: 50, onProgress: rec.onProgress })
+      .upload({ url: `${rig.peer}/objects/big?pace=3`, path, progressInterval: 50, onProgress: rec.onProgress })
       .result.finally(rec.ended);
     await wait(150);
     check.ok(r.ok, 'uploaded');
