@@ -45,6 +45,30 @@ describe('NodeTransfers on demand', () => {
     expect(await readdir(dir)).toEqual([]);
   });
 
+  it('scripted addresses answer without a server, still reading and writing the files', async () => {
+    const t = new NodeTransfers()
+      .answer('https://bucket.test/', (r) => ({ status: 200, headers: { ETag: `"${r.body?.length}"` } }))
+      .answer('https://bucket.test/denied', { status: 403 })
+      .answer('https://site.test/0.jpg', { status: 200, body: 'picture' });
+    const file = join(dir, 'a.jpg');
+    await writeFile(file, '0123456789');
+    const part = await t.upload({
+      url: 'https://bucket.test/k?partNumber=1',
+      path: file,
+      range: { offset: 2, length: 5 },
+    }).result;
+    expect(part).toEqual({ ok: true, status: 200, headers: { etag: '"5"' } });
+    expect(t.requests[0].body?.toString()).toBe('23456');
+    expect(await t.upload({ url: 'https://bucket.test/denied', path: file }).result).toMatchObject({
+      ok: false,
+      reason: 'http',
+      status: 403,
+    });
+    const got = await t.download({ url: 'https://site.test/0.jpg', path: join(dir, '0.jpg') }).result;
+    expect(got).toEqual({ ok: true, status: 200, bytes: 7 });
+    expect(await readdir(dir)).toEqual(['0.jpg', 'a.jpg']);
+  });
+
   it('maps device paths through the given function', async () => {
     const t = new NodeTransfers({ localPath: (p) => join(dir, p.replace(/^file:\/\/\/phone\//, '')) });
     const r = await t.download({ url: `${peer.base}/bytes/5`, path: 'file:///phone/x.bin' }).result;

@@ -2,7 +2,9 @@
 // download through fetch into a file beside the target, renamed into place
 // only when complete. Every request is recorded; each step can fail on demand:
 // `upload` and `download` as a lost connection, `write` after the first bytes
-// of a download have reached the disk.
+// of a download have reached the disk. A model test that wants no server can
+// script the answers of addresses (`answer`): the file is still read and the
+// target still written, only the network is left out.
 import { createReadStream, createWriteStream } from 'node:fs';
 import { rename, stat, unlink } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
@@ -30,7 +32,18 @@ export interface RecordedTransfer {
   path: string;
   headers: Record<string, string>;
   range?: { offset: number; length: number };
+  /** The bytes a scripted upload was sent. */
+  body?: Buffer;
 }
+
+/** What a scripted address answers; `body` is what a download receives. */
+export interface ScriptedAnswer {
+  status: number;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+}
+
+type Script = ScriptedAnswer | ((request: RecordedTransfer) => ScriptedAnswer | Promise<ScriptedAnswer>);
 
 function fileUriToPath(p: string): string {
   return p.startsWith('file://') ? p.slice('file://'.length) : p;
@@ -51,6 +64,7 @@ function message(e: unknown): string {
 export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfers {
   readonly requests: RecordedTransfer[] = [];
   private readonly localPath: (path: string) => string;
+  private readonly scripts: { prefix: string; script: Script }[] = [];
 
   /** `localPath` maps a device path onto the disk; by default a path is used as is. */
   constructor(opts: { localPath?: (path: string) => string } = {}) {
@@ -58,11 +72,32 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
     this.localPath = opts.localPath ?? fileUriToPath;
   }
 
+  /** Addresses starting with `prefix` get this answer instead of going out; the latest match wins. */
+  answer(prefix: string, script: Script): this {
+    this.scripts.unshift({ prefix, script });
+    return this;
+  }
+
+  private scriptFor(url: string): Script | undefined {
+    return this.scripts.find((s) => url.startsWith(s.prefix))?.script;
+  }
+
+  private static async play(script: Script, request: RecordedTransfer): Promise<ScriptedAnswer> {
+    return typeof script === 'function' ? script(request) : script;
+  }
+
   upload(req: UploadRequest): Transfer<UploadResult> {
     const abort = new AbortController();
     const gate = progressGate(req.onProgress, req.progressInterval);
-    this.requests.push({ method: 'PUT', url: req.url, path: req.path, headers: { ...req.headers }, range: req.range });
-    const result = this.put(req, abort.signal, gate).then((r) => {
+    const record: RecordedTransfer = {
+      method: 'PUT',
+      url: req.url,
+      path: req.path,
+      headers: { ...req.headers },
+      range: req.range,
+    };
+    this.requests.push(record);
+    const result = this.put(req, record, abort.signal, gate).then((r) => {
       gate.close();
       return abort.signal.aborted ? cancelled : r;
     });
@@ -71,6 +106,7 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
 
   private async put(
     req: UploadRequest,
+    record: RecordedTransfer,
     signal: AbortSignal,
     gate: ReturnType<typeof progressGate>,
   ): Promise<UploadResult> {
@@ -89,6 +125,25 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
     }
     const span = uploadSpan(size, req.range);
     if ('ok' in span) return span;
+    const script = this.scriptFor(req.url);
+    if (script) {
+      const chunks: Buffer[] = [];
+      let sent = 0;
+      if (span.length > 0) {
+        for await (const chunk of createReadStream(local, { start: span.start, end: span.start + span.length - 1 })) {
+          if (signal.aborted) return cancelled;
+          chunks.push(chunk as Buffer);
+          sent += (chunk as Buffer).length;
+          gate.report(sent, span.length);
+        }
+      }
+      record.body = Buffer.concat(chunks);
+      const a = await NodeTransfers.play(script, record);
+      if (!isStatusOk(a.status)) return { ok: false, reason: 'http', status: a.status };
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(a.headers ?? {})) headers[k.toLowerCase()] = v;
+      return { ok: true, status: a.status, headers };
+    }
     let url: URL;
     try {
       url = new URL(req.url);
@@ -137,8 +192,9 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
   download(req: DownloadRequest): Transfer<DownloadResult> {
     const abort = new AbortController();
     const gate = progressGate(req.onProgress, req.progressInterval);
-    this.requests.push({ method: 'GET', url: req.url, path: req.path, headers: { ...req.headers } });
-    const result = this.get(req, abort.signal, gate).then((r) => {
+    const record: RecordedTransfer = { method: 'GET', url: req.url, path: req.path, headers: { ...req.headers } };
+    this.requests.push(record);
+    const result = this.get(req, record, abort.signal, gate).then((r) => {
       gate.close();
       return r;
     });
@@ -147,6 +203,7 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
 
   private async get(
     req: DownloadRequest,
+    record: RecordedTransfer,
     signal: AbortSignal,
     gate: ReturnType<typeof progressGate>,
   ): Promise<DownloadResult> {
@@ -162,7 +219,17 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
     }
     let res: Response;
     try {
-      res = await fetch(req.url, { headers: req.headers, signal, redirect: 'follow' });
+      const script = this.scriptFor(req.url);
+      if (script) {
+        const a = await NodeTransfers.play(script, record);
+        const body = typeof a.body === 'string' ? Buffer.from(a.body) : Buffer.from(a.body ?? new Uint8Array());
+        res = new Response(a.status === 204 || a.status === 304 ? null : body, {
+          status: a.status,
+          headers: { 'content-length': String(body.length), ...a.headers },
+        });
+      } else {
+        res = await fetch(req.url, { headers: req.headers, signal, redirect: 'follow' });
+      }
     } catch (e) {
       return signal.aborted ? cancelled : { ok: false, reason: 'network', message: message(e) };
     }
