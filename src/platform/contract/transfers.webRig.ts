@@ -1,6 +1,7 @@
 // The browser's transfers engine on a private file system folder of its own,
 // against the peer the runner started (its address handed to the page as
 // `window.quilloraPeers.transfers`).
+import { APP_CACHE_FOLDER } from '../web/phone/paths';
 import { makePhoneStorage, opfsPhoneRoot } from '../web/phone/storage';
 import { makeWebTransfers } from '../web/transfers';
 import type { TransfersRig } from './transfers.contract';
@@ -16,7 +17,7 @@ export async function makeWebTransfersRig(): Promise<TransfersRig> {
   if (!peer) throw new Error('the runner started no transfer peer (window.quilloraPeers.transfers)');
   const root = `contract-transfers-${crypto.randomUUID()}`;
   const storage = makePhoneStorage(opfsPhoneRoot(root));
-  const folder = '/data/user/0/com.quillora/cache/contract';
+  const folder = `${APP_CACHE_FOLDER}/contract`;
   await storage.mkdir(folder);
   return {
     transfers: makeWebTransfers({ storage }),

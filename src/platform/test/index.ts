@@ -6,6 +6,7 @@ import { FakeAppState } from './appState';
 import { RecordingDialogs } from './dialogs';
 import { ScriptedHttp } from './http';
 import { MemoryKv } from './kv';
+import { TempFiles } from './files';
 import { FakeLinking } from './linking';
 import { FakeMediaLibrary } from './media';
 import { FakeNetwork } from './network';
@@ -23,6 +24,7 @@ export { RecordingDialogs, type ShownDialog } from './dialogs';
 export { FailOnDemand } from './failOnDemand';
 export { ScriptedHttp, type RecordedRequest } from './http';
 export { MemoryKv } from './kv';
+export { TempFiles, type FilesStep } from './files';
 export { FakeLinking } from './linking';
 export { FakeMediaLibrary, mediaEntry } from './media';
 export { RecordingNavigator } from './navigator';
@@ -51,9 +53,11 @@ export interface TestPlatform extends Platform {
   transfers: NodeTransfers;
   databases: NodeDatabases;
   screenAwake: FakeScreenAwake;
+  files: TempFiles;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
+  const files = new TempFiles();
   return {
     name: 'test',
     kv: new MemoryKv(opts.kv),
@@ -68,8 +72,10 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     shareSheet: new RecordingShareSheet(),
     systemBack: new FakeSystemBack(),
     views: makeTestViews(),
-    transfers: new NodeTransfers(),
+    // Transfers read and write the same phone as the files twin.
+    transfers: new NodeTransfers({ localPath: (path) => files.local(path) }),
     databases: new NodeDatabases(),
     screenAwake: new FakeScreenAwake(),
+    files,
   };
 }

@@ -20,7 +20,7 @@ import {
   uploadSpan,
   type ProgressGate,
 } from '../shared/transferParts';
-import { parentOf } from './phone/paths';
+import { parentOf } from '../shared/paths';
 import type { FetchLike } from '../shared/http';
 import type { PhoneStorage } from './phone/storage';
 
