@@ -11,7 +11,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
-import { HeadObjectCommand, PutBucketCorsCommand, PutObjectCommand } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectsCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  PutBucketCorsCommand,
+  PutObjectCommand,
+  type S3Client,
+} from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { chromium } from 'playwright-core';
 import { APP_CACHE_FOLDER } from '../src/platform/web/phone/paths';
@@ -53,6 +60,16 @@ function rclone(args: string[], env: NodeJS.ProcessEnv): Promise<number> {
       code === 0 ? resolve(performance.now() - started) : reject(new Error(`rclone exit ${code}: ${err}`)),
     );
   });
+}
+
+/** Empties a prefix: the gateway keeps objects in memory, and a fuller store answers slower. */
+async function clear(s3: S3Client, prefix: string): Promise<void> {
+  for (;;) {
+    const list = await s3.send(new ListObjectsV2Command({ Bucket: BUCKET, Prefix: `${prefix}/` }));
+    const keys = (list.Contents ?? []).map((o) => ({ Key: o.Key! }));
+    if (keys.length === 0) return;
+    await s3.send(new DeleteObjectsCommand({ Bucket: BUCKET, Delete: { Objects: keys, Quiet: true } }));
+  }
 }
 
 async function main(): Promise<void> {
@@ -157,8 +174,10 @@ async function main(): Promise<void> {
     const ours: number[] = [];
     const theirs: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      theirs.push(await rcloneRun(`rclone-${run}`, disk));
+      // Each goes first every other run.
+      if (run % 2 === 0) theirs.push(await rcloneRun(`rclone-${run}`, disk));
       const outcome = await phoneRun(`phone-${run}`, FILES);
+      if (run % 2 === 1) theirs.push(await rcloneRun(`rclone-${run}`, disk));
       if (outcome.failures.length) throw new Error(`uploads failed: ${outcome.failures.slice(0, 3).join('; ')}`);
       const wrong = outcome.etags.findIndex((e, i) => e.replace(/"/g, '') !== md5s[i]);
       if (wrong >= 0) throw new Error(`file ${wrong} arrived with ETag ${outcome.etags[wrong]}, not its MD5`);
@@ -166,6 +185,8 @@ async function main(): Promise<void> {
       if (head.ContentType !== CONTENT_TYPE || head.ContentLength !== size)
         throw new Error('the last object is not as sent');
       ours.push(outcome.ms);
+      await clear(s3, `phone-${run}`);
+      await clear(s3, `rclone-${run}`);
       console.log(`run ${run + 1}: phone ${outcome.ms.toFixed(0)} ms, rclone ${theirs[run].toFixed(0)} ms`);
     }
     await context.close();
