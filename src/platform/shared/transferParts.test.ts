@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseHeaderBlock, progressGate, uploadSpan } from './transferParts';
+import { parseHeaderBlock, progressGate, startTransfer, uploadSpan, type ProgressGate } from './transferParts';
 
 describe('progressGate', () => {
   it('passes at most one report per interval, skips repeats, and nothing once closed', () => {
@@ -65,5 +65,38 @@ describe('uploadSpan', () => {
     [100, { offset: 0, length: Number.NaN }],
   ])('size %i, range %o is a file failure', (size, range) => {
     expect(uploadSpan(size, range)).toMatchObject({ ok: false, reason: 'file' });
+  });
+});
+
+describe('startTransfer', () => {
+  it('after a cancel an unfinished transfer reads as cancelled, a finished one keeps its result', async () => {
+    const unfinished = startTransfer({}, async (signal) => {
+      await new Promise((r) => signal.addEventListener('abort', r));
+      return { ok: false, reason: 'network', message: 'socket closed' } as const;
+    });
+    unfinished.cancel();
+    expect(await unfinished.result).toEqual({ ok: false, reason: 'cancelled' });
+
+    let finish: () => void = () => undefined;
+    const finished = startTransfer({}, async () => {
+      await new Promise<void>((r) => (finish = r));
+      return { ok: true, status: 200, bytes: 3 } as const;
+    });
+    finish();
+    finished.cancel();
+    expect(await finished.result).toEqual({ ok: true, status: 200, bytes: 3 });
+  });
+
+  it('a throw in the work is a failure value, and no report passes once the result is out', async () => {
+    const seen: number[] = [];
+    let gateOut: ProgressGate | undefined;
+    const t = startTransfer({ onProgress: (b) => seen.push(b), progressInterval: 0 }, async (_s, gate) => {
+      gateOut = gate;
+      gate.report(1, 9);
+      throw new TypeError('boom');
+    });
+    expect(await t.result).toMatchObject({ ok: false, reason: 'network' });
+    gateOut?.report(2, 9);
+    expect(seen).toEqual([1]);
   });
 });

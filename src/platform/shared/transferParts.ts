@@ -75,3 +75,88 @@ export function isStatusOk(status: number): boolean {
 }
 
 export const cancelled: TransferFailure = { ok: false, reason: 'cancelled' };
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/**
+ * One transfer with its progress gate and cancel, the same on every runtime:
+ * `work` watches `signal` (aborted by `cancel()`); the gate closes before the
+ * result is handed out, and a transfer that did not finish after a cancel
+ * reads as cancelled, whatever error the abort caused on the way.
+ */
+export function startTransfer<R extends { ok: boolean } | TransferFailure>(
+  progress: { onProgress?: TransferProgressHandler; progressInterval?: number },
+  work: (signal: AbortSignal, gate: ProgressGate) => Promise<R>,
+): { result: Promise<R | TransferFailure>; cancel(): void } {
+  const abort = new AbortController();
+  const gate = progressGate(progress.onProgress, progress.progressInterval);
+  const result = work(abort.signal, gate)
+    .catch((e: unknown): TransferFailure => ({ ok: false, reason: 'network', message: errorText(e) }))
+    .then((r) => {
+      gate.close();
+      return !r.ok && abort.signal.aborted ? cancelled : r;
+    });
+  return {
+    result,
+    cancel() {
+      gate.close();
+      abort.abort();
+    },
+  };
+}
+
+/** A failure for an answer other than 2xx (its body let go), else undefined. */
+export async function refusalOf(res: Response): Promise<TransferFailure | undefined> {
+  if (isStatusOk(res.status)) return undefined;
+  await res.body?.cancel().catch(() => undefined);
+  return { ok: false, reason: 'http', status: res.status };
+}
+
+/** Where a download's bytes go, chunk by chunk. */
+export interface ChunkSink {
+  write(chunk: Uint8Array): Promise<void>;
+}
+
+/**
+ * Reads a fetch answer into `sink` with progress against the announced
+ * length (-1 when there is none). The number of bytes, or why it stopped:
+ * an answer other than 2xx, the connection, the sink (`file`), or the cancel.
+ */
+export async function receive(
+  res: Response,
+  sink: ChunkSink,
+  gate: ProgressGate,
+  signal: AbortSignal,
+): Promise<{ ok: true; bytes: number } | TransferFailure> {
+  const refused = await refusalOf(res);
+  if (refused) return refused;
+  const announced = Number(res.headers.get('content-length') ?? NaN);
+  const total = Number.isSafeInteger(announced) && announced >= 0 ? announced : -1;
+  if (!res.body) return { ok: true, bytes: 0 };
+  const reader = res.body.getReader();
+  let bytes = 0;
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (e) {
+      return signal.aborted ? cancelled : { ok: false, reason: 'network', message: errorText(e) };
+    }
+    if (chunk.done) break;
+    try {
+      await sink.write(chunk.value);
+    } catch (e) {
+      await reader.cancel().catch(() => undefined);
+      return { ok: false, reason: 'file', message: errorText(e) };
+    }
+    bytes += chunk.value.length;
+    gate.report(bytes, total);
+    if (signal.aborted) {
+      await reader.cancel().catch(() => undefined);
+      return cancelled;
+    }
+  }
+  return { ok: true, bytes };
+}

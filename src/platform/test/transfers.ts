@@ -5,8 +5,8 @@
 // of a download have reached the disk. A model test that wants no server can
 // script the answers of addresses (`answer`): the file is still read and the
 // target still written, only the network is left out.
-import { createReadStream, createWriteStream } from 'node:fs';
-import { rename, stat, unlink } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { open, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { basename, dirname, join } from 'node:path';
@@ -21,7 +21,16 @@ import type {
   UploadRequest,
   UploadResult,
 } from '../types';
-import { cancelled, isStatusOk, progressGate, uploadSpan } from '../shared/transferParts';
+import {
+  cancelled,
+  errorText,
+  isStatusOk,
+  receive,
+  refusalOf,
+  startTransfer,
+  uploadSpan,
+  type ProgressGate,
+} from '../shared/transferParts';
 import { FailOnDemand } from './failOnDemand';
 
 export type TransferStep = 'upload' | 'download' | 'write';
@@ -57,10 +66,6 @@ function headersOf(res: IncomingMessage): Record<string, string> {
   return out;
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfers {
   readonly requests: RecordedTransfer[] = [];
   private readonly localPath: (path: string) => string;
@@ -87,8 +92,6 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
   }
 
   upload(req: UploadRequest): Transfer<UploadResult> {
-    const abort = new AbortController();
-    const gate = progressGate(req.onProgress, req.progressInterval);
     const record: RecordedTransfer = {
       method: 'PUT',
       url: req.url,
@@ -97,18 +100,14 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
       range: req.range,
     };
     this.requests.push(record);
-    const result = this.put(req, record, abort.signal, gate).then((r) => {
-      gate.close();
-      return abort.signal.aborted ? cancelled : r;
-    });
-    return { result, cancel: () => abort.abort() };
+    return startTransfer(req, (signal, gate) => this.put(req, record, signal, gate));
   }
 
   private async put(
     req: UploadRequest,
     record: RecordedTransfer,
     signal: AbortSignal,
-    gate: ReturnType<typeof progressGate>,
+    gate: ProgressGate,
   ): Promise<UploadResult> {
     await Promise.resolve();
     if (signal.aborted) return cancelled;
@@ -121,7 +120,7 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
       if (!s.isFile()) return { ok: false, reason: 'file', message: 'not a file' };
       size = s.size;
     } catch (e) {
-      return { ok: false, reason: 'file', message: message(e) };
+      return { ok: false, reason: 'file', message: errorText(e) };
     }
     const span = uploadSpan(size, req.range);
     if ('ok' in span) return span;
@@ -190,22 +189,27 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
   }
 
   download(req: DownloadRequest): Transfer<DownloadResult> {
-    const abort = new AbortController();
-    const gate = progressGate(req.onProgress, req.progressInterval);
     const record: RecordedTransfer = { method: 'GET', url: req.url, path: req.path, headers: { ...req.headers } };
     this.requests.push(record);
-    const result = this.get(req, record, abort.signal, gate).then((r) => {
-      gate.close();
-      return r;
+    return startTransfer(req, (signal, gate) => this.get(req, record, signal, gate));
+  }
+
+  private async answerOf(req: DownloadRequest, record: RecordedTransfer, signal: AbortSignal): Promise<Response> {
+    const script = this.scriptFor(req.url);
+    if (!script) return fetch(req.url, { headers: req.headers, signal, redirect: 'follow' });
+    const a = await NodeTransfers.play(script, record);
+    const body = typeof a.body === 'string' ? Buffer.from(a.body) : Buffer.from(a.body ?? new Uint8Array());
+    return new Response(a.status === 204 || a.status === 304 ? null : body, {
+      status: a.status,
+      headers: { 'content-length': String(body.length), ...a.headers },
     });
-    return { result, cancel: () => abort.abort() };
   }
 
   private async get(
     req: DownloadRequest,
     record: RecordedTransfer,
     signal: AbortSignal,
-    gate: ReturnType<typeof progressGate>,
+    gate: ProgressGate,
   ): Promise<DownloadResult> {
     await Promise.resolve();
     if (signal.aborted) return cancelled;
@@ -215,80 +219,47 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
       target = this.localPath(req.path);
       if (!(await stat(dirname(target))).isDirectory()) throw new Error('the folder is a file');
     } catch (e) {
-      return { ok: false, reason: 'file', message: message(e) };
+      return { ok: false, reason: 'file', message: errorText(e) };
     }
     let res: Response;
     try {
-      const script = this.scriptFor(req.url);
-      if (script) {
-        const a = await NodeTransfers.play(script, record);
-        const body = typeof a.body === 'string' ? Buffer.from(a.body) : Buffer.from(a.body ?? new Uint8Array());
-        res = new Response(a.status === 204 || a.status === 304 ? null : body, {
-          status: a.status,
-          headers: { 'content-length': String(body.length), ...a.headers },
-        });
-      } else {
-        res = await fetch(req.url, { headers: req.headers, signal, redirect: 'follow' });
-      }
+      res = await this.answerOf(req, record, signal);
     } catch (e) {
-      return signal.aborted ? cancelled : { ok: false, reason: 'network', message: message(e) };
+      return { ok: false, reason: 'network', message: errorText(e) };
     }
-    if (!isStatusOk(res.status)) {
-      await res.body?.cancel().catch(() => undefined);
-      return { ok: false, reason: 'http', status: res.status };
-    }
-    const announced = Number(res.headers.get('content-length') ?? NaN);
-    const total = Number.isSafeInteger(announced) && announced >= 0 ? announced : -1;
+    const refused = await refusalOf(res);
+    if (refused) return refused;
     // The bytes go to a file of their own beside the target; the target appears only when all arrived.
     const part = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.part`);
-    const out = createWriteStream(part);
-    const opened = new Promise<void>((resolve, reject) => {
-      out.once('open', () => resolve());
-      out.once('error', reject);
-    });
-    let bytes = 0;
-    let failure: TransferFailure | undefined;
+    let failure: TransferFailure;
+    let out: FileHandle | undefined;
     try {
-      await opened;
-      const reader = res.body!.getReader();
-      for (;;) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch (e) {
-          failure = signal.aborted ? cancelled : { ok: false, reason: 'network', message: message(e) };
-          break;
-        }
-        if (chunk.done) break;
-        if (bytes > 0 && this.failsNow('write')) {
-          failure = { ok: false, reason: 'file', message: 'write failed on demand' };
-          await reader.cancel().catch(() => undefined);
-          break;
-        }
-        const value = chunk.value;
-        const wrote = out.write(value);
-        if (!wrote) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
-        bytes += value.length;
-        gate.report(bytes, total);
-        if (signal.aborted) {
-          failure = cancelled;
-          await reader.cancel().catch(() => undefined);
-          break;
-        }
-      }
-    } catch (e) {
-      failure = signal.aborted ? cancelled : { ok: false, reason: 'file', message: message(e) };
-    }
-    await new Promise<void>((resolve) => out.end(() => resolve()));
-    if (!failure && signal.aborted) failure = cancelled;
-    if (!failure) {
-      try {
+      out = await open(part, 'wx');
+      const file = out;
+      let written = 0;
+      const got = await receive(
+        res,
+        {
+          write: async (chunk) => {
+            if (written > 0 && this.failsNow('write')) throw new Error('write failed on demand');
+            await file.write(chunk);
+            written += chunk.length;
+          },
+        },
+        gate,
+        signal,
+      );
+      await file.close();
+      out = undefined;
+      if (got.ok) {
         await rename(part, target);
-        return { ok: true, status: res.status, bytes };
-      } catch (e) {
-        failure = { ok: false, reason: 'file', message: message(e) };
+        return { ok: true, status: res.status, bytes: got.bytes };
       }
+      failure = got;
+    } catch (e) {
+      failure = { ok: false, reason: 'file', message: errorText(e) };
     }
+    await out?.close().catch(() => undefined);
     await unlink(part).catch(() => undefined);
     return failure;
   }

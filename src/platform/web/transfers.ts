@@ -12,21 +12,20 @@ import type {
   UploadRequest,
   UploadResult,
 } from '../types';
+import type { FetchLike } from '../shared/http';
+import { parentOf } from '../shared/paths';
 import {
   cancelled,
+  errorText,
   isStatusOk,
   parseHeaderBlock,
-  progressGate,
+  receive,
+  refusalOf,
+  startTransfer,
   uploadSpan,
   type ProgressGate,
 } from '../shared/transferParts';
-import { parentOf } from '../shared/paths';
-import type { FetchLike } from '../shared/http';
 import type { PhoneStorage } from './phone/storage';
-
-function message(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 const offline: TransferFailure = { ok: false, reason: 'network', message: 'the phone is offline' };
 
@@ -39,76 +38,47 @@ export function makeWebTransfers(opts: {
   const isOffline = opts.isOffline ?? (() => false);
   const doFetch: FetchLike = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
-  function upload(req: UploadRequest): Transfer<UploadResult> {
-    const gate = progressGate(req.onProgress, req.progressInterval);
-    let xhr: XMLHttpRequest | undefined;
-    let stop = false;
-    const result = (async (): Promise<UploadResult> => {
-      if (isOffline()) return offline;
-      let body: Blob;
+  async function put(req: UploadRequest, signal: AbortSignal, gate: ProgressGate): Promise<UploadResult> {
+    if (isOffline()) return offline;
+    let body: Blob;
+    try {
+      const file = await storage.read(req.path);
+      const span = uploadSpan(file.size, req.range);
+      if ('ok' in span) return span;
+      body = req.range ? file.slice(span.start, span.start + span.length) : file;
+    } catch (e) {
+      return { ok: false, reason: 'file', message: errorText(e) };
+    }
+    if (signal.aborted) return cancelled;
+    return new Promise<UploadResult>((resolve) => {
+      const x = new XMLHttpRequest();
       try {
-        const file = await storage.read(req.path);
-        const span = uploadSpan(file.size, req.range);
-        if ('ok' in span) return span;
-        body = req.range ? file.slice(span.start, span.start + span.length) : file;
+        x.open('PUT', req.url);
+        for (const [k, v] of Object.entries(req.headers ?? {})) x.setRequestHeader(k, v);
       } catch (e) {
-        return { ok: false, reason: 'file', message: message(e) };
+        resolve({ ok: false, reason: 'network', message: errorText(e) });
+        return;
       }
-      if (stop) return cancelled;
-      return new Promise<UploadResult>((resolve) => {
-        const x = new XMLHttpRequest();
-        xhr = x;
-        try {
-          x.open('PUT', req.url);
-          for (const [k, v] of Object.entries(req.headers ?? {})) x.setRequestHeader(k, v);
-        } catch (e) {
-          resolve({ ok: false, reason: 'network', message: message(e) });
-          return;
-        }
-        x.upload.onprogress = (e) => gate.report(e.loaded, body.size);
-        x.onload = () => {
-          if (isStatusOk(x.status))
-            resolve({ ok: true, status: x.status, headers: parseHeaderBlock(x.getAllResponseHeaders()) });
+      x.upload.onprogress = (e) => gate.report(e.loaded, body.size);
+      x.onload = () => {
+        if (isStatusOk(x.status)) {
+          resolve({ ok: true, status: x.status, headers: parseHeaderBlock(x.getAllResponseHeaders()) });
+        } else if (x.status === 0) {
           // A refusal without CORS headers reads as status 0: no answer the page may see.
-          else if (x.status === 0) resolve({ ok: false, reason: 'network', message: 'no readable answer' });
-          else resolve({ ok: false, reason: 'http', status: x.status });
-        };
-        x.onerror = () => resolve({ ok: false, reason: 'network', message: 'the request failed' });
-        x.ontimeout = x.onerror;
-        x.onabort = () => resolve(cancelled);
-        x.send(body);
-      });
-    })().then((r) => {
-      gate.close();
-      return stop ? cancelled : r;
+          resolve({ ok: false, reason: 'network', message: 'no readable answer' });
+        } else {
+          resolve({ ok: false, reason: 'http', status: x.status });
+        }
+      };
+      x.onerror = () => resolve({ ok: false, reason: 'network', message: 'the request failed' });
+      x.ontimeout = x.onerror;
+      x.onabort = () => resolve(cancelled);
+      signal.addEventListener('abort', () => x.abort());
+      x.send(body);
     });
-    return {
-      result,
-      cancel() {
-        stop = true;
-        gate.close();
-        xhr?.abort();
-      },
-    };
   }
 
-  function download(req: DownloadRequest): Transfer<DownloadResult> {
-    const gate = progressGate(req.onProgress, req.progressInterval);
-    const abort = new AbortController();
-    const result = fetchInto(req, abort.signal, gate).then((r) => {
-      gate.close();
-      return r;
-    });
-    return {
-      result,
-      cancel() {
-        gate.close();
-        abort.abort();
-      },
-    };
-  }
-
-  async function fetchInto(req: DownloadRequest, signal: AbortSignal, gate: ProgressGate): Promise<DownloadResult> {
+  async function get(req: DownloadRequest, signal: AbortSignal, gate: ProgressGate): Promise<DownloadResult> {
     if (isOffline()) return offline;
     let existed: boolean;
     try {
@@ -121,47 +91,29 @@ export function makeWebTransfers(opts: {
         },
       );
     } catch (e) {
-      return { ok: false, reason: 'file', message: message(e) };
+      return { ok: false, reason: 'file', message: errorText(e) };
     }
     let res: Response;
     try {
       res = await doFetch(req.url, { headers: req.headers, signal, redirect: 'follow' });
     } catch (e) {
-      return signal.aborted ? cancelled : { ok: false, reason: 'network', message: message(e) };
+      return { ok: false, reason: 'network', message: errorText(e) };
     }
-    if (!isStatusOk(res.status)) {
-      await res.body?.cancel().catch(() => undefined);
-      return { ok: false, reason: 'http', status: res.status };
-    }
-    const announced = Number(res.headers.get('content-length') ?? NaN);
-    const total = Number.isSafeInteger(announced) && announced >= 0 ? announced : -1;
+    const refused = await refusalOf(res);
+    if (refused) return refused;
     let writable: FileSystemWritableFileStream | undefined;
-    let bytes = 0;
-    let failure: TransferFailure | undefined;
+    let failure: TransferFailure;
     try {
-      const handle = await storage.fileHandle(req.path, { create: true });
-      writable = await handle.createWritable();
-      const reader = res.body!.getReader();
-      for (;;) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch (e) {
-          failure = signal.aborted ? cancelled : { ok: false, reason: 'network', message: message(e) };
-          break;
-        }
-        if (chunk.done) break;
-        await writable.write(chunk.value as Uint8Array<ArrayBuffer>);
-        bytes += chunk.value.length;
-        gate.report(bytes, total);
+      writable = await (await storage.fileHandle(req.path, { create: true })).createWritable();
+      const w = writable;
+      const got = await receive(res, { write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>) }, gate, signal);
+      if (got.ok) {
+        await w.close();
+        return { ok: true, status: res.status, bytes: got.bytes };
       }
-      if (!failure && signal.aborted) failure = cancelled;
-      if (!failure) {
-        await writable.close();
-        return { ok: true, status: res.status, bytes };
-      }
+      failure = got;
     } catch (e) {
-      failure = signal.aborted ? cancelled : { ok: false, reason: 'file', message: message(e) };
+      failure = { ok: false, reason: 'file', message: errorText(e) };
     }
     await writable?.abort().catch(() => undefined);
     // The entry made for this download goes; a file that was there keeps its old bytes.
@@ -169,5 +121,8 @@ export function makeWebTransfers(opts: {
     return failure;
   }
 
-  return { upload, download };
+  return {
+    upload: (req): Transfer<UploadResult> => startTransfer(req, (signal, gate) => put(req, signal, gate)),
+    download: (req): Transfer<DownloadResult> => startTransfer(req, (signal, gate) => get(req, signal, gate)),
+  };
 }
