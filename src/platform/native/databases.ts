@@ -2,7 +2,7 @@
 // The statement queue is ours, so the order holds whatever the binding's threads do.
 import { open, type DB, type Scalar } from '@op-engineering/op-sqlite';
 import type { Database, Databases, SqlResult, SqlStatement, SqlValue } from '../types';
-import { checkDatabaseName, QueuedDatabase } from '../shared/sqlQueue';
+import { checkDatabaseName, OpenDatabases } from '../shared/sqlQueue';
 
 function fromSqlite(v: unknown): SqlValue {
   if (v instanceof ArrayBuffer) return new Uint8Array(v);
@@ -37,40 +37,30 @@ async function runOn(
 }
 
 export function makeNativeDatabases(): Databases {
-  const byName = new Map<string, Set<{ db: DB; queued: QueuedDatabase }>>();
+  const opened = new OpenDatabases();
   return {
     async open(name): Promise<Database> {
       checkDatabaseName(name);
-      const db = open({ name });
-      const set = byName.get(name) ?? new Set();
-      byName.set(name, set);
-      const entry = {
-        db,
-        queued: new QueuedDatabase(
-          {
-            async run(statements, atomic) {
-              if (!atomic) return [await runOn((q, p) => db.execute(q, p), statements[0])];
-              const out: SqlResult[] = [];
-              // op-sqlite rolls the transaction back when the function throws.
-              await db.transaction(async (tx) => {
-                out.length = 0;
-                for (const s of statements) out.push(await runOn((q, p) => tx.execute(q, p), s));
-              });
-              return out;
-            },
-            async close() {
-              db.close();
-            },
-          },
-          () => set.delete(entry),
-        ),
-      };
-      set.add(entry);
-      return entry.queued;
+      const db: DB = open({ name });
+      return opened.add(name, {
+        async run(statements, atomic) {
+          if (!atomic) return [await runOn((q, p) => db.execute(q, p), statements[0])];
+          const out: SqlResult[] = [];
+          // op-sqlite rolls the transaction back when the function throws.
+          await db.transaction(async (tx) => {
+            out.length = 0;
+            for (const s of statements) out.push(await runOn((q, p) => tx.execute(q, p), s));
+          });
+          return out;
+        },
+        async close() {
+          db.close();
+        },
+      });
     },
     async delete(name) {
       checkDatabaseName(name);
-      await Promise.all([...(byName.get(name) ?? [])].map((e) => e.queued.close()));
+      await opened.close(name);
       // op-sqlite deletes through a connection of its own.
       open({ name }).delete();
     },

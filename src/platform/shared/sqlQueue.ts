@@ -90,3 +90,26 @@ export class QueuedDatabase implements Database {
     return done.catch(() => undefined);
   }
 }
+
+/** A facility's open databases by name, so deleting one first closes what is open of it. */
+export class OpenDatabases {
+  private readonly byName = new Map<string, Set<QueuedDatabase>>();
+
+  /** A queued database over `engine`, known under `name` until it is closed. */
+  add(name: string, engine: SqlEngine): QueuedDatabase {
+    const set = this.byName.get(name) ?? new Set<QueuedDatabase>();
+    this.byName.set(name, set);
+    const db: QueuedDatabase = new QueuedDatabase(engine, () => {
+      set.delete(db);
+      if (set.size === 0) this.byName.delete(name);
+    });
+    set.add(db);
+    return db;
+  }
+
+  /** Closes every database of that name (all of them without one), each after what it has queued. */
+  async close(name?: string): Promise<void> {
+    const sets = name === undefined ? [...this.byName.values()] : [this.byName.get(name) ?? new Set()];
+    await Promise.all(sets.flatMap((s) => [...s]).map((d) => d.close()));
+  }
+}

@@ -7,7 +7,7 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database, Databases, SqlResult, SqlStatement, SqlValue } from '../types';
-import { checkDatabaseName, QueuedDatabase, SqliteError, type SqlEngine } from '../shared/sqlQueue';
+import { checkDatabaseName, OpenDatabases, SqliteError, type SqlEngine } from '../shared/sqlQueue';
 import { FailOnDemand } from './failOnDemand';
 
 export type DatabaseStep = 'open' | 'execute' | 'transaction' | 'delete';
@@ -40,7 +40,7 @@ function runOne(db: BetterSqlite3.Database, s: SqlStatement): SqlResult {
 
 export class NodeDatabases extends FailOnDemand<DatabaseStep> implements Databases {
   private folder_: string | undefined;
-  private readonly open_ = new Map<string, Set<QueuedDatabase>>();
+  private readonly open_ = new OpenDatabases();
 
   /** Without a folder, one is made on first use (most test platforms never open a database). */
   constructor(folder?: string) {
@@ -74,23 +74,19 @@ export class NodeDatabases extends FailOnDemand<DatabaseStep> implements Databas
         db.close();
       },
     };
-    const set = this.open_.get(name) ?? new Set();
-    this.open_.set(name, set);
-    const handle: QueuedDatabase = new QueuedDatabase(engine, () => set.delete(handle));
-    set.add(handle);
-    return handle;
+    return this.open_.add(name, engine);
   }
 
   async delete(name: string): Promise<void> {
     checkDatabaseName(name);
     if (this.failsNow('delete')) throw new SqliteError('delete failed on demand');
-    await Promise.all([...(this.open_.get(name) ?? [])].map((d) => d.close()));
+    await this.open_.close(name);
     for (const suffix of ['', '-journal', '-wal', '-shm']) await rm(join(this.folder, name + suffix), { force: true });
   }
 
   /** Removes the folder and everything in it. */
   async dispose(): Promise<void> {
-    for (const set of this.open_.values()) await Promise.all([...set].map((d) => d.close()));
+    await this.open_.close();
     if (this.folder_) await rm(this.folder_, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,7 @@
 // The page's side of SQLite: each database is a statement queue whose work
 // goes to the one SQLite worker (sqlite.worker.ts).
 import type { Database, Databases, SqlResult } from '../types';
-import { checkDatabaseName, QueuedDatabase, SqliteError } from '../shared/sqlQueue';
+import { checkDatabaseName, OpenDatabases, SqliteError } from '../shared/sqlQueue';
 import type { SqliteReply, SqliteRequestBody } from './sqliteProtocol';
 
 export interface WorkerLike {
@@ -18,7 +18,7 @@ export function makeWebDatabases(opts: { worker?: () => WorkerLike } = {}): Data
   let worker: WorkerLike | undefined;
   let nextId = 1;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  const byName = new Map<string, Set<QueuedDatabase>>();
+  const open = new OpenDatabases();
 
   function start(): WorkerLike {
     if (worker) return worker;
@@ -53,23 +53,16 @@ export function makeWebDatabases(opts: { worker?: () => WorkerLike } = {}): Data
     async open(name): Promise<Database> {
       checkDatabaseName(name);
       const handle = (await call({ op: 'open', name })) as number;
-      const set = byName.get(name) ?? new Set();
-      byName.set(name, set);
-      const db: QueuedDatabase = new QueuedDatabase(
-        {
-          run: async (statements, atomic) => (await call({ op: 'run', handle, statements, atomic })) as SqlResult[],
-          close: async () => {
-            await call({ op: 'close', handle });
-          },
+      return open.add(name, {
+        run: async (statements, atomic) => (await call({ op: 'run', handle, statements, atomic })) as SqlResult[],
+        close: async () => {
+          await call({ op: 'close', handle });
         },
-        () => set.delete(db),
-      );
-      set.add(db);
-      return db;
+      });
     },
     async delete(name) {
       checkDatabaseName(name);
-      await Promise.all([...(byName.get(name) ?? [])].map((d) => d.close()));
+      await open.close(name);
       await call({ op: 'delete', name });
     },
   };
