@@ -135,6 +135,19 @@ export const databasesContract = contract<DatabasesRig>('databases', (test) => {
     await fresh.close();
   });
 
+  test('an open asked for while a delete is under way gets the new, empty database', async (rig) => {
+    const db = await rig.databases.open(rig.name);
+    await db.execute(CREATE);
+    const deleting = rig.databases.delete(rig.name);
+    const reopening = rig.databases.open(rig.name);
+    await deleting;
+    const fresh = await reopening;
+    const tables = await fresh.execute("SELECT name FROM sqlite_master WHERE type = 'table'");
+    check.equal(tables.rows, [], 'no table of the deleted file');
+    await fresh.execute(CREATE);
+    await fresh.close();
+  });
+
   test('only plain file names are databases', async (rig) => {
     for (const bad of ['../sync.db', 'a/b.db', '', '.', '..', '/abs.db', 'x\u0000.db']) {
       await check.rejects(rig.databases.open(bad), `open ${JSON.stringify(bad)}`, isSqliteError);

@@ -39,30 +39,32 @@ async function runOn(
 export function makeNativeDatabases(): Databases {
   const opened = new OpenDatabases();
   return {
-    async open(name): Promise<Database> {
-      checkDatabaseName(name);
-      const db: DB = open({ name });
-      return opened.add(name, {
-        async run(statements, atomic) {
-          if (!atomic) return [await runOn((q, p) => db.execute(q, p), statements[0])];
-          const out: SqlResult[] = [];
-          // op-sqlite rolls the transaction back when the function throws.
-          await db.transaction(async (tx) => {
-            out.length = 0;
-            for (const s of statements) out.push(await runOn((q, p) => tx.execute(q, p), s));
-          });
-          return out;
-        },
-        async close() {
-          db.close();
-        },
-      });
-    },
-    async delete(name) {
-      checkDatabaseName(name);
-      await opened.close(name);
-      // op-sqlite deletes through a connection of its own.
-      open({ name }).delete();
-    },
+    open: (name): Promise<Database> =>
+      opened.inTurn(async () => {
+        checkDatabaseName(name);
+        const db: DB = open({ name });
+        return opened.add(name, {
+          async run(statements, atomic) {
+            if (!atomic) return [await runOn((q, p) => db.execute(q, p), statements[0])];
+            const out: SqlResult[] = [];
+            // op-sqlite rolls the transaction back when the function throws.
+            await db.transaction(async (tx) => {
+              out.length = 0;
+              for (const s of statements) out.push(await runOn((q, p) => tx.execute(q, p), s));
+            });
+            return out;
+          },
+          async close() {
+            db.close();
+          },
+        });
+      }),
+    delete: (name) =>
+      opened.inTurn(async () => {
+        checkDatabaseName(name);
+        await opened.close(name);
+        // op-sqlite deletes through a connection of its own.
+        open({ name }).delete();
+      }),
   };
 }

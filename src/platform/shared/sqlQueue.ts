@@ -94,6 +94,17 @@ export class QueuedDatabase implements Database {
 /** A facility's open databases by name, so deleting one first closes what is open of it. */
 export class OpenDatabases {
   private readonly byName = new Map<string, Set<QueuedDatabase>>();
+  private turn: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Opens and deletes run one at a time in call order: an open asked for while
+   * a delete is under way gets the new, empty file, never a connection the delete then pulls away.
+   */
+  inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.turn.then(work, work);
+    this.turn = next.catch(() => undefined);
+    return next;
+  }
 
   /** A queued database over `engine`, known under `name` until it is closed. */
   add(name: string, engine: SqlEngine): QueuedDatabase {

@@ -53,7 +53,11 @@ export class NodeDatabases extends FailOnDemand<DatabaseStep> implements Databas
     return this.folder_;
   }
 
-  async open(name: string): Promise<Database> {
+  open(name: string): Promise<Database> {
+    return this.open_.inTurn(() => this.openNow(name));
+  }
+
+  private async openNow(name: string): Promise<Database> {
     checkDatabaseName(name);
     if (this.failsNow('open')) throw new SqliteError('open failed on demand');
     let db: BetterSqlite3.Database;
@@ -77,7 +81,11 @@ export class NodeDatabases extends FailOnDemand<DatabaseStep> implements Databas
     return this.open_.add(name, engine);
   }
 
-  async delete(name: string): Promise<void> {
+  delete(name: string): Promise<void> {
+    return this.open_.inTurn(() => this.deleteNow(name));
+  }
+
+  private async deleteNow(name: string): Promise<void> {
     checkDatabaseName(name);
     if (this.failsNow('delete')) throw new SqliteError('delete failed on demand');
     await this.open_.close(name);

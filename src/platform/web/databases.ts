@@ -50,20 +50,22 @@ export function makeWebDatabases(opts: { worker?: () => WorkerLike } = {}): Data
   }
 
   return {
-    async open(name): Promise<Database> {
-      checkDatabaseName(name);
-      const handle = (await call({ op: 'open', name })) as number;
-      return open.add(name, {
-        run: async (statements, atomic) => (await call({ op: 'run', handle, statements, atomic })) as SqlResult[],
-        close: async () => {
-          await call({ op: 'close', handle });
-        },
-      });
-    },
-    async delete(name) {
-      checkDatabaseName(name);
-      await open.close(name);
-      await call({ op: 'delete', name });
-    },
+    open: (name): Promise<Database> =>
+      open.inTurn(async () => {
+        checkDatabaseName(name);
+        const handle = (await call({ op: 'open', name })) as number;
+        return open.add(name, {
+          run: async (statements, atomic) => (await call({ op: 'run', handle, statements, atomic })) as SqlResult[],
+          close: async () => {
+            await call({ op: 'close', handle });
+          },
+        });
+      }),
+    delete: (name) =>
+      open.inTurn(async () => {
+        checkDatabaseName(name);
+        await open.close(name);
+        await call({ op: 'delete', name });
+      }),
   };
 }
