@@ -54,3 +54,6 @@ export function userForKey(db: Db, key: string): UserRow | undefined {
 export function revokeKeys(db: Db, email: string): number {
   return revokeKeysOf(db, emailKey(email), Date.now());
 }
+
+/** How long after a password check an e-mail or password change is let through. */
+export const PASSWORD_CHECK_MS = 5 * 60 * 1000;

@@ -94,6 +94,18 @@ export class AlbumReplies {
     this.bytes -= entry.bytes;
   }
 
+  /**
+   * Drops every reply kept for these albums. Called when albums go: a deleted album's id can be given to a
+   * new album (of any user), whose revision would then meet the old reply's.
+   */
+  forgetAlbums(albumIds: Iterable<number>): void {
+    const ids = new Set(albumIds);
+    if (ids.size === 0) return;
+    for (const [key, entry] of this.kept) {
+      if (ids.has(Number(key.slice(0, key.indexOf(':'))))) this.drop(key, entry);
+    }
+  }
+
   /** Bytes held now (for tests and the benchmark). */
   get heldBytes(): number {
     return this.bytes;
