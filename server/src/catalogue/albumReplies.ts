@@ -19,6 +19,10 @@ const compressors: Record<Exclude<Encoding, 'identity'>, (b: Buffer) => Promise<
 };
 
 interface Kept {
+  // which album the reply was built for: a deleted album's id is handed out again, and the new album's
+  // revision can meet the old one's
+  owner: number;
+  created: number;
   revision: number;
   plain?: Buffer;
   packed: Map<Encoding, Promise<Buffer>>;
@@ -42,12 +46,12 @@ export class AlbumReplies {
   async reply(album: EntryRow, start: number, end: number, encoding: Encoding): Promise<Buffer> {
     const key = `${album.id}:${start}:${end}`;
     let k = this.kept.get(key);
-    if (k && k.revision !== album.revision) {
+    if (k && (k.revision !== album.revision || k.owner !== album.user_id || k.created !== album.created_at)) {
       this.drop(key, k);
       k = undefined;
     }
     if (!k) {
-      k = { revision: album.revision, packed: new Map(), bytes: 0 };
+      k = { owner: album.user_id, created: album.created_at, revision: album.revision, packed: new Map(), bytes: 0 };
       this.kept.set(key, k);
     } else {
       // most recently used goes last
@@ -94,10 +98,7 @@ export class AlbumReplies {
     this.bytes -= entry.bytes;
   }
 
-  /**
-   * Drops every reply kept for these albums. Called when albums go: a deleted album's id can be given to a
-   * new album (of any user), whose revision would then meet the old reply's.
-   */
+  /** Drops every reply kept for these albums, to free their room at once. */
   forgetAlbums(albumIds: Iterable<number>): void {
     const ids = new Set(albumIds);
     if (ids.size === 0) return;

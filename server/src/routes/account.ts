@@ -10,7 +10,7 @@ import {
   deleteCatalogueOf,
   deleteUserRow,
   entryIdsOf,
-  setPhotoColumns,
+  updatePhotos,
   userById,
 } from '../store/users';
 
@@ -31,11 +31,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/v2/updates/profile/clearcache.php',
     authed(ctx, async (_req, _reply, user) => {
-      const before = db.transaction(() => {
-        const now = userById(db, user.id);
-        if (now?.photo_upload) setPhotoColumns(db, user.id, now.photo_name, null);
-        return now;
-      })();
+      const before = updatePhotos(db, user.id, (now) => ({ photo: now.photo_name, upload: null }));
       ctx.albumReplies.forgetAlbums(entryIdsOf(db, user.id));
       await photos.remove(before?.photo_upload);
       return done;

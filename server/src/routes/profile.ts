@@ -17,15 +17,7 @@ import {
 import { done, failure, noData, refused, results } from '../reply';
 import { hashPassword, keyHash } from '../security';
 import { mediaTotals } from '../store/lists';
-import {
-  passwordCheckOf,
-  setEmail,
-  setNames,
-  setPasswordHash,
-  setPhotoColumns,
-  spendPasswordCheck,
-  userById,
-} from '../store/users';
+import { passwordCheckOf, setEmail, setNames, setPasswordHash, spendPasswordCheck, updatePhotos } from '../store/users';
 import { storedName, type NameFault } from '../text';
 import { AUTH_MESSAGES, MAX_NAME, MAX_PASSWORD } from './auth';
 
@@ -119,11 +111,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!bytes || !kind) return refused(PROFILE_MESSAGES.notPicture);
       if (bytes.length > MAX_PHOTO_BYTES) return refused(PROFILE_MESSAGES.tooBig);
       const name = await photos.save(bytes, kind);
-      const before = db.transaction(() => {
-        const now = userById(db, user.id);
-        if (now) setPhotoColumns(db, user.id, now.photo_name, name);
-        return now;
-      })();
+      const before = updatePhotos(db, user.id, (now) => ({ photo: now.photo_name, upload: name }));
       // the account went while the file was written
       if (!before) {
         await photos.remove(name);
@@ -137,11 +125,9 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/v2/updates/profile/profilephoto.php',
     authed(ctx, async (_req, _reply, user) => {
-      const before = db.transaction(() => {
-        const now = userById(db, user.id);
-        if (now?.photo_upload) setPhotoColumns(db, user.id, now.photo_upload, null);
-        return now;
-      })();
+      const before = updatePhotos(db, user.id, (now) =>
+        now.photo_upload ? { photo: now.photo_upload, upload: null } : undefined,
+      );
       if (!before?.photo_upload) return refused(PROFILE_MESSAGES.noUpload);
       await photos.remove(before.photo_name);
       return done;
@@ -152,11 +138,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/v2/updates/profile/deletephoto.php',
     authed(ctx, async (_req, _reply, user) => {
-      const before = db.transaction(() => {
-        const now = userById(db, user.id);
-        setPhotoColumns(db, user.id, null, null);
-        return now;
-      })();
+      const before = updatePhotos(db, user.id, () => ({ photo: null, upload: null }));
       await photos.remove(before?.photo_name, before?.photo_upload);
       return done;
     }),

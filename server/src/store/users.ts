@@ -110,8 +110,28 @@ export function setEmail(db: Db, userId: number, email: string, emailKey: string
   }
 }
 
-export function setPhotoColumns(db: Db, userId: number, photo: string | null, upload: string | null): void {
-  db.prepare('UPDATE users SET photo_name = ?, photo_upload = ? WHERE id = ?').run(photo, upload, userId);
+export interface PhotoColumns {
+  photo: string | null;
+  upload: string | null;
+}
+
+/**
+ * Sets the photo columns from what they hold now (`next` undefined leaves them), in one transaction, so two
+ * requests never both think they own a file. The row as it was; undefined when the account is gone.
+ */
+export function updatePhotos(
+  db: Db,
+  userId: number,
+  next: (now: UserRow) => PhotoColumns | undefined,
+): UserRow | undefined {
+  return db.transaction(() => {
+    const now = userById(db, userId);
+    const cols = now && next(now);
+    if (cols) {
+      db.prepare('UPDATE users SET photo_name = ?, photo_upload = ? WHERE id = ?').run(cols.photo, cols.upload, userId);
+    }
+    return now;
+  })();
 }
 
 export interface PasswordCheck {
