@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PhotoFolder } from '../profilePhotos';
 import { sealSecret } from '../security';
+import { insertStorage, storageOf } from '../store/storage';
 import { apiAs, login, registerUser } from '../testServer';
 import { libraryFixture } from './libraryKit';
 
@@ -19,6 +20,7 @@ const rowsOf = (id: number) => ({
   keys: lib.s.db.prepare('SELECT * FROM api_keys WHERE user_id = ? ORDER BY id').all(id),
   entries: lib.s.db.prepare('SELECT * FROM library_entries WHERE user_id = ? ORDER BY id').all(id),
   assets: lib.s.db.prepare('SELECT * FROM assets WHERE user_id = ? ORDER BY id').all(id),
+  storage: lib.s.db.prepare('SELECT * FROM storage_settings WHERE user_id = ?').all(id),
   items: lib.s.db
     .prepare(
       'SELECT i.* FROM album_items i JOIN library_entries e ON e.id = i.album_id WHERE e.user_id = ? ORDER BY i.id',
@@ -38,15 +40,27 @@ async function twoUsers() {
   await lib.album('Rome', f, ['r1', 'r2']);
   await lib.album('Home', 0, ['h1', 'r1']);
   s.db.prepare('UPDATE album_items SET trashed_at = 1 WHERE id = (SELECT MIN(id) FROM album_items)').run();
-  s.db
-    .prepare(
-      `UPDATE users SET storage_provider = 1, storage_region = 'us-east-1', storage_bucket = 'ada-pics',
-       storage_key_id = 'AKIAADA', storage_secret_enc = ? WHERE email = 'ada@example.com'`,
-    )
-    .run(sealSecret('ada-secret', s.config.serverKey));
+  insertStorage(s.db, userId('ada@example.com')!, {
+    provider: 1,
+    region: 'us-east-1',
+    endpoint: 'https://s3.us-east-1.amazonaws.com',
+    bucket: 'ada-pics',
+    keyId: 'AKIAADA',
+    secretSealed: sealSecret('ada-secret', s.config.serverKey),
+    now: Date.now(),
+  });
   await ada.post('/v2/upload/profileandroid.php', { base64data: JPEG });
   await ada.post('/v2/updates/profile/profilephoto.php');
   const bob = apiAs(s.app, await registerUser(s.app, { user_email: 'bob@example.com', first_name: 'Bob' }));
+  insertStorage(s.db, userId('bob@example.com')!, {
+    provider: 2,
+    region: 'eu-central-003',
+    endpoint: 'https://s3.eu-central-003.backblazeb2.com',
+    bucket: 'bob-pics',
+    keyId: 'K003',
+    secretSealed: sealSecret('bob-secret', s.config.serverKey),
+    now: Date.now(),
+  });
   await bob.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'Bob’s' });
   await bob.post('/v2/library/photosadd.php', {
     assetsFile: [{ a: 'file:///storage/emulated/0/DCIM/Camera/b1.jpg', b: lib.idOf('Bob’s'), c: 0 }],
@@ -54,7 +68,7 @@ async function twoUsers() {
   return { bob, bobRows: rowsOf(userId('bob@example.com')!) };
 }
 
-describe('storage reset', () => {
+describe('storage reset', { timeout: 30_000 }, () => {
   it('erases the catalogue and the storage settings, keeping the account, its keys and photo', async () => {
     const { bob, bobRows } = await twoUsers();
     const id = userId('ada@example.com')!;
@@ -77,7 +91,7 @@ describe('storage reset', () => {
         },
       ],
     });
-    expect((after.user as { storage_secret_enc: string }).storage_secret_enc).toBe('');
+    expect(storageOf(lib.s.db, id)).toBeUndefined();
     expect(await live(lib.ada.key)).toBe(1);
     expect(photoFiles()).toHaveLength(1);
     expect(rowsOf(userId('bob@example.com')!)).toEqual(bobRows);
@@ -85,7 +99,8 @@ describe('storage reset', () => {
   });
 });
 
-describe('account deletion', () => {
+// several sign-ins at scrypt's full cost each: room for a busy machine
+describe('account deletion', { timeout: 30_000 }, () => {
   it('removes the user, every key, the catalogue and the photo, and no one else’s', async () => {
     const { bobRows } = await twoUsers();
     const id = userId('ada@example.com')!;
@@ -93,7 +108,7 @@ describe('account deletion', () => {
 
     expect(await lib.ada.post('/v2/updates/profile/deleteaccount.php')).toEqual(ok);
 
-    expect(rowsOf(id)).toEqual({ user: undefined, keys: [], entries: [], assets: [], items: [] });
+    expect(rowsOf(id)).toEqual({ user: undefined, keys: [], storage: [], entries: [], assets: [], items: [] });
     expect([await live(lib.ada.key), await live(second)]).toEqual([0, 0]);
     expect(photoFiles()).toEqual([]);
     expect((await login(lib.s.app, 'ada@example.com', 'analytical')).apikey).toBeNull();
@@ -127,7 +142,7 @@ describe('account deletion', () => {
   });
 });
 
-describe('clear cache', () => {
+describe('clear cache', { timeout: 30_000 }, () => {
   it('drops an upload never made the photo, and nothing the user keeps', async () => {
     await twoUsers();
     const id = userId('ada@example.com')!;

@@ -5,20 +5,14 @@ import { authed } from '../auth';
 import type { AppContext } from '../context';
 import { PhotoFolder } from '../profilePhotos';
 import { done } from '../reply';
-import {
-  clearStorageSettings,
-  deleteCatalogueOf,
-  deleteUserRow,
-  entryIdsOf,
-  updatePhotos,
-  userById,
-} from '../store/users';
+import { eraseStorage } from '../store/storage';
+import { deleteCatalogueOf, deleteUserRow, entryIdsOf, updatePhotos, userById } from '../store/users';
 
 /** Erases the user's catalogue and storage settings; the ids of the albums and folders that went. */
 function eraseLibrary(ctx: AppContext, userId: number): number[] {
   const ids = entryIdsOf(ctx.db, userId);
   deleteCatalogueOf(ctx.db, userId);
-  clearStorageSettings(ctx.db, userId);
+  eraseStorage(ctx.db, userId);
   return ids;
 }
 

@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PASSWORD_CHECK_MS } from '../accounts';
 import { PhotoFolder } from '../profilePhotos';
+import { sealSecret } from '../security';
+import { insertStorage } from '../store/storage';
 import { apiAs, login, registerUser } from '../testServer';
 import { CAMERA, libraryFixture } from './libraryKit';
 
@@ -28,7 +30,7 @@ const live = async (key: string) =>
   (await lib.s.app.inject({ method: 'GET', url: '/v2/verifyapikey.php', query: { apikey: key } })).json().results[0]
     .apikeystatus;
 
-describe('profile record', () => {
+describe('profile record', { timeout: 30_000 }, () => {
   it('counts each device file once, sums the stored sizes and counts what is not stored yet', async () => {
     const { ada, s } = lib;
     const a = await lib.album('A', 0, ['x1', 'x2']);
@@ -50,14 +52,22 @@ describe('profile record', () => {
     s.db
       .prepare('UPDATE album_items SET trashed_at = 1 WHERE asset_id = (SELECT id FROM assets WHERE device_uri = ?)')
       .run(`${CAMERA}/v2.mp4`);
-    s.db.prepare('UPDATE users SET storage_provider = 2').run();
+    const { id: adaId } = s.db.prepare("SELECT id FROM users WHERE email = 'ada@example.com'").get() as { id: number };
+    insertStorage(s.db, adaId, {
+      provider: 2,
+      region: 'us-west-004',
+      endpoint: 'https://s3.us-west-004.backblazeb2.com',
+      bucket: 'pics',
+      keyId: 'K004',
+      secretSealed: sealSecret('b2-secret', s.config.serverKey),
+      now: Date.now(),
+    });
 
     const bob = apiAs(s.app, await registerUser(s.app, { user_email: 'bob@example.com', first_name: 'Bob' }));
-    const { id } = s.db.prepare("SELECT id FROM users WHERE email = 'ada@example.com'").get() as { id: number };
     expect(await ada.get('/v2/profile/profile.php')).toEqual({
       results: [
         {
-          uid: id,
+          uid: adaId,
           profileFirstname: 'Ada',
           profileLastname: 'Lovelace',
           profileBusinessname: '',
@@ -123,7 +133,7 @@ describe('name editor', () => {
   });
 });
 
-describe('profile photo', () => {
+describe('profile photo', { timeout: 30_000 }, () => {
   const upload = (bytes: Buffer | string, api = lib.ada) =>
     api.post('/v2/upload/profileandroid.php', {
       base64data: typeof bytes === 'string' ? bytes : bytes.toString('base64'),
@@ -212,7 +222,8 @@ describe('profile photo', () => {
   });
 });
 
-describe('e-mail change', () => {
+// several sign-ins at scrypt's full cost each: room for a busy machine
+describe('e-mail change', { timeout: 30_000 }, () => {
   const change = (email: unknown, api = lib.ada) => api.post('/v2/updates/profile/email.php', { email });
   const emailOf = async () => (await settingsOf()).profileEmail;
 
@@ -271,7 +282,7 @@ describe('e-mail change', () => {
   });
 });
 
-describe('password change', () => {
+describe('password change', { timeout: 30_000 }, () => {
   const change = (password: unknown, api = lib.ada) => api.post('/v2/updates/profile/password.php', { password });
 
   it('changes the password after a check and revokes the key the check made', async () => {

@@ -17,6 +17,7 @@ import {
 import { done, failure, noData, refused, results } from '../reply';
 import { hashPassword, keyHash } from '../security';
 import { mediaTotals } from '../store/lists';
+import { storageOf } from '../store/storage';
 import { passwordCheckOf, setEmail, setNames, setPasswordHash, spendPasswordCheck, updatePhotos } from '../store/users';
 import { storedName, type NameFault } from '../text';
 import { AUTH_MESSAGES, MAX_NAME, MAX_PASSWORD } from './auth';
@@ -62,7 +63,7 @@ export function profileRecord(ctx: AppContext, user: UserRow) {
     profileLastname: user.last_name,
     profileBusinessname: user.business_name,
     profileUrl: profilePhotoUrl(ctx.config.publicBase, user.photo_name),
-    storageProvider: user.storage_provider,
+    storageProvider: storageOf(ctx.db, user.id)?.provider ?? 0,
     photoCount: t.photoCount,
     videoCount: t.videoCount,
     totalCount: t.photoCount + t.videoCount,

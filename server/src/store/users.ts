@@ -9,12 +9,6 @@ export interface UserRow {
   last_name: string;
   business_name: string;
   password_hash: string;
-  storage_provider: number;
-  storage_region: string;
-  storage_endpoint: string;
-  storage_bucket: string;
-  storage_key_id: string;
-  storage_secret_enc: string;
   created_at: number;
   /** the profile photo's file name in the photo folder */
   photo_name: string | null;
@@ -180,14 +174,6 @@ export function deleteCatalogueOf(db: Db, userId: number): void {
 
 export function deleteUserRow(db: Db, userId: number): void {
   db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-}
-
-/** Forgets the user's storage provider, bucket and sealed secret. */
-export function clearStorageSettings(db: Db, userId: number): void {
-  db.prepare(
-    `UPDATE users SET storage_provider = 0, storage_region = '', storage_endpoint = '', storage_bucket = '',
-     storage_key_id = '', storage_secret_enc = '' WHERE id = ?`,
-  ).run(userId);
 }
 
 export function userById(db: Db, userId: number): UserRow | undefined {
