@@ -47,7 +47,7 @@ export function issueKey(db: Db, userId: number): string {
 
 /** The owner of a live (issued, not revoked) key. */
 export function userForKey(db: Db, key: string): UserRow | undefined {
-  return key === '' ? undefined : userByKeyHash(db, keyHash(key));
+  return key === '' ? undefined : userByKeyHash(db, keyHash(key), Date.now());
 }
 
 /** Revokes every live API key of the account with this address; the number of keys revoked. */

@@ -192,6 +192,8 @@ export const migrations: Migration[] = [
 
       -- when the sign-in that made the key proved the password; cleared once that proof let a change through
       ALTER TABLE api_keys ADD COLUMN password_checked_at INTEGER;
+      -- first time the key was sent with a request: a key never sent is one made only to check the password
+      ALTER TABLE api_keys ADD COLUMN used_at INTEGER;
       CREATE INDEX api_keys_checked ON api_keys(user_id, password_checked_at) WHERE password_checked_at IS NOT NULL;
     `,
   },

@@ -273,6 +273,15 @@ describe('e-mail change', { timeout: 30_000 }, () => {
     expect(await emailOf()).toBe('ada.king@example.com');
   });
 
+  it('takes no check from a fresh sign-in in use on another phone, and leaves that key alone', async () => {
+    ageChecks();
+    const other = apiAs(lib.s.app, (await login(lib.s.app, 'ada@example.com', 'analytical')).apikey!);
+    await other.get('/v2/settings/settings.php');
+    expect(await change('thief@example.com')).toEqual(noResults);
+    expect(await live(other.key)).toBe(1);
+    expect(await emailOf()).toBe('ada@example.com');
+  });
+
   it('lets a fresh sign-in of the caller’s own key count once', async () => {
     ageChecks();
     const own = apiAs(lib.s.app, (await login(lib.s.app, 'ada@example.com', 'analytical')).apikey!);

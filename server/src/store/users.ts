@@ -59,14 +59,20 @@ export function insertKey(db: Db, userId: number, keyHash: string, now: number):
   );
 }
 
-/** The owner of a live (issued, not revoked) key. */
-export function userByKeyHash(db: Db, keyHash: string): UserRow | undefined {
-  return db
+/** The owner of a live (issued, not revoked) key; the key's first use is recorded. */
+export function userByKeyHash(db: Db, keyHash: string, now: number): UserRow | undefined {
+  const row = db
     .prepare(
-      `SELECT users.* FROM api_keys JOIN users ON users.id = api_keys.user_id
+      `SELECT users.*, api_keys.id AS key_id, api_keys.used_at AS key_used_at
+       FROM api_keys JOIN users ON users.id = api_keys.user_id
        WHERE api_keys.key_hash = ? AND api_keys.revoked_at IS NULL`,
     )
-    .get(keyHash) as UserRow | undefined;
+    .get(keyHash) as (UserRow & { key_id: number; key_used_at: number | null }) | undefined;
+  if (!row) return undefined;
+  const { key_id, key_used_at, ...user } = row;
+  // written once per key, not on every request
+  if (key_used_at === null) db.prepare('UPDATE api_keys SET used_at = ? WHERE id = ?').run(now, key_id);
+  return user;
 }
 
 /** Revokes every live key of the account with this address; the number revoked. */
@@ -134,8 +140,10 @@ export interface PasswordCheck {
 }
 
 /**
- * The newest password check of the user made at `since` or later, by a live key; another key's check
- * before the caller's own, since that is the one a change screen has just made.
+ * The newest password check of the user made at `since` or later: by the caller's own key, or by a live key
+ * never used for anything else (the app signs in with the current password and drops that key; a key in use
+ * on another phone is no check for this one). Another key's check comes first, as a change screen has just
+ * made it.
  */
 export function passwordCheckOf(
   db: Db,
@@ -147,6 +155,7 @@ export function passwordCheckOf(
     .prepare(
       `SELECT id, key_hash = @caller AS own FROM api_keys
        WHERE user_id = @user AND revoked_at IS NULL AND password_checked_at >= @since
+         AND (key_hash = @caller OR used_at IS NULL)
        ORDER BY own, password_checked_at DESC, id DESC LIMIT 1`,
     )
     .get({ user: userId, caller: callerKeyHash, since }) as { id: number; own: number } | undefined;
