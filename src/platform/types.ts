@@ -282,6 +282,7 @@ export interface Transfers {
 }
 
 // ---------------------------------------------------------------- databases
+/** Integers come back as numbers: exact up to 2^53, as every id and time stamp of the app is. */
 export type SqlValue = string | number | null | Uint8Array;
 
 /** One statement; values only ever travel as bound parameters (`?` in the text). */
