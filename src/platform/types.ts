@@ -251,7 +251,8 @@ export interface DownloadRequest {
 /**
  * Why a transfer did not succeed: no answer at all (`network`), an answer
  * other than 2xx (`http`, with its status), the local file could not be read
- * or written (`file`), or `cancel()` was called (`cancelled`).
+ * or written (`file`), or `cancel()` was called (`cancelled`). In the browser
+ * an answer without CORS headers (a bucket's 403 has none) is no answer: `network`.
  */
 export type TransferFailure = {
   ok: false;
