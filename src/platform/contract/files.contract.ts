@@ -8,6 +8,8 @@ export interface FilesRig extends Rig {
   put(path: string, bytes: Uint8Array): Promise<void>;
   /** The next copy fails after its first bytes are written. */
   breakNextCopy(): void;
+  /** Keeps the file open for writing by someone else until the returned function is called. */
+  holdOpen(path: string): Promise<() => Promise<void>>;
 }
 
 const BASE = '/data/user/0/com.quillora/cache/contract';
@@ -89,6 +91,20 @@ export const filesContract = contract<FilesRig>('files', (test) => {
       await put(`${BASE}/big-${size}.bin`, bytes);
       check.equal(await files.sha256(`${BASE}/big-${size}.bin`), await subtleHex(bytes), `digest of ${size} bytes`);
     }
+  });
+
+  test('digests a file that another writer holds open', async ({ files, put, holdOpen }) => {
+    const bytes = pattern((3 << 20) + 1, 5);
+    await put(`${BASE}/held.bin`, bytes);
+    const release = await holdOpen(`${BASE}/held.bin`);
+    try {
+      check.equal(await files.sha256(`${BASE}/held.bin`), await subtleHex(bytes), 'digest of a file held open');
+    } finally {
+      await release();
+    }
+    // Twice at once: the second must not wait for, or trip over, the first.
+    const [a, b] = await Promise.all([files.sha256(`${BASE}/held.bin`), files.sha256(`${BASE}/held.bin`)]);
+    check.equal([a, b], [await subtleHex(bytes), await subtleHex(bytes)], 'two digests of one file at once');
   });
 
   test('copies a file and leaves the source in place', async ({ files, put }) => {

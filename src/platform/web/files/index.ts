@@ -85,7 +85,7 @@ export function makeWebFiles(storage: PhoneStorage, opts: { digest?: Digest } = 
       return out;
     },
     async sha256(path) {
-      return digest(await storage.read(path));
+      return digest(await storage.fileHandle(path));
     },
   };
 }
