@@ -161,6 +161,10 @@ export const filesContract = contract<FilesRig>('files', (test) => {
     );
     check.equal(await files.exists(`${BASE}/made/for/it.bin`), true, 'the source after a refused move');
     await check.rejects(files.move(`${BASE}/none.bin`, `${BASE}/x.bin`), 'a move of nothing', named('NotFoundError'));
+    // Folders are made and deleted, never copied or moved.
+    await check.rejects(files.move(`${BASE}/folder`, `${BASE}/y`), 'a move of a folder', named('TypeMismatchError'));
+    await check.rejects(files.copy(`${BASE}/folder`, `${BASE}/z`), 'a copy of a folder', named('TypeMismatchError'));
+    check.equal(await names(files, BASE), ['folder', 'made', 'there'], 'the folder after the refused moves');
   });
 
   test('makes folders, lists them, deletes files and whole folders', async ({ files, put }) => {

@@ -109,7 +109,9 @@ export function AppFilesBody({ device }: { device: WebDevice }): JSX.Element {
 
   return (
     <div style={css.column} data-testid="panel-app-files">
-      <PanelButton testId="panel-files-refresh" label="Refresh" onPress={() => void look()} />
+      <div>
+        <PanelButton testId="panel-files-refresh" label="Refresh" onPress={() => void look()} />
+      </div>
       {error ? <p style={css.error}>{`Storage unavailable: ${error}`}</p> : null}
       {views ? (
         <>
