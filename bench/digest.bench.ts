@@ -1,7 +1,8 @@
 // Streamed SHA-256 of a 200 MB file of the phone's storage in Chromium (the
-// files engine: hash-wasm in a worker over slices of the OPFS file) against
-// Debian's `sha256sum` of the same bytes on disk, in the same run. Also the
-// page's longest main-thread task while it hashes (it should never stall).
+// files engine: hash-wasm in a worker reading the OPFS file) against Debian's
+// `sha256sum` of the same bytes on disk, in the same run; and the engine's
+// streamed copy of that file against `cp`. Also the page's longest
+// main-thread task while it hashes and copies (it should never stall).
 //
 //   npx tsx bench/digest.bench.ts [--mb 200] [--runs 3]
 //
@@ -52,6 +53,14 @@ async function writeLocal(path: string): Promise<string> {
   return hash.digest('hex');
 }
 
+function cp(from: string, to: string): number {
+  const t0 = performance.now();
+  const run = spawnSync('cp', [from, to], { encoding: 'utf8' });
+  const ms = performance.now() - t0;
+  if (run.status !== 0) throw new Error(`cp failed: ${run.stderr}`);
+  return ms;
+}
+
 function sha256sum(path: string): { ms: number; hex: string } {
   const t0 = performance.now();
   const run = spawnSync('sha256sum', [path], { encoding: 'utf8' });
@@ -61,7 +70,7 @@ function sha256sum(path: string): { ms: number; hex: string } {
 }
 
 async function main(): Promise<void> {
-  needTools({ sha256sum: 'coreutils' });
+  needTools({ sha256sum: 'coreutils', cp: 'coreutils' });
   const scratch = await mkdtemp(join(tmpdir(), 'quillora-bench-digest-'));
   const { stack, stop } = await startStack();
   let context: BrowserContext | undefined;
@@ -118,6 +127,23 @@ async function main(): Promise<void> {
         return { ms: t1 - t0, hex, longest };
       }, PATH);
 
+    const copyInPage = (): Promise<{ ms: number; longest: number }> =>
+      page.evaluate(
+        async ({ from, to }) => {
+          const w = window as unknown as EnginesWindow;
+          await w.quilloraEngines.files.delete(to);
+          const t0 = performance.now();
+          await w.quilloraEngines.files.copy(from, to);
+          const t1 = performance.now();
+          const longest = Math.max(
+            0,
+            ...w.benchTasks.filter((t) => t.start >= t0 && t.start <= t1).map((t) => t.duration),
+          );
+          return { ms: t1 - t0, longest };
+        },
+        { from: PATH, to: `${PATH}.copy` },
+      );
+
     // One of each first: the worker and its WebAssembly start, and the disk cache warms for both.
     for (const r of [await inPage(), sha256sum(local)]) {
       if (r.hex !== expected) throw new Error(`a digest differs: ${r.hex}, expected ${expected}`);
@@ -133,6 +159,23 @@ async function main(): Promise<void> {
       theirs.push(n.ms);
       longest.push(p.longest);
     }
+    const copies: number[] = [];
+    const cps: number[] = [];
+    const copyLongest: number[] = [];
+    await copyInPage();
+    cp(local, `${local}.copy`);
+    for (let i = 0; i < RUNS; i++) {
+      const p = await copyInPage();
+      await rm(`${local}.copy`, { force: true });
+      cps.push(cp(local, `${local}.copy`));
+      copies.push(p.ms);
+      copyLongest.push(p.longest);
+    }
+    const copied = await page.evaluate(
+      (p) => (window as unknown as EnginesWindow).quilloraEngines.files.sha256(p),
+      `${PATH}.copy`,
+    );
+    if (copied !== expected) throw new Error(`the copy's digest differs: ${copied}`);
     const a = median(ours);
     const b = median(theirs);
     console.log(line(`SHA-256 of ${MB} MB in Chromium (time)`, a, b, 'sha256sum'));
@@ -141,6 +184,8 @@ async function main(): Promise<void> {
         `(${(SIZE / 1e3 / a).toFixed(0)} MB/s / ${(SIZE / 1e3 / b).toFixed(0)} MB/s; goal ≥ 0.75×)`,
     );
     console.log(`${'longest main-thread task while hashing'.padEnd(52)} ${median(longest).toFixed(0)} ms`);
+    console.log(line(`copy of ${MB} MB in Chromium (time)`, median(copies), median(cps), 'cp'));
+    console.log(`${'longest main-thread task while copying'.padEnd(52)} ${median(copyLongest).toFixed(0)} ms`);
   } finally {
     await context?.close().catch(() => undefined);
     await stop();
