@@ -3,7 +3,6 @@ import type { Dialogs, Platform } from '../types';
 import { makeWebDevice, type WebDevice } from './device';
 import { makeFetchHttp, type FetchLike } from '../shared/http';
 import { makeRoutedKv } from '../shared/kv';
-import { makeWebFiles } from './files';
 import { makeWebLinking } from './linking';
 import { makeWebAppState, makeWebNetwork } from './watches';
 import { makeWebView } from './WebView';
@@ -54,7 +53,7 @@ export function makeWebPlatform(opts: {
     transfers: makeWebTransfers({ storage: device.library.storage, isOffline, fetch: opts.fetch }),
     databases: makeWebDatabases(),
     screenAwake: makeWebScreenAwake(),
-    files: makeWebFiles(device.library.storage),
+    files: device.files,
     views: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
       RemoteImage: pictures.RemoteImage,
