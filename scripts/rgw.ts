@@ -22,15 +22,24 @@ export interface RgwKeys {
   secretKey: string;
 }
 
-export interface Rgw {
+/** What another process needs to use a running gateway (plain data: it crosses process boundaries). */
+export interface RgwAddress {
   /** http://127.0.0.1:PORT, path-style. */
   endpoint: string;
   region: 'us-east-1';
-  /** The scratch folder (configuration, monitor store, logs unless kept elsewhere). */
-  dir: string;
+  /** The cluster's configuration file, for the admin command. */
+  conf: string;
+}
+
+export interface RgwAdmin extends RgwAddress {
   /** A new gateway user with a fresh random key pair. */
   createUser(uid: string): Promise<RgwKeys>;
   createBucket(keys: RgwKeys, name: string): Promise<void>;
+}
+
+export interface Rgw extends RgwAdmin {
+  /** The scratch folder (configuration, monitor store, logs unless kept elsewhere). */
+  dir: string;
   /** Monitor, OSD and gateway, while they run. */
   pids: number[];
   /** Stops the daemons (gateway first), waits until they are reaped, removes the scratch folder. */
@@ -237,6 +246,41 @@ function randomKey(bytes: number, alphabet: string): string {
   return out;
 }
 
+/** Users and buckets of a running gateway, from any process on this machine. */
+export function rgwAdmin(addr: RgwAddress): RgwAdmin {
+  const { endpoint, region, conf } = addr;
+  return {
+    endpoint,
+    region,
+    conf,
+    async createUser(uid) {
+      if (!/^[A-Za-z0-9_.-]{1,64}$/.test(uid)) throw new Error(`not a usable user id: ${uid}`);
+      const keys: RgwKeys = {
+        accessKey: randomKey(20, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'),
+        secretKey: randomKey(40, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'),
+      };
+      await run('radosgw-admin', [
+        ...['-c', conf, '-n', 'client.admin'],
+        'user',
+        'create',
+        `--uid=${uid}`,
+        `--display-name=${uid}`,
+        `--access-key=${keys.accessKey}`,
+        `--secret-key=${keys.secretKey}`,
+      ]);
+      return keys;
+    },
+    async createBucket(keys, name) {
+      const client = rgwClient(addr, keys);
+      try {
+        await client.send(new CreateBucketCommand({ Bucket: name }));
+      } finally {
+        client.destroy();
+      }
+    },
+  };
+}
+
 export async function startRgw(opts: { dir?: string; log?: string } = {}): Promise<Rgw> {
   const missing = missingCephCommands();
   if (missing.length > 0) throw new Error(`Ceph commands missing: ${missing.join(', ')}`);
@@ -288,44 +332,39 @@ export async function startRgw(opts: { dir?: string; log?: string } = {}): Promi
     mkdirSync(join(dir, 'osd', `ceph-${osdId}`), { recursive: true });
     await run('ceph-osd', [...c, '-i', osdId, '--mkfs', '--osd-uuid', osdUuid]);
     daemons.push(startDaemon('ceph-osd', 'ceph-osd', [...c, '-f', '-i', osdId], logDir));
+    // GetBucketLocation answers the zonegroup's API name, "default" unless told:
+    // name it like Amazon's first region, so the gateway passes for one.
+    const admin = [...c, '-n', 'client.admin'];
+    await run('radosgw-admin', [...admin, 'realm', 'create', '--rgw-realm=local', '--default']);
+    await run('radosgw-admin', [
+      ...admin,
+      'zonegroup',
+      'create',
+      '--rgw-zonegroup=local',
+      '--api-name=us-east-1',
+      '--master',
+      '--default',
+    ]);
+    await run('radosgw-admin', [
+      ...admin,
+      'zone',
+      'create',
+      '--rgw-zonegroup=local',
+      '--rgw-zone=local',
+      '--master',
+      '--default',
+    ]);
+    await run('radosgw-admin', [...admin, 'period', 'update', '--commit']);
     daemons.push(startDaemon('radosgw', 'radosgw', [...c, '-n', 'client.rgw.a', '-f'], logDir));
 
     const endpoint = `http://127.0.0.1:${rgwPort}`;
     await waitForHttp(endpoint, daemons, 60_000);
 
     return {
-      endpoint,
-      region: 'us-east-1',
+      ...rgwAdmin({ endpoint, region: 'us-east-1', conf }),
       dir,
       get pids() {
         return daemons.filter((d) => !d.done && d.child.pid !== undefined).map((d) => d.child.pid as number);
-      },
-      async createUser(uid) {
-        if (!/^[A-Za-z0-9_.-]{1,64}$/.test(uid)) throw new Error(`not a usable user id: ${uid}`);
-        const keys: RgwKeys = {
-          accessKey: randomKey(20, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'),
-          secretKey: randomKey(40, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'),
-        };
-        await run('radosgw-admin', [
-          ...c,
-          '-n',
-          'client.admin',
-          'user',
-          'create',
-          `--uid=${uid}`,
-          `--display-name=${uid}`,
-          `--access-key=${keys.accessKey}`,
-          `--secret-key=${keys.secretKey}`,
-        ]);
-        return keys;
-      },
-      async createBucket(keys, name) {
-        const client = rgwClient({ endpoint, region: 'us-east-1' }, keys);
-        try {
-          await client.send(new CreateBucketCommand({ Bucket: name }));
-        } finally {
-          client.destroy();
-        }
       },
       stop,
     };
@@ -337,12 +376,28 @@ export async function startRgw(opts: { dir?: string; log?: string } = {}): Promi
 
 // ------------------------------------------------------------ Backblaze stand-in
 
-export interface B2StandIn {
+/** Where to reach a running stand-in and tell it of new key pairs, from any process (plain data). */
+export interface B2Address {
   /** Base address; the authorisation call is GET {url}/b2api/v3/b2_authorize_account. */
   url: string;
+  /** Bearer token of its POST {url}/allow. */
+  token: string;
+}
+
+export interface B2StandIn extends B2Address {
   /** Accept this key pair from now on; `bucket` restricts it to one bucket, as a Backblaze application key can be. */
   allow(keys: RgwKeys, opts?: { bucket?: string }): void;
   stop(): Promise<void>;
+}
+
+/** `allow` from another process. */
+export async function b2Allow(b2: B2Address, keys: RgwKeys, opts: { bucket?: string } = {}): Promise<void> {
+  const res = await fetch(`${b2.url}/allow`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${b2.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...keys, bucket: opts.bucket }),
+  });
+  if (res.status !== 204) throw new Error(`the Backblaze stand-in refused the key pair (${res.status})`);
 }
 
 function sameText(a: string, b: string): boolean {
@@ -369,8 +424,34 @@ export function startB2StandIn(s3Url: string): Promise<B2StandIn> {
     res.writeHead(status, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify(body));
   };
+  const token = randomBytes(24).toString('base64url');
+  const allow = (keys: RgwKeys, o: { bucket?: string } = {}): void => {
+    known.set(keys.accessKey, { secret: keys.secretKey, bucket: o.bucket });
+  };
   const server = createHttpServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
+    if (path === '/allow' && req.method === 'POST') {
+      if (!sameText(req.headers.authorization ?? '', `Bearer ${token}`)) {
+        reply(res, 401, { status: 401, code: 'unauthorized', message: '' });
+        return;
+      }
+      let body = '';
+      req.on('data', (d: Buffer) => (body += d.toString()));
+      req.on('end', () => {
+        try {
+          const v = JSON.parse(body) as { accessKey?: unknown; secretKey?: unknown; bucket?: unknown };
+          if (typeof v.accessKey !== 'string' || typeof v.secretKey !== 'string') throw new Error('no key pair');
+          allow(
+            { accessKey: v.accessKey, secretKey: v.secretKey },
+            typeof v.bucket === 'string' ? { bucket: v.bucket } : {},
+          );
+          res.writeHead(204).end();
+        } catch {
+          reply(res, 400, { status: 400, code: 'bad_request', message: '' });
+        }
+      });
+      return;
+    }
     if (path !== '/b2api/v3/b2_authorize_account') {
       reply(res, 404, { status: 404, code: 'not_found', message: 'unknown call' });
       return;
@@ -412,9 +493,8 @@ export function startB2StandIn(s3Url: string): Promise<B2StandIn> {
       }
       res({
         url: `http://127.0.0.1:${addr.port}`,
-        allow(keys, o = {}) {
-          known.set(keys.accessKey, { secret: keys.secretKey, bucket: o.bucket });
-        },
+        token,
+        allow,
         stop: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();
@@ -464,6 +544,8 @@ async function serve(args: string[]): Promise<void> {
       RGW_ENDPOINT: rgw.endpoint,
       RGW_REGION: rgw.region,
       B2_URL: b2.url,
+      B2_TOKEN: b2.token,
+      RGW_CONF: rgw.conf,
       RGW_PIDS: rgw.pids.join(' '),
     };
     if (demoUser) {
