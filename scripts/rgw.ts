@@ -34,6 +34,8 @@ export interface RgwAddress {
 export interface RgwAdmin extends RgwAddress {
   /** A new gateway user with a fresh random key pair. */
   createUser(uid: string): Promise<RgwKeys>;
+  /** A further key pair of an existing user (as when a person makes new API keys). */
+  createKeys(uid: string): Promise<RgwKeys>;
   createBucket(keys: RgwKeys, name: string): Promise<void>;
 }
 
@@ -247,27 +249,35 @@ function randomKey(bytes: number, alphabet: string): string {
 }
 
 /** Users and buckets of a running gateway, from any process on this machine. */
+function checkedUid(uid: string): string {
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(uid)) throw new Error(`not a usable user id: ${uid}`);
+  return uid;
+}
+
+function newKeys(): RgwKeys {
+  return {
+    accessKey: randomKey(20, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'),
+    secretKey: randomKey(40, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'),
+  };
+}
+
+const keyArgs = (keys: RgwKeys): string[] => [`--access-key=${keys.accessKey}`, `--secret-key=${keys.secretKey}`];
+
 export function rgwAdmin(addr: RgwAddress): RgwAdmin {
   const { endpoint, region, conf } = addr;
+  const admin = (args: string[]) => run('radosgw-admin', ['-c', conf, '-n', 'client.admin', ...args]);
   return {
     endpoint,
     region,
     conf,
     async createUser(uid) {
-      if (!/^[A-Za-z0-9_.-]{1,64}$/.test(uid)) throw new Error(`not a usable user id: ${uid}`);
-      const keys: RgwKeys = {
-        accessKey: randomKey(20, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'),
-        secretKey: randomKey(40, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'),
-      };
-      await run('radosgw-admin', [
-        ...['-c', conf, '-n', 'client.admin'],
-        'user',
-        'create',
-        `--uid=${uid}`,
-        `--display-name=${uid}`,
-        `--access-key=${keys.accessKey}`,
-        `--secret-key=${keys.secretKey}`,
-      ]);
+      const keys = newKeys();
+      await admin(['user', 'create', `--uid=${checkedUid(uid)}`, `--display-name=${uid}`, ...keyArgs(keys)]);
+      return keys;
+    },
+    async createKeys(uid) {
+      const keys = newKeys();
+      await admin(['key', 'create', `--uid=${checkedUid(uid)}`, '--key-type=s3', ...keyArgs(keys)]);
       return keys;
     },
     async createBucket(keys, name) {

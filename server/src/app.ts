@@ -16,6 +16,7 @@ import { libraryRoutes } from './routes/library';
 import { mediaRoutes } from './routes/media';
 import { pageRoutes } from './routes/pages';
 import { settingsRoutes } from './routes/settings';
+import { storageRoutes } from './routes/storage';
 
 export interface BuildOptions {
   /** Where log lines go (default: standard output). */
@@ -105,6 +106,7 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
   app.register(async (scope) => {
     authRoutes(scope, ctx);
     settingsRoutes(scope, ctx);
+    storageRoutes(scope, ctx);
     libraryRoutes(scope, ctx);
     albumItemRoutes(scope, ctx);
     albumListRoutes(scope, ctx);
