@@ -4,13 +4,14 @@
 // several stacks run side by side on one machine. Beside it, a stand-in for
 // Backblaze's account authorisation that sends clients to the gateway.
 //
-// CLI: `tsx scripts/rgw.ts serve [--dir D] [--log D] [--ready FILE] [--demo-user U --demo-bucket B]`
-// starts the gateway (and the stand-in), writes shell assignments of its
-// addresses and demo keys to FILE, and stops everything on SIGTERM or SIGINT.
+// CLI: `tsx scripts/rgw.ts serve [--port P] [--ready FILE] [--demo-user U --demo-keys FILE --demo-bucket B]`
+// starts the gateway and the stand-in, writes shell assignments of their
+// addresses and the demo keys to FILE, and stops everything on SIGTERM or
+// SIGINT. `tsx scripts/rgw.ts check` exits 1 when Ceph is not installed.
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
@@ -32,8 +33,8 @@ export interface RgwAddress {
 }
 
 export interface RgwAdmin extends RgwAddress {
-  /** A new gateway user with a fresh random key pair. */
-  createUser(uid: string): Promise<RgwKeys>;
+  /** A new gateway user with the given key pair, or a fresh random one. */
+  createUser(uid: string, keys?: RgwKeys): Promise<RgwKeys>;
   /** A further key pair of an existing user (as when a person makes new API keys). */
   createKeys(uid: string): Promise<RgwKeys>;
   createBucket(keys: RgwKeys, name: string): Promise<void>;
@@ -270,8 +271,7 @@ export function rgwAdmin(addr: RgwAddress): RgwAdmin {
     endpoint,
     region,
     conf,
-    async createUser(uid) {
-      const keys = newKeys();
+    async createUser(uid, keys = newKeys()) {
       await admin(['user', 'create', `--uid=${checkedUid(uid)}`, `--display-name=${uid}`, ...keyArgs(keys)]);
       return keys;
     },
@@ -291,7 +291,11 @@ export function rgwAdmin(addr: RgwAddress): RgwAdmin {
   };
 }
 
-export async function startRgw(opts: { dir?: string; log?: string } = {}): Promise<Rgw> {
+/**
+ * Starts a cluster. `dir` is its scratch folder (made and removed here when not given; removed on stop
+ * either way), `log` a folder for the daemons' logs that outlives it, `port` the gateway's port when free.
+ */
+export async function startRgw(opts: { dir?: string; log?: string; port?: number } = {}): Promise<Rgw> {
   const missing = missingCephCommands();
   if (missing.length > 0) throw new Error(`Ceph commands missing: ${missing.join(', ')}`);
 
@@ -313,7 +317,8 @@ export async function startRgw(opts: { dir?: string; log?: string } = {}): Promi
   };
 
   try {
-    const [monV2, monV1, rgwPort] = [await systemPort(), await systemPort(), await systemPort()];
+    const rgwPort = (opts.port ? await listenable(opts.port) : undefined) ?? (await systemPort());
+    const [monV2, monV1] = [await systemPort(), await systemPort()];
     const osdPorts = await osdPortRange();
     const conf = join(dir, 'ceph.conf');
     const fsid = randomUUID();
@@ -521,6 +526,19 @@ function shellQuote(value: string): string {
   return `'${value.replace(/'/g, `'\\''`)}'`;
 }
 
+/** The key pair kept in `file`, made (owner only) on first use so a restarted stack keeps the same demo keys. */
+function demoKeys(file: string | undefined): RgwKeys {
+  if (file && existsSync(file)) {
+    const v = JSON.parse(readFileSync(file, 'utf8')) as Partial<RgwKeys>;
+    if (typeof v.accessKey === 'string' && typeof v.secretKey === 'string') {
+      return { accessKey: v.accessKey, secretKey: v.secretKey };
+    }
+  }
+  const keys = newKeys();
+  if (file) writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
+  return keys;
+}
+
 async function serve(args: string[]): Promise<void> {
   const opt = (name: string): string | undefined => {
     const i = args.indexOf(`--${name}`);
@@ -530,36 +548,42 @@ async function serve(args: string[]): Promise<void> {
   const demoUser = opt('demo-user');
   const demoBucket = opt('demo-bucket');
   const dir = opt('dir');
+  const port = opt('port') ? Number(opt('port')) : undefined;
   if (dir) mkdirSync(dir, { recursive: true });
 
-  const rgw = await startRgw({ dir, log: opt('log') });
-  const b2 = await startB2StandIn(rgw.endpoint).catch(async (e: unknown) => {
-    await rgw.stop();
-    throw e;
-  });
+  let rgw: Rgw | undefined;
+  let b2: B2StandIn | undefined;
   let stopping = false;
   const shutdown = async (code: number): Promise<void> => {
     if (stopping) return;
     stopping = true;
-    await b2.stop().catch(() => undefined);
-    await rgw.stop();
+    await b2?.stop().catch(() => undefined);
+    await rgw?.stop();
     process.exit(code);
   };
-  process.on('SIGTERM', () => void shutdown(0));
-  process.on('SIGINT', () => void shutdown(0));
-  process.on('SIGHUP', () => void shutdown(0));
+  // Told to stop while still starting: stop as soon as there is something to stop.
+  let asked = false;
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      asked = true;
+      if (rgw) void shutdown(0);
+    });
+  }
 
   try {
+    rgw = await startRgw({ dir, log: opt('log'), port });
+    if (asked) return shutdown(0);
+    b2 = await startB2StandIn(rgw.endpoint);
     const vars: Record<string, string> = {
       RGW_ENDPOINT: rgw.endpoint,
       RGW_REGION: rgw.region,
-      B2_URL: b2.url,
-      B2_TOKEN: b2.token,
       RGW_CONF: rgw.conf,
       RGW_PIDS: rgw.pids.join(' '),
+      B2_URL: b2.url,
+      B2_TOKEN: b2.token,
     };
     if (demoUser) {
-      const keys = await rgw.createUser(demoUser);
+      const keys = await rgw.createUser(demoUser, demoKeys(opt('demo-keys')));
       b2.allow(keys);
       vars.DEMO_ACCESS_KEY = keys.accessKey;
       vars.DEMO_SECRET_KEY = keys.secretKey;
@@ -580,7 +604,7 @@ async function serve(args: string[]): Promise<void> {
     }
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
-    await shutdown(1);
+    return shutdown(1);
   }
   // Runs until told to stop; a daemon that dies ends the whole stack.
   for (;;) {
@@ -603,7 +627,9 @@ async function main(argv: string[]): Promise<void> {
     }
     return;
   }
-  console.error('usage: tsx scripts/rgw.ts serve [--dir D] [--log D] [--ready FILE] [--demo-user U [--demo-bucket B]]');
+  console.error(
+    'usage: tsx scripts/rgw.ts serve [--dir D] [--log D] [--port P] [--ready FILE] [--demo-user U [--demo-keys FILE] [--demo-bucket B]]',
+  );
   console.error('       tsx scripts/rgw.ts check');
   process.exit(2);
 }
