@@ -21,6 +21,7 @@ describe('loadConfig', () => {
         amazonS3: 'https://s3.{region}.amazonaws.com',
         backblazeApi: 'https://api.backblazeb2.com',
         allowedS3: [],
+        timeoutMs: 20000,
       },
     });
     expect(DEV_CLIENT_SECRET).toMatch(/^[a-z0-9]{21}$/);

@@ -40,6 +40,8 @@ export interface StorageSettings {
    * comma separated): a local gateway in development and tests.
    */
   allowedS3: string[];
+  /** How long one call to a provider may take before it counts as failed (QUILLORA_STORAGE_TIMEOUT_MS). */
+  timeoutMs: number;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -111,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         setting(env, 'QUILLORA_BACKBLAZE_API', 'https://api.backblazeb2.com'),
       ),
       allowedS3: list(setting(env, 'QUILLORA_STORAGE_ALLOW', '')).map((a) => httpBase('QUILLORA_STORAGE_ALLOW', a)),
+      timeoutMs: count('QUILLORA_STORAGE_TIMEOUT_MS', setting(env, 'QUILLORA_STORAGE_TIMEOUT_MS', '20000')),
     },
   };
 }

@@ -1,6 +1,7 @@
 import { GetBucketCorsCommand, PutBucketCorsCommand } from '@aws-sdk/client-s3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { eraseStorage } from '../store/storage';
@@ -334,5 +335,33 @@ describe.skipIf(!peer)('Backblaze authorisation naming an address the settings d
     });
     expect(fakeB2.hits).toBe(1);
     expect(trap.hits).toBe(0);
+  });
+});
+
+describe('providers that take the connection and never answer', () => {
+  let hang: NetServer;
+  let s: TestServer;
+  beforeAll(async () => {
+    hang = createNetServer(() => undefined);
+    await new Promise<void>((r) => hang.listen(0, '127.0.0.1', () => r()));
+    const a = hang.address();
+    const url = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+    s = await startTestServer({
+      QUILLORA_AMAZON_S3: url,
+      QUILLORA_BACKBLAZE_API: url,
+      QUILLORA_STORAGE_TIMEOUT_MS: '300',
+    });
+  });
+  afterAll(async () => {
+    await s.close();
+    hang.close();
+  });
+
+  it.each([1, 2])('provider %i: the request ends without success instead of waiting', async (provider) => {
+    const ada = apiAs(s.app, await registerUser(s.app, { user_email: `p${provider}@example.com` }));
+    const body = { selectedStorage: provider, selectedKey: 'AKIAHANG', selectedSecret: 'secret' };
+    expect(await ada.post('/v2/settings/storageverify.php', body)).toEqual({
+      results: { success: 0, error: NOT_REACHED },
+    });
   });
 });

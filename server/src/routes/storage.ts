@@ -114,7 +114,7 @@ export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
       const entry = found.value;
       if (entry.bucketError !== 0) return refused(entry.bucketErrorMsg);
 
-      const place = { endpoint: entry.bucketEndpoint, region: entry.bucketRegion };
+      const place = { endpoint: entry.bucketEndpoint, region: entry.bucketRegion, timeoutMs: settings.timeoutMs };
       const cors = await setAppCors(place, keys, bucket, ctx.config.appOrigins);
       logFailure(req, id, 'cors', cors);
       if (cors.kind !== 'ok') return refused(NO_CORS);

@@ -35,19 +35,19 @@ describe('Backblaze S3 addresses', () => {
     [
       'https://s3.us-west-004.backblazeb2.com',
       settings,
-      { endpoint: 'https://s3.us-west-004.backblazeb2.com', region: 'us-west-004' },
+      { endpoint: 'https://s3.us-west-004.backblazeb2.com', region: 'us-west-004', timeoutMs: 20000 },
     ],
     [
       'https://s3.eu-central-003.backblazeb2.com/',
       settings,
-      { endpoint: 'https://s3.eu-central-003.backblazeb2.com', region: 'eu-central-003' },
+      { endpoint: 'https://s3.eu-central-003.backblazeb2.com', region: 'eu-central-003', timeoutMs: 20000 },
     ],
     ['http://s3.us-west-004.backblazeb2.com', settings, undefined],
     ['https://s3.us-west-004.backblazeb2.com.evil.example', settings, undefined],
     ['https://evil.example/s3.us-west-004.backblazeb2.com', settings, undefined],
     ['http://127.0.0.1:7480', settings, undefined],
-    ['http://127.0.0.1:7480', local, { endpoint: 'http://127.0.0.1:7480', region: 'us-east-1' }],
-    ['http://127.0.0.1:7481', local, { endpoint: 'http://127.0.0.1:7481', region: 'us-east-1' }],
+    ['http://127.0.0.1:7480', local, { endpoint: 'http://127.0.0.1:7480', region: 'us-east-1', timeoutMs: 20000 }],
+    ['http://127.0.0.1:7481', local, { endpoint: 'http://127.0.0.1:7481', region: 'us-east-1', timeoutMs: 20000 }],
     ['http://127.0.0.1:7482', local, undefined],
   ])('%s', (url, s, place) => {
     expect(backblazePlace(s, url)).toEqual(place);

@@ -35,7 +35,7 @@ const HOME = 'us-east-1';
 const LOOKUPS_AT_ONCE = 8;
 
 export function amazon(settings: StorageSettings): StorageProvider {
-  const home = { region: HOME, endpoint: amazonEndpoint(settings, HOME) };
+  const home = { region: HOME, endpoint: amazonEndpoint(settings, HOME), timeoutMs: settings.timeoutMs };
 
   const entry = async (keys: StorageKeys, name: string): Promise<Outcome<BucketEntry>> => {
     const loc = await bucketLocation(home, keys, name);
@@ -50,7 +50,7 @@ export function amazon(settings: StorageSettings): StorageProvider {
     async verify(keys) {
       const names = await listBuckets(home, keys);
       if (names.kind !== 'ok') return names;
-      return ok({ ...home, bucketCount: names.value.length });
+      return ok({ region: home.region, endpoint: home.endpoint, bucketCount: names.value.length });
     },
     async buckets(keys) {
       const names = await listBuckets(home, keys);

@@ -19,14 +19,14 @@ import { headBucket, listBuckets, type S3Place } from './s3';
 const B2_S3 = /^https:\/\/s3\.([a-z]{2}-[a-z]+-\d{3})\.backblazeb2\.com$/;
 // An allowed local gateway has no region of its own; the SDK signs for the first one.
 const LOCAL_REGION = 'us-east-1';
-const TIMEOUT_MS = 20_000;
 
 /** Where the keys' buckets are, when the authorisation named an address we may call. */
 export function backblazePlace(settings: StorageSettings, s3ApiUrl: string): S3Place | undefined {
   const url = s3ApiUrl.replace(/\/+$/, '');
   const m = B2_S3.exec(url);
-  if (m) return { endpoint: url, region: m[1] };
-  return settings.allowedS3.includes(url) ? { endpoint: url, region: LOCAL_REGION } : undefined;
+  const { timeoutMs } = settings;
+  if (m) return { endpoint: url, region: m[1], timeoutMs };
+  return settings.allowedS3.includes(url) ? { endpoint: url, region: LOCAL_REGION, timeoutMs } : undefined;
 }
 
 interface Authorised {
@@ -53,7 +53,7 @@ async function authorise(settings: StorageSettings, keys: StorageKeys): Promise<
       headers: { Authorization: `Basic ${Buffer.from(`${keys.keyId}:${keys.secret}`).toString('base64')}` },
       // a redirect would take the keys somewhere the settings do not name
       redirect: 'error',
-      signal: AbortSignal.timeout(TIMEOUT_MS),
+      signal: AbortSignal.timeout(settings.timeoutMs),
     });
   } catch (e) {
     return failed(`authorisation: ${e instanceof Error ? e.name : 'error'}`);
@@ -85,7 +85,8 @@ export function backblaze(settings: StorageSettings): StorageProvider {
     async verify(keys) {
       const v = await visible(keys);
       if (v.kind !== 'ok') return v;
-      return ok({ ...v.value.place, bucketCount: v.value.names.length });
+      const { endpoint, region } = v.value.place;
+      return ok({ endpoint, region, bucketCount: v.value.names.length });
     },
     async buckets(keys) {
       const v = await visible(keys);

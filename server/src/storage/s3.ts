@@ -15,10 +15,9 @@ import { failed, keysRefused, ok, type Outcome, type StorageKeys } from './provi
 export interface S3Place {
   endpoint: string;
   region: string;
+  /** How long a call may wait for its answer. */
+  timeoutMs: number;
 }
-
-// A provider that does not answer must not hold the app's request for ever.
-const TIMEOUTS = { connectionTimeout: 5_000, requestTimeout: 20_000 };
 
 function client(place: S3Place, keys: StorageKeys): S3Client {
   return new S3Client({
@@ -28,7 +27,13 @@ function client(place: S3Place, keys: StorageKeys): S3Client {
     forcePathStyle: true,
     requestChecksumCalculation: 'WHEN_REQUIRED',
     maxAttempts: 2,
-    requestHandler: TIMEOUTS,
+    // A provider that does not answer must not hold the app's request for ever. Without
+    // throwOnRequestTimeout the handler only warns and goes on waiting.
+    requestHandler: {
+      connectionTimeout: Math.min(5_000, place.timeoutMs),
+      requestTimeout: place.timeoutMs,
+      throwOnRequestTimeout: true,
+    },
     credentials: { accessKeyId: keys.keyId, secretAccessKey: keys.secret },
   });
 }
