@@ -180,6 +180,8 @@ export default async function setup(project: TestProject, opts: SetupOptions = {
         QUILLORA_SITE_BASE: apiBase,
         QUILLORA_SUPPORT_EMAIL: 'support@e2e.quillora.test',
         QUILLORA_CLIENT_SECRET: clientSecret,
+        // The engines' runner page beside the app, for the contract cases in Chromium.
+        QUILLORA_ENGINES_PAGE: '1',
       }),
     });
     if (opts.storage !== false) storage = await startStorage(logDir);
