@@ -1,6 +1,9 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import reactNativeWeb from 'vite-plugin-react-native-web';
+
+const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
 // FFmpeg's package falls back to a CDN for its core when given no address.
 // We always give one; without the fallback a missing address fails at once
@@ -43,13 +46,24 @@ function isolatedRunner(): Plugin {
 }
 
 // QUILLORA_* variables of the build environment become the app's settings.
+// The engines' runner page (contract cases, benchmarks) is built only when a
+// test run asks for it, never into the app a person is served.
 export default defineConfig({
   plugins: [reactNativeWeb(), react(), noCdnFallback(), isolatedRunner()],
   envPrefix: 'QUILLORA_',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
-  // The WebAssembly engines load their own files: prebundling would break their relative addresses.
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/core', '@ffmpeg/core-mt'] },
+  // Their WebAssembly is found beside their modules (and FFmpeg's worker beside its class): pre-bundling would move the modules away from them.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/core', '@ffmpeg/core-mt'] },
   worker: { format: 'es', plugins: () => [noCdnFallback()] },
-  build: { outDir: 'dist/web', sourcemap: true },
+  build: {
+    outDir: 'dist/web',
+    sourcemap: true,
+    rollupOptions: {
+      input:
+        process.env.QUILLORA_ENGINES_PAGE === '1'
+          ? { main: page('./index.html'), contract: page('./contract.html') }
+          : { main: page('./index.html') },
+    },
+  },
 });

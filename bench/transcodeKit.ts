@@ -10,8 +10,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { ARTIFACTS, CHROMIUM_ARGS, findChromium } from '../e2e/processes';
-import type { Transcoder } from '../src/platform/types';
-import type { PhoneStorage } from '../src/platform/web/phone/storage';
+import type { BrowserEngines } from '../src/platform/contract/browserEngines';
 import { transcodeArguments } from '../src/sync/videoTranscode';
 
 export const CLIPS = join(ARTIFACTS, 'bench-clips');
@@ -182,8 +181,7 @@ export async function rendererBytes(browserPid: number): Promise<number> {
   return bytes;
 }
 
-// The members of the runner page's engines these benchmarks use.
-type EnginesWindow = Window & { quilloraEngines: { storage: PhoneStorage; transcoder: Transcoder } };
+type EnginesWindow = Window & { quilloraEngines: BrowserEngines };
 
 /** The runner page of the build at `webBase`, with its engines ready. */
 export async function runnerPage(context: BrowserContext, webBase: string): Promise<Page> {
@@ -191,6 +189,11 @@ export async function runnerPage(context: BrowserContext, webBase: string): Prom
   await page.goto(`${webBase}/contract.html`);
   await page.waitForFunction(() => 'quilloraEngines' in window, undefined, { timeout: 30_000 });
   return page;
+}
+
+/** Whether the page can run the multithreaded core. */
+export function isolated(page: Page): Promise<boolean> {
+  return page.evaluate(() => globalThis.crossOriginIsolated === true);
 }
 
 /** Copies a served file into the page's storage at `path`, streamed. */
@@ -207,21 +210,26 @@ export async function putInPage(page: Page, url: string, path: string): Promise<
   );
 }
 
-/** One run of the page's transcoder: its return code, wall time in ms and output size. */
+/** One run of the page's transcoder (on `threads` threads, else the default core): its return code, wall time in ms and output size. */
 export async function transcodeInPage(
   page: Page,
   args: string[],
+  threads?: number,
 ): Promise<{ code: number; ms: number; bytes: number }> {
-  return page.evaluate(async (args) => {
-    const { storage, transcoder } = (window as unknown as EnginesWindow).quilloraEngines;
-    const t0 = performance.now();
-    const code = await transcoder.run(args).done;
-    const ms = performance.now() - t0;
-    const out = args[args.length - 1];
-    const bytes = code === 0 ? (await storage.read(out)).size : 0;
-    await storage.remove(out);
-    return { code, ms, bytes };
-  }, args);
+  return page.evaluate(
+    async ([args, threads]) => {
+      const engines = (window as unknown as EnginesWindow).quilloraEngines;
+      const transcoder = threads ? engines.makeTranscoder({ threads }) : engines.transcoder;
+      const t0 = performance.now();
+      const code = await transcoder.run(args).done;
+      const ms = performance.now() - t0;
+      const out = args[args.length - 1];
+      const bytes = code === 0 ? (await engines.storage.read(out)).size : 0;
+      await engines.storage.remove(out);
+      return { code, ms, bytes };
+    },
+    [args, threads] as const,
+  );
 }
 
 export function phonePath(file: string): string {

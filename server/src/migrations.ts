@@ -147,4 +147,54 @@ export const migrations: Migration[] = [
       DELETE FROM assets WHERE NOT EXISTS (SELECT 1 FROM album_items WHERE asset_id = assets.id);
     `,
   },
+  {
+    version: 4,
+    name: 'storage settings in a table of their own',
+    sql: `
+      -- One row per user with a provider set; no row means provider 0. Reset and account
+      -- deletion drop the row, so the sealed secret goes with it.
+      CREATE TABLE storage_settings (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        -- 1 Amazon, 2 Backblaze
+        provider INTEGER NOT NULL CHECK (provider IN (1, 2)),
+        region TEXT NOT NULL,
+        endpoint TEXT NOT NULL,
+        bucket TEXT NOT NULL,
+        key_id TEXT NOT NULL,
+        -- sealed with the server key, never the plain secret
+        secret_sealed TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      INSERT INTO storage_settings
+        (user_id, provider, region, endpoint, bucket, key_id, secret_sealed, created_at, updated_at)
+        SELECT id, storage_provider, storage_region, storage_endpoint, storage_bucket, storage_key_id,
+               storage_secret_enc, created_at, created_at
+        FROM users WHERE storage_provider IN (1, 2);
+
+      ALTER TABLE users DROP COLUMN storage_provider;
+      ALTER TABLE users DROP COLUMN storage_region;
+      ALTER TABLE users DROP COLUMN storage_endpoint;
+      ALTER TABLE users DROP COLUMN storage_bucket;
+      ALTER TABLE users DROP COLUMN storage_key_id;
+      ALTER TABLE users DROP COLUMN storage_secret_enc;
+    `,
+  },
+  {
+    version: 5,
+    name: 'profile photos, password checks',
+    sql: `
+      -- the profile photo and an upload not yet made the photo: file names the service chose in its photo folder
+      ALTER TABLE users ADD COLUMN photo_name TEXT;
+      ALTER TABLE users ADD COLUMN photo_upload TEXT;
+      ALTER TABLE users DROP COLUMN profile_url;
+
+      -- when the sign-in that made the key proved the password; cleared once that proof let a change through
+      ALTER TABLE api_keys ADD COLUMN password_checked_at INTEGER;
+      -- first time the key was sent with a request: a key never sent is one made only to check the password
+      ALTER TABLE api_keys ADD COLUMN used_at INTEGER;
+      CREATE INDEX api_keys_checked ON api_keys(user_id, password_checked_at) WHERE password_checked_at IS NOT NULL;
+    `,
+  },
 ];

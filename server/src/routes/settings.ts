@@ -3,11 +3,24 @@ import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../accounts';
 import { authed } from '../auth';
 import type { AppContext } from '../context';
+import { profilePhotoUrl } from '../profilePhotos';
 import { results } from '../reply';
 import { openSecret } from '../security';
+import { storageOf } from '../store/storage';
 import { assetCountOf } from '../store/users';
 
+// Sealed under an earlier server key: the app then gets no secret, its sync asks for new keys, and
+// storageupdate stores them sealed anew. A failed read of the whole record would hide the profile too.
+function openedSecret(sealed: string, serverKey: string): string {
+  try {
+    return openSecret(sealed, serverKey);
+  } catch {
+    return '';
+  }
+}
+
 export function settingsRecord(ctx: AppContext, user: UserRow) {
+  const storage = storageOf(ctx.db, user.id);
   return {
     id: user.id,
     email: user.email,
@@ -15,16 +28,16 @@ export function settingsRecord(ctx: AppContext, user: UserRow) {
     profileFirstname: user.first_name,
     profileLastname: user.last_name,
     profileBusinessname: user.business_name,
-    profileUrl: user.profile_url,
+    profileUrl: profilePhotoUrl(ctx.config.publicBase, user.photo_name),
     // the device files in the library, each once however many albums hold it
     assetCount: assetCountOf(ctx.db, user.id),
-    awsStorageProvider: user.storage_provider,
-    awsRegion: user.storage_region,
-    awsEndpoint: user.storage_endpoint,
-    awsBucket: user.storage_bucket,
-    awsaccessKeyId: user.storage_key_id,
+    awsStorageProvider: storage?.provider ?? 0,
+    awsRegion: storage?.region ?? '',
+    awsEndpoint: storage?.endpoint ?? '',
+    awsBucket: storage?.bucket ?? '',
+    awsaccessKeyId: storage?.key_id ?? '',
     // The app signs its own storage requests, so it gets the secret in the clear, over this reply only.
-    awssecretAccessKey: openSecret(user.storage_secret_enc, ctx.config.serverKey),
+    awssecretAccessKey: storage ? openedSecret(storage.secret_sealed, ctx.config.serverKey) : '',
   };
 }
 

@@ -1,6 +1,6 @@
 // The browser's transcoder on a private file system folder of its own, with
 // the clip served by our build, so a case never meets the phone's files.
-import { makeWebTranscoder, type WebTranscoderOptions } from '../web/transcoder';
+import { canRunThreads, makeWebTranscoder, type WebTranscoderOptions } from '../web/transcoder';
 import { APP_CACHE_FOLDER } from '../web/phone/paths';
 import { makePhoneStorage, opfsPhoneRoot } from '../web/phone/storage';
 import clipUrl from './fixtures/clip.mp4?url';
@@ -28,4 +28,10 @@ export async function makeWebTranscoderRig(opts: WebTranscoderOptions = {}): Pro
       await top.removeEntry(root, { recursive: true }).catch(() => undefined);
     },
   };
+}
+
+/** The same on the multithreaded core; a page that cannot run it fails the case rather than test the other core. */
+export async function makeWebThreadedTranscoderRig(): Promise<TranscoderRig> {
+  if (!canRunThreads()) throw new Error('this page is not cross-origin isolated: the multithreaded core cannot run');
+  return makeWebTranscoderRig({ threads: 4 });
 }

@@ -6,6 +6,7 @@ import { FakeAppState } from './appState';
 import { RecordingDialogs } from './dialogs';
 import { ScriptedHttp } from './http';
 import { MemoryKv } from './kv';
+import { TempFiles } from './files';
 import { FakeLinking } from './linking';
 import { FakeMediaLibrary } from './media';
 import { FakeNetwork } from './network';
@@ -15,12 +16,16 @@ import { RecordingShareSheet } from './shareSheet';
 import { FakeSystemBack } from './systemBack';
 import { FfmpegTranscoder } from './transcoder';
 import { makeTestViews } from './views';
+import { NodeTransfers } from './transfers';
+import { NodeDatabases } from './databases';
+import { FakeScreenAwake } from './screenAwake';
 
 export { FakeAppState } from './appState';
 export { RecordingDialogs, type ShownDialog } from './dialogs';
 export { FailOnDemand } from './failOnDemand';
 export { ScriptedHttp, type RecordedRequest } from './http';
 export { MemoryKv } from './kv';
+export { TempFiles, type FilesStep } from './files';
 export { FakeLinking } from './linking';
 export { FakeMediaLibrary, mediaEntry } from './media';
 export { RecordingNavigator } from './navigator';
@@ -31,6 +36,9 @@ export { RecordingShareSheet } from './shareSheet';
 export { settle } from './settle';
 export { FakeSystemBack } from './systemBack';
 export { FfmpegTranscoder, type TranscoderStep } from './transcoder';
+export { NodeTransfers, type RecordedTransfer, type TransferStep } from './transfers';
+export { NodeDatabases, type DatabaseStep } from './databases';
+export { FakeScreenAwake } from './screenAwake';
 
 export interface TestPlatform extends Platform {
   kv: MemoryKv;
@@ -45,9 +53,14 @@ export interface TestPlatform extends Platform {
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
   transcoder: FfmpegTranscoder;
+  transfers: NodeTransfers;
+  databases: NodeDatabases;
+  screenAwake: FakeScreenAwake;
+  files: TempFiles;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
+  const files = new TempFiles();
   return {
     name: 'test',
     kv: new MemoryKv(opts.kv),
@@ -61,7 +74,13 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     permissions: new FakePermissions(),
     shareSheet: new RecordingShareSheet(),
     systemBack: new FakeSystemBack(),
-    transcoder: new FfmpegTranscoder(),
+    // The transcoder, too, reads and writes the files twin's phone.
+    transcoder: new FfmpegTranscoder({ localPath: (path) => files.local(path) }),
     views: makeTestViews(),
+    // Transfers read and write the same phone as the files twin.
+    transfers: new NodeTransfers({ localPath: (path) => files.local(path) }),
+    databases: new NodeDatabases(),
+    screenAwake: new FakeScreenAwake(),
+    files,
   };
 }

@@ -24,8 +24,14 @@ export class FfmpegTranscoder extends FailOnDemand<TranscoderStep> implements Tr
   readonly runs: string[][] = [];
   private readonly inner: Transcoder;
 
-  constructor(private readonly program = 'ffmpeg') {
+  private readonly localPath: (path: string) => string;
+  private readonly program: string;
+
+  /** `localPath` maps a device path onto the disk (the files twin's phone); by default a path is used as is. */
+  constructor(opts: { localPath?: (path: string) => string; program?: string } = {}) {
     super();
+    this.localPath = opts.localPath ?? ((path) => path);
+    this.program = opts.program ?? 'ffmpeg';
     this.inner = makeTranscoder(this.backend());
   }
 
@@ -42,8 +48,10 @@ export class FfmpegTranscoder extends FailOnDemand<TranscoderStep> implements Tr
     return {
       start: async (job, hooks) => {
         await this.check('start');
+        const args = [...job.args];
+        for (const i of [...job.inputs, job.output]) args[i] = this.localPath(job.args[i]);
         for (const i of job.inputs) {
-          await access(job.args[i]).catch(() => {
+          await access(args[i]).catch(() => {
             throw new TranscodeError(`no input file at ${job.args[i]}`);
           });
         }
@@ -51,7 +59,7 @@ export class FfmpegTranscoder extends FailOnDemand<TranscoderStep> implements Tr
         const stall = this.failsNow('stall');
         const child = spawn(
           this.program,
-          ['-hide_banner', '-nostdin', '-y', '-nostats', '-progress', 'pipe:1', '-stats_period', '0.1', ...job.args],
+          ['-hide_banner', '-nostdin', '-y', '-nostats', '-progress', 'pipe:1', '-stats_period', '0.1', ...args],
           { stdio: ['ignore', 'pipe', 'pipe'] },
         );
         let frozen = false;
@@ -78,9 +86,9 @@ export class FfmpegTranscoder extends FailOnDemand<TranscoderStep> implements Tr
       },
       move: async (from, to) => {
         await this.check('move');
-        await rename(from, to);
+        await rename(this.localPath(from), this.localPath(to));
       },
-      remove: (path) => rm(path, { force: true }),
+      remove: (path) => rm(this.localPath(path), { force: true }),
     };
   }
 }

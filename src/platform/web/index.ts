@@ -10,6 +10,9 @@ import { makeWebPictures } from './pictures';
 import { guardedMedia, makeWebPermissions } from './permissions';
 import { WebShareSheet } from './shareSheet';
 import { makeWebTranscoder } from './transcoder';
+import { makeWebTransfers } from './transfers';
+import { makeWebDatabases } from './databases';
+import { makeWebScreenAwake } from './screenAwake';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
 export { ShareSheetHost, WebShareSheet } from './shareSheet';
@@ -49,6 +52,10 @@ export function makeWebPlatform(opts: {
     permissions: makeWebPermissions(device),
     shareSheet: new WebShareSheet(),
     transcoder: makeWebTranscoder(device.library.storage),
+    transfers: makeWebTransfers({ storage: device.library.storage, isOffline, fetch: opts.fetch }),
+    databases: makeWebDatabases(),
+    screenAwake: makeWebScreenAwake(),
+    files: device.files,
     views: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
       RemoteImage: pictures.RemoteImage,
