@@ -9,11 +9,12 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { ARTIFACTS, CHROMIUM_ARGS, findChromium } from '../e2e/processes';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/processes';
 import type { BrowserEngines } from '../src/platform/contract/browserEngines';
 import { transcodeArguments } from '../src/sync/videoTranscode';
 
-export const CLIPS = join(ARTIFACTS, 'bench-clips');
+// Kept between runs outside the journeys' artifacts, which each stack start clears.
+export const CLIPS = join(tmpdir(), 'quillora-bench-clips');
 /** Where the page keeps its files: the app's cache folder on the simulated phone. */
 export const PHONE_FOLDER = '/data/user/0/com.quillora/cache/bench';
 
