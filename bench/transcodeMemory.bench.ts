@@ -64,6 +64,7 @@ async function main(): Promise<void> {
   const browser = await persistentBrowser();
   const files = await serveFiles(CLIPS);
   const peaks = new Map<string, number>();
+  const rises = new Map<string, number>();
   try {
     const page = await runnerPage(browser.context, stack.webBase);
     const pid = await browser.pid();
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
       if (run.code !== 0) throw new Error(`the transcode of ${basename(file)} ended with code ${run.code}`);
       const size = (await stat(file)).size;
       peaks.set(file, peak);
+      rises.set(file, peak - before);
       console.log(
         `${basename(file)} (${mb(size)}): peak ${mb(peak)} (${mb(before)} before), ${(run.ms / 1000).toFixed(1)} s`,
       );
@@ -101,6 +103,9 @@ async function main(): Promise<void> {
   }
   const ratio = peaks.get(big)! / peaks.get(small)!;
   console.log(`peak memory, 1 GiB original against 50 MB one: ${ratio.toFixed(2)} ×  (goal at most 1.2 ×)`);
+  // What the page held before each run (the copies in, the run before) differs a little; the rise is the run's own.
+  const rise = rises.get(big)! / rises.get(small)!;
+  console.log(`rise over the memory before the run, 1 GiB against 50 MB: ${rise.toFixed(2)} ×`);
 }
 
 runBench(main);
