@@ -10,6 +10,8 @@ import { FolderScreen } from '../library/FolderScreen';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { RecentsScreen } from '../library/RecentsScreen';
 import { SharesScreen } from '../library/SharesScreen';
+import { BucketsScreen } from '../sync/BucketsScreen';
+import { StorageScreen } from '../sync/StorageScreen';
 
 export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Weburl: WeburlScreen,
@@ -21,4 +23,6 @@ export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Favorites: FavoritesScreen,
   Shares: SharesScreen,
   Recents: RecentsScreen,
+  Storage: StorageScreen,
+  Buckets: BucketsScreen,
 };
