@@ -61,6 +61,34 @@ function KeyInput(props: {
   );
 }
 
+/** The key field above the secret field. */
+function KeyPair(props: { model: StorageModel; state: StorageState; placeholders: [string, string] }): JSX.Element {
+  const { model, state } = props;
+  const onFocus = (f: KeyField) => model.focus(f);
+  return (
+    <>
+      <KeyInput
+        field="key"
+        icon={Key}
+        value={state.selectedKey}
+        placeholder={props.placeholders[0]}
+        focused={state.focused}
+        onFocus={onFocus}
+        onChange={(t) => model.setKey(t)}
+      />
+      <KeyInput
+        field="secret"
+        icon={Lock}
+        value={state.selectedSecret}
+        placeholder={props.placeholders[1]}
+        focused={state.focused}
+        onFocus={onFocus}
+        onChange={(t) => model.setSecret(t)}
+      />
+    </>
+  );
+}
+
 function Lines(props: { lines: string[]; style: object; testID: string }): JSX.Element {
   return (
     <View testID={props.testID}>
@@ -118,24 +146,7 @@ function SetupForm({ model, state }: { model: StorageModel; state: StorageState 
           <Amazon size={44} />
         </ProviderTile>
       </View>
-      <KeyInput
-        field="key"
-        icon={Key}
-        value={state.selectedKey}
-        placeholder={labels.key}
-        focused={state.focused}
-        onFocus={(f) => model.focus(f)}
-        onChange={(t) => model.setKey(t)}
-      />
-      <KeyInput
-        field="secret"
-        icon={Lock}
-        value={state.selectedSecret}
-        placeholder={labels.secret}
-        focused={state.focused}
-        onFocus={(f) => model.focus(f)}
-        onChange={(t) => model.setSecret(t)}
-      />
+      <KeyPair model={model} state={state} placeholders={[labels.key, labels.secret]} />
       <Lines lines={setupHint(state.selectedStorage)} style={styles.hint} testID="storage-hint" />
       <View style={styles.warning} testID="storage-warning">
         <Warning size={20} color={colors.alert} />
@@ -156,23 +167,10 @@ function UpdateForm({ model, state }: { model: StorageModel; state: StorageState
           {state.awsBucket}
         </Text>
       </View>
-      <KeyInput
-        field="key"
-        icon={Key}
-        value={state.selectedKey}
-        placeholder={aws ? 'Access Key' : 'KeyID'}
-        focused={state.focused}
-        onFocus={(f) => model.focus(f)}
-        onChange={(t) => model.setKey(t)}
-      />
-      <KeyInput
-        field="secret"
-        icon={Lock}
-        value={state.selectedSecret}
-        placeholder={aws ? 'Secret (Hidden)' : 'applicationID (Hidden)'}
-        focused={state.focused}
-        onFocus={(f) => model.focus(f)}
-        onChange={(t) => model.setSecret(t)}
+      <KeyPair
+        model={model}
+        state={state}
+        placeholders={aws ? ['Access Key', 'Secret (Hidden)'] : ['KeyID', 'applicationID (Hidden)']}
       />
       <Text style={styles.question} testID="storage-question">
         {text.question}
