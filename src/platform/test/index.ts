@@ -6,6 +6,7 @@ import { FakeAppState } from './appState';
 import { RecordingDialogs } from './dialogs';
 import { ScriptedHttp } from './http';
 import { MemoryKv } from './kv';
+import { TempFiles } from './files';
 import { FakeLinking } from './linking';
 import { FakeMediaLibrary } from './media';
 import { FakeNetwork } from './network';
@@ -20,6 +21,7 @@ export { RecordingDialogs, type ShownDialog } from './dialogs';
 export { FailOnDemand } from './failOnDemand';
 export { ScriptedHttp, type RecordedRequest } from './http';
 export { MemoryKv } from './kv';
+export { TempFiles, type FilesStep } from './files';
 export { FakeLinking } from './linking';
 export { FakeMediaLibrary, mediaEntry } from './media';
 export { RecordingNavigator } from './navigator';
@@ -42,6 +44,7 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
+  files: TempFiles;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
@@ -59,5 +62,6 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     shareSheet: new RecordingShareSheet(),
     systemBack: new FakeSystemBack(),
     views: makeTestViews(),
+    files: new TempFiles(),
   };
 }
