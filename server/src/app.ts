@@ -9,13 +9,16 @@ import type { AppContext } from './context';
 import { openDb, type Db } from './db';
 import { redactUrl } from './http';
 import { failure } from './reply';
+import { accountRoutes } from './routes/account';
 import { albumItemRoutes } from './routes/albumItems';
 import { albumListRoutes } from './routes/albumLists';
 import { authRoutes } from './routes/auth';
 import { libraryRoutes } from './routes/library';
 import { mediaRoutes } from './routes/media';
 import { pageRoutes } from './routes/pages';
+import { profileRoutes } from './routes/profile';
 import { settingsRoutes } from './routes/settings';
+import { storageRoutes } from './routes/storage';
 
 export interface BuildOptions {
   /** Where log lines go (default: standard output). */
@@ -105,11 +108,14 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
   app.register(async (scope) => {
     authRoutes(scope, ctx);
     settingsRoutes(scope, ctx);
+    storageRoutes(scope, ctx);
     libraryRoutes(scope, ctx);
     albumItemRoutes(scope, ctx);
     albumListRoutes(scope, ctx);
     pageRoutes(scope, ctx);
     mediaRoutes(scope);
+    profileRoutes(scope, ctx);
+    accountRoutes(scope, ctx);
   });
 
   return app;

@@ -9,6 +9,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       port: 8787,
       dbPath: join(REPO_ROOT, 'data/quillora.sqlite'),
+      dataDir: join(REPO_ROOT, 'data'),
       publicBase: 'http://127.0.0.1:8787',
       siteBase: 'http://127.0.0.1:8787',
       appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
@@ -17,6 +18,12 @@ describe('loadConfig', () => {
       supportEmail: 'support@quillora.local',
       logLevel: 'info',
       signInLimit: 100,
+      storage: {
+        amazonS3: 'https://s3.{region}.amazonaws.com',
+        backblazeApi: 'https://api.backblazeb2.com',
+        allowedS3: [],
+        timeoutMs: 20000,
+      },
     });
     expect(DEV_CLIENT_SECRET).toMatch(/^[a-z0-9]{21}$/);
     expect(devSecretsInUse(c)).toEqual(['QUILLORA_CLIENT_SECRET', 'QUILLORA_SERVER_KEY']);
@@ -36,11 +43,15 @@ describe('loadConfig', () => {
       port: 0,
       signInLimit: 5000,
       dbPath: '/var/lib/q.sqlite',
+      dataDir: '/var/lib',
       publicBase: 'https://api.example.com',
       appOrigins: ['https://app.example.com', 'http://127.0.0.1:4173'],
     });
     expect(devSecretsInUse(c)).toEqual([]);
     expect(loadConfig({ QUILLORA_DB: 'tmp/x.sqlite' }).dbPath).toBe(join(REPO_ROOT, 'tmp/x.sqlite'));
+    expect(loadConfig({ QUILLORA_DB: ':memory:', QUILLORA_DATA_DIR: 'tmp/files' }).dataDir).toBe(
+      join(REPO_ROOT, 'tmp/files'),
+    );
   });
 
   it.each([

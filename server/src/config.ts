@@ -1,6 +1,6 @@
 // Settings of the service, read from the environment. The defaults are for the
 // local stack on one machine; every secret here must be overridden in production.
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface ServerConfig {
@@ -10,6 +10,9 @@ export interface ServerConfig {
   port: number;
   /** SQLite file (QUILLORA_DB), absolute; relative settings are taken from the repository root. */
   dbPath: string;
+  /** Folder of the files the service keeps beside its database, such as profile photos (QUILLORA_DATA_DIR);
+   * by default the database's own folder. */
+  dataDir: string;
   /** Public address of this service, used to build absolute addresses in replies (QUILLORA_PUBLIC_BASE). */
   publicBase: string;
   /** Address of the web site pages (QUILLORA_SITE_BASE). */
@@ -26,6 +29,22 @@ export interface ServerConfig {
   logLevel: string;
   /** Sign-in and registration attempts one address may make in ten minutes (QUILLORA_SIGNIN_LIMIT). */
   signInLimit: number;
+  /** Where the service reaches the storage providers on the users' behalf. */
+  storage: StorageSettings;
+}
+
+export interface StorageSettings {
+  /** Amazon's S3 address, `{region}` standing for the bucket's region (QUILLORA_AMAZON_S3). */
+  amazonS3: string;
+  /** Base of Backblaze's native API, where key pairs are authorised (QUILLORA_BACKBLAZE_API). */
+  backblazeApi: string;
+  /**
+   * S3 addresses besides Backblaze's own that its authorisation may name (QUILLORA_STORAGE_ALLOW,
+   * comma separated): a local gateway in development and tests.
+   */
+  allowedS3: string[];
+  /** How long one call to a provider may take before it counts as failed (QUILLORA_STORAGE_TIMEOUT_MS). */
+  timeoutMs: number;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -55,6 +74,13 @@ function httpBase(name: string, value: string): string {
   return trimSlash(value);
 }
 
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((o) => trimSlash(o.trim()))
+    .filter((o) => o !== '');
+}
+
 function count(name: string, value: string): number {
   const n = Number(value);
   if (!/^\d+$/.test(value) || n < 1) throw new Error(`${name} is not a positive whole number: ${value}`);
@@ -69,23 +95,32 @@ function port(value: string): number {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const db = setting(env, 'QUILLORA_DB', 'data/quillora.sqlite');
+  const dbPath = db === ':memory:' || isAbsolute(db) ? db : resolve(REPO_ROOT, db);
+  const dataDir = setting(env, 'QUILLORA_DATA_DIR', dbPath === ':memory:' ? 'data' : dirname(dbPath));
   const logLevel = setting(env, 'QUILLORA_LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`QUILLORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return {
     host: setting(env, 'QUILLORA_SERVER_HOST', '127.0.0.1'),
     port: port(setting(env, 'QUILLORA_SERVER_PORT', '8787')),
-    dbPath: db === ':memory:' || isAbsolute(db) ? db : resolve(REPO_ROOT, db),
+    dbPath,
+    dataDir: resolve(REPO_ROOT, dataDir),
     publicBase: httpBase('QUILLORA_PUBLIC_BASE', setting(env, 'QUILLORA_PUBLIC_BASE', 'http://127.0.0.1:8787')),
     siteBase: httpBase('QUILLORA_SITE_BASE', setting(env, 'QUILLORA_SITE_BASE', 'http://127.0.0.1:8787')),
-    appOrigins: setting(env, 'QUILLORA_APP_ORIGINS', 'http://127.0.0.1:5173,http://localhost:5173')
-      .split(',')
-      .map((o) => trimSlash(o.trim()))
-      .filter((o) => o !== ''),
+    appOrigins: list(setting(env, 'QUILLORA_APP_ORIGINS', 'http://127.0.0.1:5173,http://localhost:5173')),
     clientSecret: setting(env, 'QUILLORA_CLIENT_SECRET', DEV_CLIENT_SECRET),
     serverKey: setting(env, 'QUILLORA_SERVER_KEY', DEV_SERVER_KEY),
     supportEmail: setting(env, 'QUILLORA_SUPPORT_EMAIL', 'support@quillora.local'),
     logLevel,
     signInLimit: count('QUILLORA_SIGNIN_LIMIT', setting(env, 'QUILLORA_SIGNIN_LIMIT', '100')),
+    storage: {
+      amazonS3: httpBase('QUILLORA_AMAZON_S3', setting(env, 'QUILLORA_AMAZON_S3', 'https://s3.{region}.amazonaws.com')),
+      backblazeApi: httpBase(
+        'QUILLORA_BACKBLAZE_API',
+        setting(env, 'QUILLORA_BACKBLAZE_API', 'https://api.backblazeb2.com'),
+      ),
+      allowedS3: list(setting(env, 'QUILLORA_STORAGE_ALLOW', '')).map((a) => httpBase('QUILLORA_STORAGE_ALLOW', a)),
+      timeoutMs: count('QUILLORA_STORAGE_TIMEOUT_MS', setting(env, 'QUILLORA_STORAGE_TIMEOUT_MS', '20000')),
+    },
   };
 }
 

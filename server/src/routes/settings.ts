@@ -3,10 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../accounts';
 import { authed } from '../auth';
 import type { AppContext } from '../context';
+import { profilePhotoUrl } from '../profilePhotos';
 import { results } from '../reply';
 import { openSecret } from '../security';
 import { storageOf } from '../store/storage';
 import { assetCountOf } from '../store/users';
+
+// Sealed under an earlier server key: the app then gets no secret, its sync asks for new keys, and
+// storageupdate stores them sealed anew. A failed read of the whole record would hide the profile too.
+function openedSecret(sealed: string, serverKey: string): string {
+  try {
+    return openSecret(sealed, serverKey);
+  } catch {
+    return '';
+  }
+}
 
 export function settingsRecord(ctx: AppContext, user: UserRow) {
   const storage = storageOf(ctx.db, user.id);
@@ -17,7 +28,7 @@ export function settingsRecord(ctx: AppContext, user: UserRow) {
     profileFirstname: user.first_name,
     profileLastname: user.last_name,
     profileBusinessname: user.business_name,
-    profileUrl: user.profile_url,
+    profileUrl: profilePhotoUrl(ctx.config.publicBase, user.photo_name),
     // the device files in the library, each once however many albums hold it
     assetCount: assetCountOf(ctx.db, user.id),
     awsStorageProvider: storage?.provider ?? 0,
@@ -26,7 +37,7 @@ export function settingsRecord(ctx: AppContext, user: UserRow) {
     awsBucket: storage?.bucket ?? '',
     awsaccessKeyId: storage?.key_id ?? '',
     // The app signs its own storage requests, so it gets the secret in the clear, over this reply only.
-    awssecretAccessKey: storage ? openSecret(storage.secret_sealed, ctx.config.serverKey) : '',
+    awssecretAccessKey: storage ? openedSecret(storage.secret_sealed, ctx.config.serverKey) : '',
   };
 }
 

@@ -15,6 +15,9 @@ import { CountingRestarter } from './restarter';
 import { RecordingShareSheet } from './shareSheet';
 import { FakeSystemBack } from './systemBack';
 import { makeTestViews } from './views';
+import { NodeTransfers } from './transfers';
+import { NodeDatabases } from './databases';
+import { FakeScreenAwake } from './screenAwake';
 
 export { FakeAppState } from './appState';
 export { RecordingDialogs, type ShownDialog } from './dialogs';
@@ -31,6 +34,9 @@ export { CountingRestarter } from './restarter';
 export { RecordingShareSheet } from './shareSheet';
 export { settle } from './settle';
 export { FakeSystemBack } from './systemBack';
+export { NodeTransfers, type RecordedTransfer, type TransferStep } from './transfers';
+export { NodeDatabases, type DatabaseStep } from './databases';
+export { FakeScreenAwake } from './screenAwake';
 
 export interface TestPlatform extends Platform {
   kv: MemoryKv;
@@ -44,10 +50,14 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
+  transfers: NodeTransfers;
+  databases: NodeDatabases;
+  screenAwake: FakeScreenAwake;
   files: TempFiles;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
+  const files = new TempFiles();
   return {
     name: 'test',
     kv: new MemoryKv(opts.kv),
@@ -62,6 +72,10 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     shareSheet: new RecordingShareSheet(),
     systemBack: new FakeSystemBack(),
     views: makeTestViews(),
-    files: new TempFiles(),
+    // Transfers read and write the same phone as the files twin.
+    transfers: new NodeTransfers({ localPath: (path) => files.local(path) }),
+    databases: new NodeDatabases(),
+    screenAwake: new FakeScreenAwake(),
+    files,
   };
 }

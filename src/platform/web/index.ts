@@ -3,13 +3,15 @@ import type { Dialogs, Platform } from '../types';
 import { makeWebDevice, type WebDevice } from './device';
 import { makeFetchHttp, type FetchLike } from '../shared/http';
 import { makeRoutedKv } from '../shared/kv';
-import { makeWebFiles } from './files';
 import { makeWebLinking } from './linking';
 import { makeWebAppState, makeWebNetwork } from './watches';
 import { makeWebView } from './WebView';
 import { makeWebPictures } from './pictures';
 import { guardedMedia, makeWebPermissions } from './permissions';
 import { WebShareSheet } from './shareSheet';
+import { makeWebTransfers } from './transfers';
+import { makeWebDatabases } from './databases';
+import { makeWebScreenAwake } from './screenAwake';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
 export { ShareSheetHost, WebShareSheet } from './shareSheet';
@@ -48,7 +50,10 @@ export function makeWebPlatform(opts: {
     media: guardedMedia(device, device.library),
     permissions: makeWebPermissions(device),
     shareSheet: new WebShareSheet(),
-    files: makeWebFiles(device.library.storage),
+    transfers: makeWebTransfers({ storage: device.library.storage, isOffline, fetch: opts.fetch }),
+    databases: makeWebDatabases(),
+    screenAwake: makeWebScreenAwake(),
+    files: device.files,
     views: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
       RemoteImage: pictures.RemoteImage,
