@@ -11,7 +11,9 @@ import { androidShare } from '../shared/shareable';
 import { makeNativeMedia } from './media';
 import { makeNativePermissions } from './permissions';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
+import { makeNativeResizer } from './resizer';
 import { keychainStore } from './secureStore';
+import { makeNativeThumbnailer } from './thumbnailer';
 import { NativeWebView } from './WebView';
 
 function appStateName(s: AppStateStatus): AppStateName {
@@ -76,5 +78,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
       },
     },
     views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
+    resizer: makeNativeResizer(),
+    thumbnailer: makeNativeThumbnailer(),
   };
 }

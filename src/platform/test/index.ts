@@ -10,9 +10,12 @@ import { FakeLinking } from './linking';
 import { FakeMediaLibrary } from './media';
 import { FakeNetwork } from './network';
 import { FakePermissions } from './permissions';
+import { PhoneDisk } from './phoneDisk';
+import { NodeResizer } from './resizer';
 import { CountingRestarter } from './restarter';
 import { RecordingShareSheet } from './shareSheet';
 import { FakeSystemBack } from './systemBack';
+import { NodeThumbnailer } from './thumbnailer';
 import { makeTestViews } from './views';
 
 export { FakeAppState } from './appState';
@@ -29,6 +32,9 @@ export { CountingRestarter } from './restarter';
 export { RecordingShareSheet } from './shareSheet';
 export { settle } from './settle';
 export { FakeSystemBack } from './systemBack';
+export { PhoneDisk } from './phoneDisk';
+export { NodeResizer, type ResizeStep } from './resizer';
+export { NodeThumbnailer, type StillStep } from './thumbnailer';
 
 export interface TestPlatform extends Platform {
   kv: MemoryKv;
@@ -42,9 +48,13 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
+  resizer: NodeResizer;
+  thumbnailer: NodeThumbnailer;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
+  // One phone disk for the engines that work on files, made only when one is used.
+  const disk = new PhoneDisk();
   return {
     name: 'test',
     kv: new MemoryKv(opts.kv),
@@ -59,5 +69,7 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     shareSheet: new RecordingShareSheet(),
     systemBack: new FakeSystemBack(),
     views: makeTestViews(),
+    resizer: new NodeResizer(disk),
+    thumbnailer: new NodeThumbnailer(disk),
   };
 }

@@ -9,6 +9,8 @@ import { makeWebView } from './WebView';
 import { makeWebPictures } from './pictures';
 import { guardedMedia, makeWebPermissions } from './permissions';
 import { WebShareSheet } from './shareSheet';
+import { makeWebResizer } from './resizer';
+import { makeWebThumbnailer } from './thumbnailer';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
 export { ShareSheetHost, WebShareSheet } from './shareSheet';
@@ -52,5 +54,7 @@ export function makeWebPlatform(opts: {
       RemoteImage: pictures.RemoteImage,
       LocalImage: pictures.LocalImage,
     },
+    resizer: makeWebResizer(device.library.storage),
+    thumbnailer: makeWebThumbnailer(device.library.storage),
   };
 }
