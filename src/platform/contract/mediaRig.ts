@@ -21,7 +21,7 @@ export interface MediaRig extends Rig {
 export const INPUT_FOLDER = '/storage/emulated/0/DCIM/Contract';
 
 /** The nearest plain colour, with room for JPEG's blur. */
-export function colourOf([r, g, b]: readonly number[]): Colour {
+export function colourOf([r, g, b]: ArrayLike<number> & Iterable<number>): Colour {
   const hi = (v: number) => v > 170;
   const lo = (v: number) => v < 85;
   if (hi(r) && lo(g) && lo(b)) return 'red';

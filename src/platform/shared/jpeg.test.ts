@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exifOrientationSegment, scanJpeg, withOrientation } from '../web/phone/metadata';
-import { exifSegment, jpegSegments, metadataMarkers, uprightExif, withSegment } from './jpeg';
+import { exifSegment, jpegSegments, metadataMarkers, uprightExif, withSegment, withoutMetadata } from './jpeg';
 
 // Start of image, a JFIF header, a comment, a frame header of 3 x 2, then the scan.
 // prettier-ignore
@@ -34,7 +34,11 @@ describe('JPEG segments and the EXIF orientation mark', () => {
     const adobe = [0xff, 0xee, 0x00, 0x04, 0x00, 0x00];
     const icc = [0xff, 0xe2, 0x00, 0x04, 0x00, 0x00];
     expect(metadataMarkers(jpeg(JFIF, adobe, SOF, SCAN))).toEqual([]);
-    expect(metadataMarkers(withOrientation(jpeg(JFIF, icc, COMMENT, SOF, SCAN), 90))).toEqual(['APP1', 'APP2', 'COM']);
+    const full = withOrientation(jpeg(JFIF, icc, COMMENT, SOF, adobe, SCAN), 90);
+    expect(metadataMarkers(full)).toEqual(['APP1', 'APP2', 'COM']);
+    const bare = withoutMetadata(full);
+    expect(bare).toEqual(jpeg(JFIF, SOF, adobe, SCAN));
+    expect(withoutMetadata(bare)).toEqual(bare);
   });
 
   it.each([

@@ -121,6 +121,25 @@ export function withSegment(jpeg: Uint8Array, segment: Uint8Array): Uint8Array<A
 export function metadataMarkers(b: Uint8Array): string[] {
   return jpegSegments(b)
     .map((s) => s.marker)
-    .filter((m) => m === 0xfe || (m >= 0xe1 && m <= 0xef && m !== 0xee))
+    .filter(isMetadata)
     .map((m) => (m === 0xfe ? 'COM' : `APP${m - 0xe0}`));
+}
+
+function isMetadata(marker: number): boolean {
+  return marker === 0xfe || (marker >= 0xe1 && marker <= 0xef && marker !== 0xee);
+}
+
+/** The JPEG without the segments `metadataMarkers` counts; the same bytes when it has none. */
+export function withoutMetadata(jpeg: Uint8Array): Uint8Array<ArrayBuffer> {
+  const drop = jpegSegments(jpeg).filter((s) => isMetadata(s.marker));
+  const out = new Uint8Array(jpeg.length - drop.reduce((n, s) => n + s.end - s.start, 0));
+  let from = 0;
+  let to = 0;
+  for (const s of drop) {
+    out.set(jpeg.subarray(from, s.start), to);
+    to += s.start - from;
+    from = s.end;
+  }
+  out.set(jpeg.subarray(from), to);
+  return out;
 }

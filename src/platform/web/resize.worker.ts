@@ -2,7 +2,7 @@
 // 12-megapixel photo takes a few hundred milliseconds, which would stall the app.
 // The page hands in the OPFS `File` (no bytes copied) and gets the JPEG back.
 import type { ResizeOptions } from '../types';
-import { exifSegment, uprightExif, withSegment } from '../shared/jpeg';
+import { exifSegment, uprightExif, withSegment, withoutMetadata } from '../shared/jpeg';
 import { asStepError, namedError } from '../shared/namedError';
 import { quarterTurn, resizedSize, turned, type PixelSize } from '../shared/pictureBox';
 import { pictureInfo } from './phone/metadata';
@@ -81,13 +81,13 @@ async function resize(file: File, o: ResizeOptions): Promise<{ blob: Blob; width
   } finally {
     bitmap.close();
   }
-  // The canvas writes no metadata, so keeping it means carrying the original's EXIF over.
+  // Chromium's encoder adds a colour profile of its own; the pixels are sRGB,
+  // which is what a JPEG without one means, so it goes with the rest. Keeping
+  // metadata means carrying the original's EXIF over.
+  let jpeg = withoutMetadata(new Uint8Array(await blob.arrayBuffer()));
   const exif = o.keepMetadata ? exifSegment(head.bytes) : undefined;
-  if (exif) {
-    const jpeg = withSegment(new Uint8Array(await blob.arrayBuffer()), uprightExif(exif));
-    blob = new Blob([jpeg], { type: 'image/jpeg' });
-  }
-  return { blob, ...target };
+  if (exif) jpeg = withSegment(jpeg, uprightExif(exif));
+  return { blob: new Blob([jpeg], { type: 'image/jpeg' }), ...target };
 }
 
 self.onmessage = (e: MessageEvent<ResizeJob>) => {

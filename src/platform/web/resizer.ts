@@ -32,7 +32,12 @@ export function freshName(prefix: string): string {
   return `${prefix}-${crypto.randomUUID()}.jpg`;
 }
 
-export function makeWebResizer(storage: PhoneStorage, makeWorker: WorkerMaker = makeResizeWorker): ImageResizer {
+export interface WebResizer extends ImageResizer {
+  /** Ends the worker; a later resize starts a new one. */
+  close(): void;
+}
+
+export function makeWebResizer(storage: PhoneStorage, makeWorker: WorkerMaker = makeResizeWorker): WebResizer {
   let worker: Worker | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
@@ -69,6 +74,13 @@ export function makeWebResizer(storage: PhoneStorage, makeWorker: WorkerMaker = 
   }
 
   return {
+    close() {
+      worker?.terminate();
+      worker = undefined;
+      const held = [...pending.values()];
+      pending.clear();
+      for (const job of held) job.reject(namedError('EncodeError', 'the resizer was closed'));
+    },
     async resize(input: string, options: ResizeOptions): Promise<PictureFile> {
       checkResizeOptions(options);
       const folder = devicePath(options.outputFolder ?? APP_CACHE_FOLDER);
