@@ -5,7 +5,7 @@ import { makeWebThumbnailer } from '../web/thumbnailer';
 import type { ContractSuite, Rig } from './contract';
 import { resizerContract, type ResizerRig } from './resizer.contract';
 import { thumbnailerContract, type ThumbnailerRig } from './thumbnailer.contract';
-import { makeWebMediaRig } from './webMediaRig';
+import { makeWebMediaRig } from './media.webRig';
 
 async function resizerRig(): Promise<ResizerRig> {
   const rig = makeWebMediaRig();

@@ -1,6 +1,6 @@
 import { NodeResizer } from '../test/resizer';
 import { PhoneDisk } from '../test/phoneDisk';
-import { makeNodeMediaRig } from './nodeMediaRig';
+import { makeNodeMediaRig } from './media.nodeRig';
 import { resizerContract } from './resizer.contract';
 import { runContract } from './vitest';
 

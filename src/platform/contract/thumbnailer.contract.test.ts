@@ -1,6 +1,6 @@
 import { NodeThumbnailer } from '../test/thumbnailer';
 import { PhoneDisk } from '../test/phoneDisk';
-import { makeNodeMediaRig } from './nodeMediaRig';
+import { makeNodeMediaRig } from './media.nodeRig';
 import { thumbnailerContract } from './thumbnailer.contract';
 import { runContract } from './vitest';
 

@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeNodeMediaRig } from '../contract/nodeMediaRig';
+import { makeNodeMediaRig } from '../contract/media.nodeRig';
 import { THUMBNAILS_FOLDER } from '../web/phone/paths';
 import { PhoneDisk } from './phoneDisk';
 import { NodeResizer, type ResizeStep } from './resizer';
