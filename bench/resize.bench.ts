@@ -34,7 +34,10 @@ const THUMB: ResizeOptions = { ...LARGE, width: 320, height: 320 };
 const PHONE_FOLDER = '/storage/emulated/0/DCIM/Bench';
 const OUT_FOLDER = '/data/user/0/com.quillora/cache/bench-resize';
 
-type EnginesWindow = Window & { quilloraEngines: BrowserEngines; benchTasks: Array<{ start: number; duration: number }> };
+type EnginesWindow = Window & {
+  quilloraEngines: BrowserEngines;
+  benchTasks: Array<{ start: number; duration: number }>;
+};
 
 /** `COUNT` different 12-megapixel JPEGs of about a phone photo's weight (grain and colour vary per picture). */
 async function makePictures(dir: string): Promise<string[]> {
@@ -72,7 +75,19 @@ function vipsthumbnail(inputs: string[], out: string, threads?: number): number 
   const t0 = performance.now();
   for (const [files, size, suffix] of [
     [inputs, large, 'large'],
-    [inputs.map((f) => join(out, f.split('/').pop()!.replace(/\.jpg$/, '-large.jpg'))), thumb, 'thumb'],
+    [
+      inputs.map((f) =>
+        join(
+          out,
+          f
+            .split('/')
+            .pop()!
+            .replace(/\.jpg$/, '-large.jpg'),
+        ),
+      ),
+      thumb,
+      'thumb',
+    ],
   ] as const) {
     const run = spawnSync(
       'vipsthumbnail',
@@ -90,7 +105,13 @@ async function withSharp(inputs: string[], out: string): Promise<number> {
   for (const input of inputs) {
     const meta = await sharp(input).metadata();
     const large = resizedSize({ width: meta.width!, height: meta.height! }, LARGE);
-    const largeFile = join(out, input.split('/').pop()!.replace(/\.jpg$/, '-large.jpg'));
+    const largeFile = join(
+      out,
+      input
+        .split('/')
+        .pop()!
+        .replace(/\.jpg$/, '-large.jpg'),
+    );
     await sharp(input).resize(large.width, large.height, { fit: 'fill' }).jpeg({ quality: 60 }).toFile(largeFile);
     const thumb = resizedSize(large, THUMB);
     await sharp(largeFile)
@@ -103,7 +124,7 @@ async function withSharp(inputs: string[], out: string): Promise<number> {
 
 async function sizesOf(out: string, suffix: string): Promise<string[]> {
   const files = (await readdir(out)).filter((f) => f.endsWith(`-${suffix}.jpg`));
-  const sizes = await Promise.all(files.map(async (f) => (await sharp(join(out, f)).metadata()) as sharp.Metadata));
+  const sizes = await Promise.all(files.map((f) => sharp(join(out, f)).metadata()));
   return [...new Set(sizes.map((m) => `${m.width}x${m.height}`))];
 }
 
@@ -166,7 +187,10 @@ async function main(): Promise<void> {
             sizes.add(`${l.width}x${l.height} ${t.width}x${t.height}`);
           }
           const t1 = performance.now();
-          const longest = Math.max(0, ...w.benchTasks.filter((x) => x.start >= t0 && x.start <= t1).map((x) => x.duration));
+          const longest = Math.max(
+            0,
+            ...w.benchTasks.filter((x) => x.start >= t0 && x.start <= t1).map((x) => x.duration),
+          );
           return { ms: t1 - t0, sizes: [...sizes], longest };
         },
         { names, folder: PHONE_FOLDER, out: OUT_FOLDER, large: LARGE, thumb: THUMB },

@@ -1,31 +1,15 @@
-// Every contract suite with its rig over the browser's engines, for the runner page.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-import { makeWebResizer } from '../web/resizer';
-import { makeWebThumbnailer } from '../web/thumbnailer';
+// Every contract suite with the rig of its browser engine: the Chromium
+// runner page runs each of them. One line per facility.
 import type { ContractSuite, Rig } from './contract';
-import { resizerContract, type ResizerRig } from './resizer.contract';
-import { thumbnailerContract, type ThumbnailerRig } from './thumbnailer.contract';
-import { makeWebMediaRig } from './media.webRig';
+import { filesContract } from './files.contract';
+import { makeWebFilesRig } from './files.webRig';
+import { makeWebResizerRig, makeWebThumbnailerRig } from './media.webRig';
+import { resizerContract } from './resizer.contract';
+import { thumbnailerContract } from './thumbnailer.contract';
 
-async function resizerRig(): Promise<ResizerRig> {
-  const rig = makeWebMediaRig();
-  const resizer = makeWebResizer(rig.storage);
-  return {
-    ...rig,
-    resizer,
-    async dispose() {
-      resizer.close();
-      await rig.dispose?.();
-    },
-  };
-}
-
-async function thumbnailerRig(): Promise<ThumbnailerRig> {
-  const rig = makeWebMediaRig();
-  return { ...rig, thumbnailer: makeWebThumbnailer(rig.storage) };
-}
-
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const browserSuites: { suite: ContractSuite<any>; makeRig: () => Promise<Rig> }[] = [
-  { suite: resizerContract, makeRig: resizerRig },
-  { suite: thumbnailerContract, makeRig: thumbnailerRig },
+  { suite: filesContract, makeRig: makeWebFilesRig },
+  { suite: resizerContract, makeRig: makeWebResizerRig },
+  { suite: thumbnailerContract, makeRig: makeWebThumbnailerRig },
 ];

@@ -1,35 +1,29 @@
-// The media rig in Node: a fresh `PhoneDisk` per case, fixtures copied in from
-// the repository, pictures looked at with sharp.
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+// The media rig in Node: the files twin on a fresh temporary folder per case,
+// fixtures copied in from the repository, pictures looked at with sharp.
+import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
-import { PhoneDisk } from '../test/phoneDisk';
+import { TempFiles } from '../test/files';
 import { FIXTURES, type FixtureName } from './fixtures';
 import { INPUT_FOLDER, colourOf, quarterPoints, type MediaRig } from './mediaRig';
 
-export function makeNodeMediaRig(disk = new PhoneDisk()): MediaRig {
-  const put = async (path: string, bytes: Uint8Array): Promise<void> => {
-    const host = disk.hostPath(path);
-    await mkdir(dirname(host), { recursive: true });
-    await writeFile(host, bytes);
-  };
+export function makeNodeMediaRig(files = new TempFiles()): MediaRig {
   return {
     async fixture(name: FixtureName, folder = INPUT_FOLDER) {
       const url = FIXTURES[name];
       const path = `${folder}/${url.pathname.split('/').pop()}`;
-      await put(path, await readFile(url));
+      await files.write(path, await readFile(url));
       return path;
     },
-    put,
-    bytes: async (path) => new Uint8Array(await readFile(disk.hostPath(path))),
-    names: async (folder) => (await readdir(disk.hostPath(folder)).catch(() => [])).sort(),
+    put: (path, bytes) => files.write(path, bytes),
+    bytes: async (path) => files.read(path, 0, await files.size(path)),
+    names: async (folder) => (await files.list(folder)).map((e) => e.name),
     async quarters(path) {
-      const { data, info } = await sharp(disk.hostPath(path)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      const { data, info } = await sharp(files.local(path)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
       return quarterPoints(info.width, info.height).map(([x, y]) => {
         const at = (y * info.width + x) * info.channels;
         return colourOf([data[at], data[at + 1], data[at + 2]]);
       });
     },
-    dispose: () => disk.dispose(),
+    dispose: () => files.dispose(),
   };
 }

@@ -2,8 +2,12 @@
 // private file system per case (removed after it), fixtures fetched from our
 // own origin, pictures looked at through the browser's decoder.
 import { makePhoneStorage, opfsPhoneRoot, type PhoneStorage } from '../web/phone/storage';
+import { makeWebResizer } from '../web/resizer';
+import { makeWebThumbnailer } from '../web/thumbnailer';
 import { FIXTURES, type FixtureName } from './fixtures';
 import { INPUT_FOLDER, colourOf, quarterPoints, type MediaRig } from './mediaRig';
+import type { ResizerRig } from './resizer.contract';
+import type { ThumbnailerRig } from './thumbnailer.contract';
 
 export function makeWebMediaRig(): MediaRig & { storage: PhoneStorage } {
   const rootName = `contract-${crypto.randomUUID()}`;
@@ -37,4 +41,22 @@ export function makeWebMediaRig(): MediaRig & { storage: PhoneStorage } {
       await top.removeEntry(rootName, { recursive: true }).catch(() => undefined);
     },
   };
+}
+
+export async function makeWebResizerRig(): Promise<ResizerRig> {
+  const rig = makeWebMediaRig();
+  const resizer = makeWebResizer(rig.storage);
+  return {
+    ...rig,
+    resizer,
+    async dispose() {
+      resizer.close();
+      await rig.dispose?.();
+    },
+  };
+}
+
+export async function makeWebThumbnailerRig(): Promise<ThumbnailerRig> {
+  const rig = makeWebMediaRig();
+  return { ...rig, thumbnailer: makeWebThumbnailer(rig.storage) };
 }

@@ -1,5 +1,5 @@
+import { TempFiles } from '../test/files';
 import { NodeThumbnailer } from '../test/thumbnailer';
-import { PhoneDisk } from '../test/phoneDisk';
 import { makeNodeMediaRig } from './media.nodeRig';
 import { thumbnailerContract } from './thumbnailer.contract';
 import { runContract } from './vitest';
@@ -7,8 +7,8 @@ import { runContract } from './vitest';
 runContract(
   thumbnailerContract,
   async () => {
-    const disk = new PhoneDisk();
-    return { ...makeNodeMediaRig(disk), thumbnailer: new NodeThumbnailer(disk) };
+    const files = new TempFiles();
+    return { ...makeNodeMediaRig(files), thumbnailer: new NodeThumbnailer(files) };
   },
   { timeout: 20_000 },
 );

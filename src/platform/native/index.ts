@@ -8,6 +8,8 @@ import { makeFetchHttp } from '../shared/http';
 import { makeRoutedKv } from '../shared/kv';
 import { openableUrl } from '../shared/openable';
 import { androidShare } from '../shared/shareable';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import { makeNativeFiles } from './files';
 import { makeNativeMedia } from './media';
 import { makeNativePermissions } from './permissions';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
@@ -78,6 +80,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
       },
     },
     views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
+    files: makeNativeFiles(ReactNativeBlobUtil.fs),
     resizer: makeNativeResizer(),
     thumbnailer: makeNativeThumbnailer(),
   };

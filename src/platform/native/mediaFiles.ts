@@ -4,7 +4,7 @@
 import type { ResizeOptions } from '../types';
 import { namedError } from '../shared/namedError';
 import { quarterTurn } from '../shared/pictureBox';
-import { devicePath, segmentsOf } from '../web/phone/paths';
+import { devicePath, segmentsOf } from '../shared/paths';
 
 /** The `file://` URL of a device path or URI, each name escaped so that `%`, `#`, `?` in names survive decoding. */
 export function escapedFileUrl(pathOrUri: string): string {

@@ -6,7 +6,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { ImageResizer, PictureFile, ResizeOptions } from '../types';
 import { namedError } from '../shared/namedError';
 import { checkResizeOptions } from '../shared/pictureBox';
-import { devicePath } from '../web/phone/paths';
+import { devicePath } from '../shared/paths';
 import { libraryFailure, resizerArguments } from './mediaFiles';
 
 type Fs = Pick<typeof ReactNativeBlobUtil.fs, 'exists' | 'isDir' | 'mkdir' | 'stat' | 'unlink' | 'dirs'>;

@@ -5,7 +5,7 @@
 import { createThumbnail, type Config, type Thumbnail } from 'react-native-create-thumbnail';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { PictureFile, VideoThumbnailer } from '../types';
-import { devicePath } from '../web/phone/paths';
+import { devicePath } from '../shared/paths';
 import { escapedFileUrl, libraryFailure } from './mediaFiles';
 import { needFile } from './resizer';
 

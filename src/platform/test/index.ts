@@ -6,11 +6,11 @@ import { FakeAppState } from './appState';
 import { RecordingDialogs } from './dialogs';
 import { ScriptedHttp } from './http';
 import { MemoryKv } from './kv';
+import { TempFiles } from './files';
 import { FakeLinking } from './linking';
 import { FakeMediaLibrary } from './media';
 import { FakeNetwork } from './network';
 import { FakePermissions } from './permissions';
-import { PhoneDisk } from './phoneDisk';
 import { NodeResizer } from './resizer';
 import { CountingRestarter } from './restarter';
 import { RecordingShareSheet } from './shareSheet';
@@ -23,6 +23,7 @@ export { RecordingDialogs, type ShownDialog } from './dialogs';
 export { FailOnDemand } from './failOnDemand';
 export { ScriptedHttp, type RecordedRequest } from './http';
 export { MemoryKv } from './kv';
+export { TempFiles, type FilesStep } from './files';
 export { FakeLinking } from './linking';
 export { FakeMediaLibrary, mediaEntry } from './media';
 export { RecordingNavigator } from './navigator';
@@ -32,7 +33,6 @@ export { CountingRestarter } from './restarter';
 export { RecordingShareSheet } from './shareSheet';
 export { settle } from './settle';
 export { FakeSystemBack } from './systemBack';
-export { PhoneDisk } from './phoneDisk';
 export { NodeResizer, type ResizeStep } from './resizer';
 export { NodeThumbnailer, type StillStep } from './thumbnailer';
 
@@ -48,13 +48,14 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
+  files: TempFiles;
   resizer: NodeResizer;
   thumbnailer: NodeThumbnailer;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
-  // One phone disk for the engines that work on files, made only when one is used.
-  const disk = new PhoneDisk();
+  // The engines that work on files share the phone's one temporary folder.
+  const files = new TempFiles();
   return {
     name: 'test',
     kv: new MemoryKv(opts.kv),
@@ -69,7 +70,8 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     shareSheet: new RecordingShareSheet(),
     systemBack: new FakeSystemBack(),
     views: makeTestViews(),
-    resizer: new NodeResizer(disk),
-    thumbnailer: new NodeThumbnailer(disk),
+    files,
+    resizer: new NodeResizer(files),
+    thumbnailer: new NodeThumbnailer(files),
   };
 }

@@ -2,12 +2,12 @@ import { readdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeNodeMediaRig } from '../contract/media.nodeRig';
 import { THUMBNAILS_FOLDER } from '../web/phone/paths';
-import { PhoneDisk } from './phoneDisk';
+import { TempFiles } from './files';
 import { NodeResizer, type ResizeStep } from './resizer';
 import { NodeThumbnailer, type StillStep } from './thumbnailer';
 
 const OUT = '/data/user/0/com.quillora/cache/run-1';
-let disk: PhoneDisk;
+let disk: TempFiles;
 
 afterEach(() => disk?.dispose());
 
@@ -23,7 +23,7 @@ describe('the media twins failing on demand', () => {
     ['encode', 'EncodeError'],
     ['write', 'WriteError'],
   ])('a resize failing at %s rejects with %s and leaves only the input', async (step, name) => {
-    disk = new PhoneDisk();
+    disk = new TempFiles();
     const rig = makeNodeMediaRig(disk);
     const resizer = new NodeResizer(disk);
     const input = await rig.fixture('landscape');
@@ -41,7 +41,7 @@ describe('the media twins failing on demand', () => {
     ['decode', 'DecodeError'],
     ['write', 'WriteError'],
   ])('a still failing at %s rejects with %s and leaves only the video', async (step, name) => {
-    disk = new PhoneDisk();
+    disk = new TempFiles();
     const rig = makeNodeMediaRig(disk);
     const thumbnailer = new NodeThumbnailer(disk);
     const clip = await rig.fixture('red-then-blue');

@@ -1,5 +1,5 @@
 // The image resizer of unit tests: real, with sharp (libvips), on the files of
-// a `PhoneDisk`. Sizes come from the same rule as the browser's engine; the
+// the files twin. Sizes come from the same rule as the browser's engine; the
 // JPEG is written to a side name and renamed into place, so a failure at any
 // step (on demand: `decode`, `encode`, `write`) leaves no file.
 import { randomUUID } from 'node:crypto';
@@ -8,15 +8,19 @@ import { dirname } from 'node:path';
 import type { ImageResizer, PictureFile, ResizeOptions } from '../types';
 import { asStepError, namedError } from '../shared/namedError';
 import { checkResizeOptions, quarterTurn, resizedSize, turned } from '../shared/pictureBox';
-import { APP_CACHE_FOLDER, devicePath } from '../web/phone/paths';
+import { devicePath } from '../shared/paths';
+import { APP_CACHE_FOLDER } from '../web/phone/paths';
 import { FailOnDemand } from './failOnDemand';
-import { PhoneDisk } from './phoneDisk';
+import { TempFiles } from './files';
 
 export type ResizeStep = 'decode' | 'encode' | 'write';
 
+/** The phone's "/" on this machine, as the files twin keeps it. */
+export type PhoneFolder = Pick<TempFiles, 'local'>;
+
 /** The input's host path, checked to be a file: `NotFoundError` and `TypeMismatchError` as the phone names them. */
-export async function existingFile(disk: PhoneDisk, device: string): Promise<string> {
-  const host = disk.hostPath(device);
+export async function existingFile(disk: PhoneFolder, device: string): Promise<string> {
+  const host = disk.local(device);
   const info = await stat(host).catch(() => undefined);
   if (!info) throw namedError('NotFoundError', `no file at ${devicePath(device)}`);
   if (!info.isFile()) throw namedError('TypeMismatchError', `${devicePath(device)} is a folder`);
@@ -38,7 +42,7 @@ export async function writeWhole(host: string, bytes: Uint8Array, beforeRename?:
 }
 
 export class NodeResizer extends FailOnDemand<ResizeStep> implements ImageResizer {
-  constructor(readonly disk: PhoneDisk = new PhoneDisk()) {
+  constructor(readonly disk: PhoneFolder = new TempFiles()) {
     super();
   }
 
@@ -74,7 +78,7 @@ export class NodeResizer extends FailOnDemand<ResizeStep> implements ImageResize
     }
 
     const path = devicePath(`${folder}/resized-${randomUUID()}.jpg`);
-    await writeWhole(this.disk.hostPath(path), jpeg, () => this.check('write'));
+    await writeWhole(this.disk.local(path), jpeg, () => this.check('write'));
     return { path, ...size, size: jpeg.length };
   }
 }

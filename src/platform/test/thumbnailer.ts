@@ -1,5 +1,5 @@
 // The video thumbnailer of unit tests: Debian's ffmpeg takes the frame, on the
-// files of a `PhoneDisk`. Like the phone, it keeps the frame's own size and
+// files of the files twin. Like the phone, it keeps the frame's own size and
 // holds a time past the end at the last frame. Fails on demand at `decode` or
 // `write`, leaving no file.
 import { execFile } from 'node:child_process';
@@ -10,10 +10,11 @@ import { promisify } from 'node:util';
 import type { PictureFile, VideoThumbnailer } from '../types';
 import { namedError } from '../shared/namedError';
 import { scanJpeg } from '../web/phone/metadata';
-import { THUMBNAILS_FOLDER, devicePath } from '../web/phone/paths';
+import { devicePath } from '../shared/paths';
+import { THUMBNAILS_FOLDER } from '../web/phone/paths';
 import { FailOnDemand } from './failOnDemand';
-import { PhoneDisk } from './phoneDisk';
-import { existingFile, writeWhole } from './resizer';
+import { TempFiles } from './files';
+import { existingFile, writeWhole, type PhoneFolder } from './resizer';
 
 const run = promisify(execFile);
 
@@ -26,7 +27,7 @@ async function lengthOf(src: string): Promise<number> {
 }
 
 export class NodeThumbnailer extends FailOnDemand<StillStep> implements VideoThumbnailer {
-  constructor(readonly disk: PhoneDisk = new PhoneDisk()) {
+  constructor(readonly disk: PhoneFolder = new TempFiles()) {
     super();
   }
 
@@ -34,7 +35,7 @@ export class NodeThumbnailer extends FailOnDemand<StillStep> implements VideoThu
     if (!Number.isFinite(timeMs) || timeMs < 0) throw new RangeError(`a time stamp is 0 ms or more, not ${timeMs}`);
     const src = await existingFile(this.disk, video);
     const path = devicePath(`${THUMBNAILS_FOLDER}/still-${randomUUID()}.jpg`);
-    const host = this.disk.hostPath(path);
+    const host = this.disk.local(path);
     const frame = `${host}.${randomUUID()}.frame.jpg`;
     let jpeg: Buffer;
     try {
