@@ -4,8 +4,7 @@
 import type { ResizeOptions } from '../types';
 import { exifSegment, uprightExif, withSegment, withoutMetadata } from '../shared/jpeg';
 import { asStepError, namedError } from '../shared/namedError';
-import { quarterTurn, resizedSize, turned, type PixelSize } from '../shared/pictureBox';
-import { pictureInfo } from './phone/metadata';
+import { quarterTurn, resizedSize, turned } from '../shared/pictureBox';
 
 export interface ResizeJob {
   id: number;
@@ -17,64 +16,34 @@ export type ResizeReply =
   | { id: number; ok: true; blob: Blob; width: number; height: number }
   | { id: number; ok: false; name: string; message: string };
 
-// The header up to the frame's size: EXIF with its embedded preview can fill the first 64 KiB.
-const FIRST_READ = 64 * 1024;
-const MOST_HEADER = 4 * 1024 * 1024;
+// The EXIF segment is at most 64 KiB and comes first, after at most a JFIF header.
+const EXIF_READ = 128 * 1024;
 
-async function header(file: File): Promise<{ bytes: Uint8Array; size?: PixelSize; orientation: number }> {
-  for (let n = FIRST_READ; ; n *= 4) {
-    const bytes = new Uint8Array(await file.slice(0, n).arrayBuffer());
-    const info = pictureInfo(bytes);
-    if (info.complete || n >= file.size || n >= MOST_HEADER) {
-      const size = info.width && info.height ? { width: info.width, height: info.height } : undefined;
-      return { bytes, size, orientation: info.orientation };
-    }
-  }
-}
-
-async function decode(source: ImageBitmapSource, options?: ImageBitmapOptions): Promise<ImageBitmap> {
+async function decode(file: File): Promise<ImageBitmap> {
   try {
-    return await createImageBitmap(source, { imageOrientation: 'from-image', ...options });
+    // Decoded whole and upright: the browser applies the orientation mark.
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch (e) {
     throw namedError('DecodeError', `not a picture this browser reads: ${e instanceof Error ? e.message : e}`, e);
   }
 }
 
-/** The picture scaled to `drawn` (the size before the turn), the browser applying its orientation mark. */
-async function scaled(file: File, headerSize: PixelSize | undefined, orientation: number, o: ResizeOptions) {
-  const turn = quarterTurn(o.rotation ?? 0);
-  if (headerSize) {
-    const target = resizedSize(turned(headerSize, orientation), o);
-    const drawn = turned(target, turn);
-    const resize = { resizeWidth: drawn.width, resizeHeight: drawn.height, resizeQuality: 'high' as const };
-    return { bitmap: await decode(file, resize), target, drawn, turn };
-  }
-  // A format whose size the header does not tell: decode it whole first.
-  const whole = await decode(file);
-  try {
-    const target = resizedSize({ width: whole.width, height: whole.height }, o);
-    const drawn = turned(target, turn);
-    const resize = { resizeWidth: drawn.width, resizeHeight: drawn.height, resizeQuality: 'high' as const };
-    return { bitmap: await decode(whole, resize), target, drawn, turn };
-  } finally {
-    whole.close();
-  }
-}
-
 async function resize(file: File, o: ResizeOptions): Promise<{ blob: Blob; width: number; height: number }> {
-  const head = await header(file);
-  const { bitmap, target, drawn, turn } = await scaled(file, head.size, head.orientation, o);
+  const bitmap = await decode(file);
+  const turn = quarterTurn(o.rotation ?? 0);
+  const target = resizedSize({ width: bitmap.width, height: bitmap.height }, o);
+  // The size it is drawn at, before the turn.
+  const drawn = turned(target, turn);
   let blob: Blob;
   try {
     const canvas = new OffscreenCanvas(target.width, target.height);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw namedError('EncodeError', 'no 2d canvas in this worker');
-    if (turn === 0) ctx.drawImage(bitmap, 0, 0);
-    else {
-      ctx.translate(target.width / 2, target.height / 2);
-      ctx.rotate((turn * Math.PI) / 180);
-      ctx.drawImage(bitmap, -drawn.width / 2, -drawn.height / 2);
-    }
+    // Scaling in the draw measured faster than createImageBitmap's own resize, at the same pixels.
+    ctx.imageSmoothingQuality = 'high';
+    ctx.translate(target.width / 2, target.height / 2);
+    ctx.rotate((turn * Math.PI) / 180);
+    ctx.drawImage(bitmap, -drawn.width / 2, -drawn.height / 2, drawn.width, drawn.height);
     blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: o.quality / 100 });
   } catch (e) {
     throw asStepError('EncodeError', e, ['EncodeError']);
@@ -85,8 +54,10 @@ async function resize(file: File, o: ResizeOptions): Promise<{ blob: Blob; width
   // which is what a JPEG without one means, so it goes with the rest. Keeping
   // metadata means carrying the original's EXIF over.
   let jpeg = withoutMetadata(new Uint8Array(await blob.arrayBuffer()));
-  const exif = o.keepMetadata ? exifSegment(head.bytes) : undefined;
-  if (exif) jpeg = withSegment(jpeg, uprightExif(exif));
+  if (o.keepMetadata) {
+    const exif = exifSegment(new Uint8Array(await file.slice(0, EXIF_READ).arrayBuffer()));
+    if (exif) jpeg = withSegment(jpeg, uprightExif(exif));
+  }
   return { blob: new Blob([jpeg], { type: 'image/jpeg' }), ...target };
 }
 
