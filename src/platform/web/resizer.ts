@@ -37,12 +37,27 @@ export interface WebResizer extends ImageResizer {
   close(): void;
 }
 
-export function makeWebResizer(storage: PhoneStorage, makeWorker: WorkerMaker = makeResizeWorker): WebResizer {
+/** Longer than any picture a phone holds takes (a 12-megapixel photo: well under a second). */
+const DEADLINE_MS = 60_000;
+
+export function makeWebResizer(
+  storage: PhoneStorage,
+  makeWorker: WorkerMaker = makeResizeWorker,
+  deadlineMs = DEADLINE_MS,
+): WebResizer {
   let worker: Worker | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
-  // One worker for every resize; one that dies fails what it held and is made anew on the next call.
+  /** Ends the worker, failing every resize it held; the next resize makes a new one. */
+  function stop(why: string): void {
+    worker?.terminate();
+    worker = undefined;
+    const held = [...pending.values()];
+    pending.clear();
+    for (const job of held) job.reject(namedError('EncodeError', why));
+  }
+
   function ready(): Worker {
     if (worker) return worker;
     const w = makeWorker();
@@ -55,11 +70,7 @@ export function makeWebResizer(storage: PhoneStorage, makeWorker: WorkerMaker = 
     };
     w.onerror = (e: ErrorEvent) => {
       e.preventDefault();
-      w.terminate();
-      if (worker === w) worker = undefined;
-      const held = [...pending.values()];
-      pending.clear();
-      for (const job of held) job.reject(namedError('EncodeError', `the resizer stopped: ${e.message}`));
+      if (worker === w) stop(`the resizer stopped: ${e.message}`);
     };
     worker = w;
     return w;
@@ -68,19 +79,21 @@ export function makeWebResizer(storage: PhoneStorage, makeWorker: WorkerMaker = 
   function inWorker(file: File, options: ResizeOptions): Promise<Extract<ResizeReply, { ok: true }>> {
     return new Promise((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { resolve, reject });
+      // A worker that never answers is ended, so no resize waits for ever.
+      const timer = setTimeout(() => pending.has(id) && stop('the resizer did not answer in time'), deadlineMs);
+      const settle =
+        <T>(f: (v: T) => void) =>
+        (v: T) => {
+          clearTimeout(timer);
+          f(v);
+        };
+      pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
       ready().postMessage({ id, file, options } satisfies ResizeJob);
     });
   }
 
   return {
-    close() {
-      worker?.terminate();
-      worker = undefined;
-      const held = [...pending.values()];
-      pending.clear();
-      for (const job of held) job.reject(namedError('EncodeError', 'the resizer was closed'));
-    },
+    close: () => stop('the resizer was closed'),
     async resize(input: string, options: ResizeOptions): Promise<PictureFile> {
       checkResizeOptions(options);
       const folder = devicePath(options.outputFolder ?? APP_CACHE_FOLDER);
