@@ -3,7 +3,6 @@ import type { Dialogs, Platform } from '../types';
 import { makeWebDevice, type WebDevice } from './device';
 import { makeFetchHttp, type FetchLike } from '../shared/http';
 import { makeRoutedKv } from '../shared/kv';
-import { makeWebFiles } from './files';
 import { makeWebLinking } from './linking';
 import { makeWebAppState, makeWebNetwork } from './watches';
 import { makeWebView } from './WebView';
@@ -50,7 +49,7 @@ export function makeWebPlatform(opts: {
     media: guardedMedia(device, device.library),
     permissions: makeWebPermissions(device),
     shareSheet: new WebShareSheet(),
-    files: makeWebFiles(device.library.storage),
+    files: device.files,
     views: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
       RemoteImage: pictures.RemoteImage,
