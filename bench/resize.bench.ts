@@ -10,20 +10,19 @@
 //
 // Starts its own stack with the end-to-end setup (the runner page is part of
 // that build) and a persistent Chromium profile, so the pictures lie on disk
-// as on a phone and not in the memory a fresh context keeps its storage in.
+// as on a phone.
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import sharp from 'sharp';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/processes';
 import type { BrowserEngines } from '../src/platform/contract/browserEngines';
 import { resizedSize } from '../src/platform/shared/pictureBox';
 import type { ResizeOptions } from '../src/platform/types';
 import { needTools } from './debian';
 import { line, median, option, runBench } from './figures';
-import { startStack } from './stack';
+import { openEnginesPage, startStack } from './stack';
 
 const COUNT = option('count', 50);
 const RUNS = option('runs', 3);
@@ -140,28 +139,15 @@ async function main(): Promise<void> {
     const names = await makePictures(inDir);
     const inputs = names.map((n) => join(inDir, n));
 
-    context = await chromium.launchPersistentContext(join(scratch, 'profile'), {
-      executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
-      headless: true,
-    });
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    await context.addInitScript(() => {
-      const tasks: Array<{ start: number; duration: number }> = [];
-      (window as unknown as EnginesWindow).benchTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    const page = await context.newPage();
+    const opened = await openEnginesPage(stack, join(scratch, 'profile'));
+    context = opened.context;
+    const { page } = opened;
     // The pictures reach the page's own origin through the test browser, never from another one.
     await page.route(`${stack.webBase}/bench-pictures/*`, async (route) => {
       const name = new URL(route.request().url()).pathname.split('/').pop()!;
       if (!names.includes(name)) return route.fulfill({ status: 404 });
       await route.fulfill({ status: 200, contentType: 'image/jpeg', body: await readFile(join(inDir, name)) });
     });
-    await page.goto(`${stack.webBase}/contract.html`);
-    await page.waitForFunction(() => 'quilloraEngines' in window);
     await page.evaluate(
       async ({ names, folder }) => {
         const { storage } = (window as unknown as EnginesWindow).quilloraEngines;
