@@ -2,6 +2,8 @@
 // the runner page), over the phone's own storage. One member per facility.
 import { makeWebFiles } from '../web/files';
 import { makePhoneStorage } from '../web/phone/storage';
+import { makeWebTransfers } from '../web/transfers';
+import { makeWebDatabases } from '../web/databases';
 import { makeWebResizer } from '../web/resizer';
 import { makeWebThumbnailer } from '../web/thumbnailer';
 
@@ -11,6 +13,8 @@ export function makeBrowserEngines() {
     /** The phone's storage itself, for putting large fixtures in place. */
     storage,
     files: makeWebFiles(storage),
+    transfers: makeWebTransfers({ storage }),
+    databases: makeWebDatabases(),
     resizer: makeWebResizer(storage),
     thumbnailer: makeWebThumbnailer(storage),
   };

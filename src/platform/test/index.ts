@@ -17,6 +17,9 @@ import { RecordingShareSheet } from './shareSheet';
 import { FakeSystemBack } from './systemBack';
 import { NodeThumbnailer } from './thumbnailer';
 import { makeTestViews } from './views';
+import { NodeTransfers } from './transfers';
+import { NodeDatabases } from './databases';
+import { FakeScreenAwake } from './screenAwake';
 
 export { FakeAppState } from './appState';
 export { RecordingDialogs, type ShownDialog } from './dialogs';
@@ -33,6 +36,9 @@ export { CountingRestarter } from './restarter';
 export { RecordingShareSheet } from './shareSheet';
 export { settle } from './settle';
 export { FakeSystemBack } from './systemBack';
+export { NodeTransfers, type RecordedTransfer, type TransferStep } from './transfers';
+export { NodeDatabases, type DatabaseStep } from './databases';
+export { FakeScreenAwake } from './screenAwake';
 export { NodeResizer, type ResizeStep } from './resizer';
 export { NodeThumbnailer, type StillStep } from './thumbnailer';
 
@@ -48,6 +54,9 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
+  transfers: NodeTransfers;
+  databases: NodeDatabases;
+  screenAwake: FakeScreenAwake;
   files: TempFiles;
   resizer: NodeResizer;
   thumbnailer: NodeThumbnailer;
@@ -70,6 +79,10 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     shareSheet: new RecordingShareSheet(),
     systemBack: new FakeSystemBack(),
     views: makeTestViews(),
+    // Transfers read and write the same phone as the files twin.
+    transfers: new NodeTransfers({ localPath: (path) => files.local(path) }),
+    databases: new NodeDatabases(),
+    screenAwake: new FakeScreenAwake(),
     files,
     resizer: new NodeResizer(files),
     thumbnailer: new NodeThumbnailer(files),

@@ -9,6 +9,9 @@ import { makeWebView } from './WebView';
 import { makeWebPictures } from './pictures';
 import { guardedMedia, makeWebPermissions } from './permissions';
 import { WebShareSheet } from './shareSheet';
+import { makeWebTransfers } from './transfers';
+import { makeWebDatabases } from './databases';
+import { makeWebScreenAwake } from './screenAwake';
 import { makeWebResizer } from './resizer';
 import { makeWebThumbnailer } from './thumbnailer';
 
@@ -49,6 +52,9 @@ export function makeWebPlatform(opts: {
     media: guardedMedia(device, device.library),
     permissions: makeWebPermissions(device),
     shareSheet: new WebShareSheet(),
+    transfers: makeWebTransfers({ storage: device.library.storage, isOffline, fetch: opts.fetch }),
+    databases: makeWebDatabases(),
+    screenAwake: makeWebScreenAwake(),
     files: device.files,
     views: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
