@@ -9,6 +9,9 @@ import { databasesContract } from './databases.contract';
 import { makeWebDatabasesRig } from './databases.webRig';
 import { screenAwakeContract } from './screenAwake.contract';
 import { makeWebScreenAwakeRig } from './screenAwake.webRig';
+import { makeWebResizerRig, makeWebThumbnailerRig } from './media.webRig';
+import { resizerContract } from './resizer.contract';
+import { thumbnailerContract } from './thumbnailer.contract';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const browserSuites: { suite: ContractSuite<any>; makeRig: () => Promise<Rig> }[] = [
@@ -16,4 +19,6 @@ export const browserSuites: { suite: ContractSuite<any>; makeRig: () => Promise<
   { suite: transfersContract, makeRig: makeWebTransfersRig },
   { suite: databasesContract, makeRig: makeWebDatabasesRig },
   { suite: screenAwakeContract, makeRig: makeWebScreenAwakeRig },
+  { suite: resizerContract, makeRig: makeWebResizerRig },
+  { suite: thumbnailerContract, makeRig: makeWebThumbnailerRig },
 ];

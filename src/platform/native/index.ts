@@ -13,7 +13,9 @@ import { makeNativeFiles } from './files';
 import { makeNativeMedia } from './media';
 import { makeNativePermissions } from './permissions';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
+import { makeNativeResizer } from './resizer';
 import { keychainStore } from './secureStore';
+import { makeNativeThumbnailer } from './thumbnailer';
 import { NativeWebView } from './WebView';
 import { makeNativeTransfers } from './transfers';
 import { makeNativeDatabases } from './databases';
@@ -98,5 +100,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
     screenAwake: nativeScreenAwake(),
     views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
     files: makeNativeFiles(ReactNativeBlobUtil.fs),
+    resizer: makeNativeResizer(),
+    thumbnailer: makeNativeThumbnailer(),
   };
 }

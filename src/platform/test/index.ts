@@ -11,9 +11,11 @@ import { FakeLinking } from './linking';
 import { FakeMediaLibrary } from './media';
 import { FakeNetwork } from './network';
 import { FakePermissions } from './permissions';
+import { NodeResizer } from './resizer';
 import { CountingRestarter } from './restarter';
 import { RecordingShareSheet } from './shareSheet';
 import { FakeSystemBack } from './systemBack';
+import { NodeThumbnailer } from './thumbnailer';
 import { makeTestViews } from './views';
 import { NodeTransfers } from './transfers';
 import { NodeDatabases } from './databases';
@@ -37,6 +39,8 @@ export { FakeSystemBack } from './systemBack';
 export { NodeTransfers, type RecordedTransfer, type TransferStep } from './transfers';
 export { NodeDatabases, type DatabaseStep } from './databases';
 export { FakeScreenAwake } from './screenAwake';
+export { NodeResizer, type ResizeStep } from './resizer';
+export { NodeThumbnailer, type StillStep } from './thumbnailer';
 
 export interface TestPlatform extends Platform {
   kv: MemoryKv;
@@ -54,9 +58,12 @@ export interface TestPlatform extends Platform {
   databases: NodeDatabases;
   screenAwake: FakeScreenAwake;
   files: TempFiles;
+  resizer: NodeResizer;
+  thumbnailer: NodeThumbnailer;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
+  // The engines that work on files share the phone's one temporary folder.
   const files = new TempFiles();
   return {
     name: 'test',
@@ -77,5 +84,7 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     databases: new NodeDatabases(),
     screenAwake: new FakeScreenAwake(),
     files,
+    resizer: new NodeResizer(files),
+    thumbnailer: new NodeThumbnailer(files),
   };
 }

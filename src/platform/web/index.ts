@@ -12,6 +12,8 @@ import { WebShareSheet } from './shareSheet';
 import { makeWebTransfers } from './transfers';
 import { makeWebDatabases } from './databases';
 import { makeWebScreenAwake } from './screenAwake';
+import { makeWebResizer } from './resizer';
+import { makeWebThumbnailer } from './thumbnailer';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
 export { ShareSheetHost, WebShareSheet } from './shareSheet';
@@ -59,5 +61,7 @@ export function makeWebPlatform(opts: {
       RemoteImage: pictures.RemoteImage,
       LocalImage: pictures.LocalImage,
     },
+    resizer: makeWebResizer(device.library.storage),
+    thumbnailer: makeWebThumbnailer(device.library.storage),
   };
 }
