@@ -10,6 +10,7 @@ import { openableUrl } from '../shared/openable';
 import { androidShare } from '../shared/shareable';
 import { makeNativeMedia } from './media';
 import { makeNativePermissions } from './permissions';
+import { makeNativePhotoPicker } from './photoPicker';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
 import { keychainStore } from './secureStore';
 import { NativeWebView } from './WebView';
@@ -75,6 +76,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
         await Share.share(shared, options).catch(() => undefined);
       },
     },
+    photoPicker: makeNativePhotoPicker(),
     views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
   };
 }

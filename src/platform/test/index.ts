@@ -10,6 +10,7 @@ import { FakeLinking } from './linking';
 import { FakeMediaLibrary } from './media';
 import { FakeNetwork } from './network';
 import { FakePermissions } from './permissions';
+import { FakePhotoPicker } from './photoPicker';
 import { CountingRestarter } from './restarter';
 import { RecordingShareSheet } from './shareSheet';
 import { FakeSystemBack } from './systemBack';
@@ -25,6 +26,7 @@ export { FakeMediaLibrary, mediaEntry } from './media';
 export { RecordingNavigator } from './navigator';
 export { FakeNetwork } from './network';
 export { FakePermissions } from './permissions';
+export { FakePhotoPicker, PICKED_JPEG } from './photoPicker';
 export { CountingRestarter } from './restarter';
 export { RecordingShareSheet } from './shareSheet';
 export { settle } from './settle';
@@ -42,6 +44,7 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
+  photoPicker: FakePhotoPicker;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
@@ -58,6 +61,7 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     permissions: new FakePermissions(),
     shareSheet: new RecordingShareSheet(),
     systemBack: new FakeSystemBack(),
+    photoPicker: new FakePhotoPicker(),
     views: makeTestViews(),
   };
 }

@@ -9,9 +9,12 @@ import { makeWebView } from './WebView';
 import { makeWebPictures } from './pictures';
 import { guardedMedia, makeWebPermissions } from './permissions';
 import { WebShareSheet } from './shareSheet';
+import { WebPhotoPicker } from './photoPicker';
+import { devicePath } from './phone/paths';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
 export { ShareSheetHost, WebShareSheet } from './shareSheet';
+export { PhotoPickerHost, WebPhotoPicker } from './photoPicker';
 
 export interface WebPlatform extends Platform {
   name: 'web';
@@ -19,6 +22,8 @@ export interface WebPlatform extends Platform {
   device: WebDevice;
   /** Its in-app sheet is drawn by `ShareSheetHost` in the dialog layer. */
   shareSheet: WebShareSheet;
+  /** Its sheet is drawn by `PhotoPickerHost` in the dialog layer. */
+  photoPicker: WebPhotoPicker;
 }
 
 export function makeWebPlatform(opts: {
@@ -47,6 +52,11 @@ export function makeWebPlatform(opts: {
     media: guardedMedia(device, device.library),
     permissions: makeWebPermissions(device),
     shareSheet: new WebShareSheet(),
+    // The phone's own picker, like Android's, needs no library permission of the app.
+    photoPicker: new WebPhotoPicker({
+      list: (q) => device.library.list(q),
+      read: (uri) => device.library.storage.read(devicePath(uri)),
+    }),
     views: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
       RemoteImage: pictures.RemoteImage,
