@@ -1,0 +1,95 @@
+// Name editing: the round photo over the first, last and business name.
+import { useEffect, useState, type JSX } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Globe, Person } from '../icons/settings';
+import { Picture } from '../ui/Picture';
+import { useScreenModel } from '../ui/Screen';
+import { colors, spacing } from '../ui/theme';
+import { EditorField, EditorHeader, editorStyles } from './EditorParts';
+import { NAME_LIMITS, ProfileeditModel } from './ProfileeditModel';
+
+const PHOTO = 100;
+
+/** The keyboard's height while it is shown, 0 otherwise. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return height;
+}
+
+export function ProfileeditScreen(): JSX.Element {
+  const [model, state] = useScreenModel((app, nav) => new ProfileeditModel(app, nav));
+  const keyboard = useKeyboardHeight();
+  return (
+    <View style={editorStyles.screen} testID="profileedit-screen">
+      <EditorHeader
+        title="Profile"
+        onBack={() => model.back()}
+        onSave={() => void model.save()}
+        saveDisabled={!state.canSave}
+      />
+      {/* The form shrinks above the keyboard so every field stays reachable. */}
+      <ScrollView
+        style={{ marginBottom: keyboard > 0 ? keyboard + 30 : 0 }}
+        contentContainerStyle={editorStyles.form}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.photo} testID="profileedit-photo-frame">
+          {state.profileUrl ? (
+            <Picture
+              choice={{ kind: 'remote', uri: state.profileUrl }}
+              style={styles.photoPicture}
+              testID="profileedit-photo"
+            />
+          ) : null}
+        </View>
+        <EditorField
+          icon={Person}
+          testID="profileedit-firstname"
+          placeholder="Firstname"
+          maxLength={NAME_LIMITS.firstname}
+          value={state.firstname}
+          onChangeText={(t) => model.setFirstname(t)}
+        />
+        <EditorField
+          icon={Person}
+          testID="profileedit-lastname"
+          placeholder="Lastname"
+          maxLength={NAME_LIMITS.lastname}
+          value={state.lastname}
+          onChangeText={(t) => model.setLastname(t)}
+        />
+        <EditorField
+          icon={Globe}
+          testID="profileedit-businessname"
+          placeholder="Business Name"
+          maxLength={NAME_LIMITS.businessname}
+          value={state.businessname}
+          onChangeText={(t) => model.setBusinessname(t)}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+export default ProfileeditScreen;
+
+const styles = StyleSheet.create({
+  photo: {
+    width: PHOTO,
+    height: PHOTO,
+    borderRadius: PHOTO / 2,
+    alignSelf: 'center',
+    overflow: 'hidden',
+    backgroundColor: colors.pictureMissing,
+    marginBottom: spacing.xl,
+  },
+  photoPicture: { width: '100%', height: '100%' },
+});
