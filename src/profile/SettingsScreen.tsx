@@ -1,6 +1,6 @@
 // The settings menu: section headers over rows, each row with its icon, label and arrow.
 import type { JSX } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ChevronRight } from '../icons/actions';
 import { Amazon, Avatar, Backblaze, Cloud, Lock, Mail, Person } from '../icons/settings';
 import type { IconProps } from '../icons/base';
@@ -51,12 +51,12 @@ export function SettingsScreen(): JSX.Element {
   return (
     <View style={styles.screen} testID="settings-screen">
       <Header title="Settings" onBack={() => model.back()} />
-      <FlatList
-        data={state.menu}
-        keyExtractor={(e) => String(e.id)}
-        renderItem={({ item }) => <Entry entry={item} onPress={(id) => model.press(id)} />}
-        contentContainerStyle={styles.list}
-      />
+      {/* A short fixed menu: every entry is laid out at once. */}
+      <ScrollView contentContainerStyle={styles.list}>
+        {state.menu.map((e) => (
+          <Entry key={e.id} entry={e} onPress={(id) => model.press(id)} />
+        ))}
+      </ScrollView>
     </View>
   );
 }
