@@ -143,6 +143,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
         QUILLORA_SITE_BASE: apiBase,
         QUILLORA_SUPPORT_EMAIL: 'support@e2e.quillora.test',
         QUILLORA_CLIENT_SECRET: clientSecret,
+        // The engines' runner page beside the app, for the contract cases in Chromium.
+        QUILLORA_ENGINES_PAGE: '1',
       }),
     });
     if (build.code !== 0 || !existsSync(join(outDir, 'index.html'))) {

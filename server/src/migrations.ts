@@ -147,4 +147,38 @@ export const migrations: Migration[] = [
       DELETE FROM assets WHERE NOT EXISTS (SELECT 1 FROM album_items WHERE asset_id = assets.id);
     `,
   },
+  {
+    version: 4,
+    name: 'storage settings in a table of their own',
+    sql: `
+      -- One row per user with a provider set; no row means provider 0. Reset and account
+      -- deletion drop the row, so the sealed secret goes with it.
+      CREATE TABLE storage_settings (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        -- 1 Amazon, 2 Backblaze
+        provider INTEGER NOT NULL CHECK (provider IN (1, 2)),
+        region TEXT NOT NULL,
+        endpoint TEXT NOT NULL,
+        bucket TEXT NOT NULL,
+        key_id TEXT NOT NULL,
+        -- sealed with the server key, never the plain secret
+        secret_sealed TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      INSERT INTO storage_settings
+        (user_id, provider, region, endpoint, bucket, key_id, secret_sealed, created_at, updated_at)
+        SELECT id, storage_provider, storage_region, storage_endpoint, storage_bucket, storage_key_id,
+               storage_secret_enc, created_at, created_at
+        FROM users WHERE storage_provider IN (1, 2);
+
+      ALTER TABLE users DROP COLUMN storage_provider;
+      ALTER TABLE users DROP COLUMN storage_region;
+      ALTER TABLE users DROP COLUMN storage_endpoint;
+      ALTER TABLE users DROP COLUMN storage_bucket;
+      ALTER TABLE users DROP COLUMN storage_key_id;
+      ALTER TABLE users DROP COLUMN storage_secret_enc;
+    `,
+  },
 ];

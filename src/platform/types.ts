@@ -166,6 +166,52 @@ export interface Dialogs {
   actionSheet(opts: { title?: string; options: DialogButton[] }): void;
 }
 
+// ---------------------------------------------------------------- files
+/** A file or folder directly inside a folder. */
+export interface FileEntry {
+  name: string;
+  kind: 'file' | 'directory';
+  /** Bytes of a file; 0 for a folder. */
+  size: number;
+}
+
+/**
+ * The phone's files, by device path or `file://` URI. Failures reject with an
+ * Error whose `name` says what went wrong: `BadPathError` (a relative part,
+ * `..`, NUL: refused before anything is touched), `NotFoundError` (no such file
+ * or folder), `TypeMismatchError` (a folder where a file is wanted, or the
+ * other way round); anything else is the storage's own failure.
+ */
+export interface Files {
+  /** The app's own cache folder (only the app writes there). */
+  readonly cacheDir: string;
+  /** The phone's shared Downloads folder. */
+  readonly downloadsDir: string;
+  /** Makes the folder and any missing parents; an existing folder is fine. */
+  mkdir(path: string): Promise<void>;
+  /** Writes (replaces) a small file, making its folders. */
+  write(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * Copies a file, streamed, replacing a file at `to` and making its folders.
+   * A failed copy leaves `to` as it was before: no partial file.
+   */
+  copy(from: string, to: string): Promise<void>;
+  /** Moves (renames) a file, replacing a file at `to` and making its folders; `from` is gone after. */
+  move(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a folder with everything in it. A missing path is fine. */
+  delete(path: string): Promise<void>;
+  /** Whether a file or folder is there. */
+  exists(path: string): Promise<boolean>;
+  /** Bytes of a file. */
+  size(path: string): Promise<number>;
+  /** Bytes `start` up to (not including) `end` of a file, cut at its end: past the end gives fewer or none. */
+  read(path: string, start: number, end: number): Promise<Uint8Array>;
+  /** The folder's entries sorted by name; a missing folder has none. */
+  list(path: string): Promise<FileEntry[]>;
+  /** SHA-256 of a file as lower-case hex, streamed: the file is never wholly in memory. */
+  sha256(path: string): Promise<string>;
+}
+
 // ---------------------------------------------------------------- views
 export interface WebViewProps {
   url: string;
@@ -205,4 +251,5 @@ export interface Platform {
   permissions: Permissions;
   shareSheet: ShareSheet;
   photoPicker: PhotoPicker;
+  files: Files;
 }

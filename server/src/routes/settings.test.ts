@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { revokeKeys } from '../accounts';
 import { sealSecret } from '../security';
+import { insertStorage } from '../store/storage';
 import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
 
 let s: TestServer;
@@ -48,12 +49,16 @@ describe('settings record', () => {
 
   it('opens the stored storage secret, which the database holds only sealed', async () => {
     const key = await registerUser(s.app);
-    s.db
-      .prepare(
-        `UPDATE users SET storage_provider = 2, storage_region = 'us-west-004', storage_bucket = 'pics',
-         storage_key_id = 'K004', storage_secret_enc = ?`,
-      )
-      .run(sealSecret('app-key-secret', s.config.serverKey));
+    const { id } = s.db.prepare('SELECT id FROM users').get() as { id: number };
+    insertStorage(s.db, id, {
+      provider: 2,
+      region: 'us-west-004',
+      endpoint: 'https://s3.us-west-004.backblazeb2.com',
+      bucket: 'pics',
+      keyId: 'K004',
+      secretSealed: sealSecret('app-key-secret', s.config.serverKey),
+      now: 1,
+    });
     const rec = (await settings(`?apikey=${key}`)).json().results[0];
     expect(rec).toMatchObject({
       awsStorageProvider: 2,

@@ -5,9 +5,11 @@ import { authed } from '../auth';
 import type { AppContext } from '../context';
 import { results } from '../reply';
 import { openSecret } from '../security';
+import { storageOf } from '../store/storage';
 import { assetCountOf } from '../store/users';
 
 export function settingsRecord(ctx: AppContext, user: UserRow) {
+  const storage = storageOf(ctx.db, user.id);
   return {
     id: user.id,
     email: user.email,
@@ -18,13 +20,13 @@ export function settingsRecord(ctx: AppContext, user: UserRow) {
     profileUrl: user.profile_url,
     // the device files in the library, each once however many albums hold it
     assetCount: assetCountOf(ctx.db, user.id),
-    awsStorageProvider: user.storage_provider,
-    awsRegion: user.storage_region,
-    awsEndpoint: user.storage_endpoint,
-    awsBucket: user.storage_bucket,
-    awsaccessKeyId: user.storage_key_id,
+    awsStorageProvider: storage?.provider ?? 0,
+    awsRegion: storage?.region ?? '',
+    awsEndpoint: storage?.endpoint ?? '',
+    awsBucket: storage?.bucket ?? '',
+    awsaccessKeyId: storage?.key_id ?? '',
     // The app signs its own storage requests, so it gets the secret in the clear, over this reply only.
-    awssecretAccessKey: openSecret(user.storage_secret_enc, ctx.config.serverKey),
+    awssecretAccessKey: storage ? openSecret(storage.secret_sealed, ctx.config.serverKey) : '',
   };
 }
 

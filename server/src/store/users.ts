@@ -10,12 +10,6 @@ export interface UserRow {
   business_name: string;
   profile_url: string;
   password_hash: string;
-  storage_provider: number;
-  storage_region: string;
-  storage_endpoint: string;
-  storage_bucket: string;
-  storage_key_id: string;
-  storage_secret_enc: string;
   created_at: number;
 }
 

@@ -8,6 +8,8 @@ import { makeFetchHttp } from '../shared/http';
 import { makeRoutedKv } from '../shared/kv';
 import { openableUrl } from '../shared/openable';
 import { androidShare } from '../shared/shareable';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import { makeNativeFiles } from './files';
 import { makeNativeMedia } from './media';
 import { makeNativePermissions } from './permissions';
 import { makeNativePhotoPicker } from './photoPicker';
@@ -78,5 +80,6 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
     },
     photoPicker: makeNativePhotoPicker(),
     views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
+    files: makeNativeFiles(ReactNativeBlobUtil.fs),
   };
 }

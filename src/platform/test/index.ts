@@ -6,6 +6,7 @@ import { FakeAppState } from './appState';
 import { RecordingDialogs } from './dialogs';
 import { ScriptedHttp } from './http';
 import { MemoryKv } from './kv';
+import { TempFiles } from './files';
 import { FakeLinking } from './linking';
 import { FakeMediaLibrary } from './media';
 import { FakeNetwork } from './network';
@@ -21,6 +22,7 @@ export { RecordingDialogs, type ShownDialog } from './dialogs';
 export { FailOnDemand } from './failOnDemand';
 export { ScriptedHttp, type RecordedRequest } from './http';
 export { MemoryKv } from './kv';
+export { TempFiles, type FilesStep } from './files';
 export { FakeLinking } from './linking';
 export { FakeMediaLibrary, mediaEntry } from './media';
 export { RecordingNavigator } from './navigator';
@@ -45,6 +47,7 @@ export interface TestPlatform extends Platform {
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
   photoPicker: FakePhotoPicker;
+  files: TempFiles;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
@@ -63,5 +66,6 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     systemBack: new FakeSystemBack(),
     photoPicker: new FakePhotoPicker(),
     views: makeTestViews(),
+    files: new TempFiles(),
   };
 }

@@ -1,8 +1,18 @@
-// Paths and addresses of the simulated phone. A device path is absolute, like
-// Android's (`/storage/emulated/0/DCIM/Camera/IMG_1.jpg`); its device URI is
-// `file://` followed by the path, unencoded, as the Android media library
-// hands them out. Everything that reaches storage goes through `segmentsOf`,
-// so no outside text can name a place above the phone's root.
+// The simulated phone's folders. The path rules themselves are shared with
+// the other runtimes (../../shared/paths).
+export {
+  BadPathError,
+  childPath,
+  devicePath,
+  deviceUri,
+  freeName,
+  isWithin,
+  nameOf,
+  parentOf,
+  pathOf,
+  safeFileName,
+  segmentsOf,
+} from '../../shared/paths';
 
 export const INTERNAL_STORAGE = '/storage/emulated/0';
 /** The removable card: a second volume whose camera folder has the same album name. */
@@ -42,90 +52,3 @@ export const STANDARD_FOLDERS: readonly string[] = [
   DOWNLOAD_FOLDER,
   SD_CAMERA_FOLDER,
 ];
-
-export class BadPathError extends Error {
-  constructor(what: string) {
-    super(`not a path on this phone: ${what}`);
-    this.name = 'BadPathError';
-  }
-}
-
-const FILE_SCHEME = 'file://';
-// Control characters and the separators Android refuses in a name.
-// eslint-disable-next-line no-control-regex
-const BAD_IN_SEGMENT = /[\u0000-\u001f\u007f\\]/;
-
-/** The device path of a `file://` URI or of a path given as is. */
-export function pathOf(uriOrPath: string): string {
-  return uriOrPath.startsWith(FILE_SCHEME) ? uriOrPath.slice(FILE_SCHEME.length) : uriOrPath;
-}
-
-/** The checked segments of a device path or URI; throws `BadPathError` for anything that is not a plain absolute path. */
-export function segmentsOf(uriOrPath: string): string[] {
-  const path = pathOf(uriOrPath);
-  if (!path.startsWith('/')) throw new BadPathError('a relative path');
-  if (path === '/') return [];
-  const parts = path.slice(1).split('/');
-  // A trailing slash names the folder itself.
-  if (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
-  for (const p of parts) {
-    if (p === '' || p === '.' || p === '..' || BAD_IN_SEGMENT.test(p)) throw new BadPathError(JSON.stringify(path));
-  }
-  return parts;
-}
-
-/** The normalised device path (checked). */
-export function devicePath(uriOrPath: string): string {
-  return '/' + segmentsOf(uriOrPath).join('/');
-}
-
-export function deviceUri(path: string): string {
-  return FILE_SCHEME + devicePath(path);
-}
-
-export function parentOf(path: string): string {
-  const s = segmentsOf(path);
-  if (s.length === 0) throw new BadPathError('the root has no parent');
-  return '/' + s.slice(0, -1).join('/');
-}
-
-export function nameOf(path: string): string {
-  const s = segmentsOf(path);
-  if (s.length === 0) throw new BadPathError('the root has no name');
-  return s[s.length - 1];
-}
-
-/** True when `path` is `folder` itself or lies anywhere below it. */
-export function isWithin(path: string, folder: string): boolean {
-  const p = devicePath(path);
-  const f = devicePath(folder);
-  return p === f || p.startsWith(f === '/' ? '/' : f + '/');
-}
-
-/**
- * A file name from outside (the computer's file picker) made safe as one
- * segment: separators and control characters become "_", and a name that is
- * empty or only dots gets a plain one.
- */
-export function safeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  let out = name.replace(/[\u0000-\u001f\u007f/\\]/g, '_').trim();
-  if (out.length > 200) {
-    const dot = out.lastIndexOf('.');
-    const ext = dot > 0 && out.length - dot <= 10 ? out.slice(dot) : '';
-    out = out.slice(0, 200 - ext.length) + ext;
-  }
-  return /^\.*$/.test(out) ? 'file' : out;
-}
-
-/** `name`, or `stem (n).ext` for the first n that `taken` does not hold. */
-export function freeName(name: string, taken: (candidate: string) => boolean): string {
-  if (!taken(name)) return name;
-  const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  const ext = dot > 0 ? name.slice(dot) : '';
-  for (let n = 1; ; n++) {
-    const candidate = `${stem} (${n})${ext}`;
-    if (!taken(candidate)) return candidate;
-  }
-}

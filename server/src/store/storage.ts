@@ -1,0 +1,59 @@
+// A user's storage settings: statements only, every one binding its values.
+// The secret arrives and leaves sealed; opening it is the caller's business.
+import type { Db } from '../db';
+
+export type ProviderId = 1 | 2;
+
+export interface StorageRow {
+  user_id: number;
+  provider: ProviderId;
+  region: string;
+  endpoint: string;
+  bucket: string;
+  key_id: string;
+  secret_sealed: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface StorageInsert {
+  provider: ProviderId;
+  region: string;
+  endpoint: string;
+  bucket: string;
+  keyId: string;
+  secretSealed: string;
+  now: number;
+}
+
+/** The user's settings; undefined while no provider is set. */
+export function storageOf(db: Db, userId: number): StorageRow | undefined {
+  return db.prepare('SELECT * FROM storage_settings WHERE user_id = ?').get(userId) as StorageRow | undefined;
+}
+
+/** Stores the first configuration of a user; false when one is set already (it is left as it was). */
+export function insertStorage(db: Db, userId: number, s: StorageInsert): boolean {
+  const r = db
+    .prepare(
+      `INSERT INTO storage_settings
+         (user_id, provider, region, endpoint, bucket, key_id, secret_sealed, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO NOTHING`,
+    )
+    .run(userId, s.provider, s.region, s.endpoint, s.bucket, s.keyId, s.secretSealed, s.now, s.now);
+  return r.changes === 1;
+}
+
+/** Replaces the key pair of the stored bucket; false when the user has no storage set. */
+export function updateStorageKeys(db: Db, userId: number, keyId: string, secretSealed: string, now: number): boolean {
+  return (
+    db
+      .prepare('UPDATE storage_settings SET key_id = ?, secret_sealed = ?, updated_at = ? WHERE user_id = ?')
+      .run(keyId, secretSealed, now, userId).changes === 1
+  );
+}
+
+/** Forgets the user's storage settings and sealed secret (back to provider 0); the bucket is not touched. */
+export function eraseStorage(db: Db, userId: number): void {
+  db.prepare('DELETE FROM storage_settings WHERE user_id = ?').run(userId);
+}

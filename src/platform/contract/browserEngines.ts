@@ -1,0 +1,15 @@
+// The browser engines as benchmarks drive them (`window.quilloraEngines` on
+// the runner page), over the phone's own storage. One member per facility.
+import { makeWebFiles } from '../web/files';
+import { makePhoneStorage } from '../web/phone/storage';
+
+export function makeBrowserEngines() {
+  const storage = makePhoneStorage();
+  return {
+    /** The phone's storage itself, for putting large fixtures in place. */
+    storage,
+    files: makeWebFiles(storage),
+  };
+}
+
+export type BrowserEngines = ReturnType<typeof makeBrowserEngines>;

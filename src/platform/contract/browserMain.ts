@@ -1,0 +1,50 @@
+// The runner page: the contract suites of the browser engines, run case by
+// case from outside (the e2e runner, a person's console), and the engines
+// themselves for benchmarks.
+import { makeBrowserEngines, type BrowserEngines } from './browserEngines';
+import { browserSuites } from './browserSuites';
+import { runSuite } from './contract';
+
+export interface CaseOutcome {
+  name: string;
+  error?: string;
+}
+
+export interface ContractPage {
+  /** Every suite's facility and the names of its cases, in order. */
+  list(): { facility: string; cases: string[] }[];
+  /** Runs one case on a fresh rig; its outcome, never a throw. */
+  run(facility: string, name: string): Promise<CaseOutcome>;
+  /** Runs every case of every suite. */
+  runAll(): Promise<{ facility: string; outcomes: CaseOutcome[] }[]>;
+}
+
+declare global {
+  interface Window {
+    quilloraContract: ContractPage;
+    quilloraEngines: BrowserEngines;
+  }
+}
+
+const page: ContractPage = {
+  list: () => browserSuites.map(({ suite }) => ({ facility: suite.facility, cases: suite.cases.map((c) => c.name) })),
+  async run(facility, name) {
+    const entry = browserSuites.find((s) => s.suite.facility === facility);
+    const one = entry?.suite.cases.find((c) => c.name === name);
+    if (!entry || !one) return { name, error: `no case ${JSON.stringify(name)} of ${JSON.stringify(facility)}` };
+    const [outcome] = await runSuite({ facility, cases: [one] }, entry.makeRig);
+    return outcome;
+  },
+  async runAll() {
+    const out = [];
+    for (const { suite, makeRig } of browserSuites) {
+      out.push({ facility: suite.facility, outcomes: await runSuite(suite, makeRig) });
+    }
+    return out;
+  },
+};
+
+window.quilloraEngines = makeBrowserEngines();
+window.quilloraContract = page;
+const status = document.getElementById('status');
+if (status) status.textContent = 'ready';

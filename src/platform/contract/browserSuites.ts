@@ -1,0 +1,10 @@
+// Every contract suite with the rig of its browser engine: the Chromium
+// runner page runs each of them. One line per facility.
+import type { ContractSuite, Rig } from './contract';
+import { filesContract } from './files.contract';
+import { makeWebFilesRig } from './files.webRig';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const browserSuites: { suite: ContractSuite<any>; makeRig: () => Promise<Rig> }[] = [
+  { suite: filesContract, makeRig: makeWebFilesRig },
+];
