@@ -11,6 +11,7 @@ import { IconButton } from '../ui/IconButton';
 import { Picture } from '../ui/Picture';
 import { useScreenModel } from '../ui/Screen';
 import { colors, fontSizes, spacing } from '../ui/theme';
+import { RoundPhoto } from './RoundPhoto';
 import { pendingNote, profileCover, ProfileModel, providerIcon, type ProfileState } from './ProfileModel';
 
 function ProviderMark({ provider }: { provider: number }): JSX.Element | null {
@@ -84,7 +85,6 @@ export function ProfileScreen(): JSX.Element {
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const note = pendingNote(state.syncpendingCount);
-  const photo = width / 3;
 
   return (
     <View style={styles.screen} testID="profile-screen" onLayout={onLayout}>
@@ -104,18 +104,7 @@ export function ProfileScreen(): JSX.Element {
       />
       {state.profileAnswered ? (
         <ScrollView contentContainerStyle={styles.body}>
-          <View
-            style={[styles.photo, { width: photo, height: photo, borderRadius: photo / 2 }]}
-            testID="profile-photo-frame"
-          >
-            {state.profileUrl ? (
-              <Picture
-                choice={{ kind: 'remote', uri: state.profileUrl }}
-                style={styles.photoPicture}
-                testID="profile-photo"
-              />
-            ) : null}
-          </View>
+          <RoundPhoto uri={state.profileUrl} size={width / 3} testID="profile-photo" style={styles.photo} />
           <View style={styles.columns}>
             {COLUMNS.map(([label, count, size]) => (
               <View key={label} style={styles.column} testID={`profile-${label.toLowerCase()}`}>
@@ -165,15 +154,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   gear: { width: 40, height: 40 },
   body: { paddingBottom: spacing.xxl },
-  photo: {
-    alignSelf: 'center',
-    marginTop: spacing.l,
-    overflow: 'hidden',
-    backgroundColor: colors.pictureMissing,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  photoPicture: { width: '100%', height: '100%' },
+  photo: { alignSelf: 'center', marginTop: spacing.l },
   columns: { flexDirection: 'row', marginTop: spacing.xl, paddingHorizontal: SIDE },
   column: { flex: 1, alignItems: 'center' },
   count: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '600' },

@@ -2,10 +2,10 @@
 import { useEffect, useState, type JSX } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Globe, Person } from '../icons/settings';
-import { Picture } from '../ui/Picture';
 import { useScreenModel } from '../ui/Screen';
-import { colors, spacing } from '../ui/theme';
+import { spacing } from '../ui/theme';
 import { EditorField, EditorHeader, editorStyles } from './EditorParts';
+import { RoundPhoto } from './RoundPhoto';
 import { NAME_LIMITS, ProfileeditModel } from './ProfileeditModel';
 
 const PHOTO = 100;
@@ -41,15 +41,7 @@ export function ProfileeditScreen(): JSX.Element {
         contentContainerStyle={editorStyles.form}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.photo} testID="profileedit-photo-frame">
-          {state.profileUrl ? (
-            <Picture
-              choice={{ kind: 'remote', uri: state.profileUrl }}
-              style={styles.photoPicture}
-              testID="profileedit-photo"
-            />
-          ) : null}
-        </View>
+        <RoundPhoto uri={state.profileUrl} size={PHOTO} testID="profileedit-photo" style={styles.photo} />
         <EditorField
           icon={Person}
           testID="profileedit-firstname"
@@ -82,14 +74,5 @@ export function ProfileeditScreen(): JSX.Element {
 export default ProfileeditScreen;
 
 const styles = StyleSheet.create({
-  photo: {
-    width: PHOTO,
-    height: PHOTO,
-    borderRadius: PHOTO / 2,
-    alignSelf: 'center',
-    overflow: 'hidden',
-    backgroundColor: colors.pictureMissing,
-    marginBottom: spacing.xl,
-  },
-  photoPicture: { width: '100%', height: '100%' },
+  photo: { alignSelf: 'center', marginBottom: spacing.xl },
 });

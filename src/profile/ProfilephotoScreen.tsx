@@ -3,11 +3,11 @@
 import type { JSX } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Header } from '../ui/Header';
-import { Picture } from '../ui/Picture';
 import { useScreenModel } from '../ui/Screen';
 import { shared } from '../ui/styles';
 import { useBackPress } from '../ui/systemBack';
 import { colors, fontSizes, spacing } from '../ui/theme';
+import { RoundPhoto } from './RoundPhoto';
 import { ProfilephotoModel } from './ProfilephotoModel';
 
 const PHOTO = 140;
@@ -32,14 +32,8 @@ export function ProfilephotoScreen(): JSX.Element {
         }
       />
       <View style={styles.body}>
-        <Pressable onPress={() => model.openSheet()} style={styles.photo} testID="profilephoto-frame">
-          {state.profileUrl ? (
-            <Picture
-              choice={{ kind: 'remote', uri: state.profileUrl }}
-              style={styles.photoPicture}
-              testID="profilephoto-picture"
-            />
-          ) : null}
+        <Pressable onPress={() => model.openSheet()} style={styles.photo} testID="profilephoto-open">
+          <RoundPhoto uri={state.profileUrl} size={PHOTO} testID="profilephoto-frame" />
         </Pressable>
         <Pressable onPress={() => model.openSheet()} accessibilityRole="link" testID="profilephoto-edit">
           <Text style={styles.link}>Edit Profile Photo</Text>
@@ -82,15 +76,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   blank: { width: 40, height: 40 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl },
-  photo: {
-    width: PHOTO,
-    height: PHOTO,
-    borderRadius: PHOTO / 2,
-    overflow: 'hidden',
-    backgroundColor: colors.pictureMissing,
-    marginBottom: spacing.l,
-  },
-  photoPicture: { width: '100%', height: '100%' },
+  photo: { marginBottom: spacing.l },
   link: { color: colors.action, fontSize: fontSizes.control },
   note: { color: colors.textDim, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.m },
   progress: { color: colors.textGhost, fontSize: fontSizes.big, marginTop: spacing.xl, minHeight: 30 },

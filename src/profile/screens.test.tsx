@@ -36,8 +36,8 @@ describe('Profile screen', () => {
       },
       '/v2/profile/albums.php': { results: [album(1), album(2, { status: 0 }), album(3, { assetCount: 0 })] },
     });
-    expect(await screen.findByTestId('profile-photo-frame')).toBeTruthy();
-    expect(screen.queryByTestId('profile-photo')).toBeNull();
+    expect(await screen.findByTestId('profile-photo')).toBeTruthy();
+    expect(screen.queryByTestId('profile-photo-picture')).toBeNull();
     expect(screen.getByTestId('profile-photos').textContent).toBe('1,2340 MBPHOTOS');
     expect(screen.getByTestId('profile-pending').textContent).toBe(
       '1 new item remain to be synchronizedwith your storage cloud.',
