@@ -163,7 +163,8 @@ export function PhotoPickerHost({
     if (file) void picker.chooseFile(file);
   };
   return (
-    <View style={styles.layer} testID="photo-picker">
+    // The dialog layer lets touches through where it draws nothing; the picker covers the phone and takes them all.
+    <View style={styles.layer} pointerEvents="auto" testID="photo-picker">
       <View style={styles.head}>
         <Pressable onPress={() => picker.cancel()} accessibilityRole="button" testID="photo-picker-cancel">
           <Text style={styles.action}>Cancel</Text>
