@@ -47,10 +47,13 @@ export function issueKey(db: Db, userId: number): string {
 
 /** The owner of a live (issued, not revoked) key. */
 export function userForKey(db: Db, key: string): UserRow | undefined {
-  return key === '' ? undefined : userByKeyHash(db, keyHash(key));
+  return key === '' ? undefined : userByKeyHash(db, keyHash(key), Date.now());
 }
 
 /** Revokes every live API key of the account with this address; the number of keys revoked. */
 export function revokeKeys(db: Db, email: string): number {
   return revokeKeysOf(db, emailKey(email), Date.now());
 }
+
+/** How long after a password check an e-mail or password change is let through. */
+export const PASSWORD_CHECK_MS = 5 * 60 * 1000;

@@ -9,12 +9,14 @@ import type { AppContext } from './context';
 import { openDb, type Db } from './db';
 import { redactUrl } from './http';
 import { failure } from './reply';
+import { accountRoutes } from './routes/account';
 import { albumItemRoutes } from './routes/albumItems';
 import { albumListRoutes } from './routes/albumLists';
 import { authRoutes } from './routes/auth';
 import { libraryRoutes } from './routes/library';
 import { mediaRoutes } from './routes/media';
 import { pageRoutes } from './routes/pages';
+import { profileRoutes } from './routes/profile';
 import { settingsRoutes } from './routes/settings';
 
 export interface BuildOptions {
@@ -110,6 +112,8 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
     albumListRoutes(scope, ctx);
     pageRoutes(scope, ctx);
     mediaRoutes(scope);
+    profileRoutes(scope, ctx);
+    accountRoutes(scope, ctx);
   });
 
   return app;

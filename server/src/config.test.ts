@@ -9,6 +9,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       port: 8787,
       dbPath: join(REPO_ROOT, 'data/quillora.sqlite'),
+      dataDir: join(REPO_ROOT, 'data'),
       publicBase: 'http://127.0.0.1:8787',
       siteBase: 'http://127.0.0.1:8787',
       appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
@@ -36,11 +37,15 @@ describe('loadConfig', () => {
       port: 0,
       signInLimit: 5000,
       dbPath: '/var/lib/q.sqlite',
+      dataDir: '/var/lib',
       publicBase: 'https://api.example.com',
       appOrigins: ['https://app.example.com', 'http://127.0.0.1:4173'],
     });
     expect(devSecretsInUse(c)).toEqual([]);
     expect(loadConfig({ QUILLORA_DB: 'tmp/x.sqlite' }).dbPath).toBe(join(REPO_ROOT, 'tmp/x.sqlite'));
+    expect(loadConfig({ QUILLORA_DB: ':memory:', QUILLORA_DATA_DIR: 'tmp/files' }).dataDir).toBe(
+      join(REPO_ROOT, 'tmp/files'),
+    );
   });
 
   it.each([

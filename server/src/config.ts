@@ -1,6 +1,6 @@
 // Settings of the service, read from the environment. The defaults are for the
 // local stack on one machine; every secret here must be overridden in production.
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface ServerConfig {
@@ -10,6 +10,9 @@ export interface ServerConfig {
   port: number;
   /** SQLite file (QUILLORA_DB), absolute; relative settings are taken from the repository root. */
   dbPath: string;
+  /** Folder of the files the service keeps beside its database, such as profile photos (QUILLORA_DATA_DIR);
+   * by default the database's own folder. */
+  dataDir: string;
   /** Public address of this service, used to build absolute addresses in replies (QUILLORA_PUBLIC_BASE). */
   publicBase: string;
   /** Address of the web site pages (QUILLORA_SITE_BASE). */
@@ -69,12 +72,15 @@ function port(value: string): number {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const db = setting(env, 'QUILLORA_DB', 'data/quillora.sqlite');
+  const dbPath = db === ':memory:' || isAbsolute(db) ? db : resolve(REPO_ROOT, db);
+  const dataDir = setting(env, 'QUILLORA_DATA_DIR', dbPath === ':memory:' ? 'data' : dirname(dbPath));
   const logLevel = setting(env, 'QUILLORA_LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`QUILLORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return {
     host: setting(env, 'QUILLORA_SERVER_HOST', '127.0.0.1'),
     port: port(setting(env, 'QUILLORA_SERVER_PORT', '8787')),
-    dbPath: db === ':memory:' || isAbsolute(db) ? db : resolve(REPO_ROOT, db),
+    dbPath,
+    dataDir: resolve(REPO_ROOT, dataDir),
     publicBase: httpBase('QUILLORA_PUBLIC_BASE', setting(env, 'QUILLORA_PUBLIC_BASE', 'http://127.0.0.1:8787')),
     siteBase: httpBase('QUILLORA_SITE_BASE', setting(env, 'QUILLORA_SITE_BASE', 'http://127.0.0.1:8787')),
     appOrigins: setting(env, 'QUILLORA_APP_ORIGINS', 'http://127.0.0.1:5173,http://localhost:5173')

@@ -181,4 +181,20 @@ export const migrations: Migration[] = [
       ALTER TABLE users DROP COLUMN storage_secret_enc;
     `,
   },
+  {
+    version: 5,
+    name: 'profile photos, password checks',
+    sql: `
+      -- the profile photo and an upload not yet made the photo: file names the service chose in its photo folder
+      ALTER TABLE users ADD COLUMN photo_name TEXT;
+      ALTER TABLE users ADD COLUMN photo_upload TEXT;
+      ALTER TABLE users DROP COLUMN profile_url;
+
+      -- when the sign-in that made the key proved the password; cleared once that proof let a change through
+      ALTER TABLE api_keys ADD COLUMN password_checked_at INTEGER;
+      -- first time the key was sent with a request: a key never sent is one made only to check the password
+      ALTER TABLE api_keys ADD COLUMN used_at INTEGER;
+      CREATE INDEX api_keys_checked ON api_keys(user_id, password_checked_at) WHERE password_checked_at IS NOT NULL;
+    `,
+  },
 ];

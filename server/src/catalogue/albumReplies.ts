@@ -19,6 +19,10 @@ const compressors: Record<Exclude<Encoding, 'identity'>, (b: Buffer) => Promise<
 };
 
 interface Kept {
+  // which album the reply was built for: a deleted album's id is handed out again, and the new album's
+  // revision can meet the old one's
+  owner: number;
+  created: number;
   revision: number;
   plain?: Buffer;
   packed: Map<Encoding, Promise<Buffer>>;
@@ -42,12 +46,12 @@ export class AlbumReplies {
   async reply(album: EntryRow, start: number, end: number, encoding: Encoding): Promise<Buffer> {
     const key = `${album.id}:${start}:${end}`;
     let k = this.kept.get(key);
-    if (k && k.revision !== album.revision) {
+    if (k && (k.revision !== album.revision || k.owner !== album.user_id || k.created !== album.created_at)) {
       this.drop(key, k);
       k = undefined;
     }
     if (!k) {
-      k = { revision: album.revision, packed: new Map(), bytes: 0 };
+      k = { owner: album.user_id, created: album.created_at, revision: album.revision, packed: new Map(), bytes: 0 };
       this.kept.set(key, k);
     } else {
       // most recently used goes last
@@ -92,6 +96,15 @@ export class AlbumReplies {
   private drop(key: string, entry: Kept): void {
     this.kept.delete(key);
     this.bytes -= entry.bytes;
+  }
+
+  /** Drops every reply kept for these albums, to free their room at once. */
+  forgetAlbums(albumIds: Iterable<number>): void {
+    const ids = new Set(albumIds);
+    if (ids.size === 0) return;
+    for (const [key, entry] of this.kept) {
+      if (ids.has(Number(key.slice(0, key.indexOf(':'))))) this.drop(key, entry);
+    }
   }
 
   /** Bytes held now (for tests and the benchmark). */

@@ -23,8 +23,8 @@ export const AUTH_MESSAGES = {
   tooMany: 'Too many attempts. Please wait a few minutes and try again.',
 } as const;
 
-const MAX_NAME = 100;
-const MAX_PASSWORD = 1024;
+export const MAX_NAME = 100;
+export const MAX_PASSWORD = 1024;
 
 // Kept as a refusal the sign-in screens show, with the wait in Retry-After.
 function throttled(reply: FastifyReply, seconds: number): Authenticate {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../accounts';
 import { authed } from '../auth';
 import type { AppContext } from '../context';
+import { profilePhotoUrl } from '../profilePhotos';
 import { results } from '../reply';
 import { openSecret } from '../security';
 import { storageOf } from '../store/storage';
@@ -17,7 +18,7 @@ export function settingsRecord(ctx: AppContext, user: UserRow) {
     profileFirstname: user.first_name,
     profileLastname: user.last_name,
     profileBusinessname: user.business_name,
-    profileUrl: user.profile_url,
+    profileUrl: profilePhotoUrl(ctx.config.publicBase, user.photo_name),
     // the device files in the library, each once however many albums hold it
     assetCount: assetCountOf(ctx.db, user.id),
     awsStorageProvider: storage?.provider ?? 0,

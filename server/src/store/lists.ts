@@ -79,3 +79,38 @@ export function statusCounts(db: Db, userId: number): { deletedCount: number; sy
     .get(userId) as { n: number };
   return { deletedCount: deleted.n, syncpendingCount: pending.n };
 }
+
+export interface MediaTotals {
+  photoCount: number;
+  videoCount: number;
+  photoStorage: number;
+  videoStorage: number;
+  /** device files in the library not yet in the user's storage */
+  pendingCount: number;
+}
+
+/**
+ * The device files the library shows (held by at least one live album item), each once however many albums
+ * hold it; storage counts the original, the large picture and the transcoded video of stored files.
+ */
+export function mediaTotals(db: Db, userId: number): MediaTotals {
+  const rows = db
+    .prepare(
+      `SELECT a.media_type AS type, COUNT(*) AS n, SUM(a.stored = 0) AS pending,
+         COALESCE(SUM(CASE WHEN a.stored = 1 THEN a.original_size + a.large_size + a.video_size END), 0) AS bytes
+       FROM assets a
+       WHERE a.user_id = ? AND EXISTS (SELECT 1 FROM album_items i WHERE i.asset_id = a.id AND i.trashed_at IS NULL)
+       GROUP BY a.media_type`,
+    )
+    .all(userId) as { type: number; n: number; pending: number; bytes: number }[];
+  const of = (type: number) => rows.find((r) => r.type === type) ?? { n: 0, pending: 0, bytes: 0 };
+  const photos = of(0);
+  const videos = of(1);
+  return {
+    photoCount: photos.n,
+    videoCount: videos.n,
+    photoStorage: photos.bytes,
+    videoStorage: videos.bytes,
+    pendingCount: photos.pending + videos.pending,
+  };
+}

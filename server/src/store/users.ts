@@ -8,9 +8,12 @@ export interface UserRow {
   first_name: string;
   last_name: string;
   business_name: string;
-  profile_url: string;
   password_hash: string;
   created_at: number;
+  /** the profile photo's file name in the photo folder */
+  photo_name: string | null;
+  /** an uploaded picture waiting to be made the profile photo */
+  photo_upload: string | null;
 }
 
 export function userByEmailKey(db: Db, emailKey: string): UserRow | undefined {
@@ -46,18 +49,30 @@ export function setPasswordHash(db: Db, userId: number, passwordHash: string): v
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
 }
 
+/** Every key is made by a sign-in that gave the password, so its making is a password check too. */
 export function insertKey(db: Db, userId: number, keyHash: string, now: number): void {
-  db.prepare('INSERT INTO api_keys (user_id, key_hash, created_at) VALUES (?, ?, ?)').run(userId, keyHash, now);
+  db.prepare('INSERT INTO api_keys (user_id, key_hash, created_at, password_checked_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    keyHash,
+    now,
+    now,
+  );
 }
 
-/** The owner of a live (issued, not revoked) key. */
-export function userByKeyHash(db: Db, keyHash: string): UserRow | undefined {
-  return db
+/** The owner of a live (issued, not revoked) key; the key's first use is recorded. */
+export function userByKeyHash(db: Db, keyHash: string, now: number): UserRow | undefined {
+  const row = db
     .prepare(
-      `SELECT users.* FROM api_keys JOIN users ON users.id = api_keys.user_id
+      `SELECT users.*, api_keys.id AS key_id, api_keys.used_at AS key_used_at
+       FROM api_keys JOIN users ON users.id = api_keys.user_id
        WHERE api_keys.key_hash = ? AND api_keys.revoked_at IS NULL`,
     )
-    .get(keyHash) as UserRow | undefined;
+    .get(keyHash) as (UserRow & { key_id: number; key_used_at: number | null }) | undefined;
+  if (!row) return undefined;
+  const { key_id, key_used_at, ...user } = row;
+  // written once per key, not on every request
+  if (key_used_at === null) db.prepare('UPDATE api_keys SET used_at = ? WHERE id = ?').run(now, key_id);
+  return user;
 }
 
 /** Revokes every live key of the account with this address; the number revoked. */
@@ -73,4 +88,103 @@ export function revokeKeysOf(db: Db, emailKey: string, now: number): number {
 /** The device files in the user's library, each once however many albums hold it. */
 export function assetCountOf(db: Db, userId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM assets WHERE user_id = ?').get(userId) as { n: number }).n;
+}
+
+export function setNames(db: Db, userId: number, first: string, last: string, business: string): void {
+  db.prepare('UPDATE users SET first_name = ?, last_name = ?, business_name = ? WHERE id = ?').run(
+    first,
+    last,
+    business,
+    userId,
+  );
+}
+
+/** False when another account has the address already (the unique index decides). */
+export function setEmail(db: Db, userId: number, email: string, emailKey: string): boolean {
+  try {
+    db.prepare('UPDATE users SET email = ?, email_key = ? WHERE id = ?').run(email, emailKey, userId);
+    return true;
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+    throw e;
+  }
+}
+
+export interface PhotoColumns {
+  photo: string | null;
+  upload: string | null;
+}
+
+/**
+ * Sets the photo columns from what they hold now (`next` undefined leaves them), in one transaction, so two
+ * requests never both think they own a file. The row as it was; undefined when the account is gone.
+ */
+export function updatePhotos(
+  db: Db,
+  userId: number,
+  next: (now: UserRow) => PhotoColumns | undefined,
+): UserRow | undefined {
+  return db.transaction(() => {
+    const now = userById(db, userId);
+    const cols = now && next(now);
+    if (cols) {
+      db.prepare('UPDATE users SET photo_name = ?, photo_upload = ? WHERE id = ?').run(cols.photo, cols.upload, userId);
+    }
+    return now;
+  })();
+}
+
+export interface PasswordCheck {
+  keyId: number;
+  own: boolean;
+}
+
+/**
+ * The newest password check of the user made at `since` or later: by the caller's own key, or by a live key
+ * never used for anything else (the app signs in with the current password and drops that key; a key in use
+ * on another phone is no check for this one). Another key's check comes first, as a change screen has just
+ * made it.
+ */
+export function passwordCheckOf(
+  db: Db,
+  userId: number,
+  callerKeyHash: string,
+  since: number,
+): PasswordCheck | undefined {
+  const row = db
+    .prepare(
+      `SELECT id, key_hash = @caller AS own FROM api_keys
+       WHERE user_id = @user AND revoked_at IS NULL AND password_checked_at >= @since
+         AND (key_hash = @caller OR used_at IS NULL)
+       ORDER BY own, password_checked_at DESC, id DESC LIMIT 1`,
+    )
+    .get({ user: userId, caller: callerKeyHash, since }) as { id: number; own: number } | undefined;
+  return row && { keyId: row.id, own: row.own === 1 };
+}
+
+/** Spends a check: another key made only to give it is revoked; the caller's own key stays, without the check. */
+export function spendPasswordCheck(db: Db, check: PasswordCheck, now: number): void {
+  if (check.own) db.prepare('UPDATE api_keys SET password_checked_at = NULL WHERE id = ?').run(check.keyId);
+  else db.prepare('UPDATE api_keys SET revoked_at = ?, password_checked_at = NULL WHERE id = ?').run(now, check.keyId);
+}
+
+/** The ids of the user's albums and folders. */
+export function entryIdsOf(db: Db, userId: number): number[] {
+  return (db.prepare('SELECT id FROM library_entries WHERE user_id = ?').all(userId) as { id: number }[]).map(
+    (r) => r.id,
+  );
+}
+
+/** Removes the user's albums, folders, items and assets. */
+export function deleteCatalogueOf(db: Db, userId: number): void {
+  db.prepare('DELETE FROM assets WHERE user_id = ?').run(userId);
+  db.prepare('DELETE FROM library_entries WHERE user_id = ?').run(userId);
+}
+
+export function deleteUserRow(db: Db, userId: number): void {
+  db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+}
+
+export function userById(db: Db, userId: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
 }
