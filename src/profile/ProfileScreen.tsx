@@ -29,6 +29,12 @@ const COLUMNS = [
   ['TOTAL', 'totalCount', 'totalStorage'],
 ] as const satisfies ReadonlyArray<readonly [string, keyof ProfileState, keyof ProfileState]>;
 
+// The two short album lists, each shown once its first answer with data has come.
+const SECTIONS = [
+  { title: 'Recent', sort: 0, entries: 'recent', arrived: 'recentArrived', testID: 'profile-recent' },
+  { title: 'Updated', sort: 1, entries: 'updated', arrived: 'updatedArrived', testID: 'profile-updated' },
+] as const;
+
 const TILE_GAP = 10;
 const SIDE = spacing.l;
 
@@ -120,28 +126,14 @@ export function ProfileScreen(): JSX.Element {
               <Text style={styles.noteText}>{note[1]}</Text>
             </View>
           ) : null}
-          {state.recentArrived ? (
-            <>
-              <Section title="Recent" onSeeAll={() => model.seeAll(0)} testID="profile-recent" />
-              <AlbumGrid
-                entries={state.recent}
-                width={width}
-                testID="profile-recent"
-                onPress={(e) => model.openAlbum(e)}
-              />
-            </>
-          ) : null}
-          {state.updatedArrived ? (
-            <>
-              <Section title="Updated" onSeeAll={() => model.seeAll(1)} testID="profile-updated" />
-              <AlbumGrid
-                entries={state.updated}
-                width={width}
-                testID="profile-updated"
-                onPress={(e) => model.openAlbum(e)}
-              />
-            </>
-          ) : null}
+          {SECTIONS.map(({ title, sort, entries, arrived, testID }) =>
+            state[arrived] ? (
+              <View key={testID}>
+                <Section title={title} onSeeAll={() => model.seeAll(sort)} testID={testID} />
+                <AlbumGrid entries={state[entries]} width={width} testID={testID} onPress={(e) => model.openAlbum(e)} />
+              </View>
+            ) : null,
+          )}
         </ScrollView>
       ) : null}
     </View>
