@@ -36,20 +36,37 @@ describe('the runner page', () => {
   });
 });
 
+/** Longer than any case should take; a case past it has hung, and the page is loaded afresh for the next one. */
+const CASE_MS = 90_000;
+
+async function runCase(facility: string, name: string): Promise<CaseOutcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hung = new Promise<'hung'>((resolve) => (timer = setTimeout(() => resolve('hung'), CASE_MS)));
+  const outcome = await Promise.race([
+    page.evaluate(([f, n]) => (window as RunnerWindow).quilloraContract.run(f, n), [facility, name] as const),
+    hung,
+  ]).finally(() => clearTimeout(timer));
+  if (outcome !== 'hung') return outcome;
+  await page.reload();
+  await page.waitForFunction(() => 'quilloraContract' in window, undefined, { timeout: 30_000 });
+  return { name, error: `the case had not ended after ${CASE_MS / 1000} s` };
+}
+
 for (const { facility, cases } of suites) {
   describe(`${facility} contract in Chromium`, () => {
     for (const name of cases) {
-      it(name, async () => {
-        const from = said.length;
-        const outcome = await page.evaluate(([f, n]) => (window as RunnerWindow).quilloraContract.run(f, n), [
-          facility,
-          name,
-        ] as const);
-        if (outcome.error) {
-          const log = said.slice(from);
-          throw new Error(outcome.error + (log.length ? `\n--- the page said:\n${log.join('\n')}` : ''));
-        }
-      });
+      it(
+        name,
+        async () => {
+          const from = said.length;
+          const outcome = await runCase(facility, name);
+          if (outcome.error) {
+            const log = said.slice(from);
+            throw new Error(outcome.error + (log.length ? `\n--- the page said:\n${log.join('\n')}` : ''));
+          }
+        },
+        CASE_MS + 40_000,
+      );
     }
   });
 }

@@ -86,6 +86,9 @@ function CurrentRun(): JSX.Element {
   return <QuilloraApp services={services} />;
 }
 
+// The simulated phone's files, for a person at the browser's console and for the journeys that check the panel.
+(window as Window & { quilloraPhone?: { files: typeof platform.files } }).quilloraPhone = { files: platform.files };
+
 AppRegistry.registerComponent(APP_NAME, () => CurrentRun);
 createRoot(element('device-panel')).render(<DevicePanel device={platform.device} />);
 run();

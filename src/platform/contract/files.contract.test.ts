@@ -1,4 +1,4 @@
-import { writeFile, mkdir } from 'node:fs/promises';
+import { mkdir, open, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { TempFiles } from '../test/files';
 import { filesContract, type FilesRig } from './files.contract';
@@ -14,6 +14,10 @@ async function makeNodeRig(): Promise<FilesRig> {
       await writeFile(local, bytes);
     },
     breakNextCopy: () => files.fail('copy', 1),
+    async holdOpen(path) {
+      const fd = await open(files.local(path), 'r+');
+      return () => fd.close();
+    },
     dispose: () => files.dispose(),
   };
 }

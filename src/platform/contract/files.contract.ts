@@ -8,6 +8,8 @@ export interface FilesRig extends Rig {
   put(path: string, bytes: Uint8Array): Promise<void>;
   /** The next copy fails after its first bytes are written. */
   breakNextCopy(): void;
+  /** Keeps the file open for writing by someone else until the returned function is called. */
+  holdOpen(path: string): Promise<() => Promise<void>>;
 }
 
 const BASE = '/data/user/0/com.quillora/cache/contract';
@@ -91,6 +93,20 @@ export const filesContract = contract<FilesRig>('files', (test) => {
     }
   });
 
+  test('digests a file that another writer holds open', async ({ files, put, holdOpen }) => {
+    const bytes = pattern((3 << 20) + 1, 5);
+    await put(`${BASE}/held.bin`, bytes);
+    const release = await holdOpen(`${BASE}/held.bin`);
+    try {
+      check.equal(await files.sha256(`${BASE}/held.bin`), await subtleHex(bytes), 'digest of a file held open');
+    } finally {
+      await release();
+    }
+    // Twice at once: the second must not wait for, or trip over, the first.
+    const [a, b] = await Promise.all([files.sha256(`${BASE}/held.bin`), files.sha256(`${BASE}/held.bin`)]);
+    check.equal([a, b], [await subtleHex(bytes), await subtleHex(bytes)], 'two digests of one file at once');
+  });
+
   test('copies a file and leaves the source in place', async ({ files, put }) => {
     const bytes = pattern(300_000);
     await put(`${BASE}/a.bin`, bytes);
@@ -145,6 +161,10 @@ export const filesContract = contract<FilesRig>('files', (test) => {
     );
     check.equal(await files.exists(`${BASE}/made/for/it.bin`), true, 'the source after a refused move');
     await check.rejects(files.move(`${BASE}/none.bin`, `${BASE}/x.bin`), 'a move of nothing', named('NotFoundError'));
+    // Folders are made and deleted, never copied or moved.
+    await check.rejects(files.move(`${BASE}/folder`, `${BASE}/y`), 'a move of a folder', named('TypeMismatchError'));
+    await check.rejects(files.copy(`${BASE}/folder`, `${BASE}/z`), 'a copy of a folder', named('TypeMismatchError'));
+    check.equal(await names(files, BASE), ['folder', 'made', 'there'], 'the folder after the refused moves');
   });
 
   test('makes folders, lists them, deletes files and whole folders', async ({ files, put }) => {

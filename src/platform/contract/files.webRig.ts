@@ -45,6 +45,10 @@ export async function makeWebFilesRig(): Promise<FilesRig> {
     breakNextCopy: () => {
       breakNext = true;
     },
+    async holdOpen(path) {
+      const writable = await (await storage.fileHandle(path)).createWritable({ keepExistingData: true });
+      return () => writable.abort();
+    },
     async dispose() {
       const top = await navigator.storage.getDirectory();
       await top.removeEntry(folder, { recursive: true }).catch(() => undefined);

@@ -49,7 +49,8 @@ export function makeNativeFiles(fs: FS): Files {
   return {
     cacheDir,
     downloadsDir: fs.dirs.LegacyDownloadDir,
-    mkdir: (path) => mkdirs(devicePath(path)),
+    // async: a refused path rejects like every other failure, never throws at the caller.
+    mkdir: async (path) => mkdirs(devicePath(path)),
     async write(path, data) {
       const p = await targetAt(path);
       if (typeof data === 'string') await fs.writeFile(p, data, 'utf8');
@@ -79,7 +80,7 @@ export function makeNativeFiles(fs: FS): Files {
       if (p === '/') throw fileError('TypeMismatchError', 'the root cannot be removed');
       if (await fs.exists(p)) await fs.unlink(p);
     },
-    exists: (path) => fs.exists(devicePath(path)),
+    exists: async (path) => fs.exists(devicePath(path)),
     async size(path) {
       return Number((await fs.stat(await fileAt(path))).size);
     },

@@ -4,6 +4,7 @@
 import type { JSX } from 'react';
 import type { Connection, WebDevice } from './device';
 import { css, PanelButton, PanelGroup, useDevice } from './panelParts';
+import { FILES_GROUPS } from './FilesPanel';
 import { PHONE_GROUPS } from './PhonePanel';
 
 export { PanelButton, PanelGroup, useDevice } from './panelParts';
@@ -63,6 +64,7 @@ export const DEVICE_GROUPS: PanelGroupSpec[] = [
   { id: 'connection', title: 'Connection', Body: ConnectionBody },
   { id: 'app', title: 'App', Body: AppBody },
   ...PHONE_GROUPS,
+  ...FILES_GROUPS,
 ];
 
 export function DevicePanel({

@@ -2,7 +2,8 @@
 // app is in front, the permissions the person granted the app, and its photo
 // library. The browser's own signals (online/offline, tab visibility) feed in
 // as well, so a real loss of network or a hidden tab behaves the same.
-import type { AppStateName, NetworkReport } from '../types';
+import type { AppStateName, Files, NetworkReport } from '../types';
+import { makeWebFiles } from './files';
 import { PhoneLibrary } from './phone/library';
 import { makePhoneStorage } from './phone/storage';
 
@@ -45,6 +46,8 @@ export interface WebDevice {
   onBack(handler: () => boolean, opts?: { first?: boolean }): () => void;
   /** The phone's storage and its media library. */
   library: PhoneLibrary;
+  /** The files facility over that same storage (the app's cache, Downloads). */
+  files: Files;
   /** Removes the browser listeners (tests). */
   dispose(): void;
 }
@@ -134,8 +137,10 @@ export function makeWebDevice(opts: { library?: PhoneLibrary } = {}): WebDevice 
     keepAccess({ photos: state.photoAccess, storage: state.storageAccess });
   };
 
+  const library = opts.library ?? new PhoneLibrary(makePhoneStorage());
   return {
-    library: opts.library ?? new PhoneLibrary(makePhoneStorage()),
+    library,
+    files: makeWebFiles(library.storage),
     snapshot: () => state,
     subscribe(listener) {
       listeners.add(listener);

@@ -1,8 +1,8 @@
-// One worker digests every file the page asks for; a file object crosses to
-// it by reference, its bytes stay on disk until the worker reads them.
+// One worker digests every file the page asks for; the file's handle crosses
+// to it, its bytes stay on disk until the worker reads them.
 import type { DigestReply, DigestRequest } from './sha256.worker';
 
-export type Digest = (file: File) => Promise<string>;
+export type Digest = (handle: FileSystemFileHandle) => Promise<string>;
 
 export function makeWorkerDigest(spawn: () => Worker = defaultWorker): Digest {
   let worker: Worker | undefined;
@@ -37,11 +37,11 @@ export function makeWorkerDigest(spawn: () => Worker = defaultWorker): Digest {
     return w;
   };
 
-  return (file) =>
+  return (handle) =>
     new Promise<string>((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { resolve, reject });
-      started().postMessage({ id, file } satisfies DigestRequest);
+      started().postMessage({ id, handle } satisfies DigestRequest);
     });
 }
 

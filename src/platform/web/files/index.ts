@@ -9,7 +9,7 @@ import type { PhoneStorage } from '../phone/storage';
 import { makeWorkerDigest, type Digest } from './digester';
 
 /** Copies move this many bytes per write: slices of a file on disk, never the file in memory. */
-const COPY_SLICE = 8 << 20;
+const COPY_SLICE = 64 << 20;
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'NotFoundError';
@@ -85,7 +85,7 @@ export function makeWebFiles(storage: PhoneStorage, opts: { digest?: Digest } = 
       return out;
     },
     async sha256(path) {
-      return digest(await storage.read(path));
+      return digest(await storage.fileHandle(path));
     },
   };
 }

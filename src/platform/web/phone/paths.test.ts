@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { BadPathError, devicePath, deviceUri, freeName, isWithin, parentOf, safeFileName, segmentsOf } from './paths';
+import {
+  BadPathError,
+  childPath,
+  devicePath,
+  deviceUri,
+  freeName,
+  isWithin,
+  parentOf,
+  safeFileName,
+  segmentsOf,
+} from './paths';
 
 describe('device paths', () => {
   it.each([
@@ -28,6 +38,16 @@ describe('device paths', () => {
     expect(isWithin('/storage/emulated/0/DCIM/Camera/a.jpg', '/storage/emulated/0/DCIM')).toBe(true);
     expect(isWithin('/storage/emulated/0/DCIMX/a.jpg', '/storage/emulated/0/DCIM')).toBe(false);
     expect(isWithin('/data/media/index.json', '/storage')).toBe(false);
+  });
+});
+
+describe('childPath', () => {
+  it('joins one plain name to a folder and refuses anything that would climb or nest', () => {
+    expect(childPath('/data/user/0/com.quillora/cache/', 'a b.jpg')).toBe('/data/user/0/com.quillora/cache/a b.jpg');
+    expect(childPath('file:///storage/emulated/0/Download', 'x.mov')).toBe('/storage/emulated/0/Download/x.mov');
+    for (const name of ['', '.', '..', 'a/b', '../x', 'a\u0000b']) {
+      expect(() => childPath('/storage/emulated/0/Download', name)).toThrow(BadPathError);
+    }
   });
 });
 
