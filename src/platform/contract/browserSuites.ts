@@ -3,8 +3,11 @@
 import type { ContractSuite, Rig } from './contract';
 import { filesContract } from './files.contract';
 import { makeWebFilesRig } from './files.webRig';
+import { photoPickerContract } from './photoPicker.contract';
+import { makeWebPhotoPickerRig } from './photoPicker.webRig';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const browserSuites: { suite: ContractSuite<any>; makeRig: () => Promise<Rig> }[] = [
   { suite: filesContract, makeRig: makeWebFilesRig },
+  { suite: photoPickerContract, makeRig: makeWebPhotoPickerRig },
 ];
