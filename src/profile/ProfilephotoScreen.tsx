@@ -3,6 +3,7 @@
 import type { JSX } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Header } from '../ui/Header';
+import { Portal } from '../ui/Overlay';
 import { useScreenModel } from '../ui/Screen';
 import { shared } from '../ui/styles';
 import { useBackPress } from '../ui/systemBack';
@@ -44,14 +45,17 @@ export function ProfilephotoScreen(): JSX.Element {
         </Text>
       </View>
       {state.sheetOpen ? (
-        <View style={shared.fill} testID="profilephoto-sheet">
-          <View style={[shared.fill, shared.dim]} />
-          <View style={styles.sheet}>
-            <SheetButton text="Choose from Library" onPress={() => void model.chooseFromLibrary()} />
-            <SheetButton text="Remove Current Photo" destructive onPress={() => void model.removePhoto()} />
-            <SheetButton text="Cancel" onPress={() => model.cancelSheet()} />
+        // Above the tab bar, where every sheet of the app is drawn.
+        <Portal>
+          <View style={shared.fill} testID="profilephoto-sheet">
+            <View style={[shared.fill, shared.dim]} />
+            <View style={styles.sheet}>
+              <SheetButton text="Choose from Library" onPress={() => void model.chooseFromLibrary()} />
+              <SheetButton text="Remove Current Photo" destructive onPress={() => void model.removePhoto()} />
+              <SheetButton text="Cancel" onPress={() => model.cancelSheet()} />
+            </View>
           </View>
-        </View>
+        </Portal>
       ) : null}
     </View>
   );
