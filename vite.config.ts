@@ -13,6 +13,8 @@ export default defineConfig({
   envPrefix: 'QUILLORA_',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // Their WebAssembly is found beside their modules: pre-bundling would move the modules away from it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     outDir: 'dist/web',

@@ -9,14 +9,24 @@ import { ARTIFACTS, bin, runCommand } from '../e2e/processes';
 
 export type { E2eStack };
 
-export async function startStack(): Promise<{ stack: E2eStack; stop: () => Promise<void> }> {
+/**
+ * The stack of the journeys. With `bucket`, also the local bucket (Ceph's gateway, both providers of the
+ * service pointed at it): `stack.storage` then has its address and a demo user's keys and bucket.
+ */
+export async function startStack(
+  opts: { bucket?: boolean } = {},
+): Promise<{ stack: E2eStack; stop: () => Promise<void> }> {
   let stack: E2eStack | undefined;
   // The e2e setup hands its addresses to the test project; here they come back to us.
   const project = { provide: (_key: string, value: E2eStack) => (stack = value) } as unknown as TestProject;
-  const stop = await setup(project);
+  const stop = await setup(project, { storage: opts.bucket === true });
   if (!stack) {
     await stop();
     throw new Error('the stack started without telling its addresses');
+  }
+  if (opts.bucket && !stack.storage) {
+    await stop();
+    throw new Error('this benchmark needs the local bucket: install Ceph (see README)');
   }
   return { stack, stop };
 }

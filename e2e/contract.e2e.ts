@@ -3,6 +3,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
 import type { CaseOutcome } from '../src/platform/contract/browserMain';
+import { startTransferPeer } from '../src/platform/contract/transferPeer';
 import { stack } from './harness';
 
 type RunnerWindow = Window & {
@@ -15,6 +16,11 @@ type RunnerWindow = Window & {
 const browser = await chromium.connect(stack().wsEndpoint);
 // A fresh context: its private file system lives in memory and goes with it.
 const context = await browser.newContext();
+// The transfers cases talk to a peer of this run, on a port of its own.
+const transferPeer = await startTransferPeer();
+await context.addInitScript((base) => {
+  window.quilloraPeers = { transfers: base };
+}, transferPeer.base);
 const page: Page = await context.newPage();
 const said: string[] = [];
 page.on('console', (m) => said.push(`[${m.type()}] ${m.text()}`));
@@ -26,6 +32,7 @@ const suites = await page.evaluate(() => (window as RunnerWindow).quilloraContra
 afterAll(async () => {
   await context.close().catch(() => undefined);
   await browser.close().catch(() => undefined);
+  await transferPeer.stop();
 });
 
 describe('the runner page', () => {

@@ -1,7 +1,8 @@
 // Starts the whole system for one e2e run on ports of its own: the service on a
-// temp SQLite file, the web app built against it and served, and one Chromium
-// that every test file connects to. Everything is stopped at the end, also
-// when a step of the start fails.
+// temp SQLite file, the local bucket (Ceph's gateway and the Backblaze
+// stand-in, both providers of the service pointed at them), the web app built
+// against it and served, and one Chromium that every test file connects to.
+// Everything is stopped at the end, also when a step of the start fails.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
@@ -9,6 +10,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
+import {
+  missingCephCommands,
+  startB2StandIn,
+  startRgw,
+  type B2Address,
+  type B2StandIn,
+  type Rgw,
+  type RgwAddress,
+  type RgwKeys,
+} from '../scripts/rgw';
 import {
   ARTIFACTS,
   bin,
@@ -20,8 +31,17 @@ import {
   startProcess,
   stopProcess,
   waitForHttp,
+  type CommandResult,
   type Started,
 } from './processes';
+
+/** The run's local bucket: what journeys paste into the Storage screen, and how to make more. */
+export interface E2eStorage {
+  rgw: RgwAddress;
+  b2: B2Address;
+  /** A gateway user with one empty bucket, known to the Backblaze stand-in too. */
+  demo: RgwKeys & { bucket: string };
+}
 
 export interface E2eStack {
   /** Address of the served web app. */
@@ -34,6 +54,35 @@ export interface E2eStack {
   clientSecret: string;
   /** Playwright endpoint of the shared Chromium. */
   wsEndpoint: string;
+  /** Null only where Ceph is not installed (outside CI). */
+  storage: E2eStorage | null;
+}
+
+export interface SetupOptions {
+  /** Start the local bucket (default: yes). */
+  storage?: boolean;
+}
+
+/** The gateway and the stand-in, with a demo user and bucket; null when Ceph is missing outside CI. */
+async function startStorage(logDir: string): Promise<{ rgw: Rgw; b2: B2StandIn; demo: E2eStorage['demo'] } | null> {
+  const missing = missingCephCommands();
+  if (missing.length > 0) {
+    if (process.env.CI) throw new Error(`Ceph is needed for the journeys; missing: ${missing.join(', ')}`);
+    console.warn(`Journeys run without a bucket: Ceph is not installed (missing ${missing.join(', ')}).`);
+    return null;
+  }
+  const rgw = await startRgw({ log: join(logDir, 'ceph') });
+  try {
+    const b2 = await startB2StandIn(rgw.endpoint);
+    const keys = await rgw.createUser('demo');
+    const bucket = 'quillora-demo';
+    await rgw.createBucket(keys, bucket);
+    b2.allow(keys);
+    return { rgw, b2, demo: { ...keys, bucket } };
+  } catch (e) {
+    await rgw.stop();
+    throw e;
+  }
 }
 
 declare module 'vitest' {
@@ -81,13 +130,15 @@ async function clearOldArtifacts(): Promise<void> {
   }
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+export default async function setup(project: TestProject, opts: SetupOptions = {}): Promise<() => Promise<void>> {
   const runId = `${process.pid}-${Date.now().toString(36)}`;
   const logDir = join(ARTIFACTS, 'logs', runId);
   const outDir = join(REPO_ROOT, 'dist', 'e2e', runId);
   const dataDir = await mkdtemp(join(tmpdir(), 'quillora-e2e-'));
   const procs: Started[] = [];
   let browser: BrowserServer | undefined;
+  let storage: Awaited<ReturnType<typeof startStorage>> = null;
+  let building: Promise<CommandResult> | undefined;
 
   const teardown = async (): Promise<void> => {
     if (browser) {
@@ -102,6 +153,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
       }
     }
     await Promise.all(procs.map((p) => stopProcess(p)));
+    // after the service, which may still be calling it
+    if (storage) {
+      await storage.b2.stop();
+      await storage.rgw.stop();
+    }
     await rm(dataDir, { recursive: true, force: true });
     await rm(outDir, { recursive: true, force: true });
   };
@@ -115,6 +171,20 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const webBase = `http://127.0.0.1:${webPort}`;
     const dbPath = join(dataDir, 'quillora.sqlite');
     const clientSecret = makeClientSecret();
+    // The build needs neither the bucket nor the service: it runs while they start.
+    building = runCommand(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      timeoutMs: 180_000,
+      env: appBuildEnv(process.env, {
+        QUILLORA_API_BASE: apiBase,
+        QUILLORA_UPLOAD_BASE: apiBase,
+        QUILLORA_SITE_BASE: apiBase,
+        QUILLORA_SUPPORT_EMAIL: 'support@e2e.quillora.test',
+        QUILLORA_CLIENT_SECRET: clientSecret,
+        // The engines' runner page beside the app, for the contract cases in Chromium.
+        QUILLORA_ENGINES_PAGE: '1',
+      }),
+    });
+    if (opts.storage !== false) storage = await startStorage(logDir);
 
     const service = startProcess('service', bin('tsx'), ['server/src/main.ts'], {
       logDir,
@@ -131,22 +201,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
         QUILLORA_LOG_LEVEL: process.env.QUILLORA_LOG_LEVEL ?? 'warn',
         // Every journey signs up from this one address.
         QUILLORA_SIGNIN_LIMIT: '100000',
+        ...(storage
+          ? {
+              QUILLORA_AMAZON_S3: storage.rgw.endpoint,
+              QUILLORA_BACKBLAZE_API: storage.b2.url,
+              QUILLORA_STORAGE_ALLOW: storage.rgw.endpoint,
+            }
+          : {}),
       },
     });
     procs.push(service);
 
-    const build = await runCommand(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      timeoutMs: 180_000,
-      env: appBuildEnv(process.env, {
-        QUILLORA_API_BASE: apiBase,
-        QUILLORA_UPLOAD_BASE: apiBase,
-        QUILLORA_SITE_BASE: apiBase,
-        QUILLORA_SUPPORT_EMAIL: 'support@e2e.quillora.test',
-        QUILLORA_CLIENT_SECRET: clientSecret,
-        // The engines' runner page beside the app, for the contract cases in Chromium.
-        QUILLORA_ENGINES_PAGE: '1',
-      }),
-    });
+    const build = await building;
     if (build.code !== 0 || !existsSync(join(outDir, 'index.html'))) {
       throw new Error(`web build failed (exit ${build.code}):\n${build.stdout}\n${build.stderr}`);
     }
@@ -181,8 +247,23 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
     await Promise.all([waitForHttp(`${apiBase}/v2/login.php`, service), waitForHttp(webBase, web)]);
 
-    project.provide('quillora', { webBase, apiBase, dbPath, clientSecret, wsEndpoint: browser.wsEndpoint() });
+    project.provide('quillora', {
+      webBase,
+      apiBase,
+      dbPath,
+      clientSecret,
+      wsEndpoint: browser.wsEndpoint(),
+      storage: storage
+        ? {
+            rgw: { endpoint: storage.rgw.endpoint, region: storage.rgw.region, conf: storage.rgw.conf },
+            b2: { url: storage.b2.url, token: storage.b2.token },
+            demo: storage.demo,
+          }
+        : null,
+    });
   } catch (e) {
+    // a build still writing into outDir would outlive its removal
+    await building?.catch(() => undefined);
     await teardown();
     throw e;
   }

@@ -4,11 +4,41 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, expect, inject, onTestFinished } from 'vitest';
-import type { E2eStack } from './globalSetup';
+import { b2Allow, rgwAdmin, rgwClient, type RgwKeys } from '../scripts/rgw';
+import type { E2eStack, E2eStorage } from './globalSetup';
 import { ARTIFACTS, bin, REPO_ROOT, runCommand, type CommandResult } from './processes';
 
 export function stack(): E2eStack {
   return inject('quillora');
+}
+
+/** The run's local bucket: `demo` holds the keys and bucket a person would paste into the Storage screen. */
+export function storage(): E2eStorage {
+  const s = stack().storage;
+  if (!s) throw new Error('this journey needs the local bucket: install Ceph (see README)');
+  return s;
+}
+
+/** Keys of a new gateway user with one empty bucket of its own, accepted by both providers' paths. */
+export async function freshBucket(tag = 'bucket'): Promise<RgwKeys & { bucket: string }> {
+  const s = storage();
+  // bucket names: 3 to 63 lower-case letters, digits and hyphens
+  const stamp = uniqueEmail('b').split('@')[0].slice(2);
+  const prefix = safeName(tag)
+    .toLowerCase()
+    .replace(/[^a-z0-9-]/g, '-')
+    .slice(0, 30);
+  const name = `${prefix}-${stamp}`.slice(0, 63);
+  const admin = rgwAdmin(s.rgw);
+  const keys = await admin.createUser(name);
+  await admin.createBucket(keys, name);
+  await b2Allow(s.b2, keys);
+  return { ...keys, bucket: name };
+}
+
+/** An S3 client on the local bucket with these keys, to look at what a journey stored. */
+export function bucketClient(keys: RgwKeys) {
+  return rgwClient(storage().rgw, keys);
 }
 
 let browser: Promise<Browser> | undefined;
@@ -174,7 +204,7 @@ export async function submitLogIn(page: Page, email: string, password: string): 
   await byTestId(page, 'login-submit').click();
 }
 
-async function postJson(path: string, body: Record<string, string>): Promise<unknown> {
+export async function postJson(path: string, body: Record<string, unknown>): Promise<unknown> {
   const res = await fetch(stack().apiBase + path, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },

@@ -1,7 +1,16 @@
-import { GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
+import { GetBucketLocationCommand, GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { missingCephCommands, rgwClient, startB2StandIn, startRgw, type B2StandIn, type Rgw } from './rgw';
+import {
+  b2Allow,
+  missingCephCommands,
+  rgwAdmin,
+  rgwClient,
+  startB2StandIn,
+  startRgw,
+  type B2StandIn,
+  type Rgw,
+} from './rgw';
 
 function alive(pid: number): boolean {
   try {
@@ -43,6 +52,8 @@ describe.skipIf(noCeph)('local gateway', () => {
     await s3.send(new PutObjectCommand({ Bucket: 'photos', Key: 'a/b.txt', Body: 'hello', ContentType: 'text/plain' }));
     const got = await s3.send(new GetObjectCommand({ Bucket: 'photos', Key: 'a/b.txt' }));
     expect(await got.Body?.transformToString()).toBe('hello');
+    // the service derives an Amazon endpoint from this
+    expect((await s3.send(new GetBucketLocationCommand({ Bucket: 'photos' }))).LocationConstraint).toBe('us-east-1');
     s3.destroy();
 
     const unsigned = await fetch(`${a.endpoint}/photos/anon.txt`, { method: 'PUT', body: 'x' });
@@ -58,7 +69,9 @@ describe.skipIf(noCeph)('local gateway', () => {
   });
 
   it("does not know one cluster's users in the other", async () => {
-    const keys = await a.createUser('only-in-a');
+    // made the way another process would, from the plain address
+    const keys = await rgwAdmin({ endpoint: a.endpoint, region: a.region, conf: a.conf }).createUser('only-in-a');
+    await a.createBucket(keys, 'in-a');
     await expect(b.createBucket(keys, 'elsewhere')).rejects.toMatchObject({ $metadata: { httpStatusCode: 403 } });
   });
 
@@ -81,7 +94,8 @@ describe('Backblaze stand-in', () => {
   beforeAll(async () => {
     b2 = await startB2StandIn(s3Url);
     b2.allow(full);
-    b2.allow(restricted, { bucket: 'only-this' });
+    // as a test worker tells the stand-in of the pairs it made
+    await b2Allow(b2, restricted, { bucket: 'only-this' });
   });
   afterAll(() => b2.stop());
 
@@ -100,6 +114,12 @@ describe('Backblaze stand-in', () => {
       apiInfo: { storageApi: { allowed: { buckets: Array<{ name: string }> } } };
     };
     expect(one.apiInfo.storageApi.allowed.buckets.map((x) => x.name)).toEqual(['only-this']);
+  });
+
+  it('takes new pairs only with its token', async () => {
+    const pair = { accessKey: 'KEYLATE0003', secretKey: 'late' };
+    await expect(b2Allow({ url: b2.url, token: `${b2.token}x` }, pair)).rejects.toThrow(/refused/);
+    expect((await authorize(basic(pair.accessKey, pair.secretKey))).status).toBe(401);
   });
 
   it.each([

@@ -4,13 +4,14 @@
 // several stacks run side by side on one machine. Beside it, a stand-in for
 // Backblaze's account authorisation that sends clients to the gateway.
 //
-// CLI: `tsx scripts/rgw.ts serve [--dir D] [--log D] [--ready FILE] [--demo-user U --demo-bucket B]`
-// starts the gateway (and the stand-in), writes shell assignments of its
-// addresses and demo keys to FILE, and stops everything on SIGTERM or SIGINT.
+// CLI: `tsx scripts/rgw.ts serve [--port P] [--ready FILE] [--demo-user U --demo-keys FILE --demo-bucket B]`
+// starts the gateway and the stand-in, writes shell assignments of their
+// addresses and the demo keys to FILE, and stops everything on SIGTERM or
+// SIGINT. `tsx scripts/rgw.ts check` exits 1 when Ceph is not installed.
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
@@ -22,15 +23,26 @@ export interface RgwKeys {
   secretKey: string;
 }
 
-export interface Rgw {
+/** What another process needs to use a running gateway (plain data: it crosses process boundaries). */
+export interface RgwAddress {
   /** http://127.0.0.1:PORT, path-style. */
   endpoint: string;
   region: 'us-east-1';
+  /** The cluster's configuration file, for the admin command. */
+  conf: string;
+}
+
+export interface RgwAdmin extends RgwAddress {
+  /** A new gateway user with the given key pair, or a fresh random one. */
+  createUser(uid: string, keys?: RgwKeys): Promise<RgwKeys>;
+  /** A further key pair of an existing user (as when a person makes new API keys). */
+  createKeys(uid: string): Promise<RgwKeys>;
+  createBucket(keys: RgwKeys, name: string): Promise<void>;
+}
+
+export interface Rgw extends RgwAdmin {
   /** The scratch folder (configuration, monitor store, logs unless kept elsewhere). */
   dir: string;
-  /** A new gateway user with a fresh random key pair. */
-  createUser(uid: string): Promise<RgwKeys>;
-  createBucket(keys: RgwKeys, name: string): Promise<void>;
   /** Monitor, OSD and gateway, while they run. */
   pids: number[];
   /** Stops the daemons (gateway first), waits until they are reaped, removes the scratch folder. */
@@ -237,7 +249,53 @@ function randomKey(bytes: number, alphabet: string): string {
   return out;
 }
 
-export async function startRgw(opts: { dir?: string; log?: string } = {}): Promise<Rgw> {
+/** Users and buckets of a running gateway, from any process on this machine. */
+function checkedUid(uid: string): string {
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(uid)) throw new Error(`not a usable user id: ${uid}`);
+  return uid;
+}
+
+function newKeys(): RgwKeys {
+  return {
+    accessKey: randomKey(20, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'),
+    secretKey: randomKey(40, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'),
+  };
+}
+
+const keyArgs = (keys: RgwKeys): string[] => [`--access-key=${keys.accessKey}`, `--secret-key=${keys.secretKey}`];
+
+export function rgwAdmin(addr: RgwAddress): RgwAdmin {
+  const { endpoint, region, conf } = addr;
+  const admin = (args: string[]) => run('radosgw-admin', ['-c', conf, '-n', 'client.admin', ...args]);
+  return {
+    endpoint,
+    region,
+    conf,
+    async createUser(uid, keys = newKeys()) {
+      await admin(['user', 'create', `--uid=${checkedUid(uid)}`, `--display-name=${uid}`, ...keyArgs(keys)]);
+      return keys;
+    },
+    async createKeys(uid) {
+      const keys = newKeys();
+      await admin(['key', 'create', `--uid=${checkedUid(uid)}`, '--key-type=s3', ...keyArgs(keys)]);
+      return keys;
+    },
+    async createBucket(keys, name) {
+      const client = rgwClient(addr, keys);
+      try {
+        await client.send(new CreateBucketCommand({ Bucket: name }));
+      } finally {
+        client.destroy();
+      }
+    },
+  };
+}
+
+/**
+ * Starts a cluster. `dir` is its scratch folder (made and removed here when not given; removed on stop
+ * either way), `log` a folder for the daemons' logs that outlives it, `port` the gateway's port when free.
+ */
+export async function startRgw(opts: { dir?: string; log?: string; port?: number } = {}): Promise<Rgw> {
   const missing = missingCephCommands();
   if (missing.length > 0) throw new Error(`Ceph commands missing: ${missing.join(', ')}`);
 
@@ -259,7 +317,8 @@ export async function startRgw(opts: { dir?: string; log?: string } = {}): Promi
   };
 
   try {
-    const [monV2, monV1, rgwPort] = [await systemPort(), await systemPort(), await systemPort()];
+    const rgwPort = (opts.port ? await listenable(opts.port) : undefined) ?? (await systemPort());
+    const [monV2, monV1] = [await systemPort(), await systemPort()];
     const osdPorts = await osdPortRange();
     const conf = join(dir, 'ceph.conf');
     const fsid = randomUUID();
@@ -288,44 +347,39 @@ export async function startRgw(opts: { dir?: string; log?: string } = {}): Promi
     mkdirSync(join(dir, 'osd', `ceph-${osdId}`), { recursive: true });
     await run('ceph-osd', [...c, '-i', osdId, '--mkfs', '--osd-uuid', osdUuid]);
     daemons.push(startDaemon('ceph-osd', 'ceph-osd', [...c, '-f', '-i', osdId], logDir));
+    // GetBucketLocation answers the zonegroup's API name, "default" unless told:
+    // name it like Amazon's first region, so the gateway passes for one.
+    const admin = [...c, '-n', 'client.admin'];
+    await run('radosgw-admin', [...admin, 'realm', 'create', '--rgw-realm=local', '--default']);
+    await run('radosgw-admin', [
+      ...admin,
+      'zonegroup',
+      'create',
+      '--rgw-zonegroup=local',
+      '--api-name=us-east-1',
+      '--master',
+      '--default',
+    ]);
+    await run('radosgw-admin', [
+      ...admin,
+      'zone',
+      'create',
+      '--rgw-zonegroup=local',
+      '--rgw-zone=local',
+      '--master',
+      '--default',
+    ]);
+    await run('radosgw-admin', [...admin, 'period', 'update', '--commit']);
     daemons.push(startDaemon('radosgw', 'radosgw', [...c, '-n', 'client.rgw.a', '-f'], logDir));
 
     const endpoint = `http://127.0.0.1:${rgwPort}`;
     await waitForHttp(endpoint, daemons, 60_000);
 
     return {
-      endpoint,
-      region: 'us-east-1',
+      ...rgwAdmin({ endpoint, region: 'us-east-1', conf }),
       dir,
       get pids() {
         return daemons.filter((d) => !d.done && d.child.pid !== undefined).map((d) => d.child.pid as number);
-      },
-      async createUser(uid) {
-        if (!/^[A-Za-z0-9_.-]{1,64}$/.test(uid)) throw new Error(`not a usable user id: ${uid}`);
-        const keys: RgwKeys = {
-          accessKey: randomKey(20, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'),
-          secretKey: randomKey(40, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'),
-        };
-        await run('radosgw-admin', [
-          ...c,
-          '-n',
-          'client.admin',
-          'user',
-          'create',
-          `--uid=${uid}`,
-          `--display-name=${uid}`,
-          `--access-key=${keys.accessKey}`,
-          `--secret-key=${keys.secretKey}`,
-        ]);
-        return keys;
-      },
-      async createBucket(keys, name) {
-        const client = rgwClient({ endpoint, region: 'us-east-1' }, keys);
-        try {
-          await client.send(new CreateBucketCommand({ Bucket: name }));
-        } finally {
-          client.destroy();
-        }
       },
       stop,
     };
@@ -337,12 +391,28 @@ export async function startRgw(opts: { dir?: string; log?: string } = {}): Promi
 
 // ------------------------------------------------------------ Backblaze stand-in
 
-export interface B2StandIn {
+/** Where to reach a running stand-in and tell it of new key pairs, from any process (plain data). */
+export interface B2Address {
   /** Base address; the authorisation call is GET {url}/b2api/v3/b2_authorize_account. */
   url: string;
+  /** Bearer token of its POST {url}/allow. */
+  token: string;
+}
+
+export interface B2StandIn extends B2Address {
   /** Accept this key pair from now on; `bucket` restricts it to one bucket, as a Backblaze application key can be. */
   allow(keys: RgwKeys, opts?: { bucket?: string }): void;
   stop(): Promise<void>;
+}
+
+/** `allow` from another process. */
+export async function b2Allow(b2: B2Address, keys: RgwKeys, opts: { bucket?: string } = {}): Promise<void> {
+  const res = await fetch(`${b2.url}/allow`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${b2.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...keys, bucket: opts.bucket }),
+  });
+  if (res.status !== 204) throw new Error(`the Backblaze stand-in refused the key pair (${res.status})`);
 }
 
 function sameText(a: string, b: string): boolean {
@@ -369,8 +439,34 @@ export function startB2StandIn(s3Url: string): Promise<B2StandIn> {
     res.writeHead(status, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify(body));
   };
+  const token = randomBytes(24).toString('base64url');
+  const allow = (keys: RgwKeys, o: { bucket?: string } = {}): void => {
+    known.set(keys.accessKey, { secret: keys.secretKey, bucket: o.bucket });
+  };
   const server = createHttpServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
+    if (path === '/allow' && req.method === 'POST') {
+      if (!sameText(req.headers.authorization ?? '', `Bearer ${token}`)) {
+        reply(res, 401, { status: 401, code: 'unauthorized', message: '' });
+        return;
+      }
+      let body = '';
+      req.on('data', (d: Buffer) => (body += d.toString()));
+      req.on('end', () => {
+        try {
+          const v = JSON.parse(body) as { accessKey?: unknown; secretKey?: unknown; bucket?: unknown };
+          if (typeof v.accessKey !== 'string' || typeof v.secretKey !== 'string') throw new Error('no key pair');
+          allow(
+            { accessKey: v.accessKey, secretKey: v.secretKey },
+            typeof v.bucket === 'string' ? { bucket: v.bucket } : {},
+          );
+          res.writeHead(204).end();
+        } catch {
+          reply(res, 400, { status: 400, code: 'bad_request', message: '' });
+        }
+      });
+      return;
+    }
     if (path !== '/b2api/v3/b2_authorize_account') {
       reply(res, 404, { status: 404, code: 'not_found', message: 'unknown call' });
       return;
@@ -412,9 +508,8 @@ export function startB2StandIn(s3Url: string): Promise<B2StandIn> {
       }
       res({
         url: `http://127.0.0.1:${addr.port}`,
-        allow(keys, o = {}) {
-          known.set(keys.accessKey, { secret: keys.secretKey, bucket: o.bucket });
-        },
+        token,
+        allow,
         stop: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();
@@ -431,6 +526,19 @@ function shellQuote(value: string): string {
   return `'${value.replace(/'/g, `'\\''`)}'`;
 }
 
+/** The key pair kept in `file`, made (owner only) on first use so a restarted stack keeps the same demo keys. */
+function demoKeys(file: string | undefined): RgwKeys {
+  if (file && existsSync(file)) {
+    const v = JSON.parse(readFileSync(file, 'utf8')) as Partial<RgwKeys>;
+    if (typeof v.accessKey === 'string' && typeof v.secretKey === 'string') {
+      return { accessKey: v.accessKey, secretKey: v.secretKey };
+    }
+  }
+  const keys = newKeys();
+  if (file) writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
+  return keys;
+}
+
 async function serve(args: string[]): Promise<void> {
   const opt = (name: string): string | undefined => {
     const i = args.indexOf(`--${name}`);
@@ -440,34 +548,42 @@ async function serve(args: string[]): Promise<void> {
   const demoUser = opt('demo-user');
   const demoBucket = opt('demo-bucket');
   const dir = opt('dir');
+  const port = opt('port') ? Number(opt('port')) : undefined;
   if (dir) mkdirSync(dir, { recursive: true });
 
-  const rgw = await startRgw({ dir, log: opt('log') });
-  const b2 = await startB2StandIn(rgw.endpoint).catch(async (e: unknown) => {
-    await rgw.stop();
-    throw e;
-  });
+  let rgw: Rgw | undefined;
+  let b2: B2StandIn | undefined;
   let stopping = false;
   const shutdown = async (code: number): Promise<void> => {
     if (stopping) return;
     stopping = true;
-    await b2.stop().catch(() => undefined);
-    await rgw.stop();
+    await b2?.stop().catch(() => undefined);
+    await rgw?.stop();
     process.exit(code);
   };
-  process.on('SIGTERM', () => void shutdown(0));
-  process.on('SIGINT', () => void shutdown(0));
-  process.on('SIGHUP', () => void shutdown(0));
+  // Told to stop while still starting: stop as soon as there is something to stop.
+  let asked = false;
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      asked = true;
+      if (rgw) void shutdown(0);
+    });
+  }
 
   try {
+    rgw = await startRgw({ dir, log: opt('log'), port });
+    if (asked) return shutdown(0);
+    b2 = await startB2StandIn(rgw.endpoint);
     const vars: Record<string, string> = {
       RGW_ENDPOINT: rgw.endpoint,
       RGW_REGION: rgw.region,
-      B2_URL: b2.url,
+      RGW_CONF: rgw.conf,
       RGW_PIDS: rgw.pids.join(' '),
+      B2_URL: b2.url,
+      B2_TOKEN: b2.token,
     };
     if (demoUser) {
-      const keys = await rgw.createUser(demoUser);
+      const keys = await rgw.createUser(demoUser, demoKeys(opt('demo-keys')));
       b2.allow(keys);
       vars.DEMO_ACCESS_KEY = keys.accessKey;
       vars.DEMO_SECRET_KEY = keys.secretKey;
@@ -488,7 +604,7 @@ async function serve(args: string[]): Promise<void> {
     }
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
-    await shutdown(1);
+    return shutdown(1);
   }
   // Runs until told to stop; a daemon that dies ends the whole stack.
   for (;;) {
@@ -511,7 +627,9 @@ async function main(argv: string[]): Promise<void> {
     }
     return;
   }
-  console.error('usage: tsx scripts/rgw.ts serve [--dir D] [--log D] [--ready FILE] [--demo-user U [--demo-bucket B]]');
+  console.error(
+    'usage: tsx scripts/rgw.ts serve [--dir D] [--log D] [--port P] [--ready FILE] [--demo-user U [--demo-keys FILE] [--demo-bucket B]]',
+  );
   console.error('       tsx scripts/rgw.ts check');
   process.exit(2);
 }

@@ -1,16 +1,22 @@
 #!/usr/bin/env bash
-# The whole system on this machine: the service and the web app, both on
-# 127.0.0.1. Installs packages on the first run, prints the address to open,
-# and stops everything it started on Ctrl-C or exit.
+# The whole system on this machine: the service, the web app and a local
+# bucket (Ceph's RADOS Gateway, in memory), all on 127.0.0.1. Installs packages
+# on the first run, prints the address to open and the demo bucket's keys, and
+# stops everything it started on Ctrl-C or exit.
 #
 # Settings (all optional): QUILLORA_SERVER_PORT (8787), QUILLORA_WEB_PORT (5173),
-# QUILLORA_DB (data/quillora.sqlite), QUILLORA_CLIENT_SECRET and QUILLORA_SERVER_KEY
-# (made once per machine under data/ when unset), QUILLORA_SUPPORT_EMAIL.
+# QUILLORA_RGW_PORT (7480, another free one when taken), QUILLORA_DB
+# (data/quillora.sqlite), QUILLORA_CLIENT_SECRET and QUILLORA_SERVER_KEY (made
+# once per machine under data/ when unset), QUILLORA_SUPPORT_EMAIL.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 SERVICE_PORT="${QUILLORA_SERVER_PORT:-8787}"
 WEB_PORT="${QUILLORA_WEB_PORT:-5173}"
+RGW_PORT="${QUILLORA_RGW_PORT:-7480}"
+DEMO_BUCKET=quillora-demo
+CEPH_PACKAGES=(ceph-mon ceph-osd radosgw ceph-common)
+CEPH_COMMANDS=(ceph-mon ceph-osd radosgw radosgw-admin ceph ceph-authtool monmaptool)
 SERVICE="http://127.0.0.1:${SERVICE_PORT}"
 WEB="http://127.0.0.1:${WEB_PORT}"
 LOGS=data/logs
@@ -80,7 +86,14 @@ wait_for() {
 }
 
 # ---------------------------------------------------------------- packages
-if [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ] ||
+# A node_modules that is a link is another checkout's (a git worktree sharing it): npm ci would
+# empty the folder it points to, so it is left to that checkout.
+if [ -L node_modules ]; then
+  [ -f node_modules/.package-lock.json ] || {
+    echo "node_modules links to a folder without installed packages; run npm ci where it points." >&2
+    exit 1
+  }
+elif [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ] ||
   [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "Installing packages (npm ci)..."
   npm ci --no-audit --no-fund
@@ -99,20 +112,64 @@ CLIENT_SECRET="${QUILLORA_CLIENT_SECRET:-$(machine_secret data/.client-secret 21
 SERVER_KEY="${QUILLORA_SERVER_KEY:-$(machine_secret data/.server-key 48)}"
 SUPPORT_EMAIL="${QUILLORA_SUPPORT_EMAIL:-support@quillora.local}"
 
+# ---------------------------------------------------------------- the local bucket
+have_ceph() {
+  command -v "${CEPH_COMMANDS[@]}" >/dev/null 2>&1
+}
+
+# Root, or sudo without a password prompt: installing must never stop to ask.
+can_install() {
+  command -v apt-get >/dev/null 2>&1 && { [ "$(id -u)" -eq 0 ] || sudo -n true 2>/dev/null; }
+}
+
+as_root() {
+  if [ "$(id -u)" -eq 0 ]; then "$@"; else sudo -n "$@"; fi
+}
+
+if ! have_ceph && can_install; then
+  echo "Installing Ceph for the local bucket (Debian: ${CEPH_PACKAGES[*]})..."
+  as_root env DEBIAN_FRONTEND=noninteractive apt-get update -q >>"$LOGS/install.log" 2>&1 &&
+    as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends "${CEPH_PACKAGES[@]}" \
+      >>"$LOGS/install.log" 2>&1 ||
+    echo "Installing Ceph failed; see $LOGS/install.log." >&2
+fi
+
+storage_env=()
+storage_note=""
+rgw_pid=""
+rgw_ready=""
+if have_ceph; then
+  rgw_ready="$(mktemp -u "${TMPDIR:-/tmp}/quillora-rgw.XXXXXX")"
+  # The demo keys stay the same from one start to the next (kept in data/), so a bucket chosen in
+  # the app still works after a restart; the bucket's contents do not (the cluster lives in memory).
+  setsid node_modules/.bin/tsx scripts/rgw.ts serve --port "$RGW_PORT" --ready "$rgw_ready" \
+    --demo-user demo --demo-keys data/.demo-bucket-keys --demo-bucket "$DEMO_BUCKET" --log "$LOGS/ceph" \
+    >>"$LOGS/rgw.log" 2>&1 </dev/null &
+  pids+=("$!")
+  rgw_pid=$!
+else
+  storage_note="No local bucket: Ceph is not installed. To add it, run
+  sudo apt-get install --no-install-recommends ${CEPH_PACKAGES[*]}
+and start again."
+fi
+
 # ---------------------------------------------------------------- the service
-setsid env \
-  QUILLORA_SERVER_HOST=127.0.0.1 \
-  QUILLORA_SERVER_PORT="$SERVICE_PORT" \
-  QUILLORA_DB="${QUILLORA_DB:-data/quillora.sqlite}" \
-  QUILLORA_PUBLIC_BASE="$SERVICE" \
-  QUILLORA_SITE_BASE="$SERVICE" \
-  QUILLORA_APP_ORIGINS="${WEB},http://localhost:${WEB_PORT}" \
-  QUILLORA_CLIENT_SECRET="$CLIENT_SECRET" \
-  QUILLORA_SERVER_KEY="$SERVER_KEY" \
-  QUILLORA_SUPPORT_EMAIL="$SUPPORT_EMAIL" \
-  node_modules/.bin/tsx server/src/main.ts >>"$LOGS/service.log" 2>&1 </dev/null &
-pids+=("$!")
-service_pid=$!
+start_service() {
+  setsid env \
+    QUILLORA_SERVER_HOST=127.0.0.1 \
+    QUILLORA_SERVER_PORT="$SERVICE_PORT" \
+    QUILLORA_DB="${QUILLORA_DB:-data/quillora.sqlite}" \
+    QUILLORA_PUBLIC_BASE="$SERVICE" \
+    QUILLORA_SITE_BASE="$SERVICE" \
+    QUILLORA_APP_ORIGINS="${WEB},http://localhost:${WEB_PORT}" \
+    QUILLORA_CLIENT_SECRET="$CLIENT_SECRET" \
+    QUILLORA_SERVER_KEY="$SERVER_KEY" \
+    QUILLORA_SUPPORT_EMAIL="$SUPPORT_EMAIL" \
+    ${storage_env[@]+"${storage_env[@]}"} \
+    node_modules/.bin/tsx server/src/main.ts >>"$LOGS/service.log" 2>&1 </dev/null &
+  pids+=("$!")
+  service_pid=$!
+}
 
 # ---------------------------------------------------------------- the web app
 # Vite hands every QUILLORA_* variable to the page: pass only the app's own settings,
@@ -134,13 +191,52 @@ setsid "${app_env[@]}" node_modules/.bin/vite --host 127.0.0.1 --port "$WEB_PORT
 pids+=("$!")
 web_pid=$!
 
+# The service is told where the bucket is, so it waits for it (about 1.5 s).
+if [ -n "$rgw_pid" ]; then
+  for _ in $(seq 600); do
+    [ -f "$rgw_ready" ] && break
+    kill -0 "$rgw_pid" 2>/dev/null || break
+    sleep 0.1
+  done
+  if [ -f "$rgw_ready" ]; then
+    # shellcheck disable=SC1090
+    . "$rgw_ready"
+    rm -f "$rgw_ready"
+    # Both providers' addresses point at the local gateway; the allow-list lets the service call it.
+    storage_env=(
+      QUILLORA_AMAZON_S3="$RGW_ENDPOINT"
+      QUILLORA_BACKBLAZE_API="$B2_URL"
+      QUILLORA_STORAGE_ALLOW="$RGW_ENDPOINT"
+    )
+    storage_note="Local bucket (Ceph RGW): $RGW_ENDPOINT. In the app's Storage screen pick Amazon or Backblaze
+(both lead here) and enter:
+  Access Key / KeyID:         $DEMO_ACCESS_KEY
+  Secret / applicationKey:    $DEMO_SECRET_KEY
+  bucket:                     $DEMO_BUCKET
+It lives in memory: its contents go when Quillora stops."
+  else
+    echo "The local bucket did not start; see $LOGS/rgw.log. Going on without it." >&2
+    kill -TERM -- "-$rgw_pid" 2>/dev/null || true
+    storage_note="No local bucket this time (it did not start; see $LOGS/rgw.log)."
+    remaining=()
+    for pid in "${pids[@]}"; do
+      if [ "$pid" != "$rgw_pid" ]; then remaining+=("$pid"); fi
+    done
+    pids=("${remaining[@]}")
+  fi
+fi
+start_service
+
 wait_for service "$SERVICE/v2/login.php" "$service_pid" "$LOGS/service.log"
 wait_for "web app" "$WEB/" "$web_pid" "$LOGS/web.log"
 
 echo
 echo "Quillora is running: open $WEB"
 echo "Service: $SERVICE"
-echo "Logs: $LOGS/service.log, $LOGS/web.log. Press Ctrl-C to stop."
+echo
+echo "$storage_note"
+echo
+echo "Logs: $LOGS/service.log, $LOGS/web.log, $LOGS/rgw.log. Press Ctrl-C to stop."
 
 # Runs until Ctrl-C, or until one of the pieces stops by itself.
 set +e

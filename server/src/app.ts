@@ -18,6 +18,7 @@ import { mediaRoutes } from './routes/media';
 import { pageRoutes } from './routes/pages';
 import { profileRoutes } from './routes/profile';
 import { settingsRoutes } from './routes/settings';
+import { storageRoutes } from './routes/storage';
 
 export interface BuildOptions {
   /** Where log lines go (default: standard output). */
@@ -107,6 +108,7 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
   app.register(async (scope) => {
     authRoutes(scope, ctx);
     settingsRoutes(scope, ctx);
+    storageRoutes(scope, ctx);
     libraryRoutes(scope, ctx);
     albumItemRoutes(scope, ctx);
     albumListRoutes(scope, ctx);

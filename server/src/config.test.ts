@@ -18,6 +18,12 @@ describe('loadConfig', () => {
       supportEmail: 'support@quillora.local',
       logLevel: 'info',
       signInLimit: 100,
+      storage: {
+        amazonS3: 'https://s3.{region}.amazonaws.com',
+        backblazeApi: 'https://api.backblazeb2.com',
+        allowedS3: [],
+        timeoutMs: 20000,
+      },
     });
     expect(DEV_CLIENT_SECRET).toMatch(/^[a-z0-9]{21}$/);
     expect(devSecretsInUse(c)).toEqual(['QUILLORA_CLIENT_SECRET', 'QUILLORA_SERVER_KEY']);

@@ -29,6 +29,22 @@ export interface ServerConfig {
   logLevel: string;
   /** Sign-in and registration attempts one address may make in ten minutes (QUILLORA_SIGNIN_LIMIT). */
   signInLimit: number;
+  /** Where the service reaches the storage providers on the users' behalf. */
+  storage: StorageSettings;
+}
+
+export interface StorageSettings {
+  /** Amazon's S3 address, `{region}` standing for the bucket's region (QUILLORA_AMAZON_S3). */
+  amazonS3: string;
+  /** Base of Backblaze's native API, where key pairs are authorised (QUILLORA_BACKBLAZE_API). */
+  backblazeApi: string;
+  /**
+   * S3 addresses besides Backblaze's own that its authorisation may name (QUILLORA_STORAGE_ALLOW,
+   * comma separated): a local gateway in development and tests.
+   */
+  allowedS3: string[];
+  /** How long one call to a provider may take before it counts as failed (QUILLORA_STORAGE_TIMEOUT_MS). */
+  timeoutMs: number;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -58,6 +74,13 @@ function httpBase(name: string, value: string): string {
   return trimSlash(value);
 }
 
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((o) => trimSlash(o.trim()))
+    .filter((o) => o !== '');
+}
+
 function count(name: string, value: string): number {
   const n = Number(value);
   if (!/^\d+$/.test(value) || n < 1) throw new Error(`${name} is not a positive whole number: ${value}`);
@@ -83,15 +106,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: resolve(REPO_ROOT, dataDir),
     publicBase: httpBase('QUILLORA_PUBLIC_BASE', setting(env, 'QUILLORA_PUBLIC_BASE', 'http://127.0.0.1:8787')),
     siteBase: httpBase('QUILLORA_SITE_BASE', setting(env, 'QUILLORA_SITE_BASE', 'http://127.0.0.1:8787')),
-    appOrigins: setting(env, 'QUILLORA_APP_ORIGINS', 'http://127.0.0.1:5173,http://localhost:5173')
-      .split(',')
-      .map((o) => trimSlash(o.trim()))
-      .filter((o) => o !== ''),
+    appOrigins: list(setting(env, 'QUILLORA_APP_ORIGINS', 'http://127.0.0.1:5173,http://localhost:5173')),
     clientSecret: setting(env, 'QUILLORA_CLIENT_SECRET', DEV_CLIENT_SECRET),
     serverKey: setting(env, 'QUILLORA_SERVER_KEY', DEV_SERVER_KEY),
     supportEmail: setting(env, 'QUILLORA_SUPPORT_EMAIL', 'support@quillora.local'),
     logLevel,
     signInLimit: count('QUILLORA_SIGNIN_LIMIT', setting(env, 'QUILLORA_SIGNIN_LIMIT', '100')),
+    storage: {
+      amazonS3: httpBase('QUILLORA_AMAZON_S3', setting(env, 'QUILLORA_AMAZON_S3', 'https://s3.{region}.amazonaws.com')),
+      backblazeApi: httpBase(
+        'QUILLORA_BACKBLAZE_API',
+        setting(env, 'QUILLORA_BACKBLAZE_API', 'https://api.backblazeb2.com'),
+      ),
+      allowedS3: list(setting(env, 'QUILLORA_STORAGE_ALLOW', '')).map((a) => httpBase('QUILLORA_STORAGE_ALLOW', a)),
+      timeoutMs: count('QUILLORA_STORAGE_TIMEOUT_MS', setting(env, 'QUILLORA_STORAGE_TIMEOUT_MS', '20000')),
+    },
   };
 }
 

@@ -235,6 +235,114 @@ export interface PlatformViews {
   LocalImage: ComponentType<PictureProps>;
 }
 
+// ---------------------------------------------------------------- transfers
+/** Bytes moved so far and the whole; `total` is -1 when a download's answer announced no length. */
+export type TransferProgressHandler = (bytes: number, total: number) => void;
+
+export interface UploadRequest {
+  /** The address to PUT to (a presigned URL). */
+  url: string;
+  /** The file whose bytes are sent: a device path or `file://` URI. */
+  path: string;
+  /** Sent as given (`Content-Type` of a presigned URL must match what it was signed with). */
+  headers?: Record<string, string>;
+  /** Only these bytes of the file (one part of a multipart upload); the whole file when absent. */
+  range?: { offset: number; length: number };
+  /** Least time between two progress reports, in milliseconds; 100 when absent. */
+  progressInterval?: number;
+  onProgress?: TransferProgressHandler;
+}
+
+export interface DownloadRequest {
+  /** The address to GET; redirects are followed. */
+  url: string;
+  /** Where the bytes go: a device path or `file://` URI; its folder must exist. */
+  path: string;
+  headers?: Record<string, string>;
+  /** Least time between two progress reports, in milliseconds; 100 when absent. */
+  progressInterval?: number;
+  onProgress?: TransferProgressHandler;
+}
+
+/**
+ * Why a transfer did not succeed: no answer at all (`network`), an answer
+ * other than 2xx (`http`, with its status), the local file could not be read
+ * or written (`file`), or `cancel()` was called (`cancelled`). In the browser
+ * an answer without CORS headers (a bucket's 403 has none) is no answer: `network`.
+ */
+export type TransferFailure = {
+  ok: false;
+  reason: 'network' | 'http' | 'file' | 'cancelled';
+  status?: number;
+  message?: string;
+};
+
+/** A 2xx answer; header names are lower-case (`etag` of an uploaded part). */
+export type UploadResult = { ok: true; status: number; headers: Record<string, string> } | TransferFailure;
+export type DownloadResult = { ok: true; status: number; bytes: number } | TransferFailure;
+
+/** One transfer under way. `cancel()` after the end changes nothing. */
+export interface Transfer<R> {
+  /** Never rejects. No progress report comes after it has resolved. */
+  readonly result: Promise<R>;
+  cancel(): void;
+}
+
+export interface Transfers {
+  /** Streams the file's bytes as the body of one PUT; the file is never read whole into memory. */
+  upload(request: UploadRequest): Transfer<UploadResult>;
+  /**
+   * Writes the answer's body straight into the file. On any failure or cancel
+   * nothing of this download is left at `path` (a file that was there before stays as it was).
+   */
+  download(request: DownloadRequest): Transfer<DownloadResult>;
+}
+
+// ---------------------------------------------------------------- databases
+/** Integers come back as numbers: exact up to 2^53, as every id and time stamp of the app is. */
+export type SqlValue = string | number | null | Uint8Array;
+
+/** One statement; values only ever travel as bound parameters (`?` in the text). */
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+export interface SqlResult {
+  /** Rows as column name to value; empty for statements that return none. */
+  rows: Record<string, SqlValue>[];
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+}
+
+/**
+ * An open database. Statements run one at a time in the order they were
+ * queued, whether or not the caller waits for each. A failing statement
+ * rejects its own call (an Error named `SqliteError`) and leaves the queue running.
+ */
+export interface Database {
+  execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+  /** All statements or none: a failure rolls back the ones before it and rejects. */
+  transaction(statements: SqlStatement[]): Promise<SqlResult[]>;
+  /** Waits for what is queued, then closes; later calls reject. Closing twice is fine. */
+  close(): Promise<void>;
+}
+
+export interface Databases {
+  /** Opens (creating when missing) the database file of this plain name, like `sync.db`. */
+  open(name: string): Promise<Database>;
+  /** Closes this facility's connections to it and deletes the file; a missing file is fine. */
+  delete(name: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- screen awake
+export interface ScreenAwake {
+  /** On: the screen's automatic lock is held off while the app is in front. Failures to take the hold are silent. */
+  set(on: boolean): void;
+  /** What was last asked for. */
+  isOn(): boolean;
+}
+
 /** Everything a runtime provides; a facility joins when the app first uses it, on every runtime at once. */
 export interface Platform {
   name: 'web' | 'native' | 'test';
@@ -251,5 +359,8 @@ export interface Platform {
   permissions: Permissions;
   shareSheet: ShareSheet;
   photoPicker: PhotoPicker;
+  transfers: Transfers;
+  databases: Databases;
+  screenAwake: ScreenAwake;
   files: Files;
 }

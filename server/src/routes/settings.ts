@@ -9,6 +9,16 @@ import { openSecret } from '../security';
 import { storageOf } from '../store/storage';
 import { assetCountOf } from '../store/users';
 
+// Sealed under an earlier server key: the app then gets no secret, its sync asks for new keys, and
+// storageupdate stores them sealed anew. A failed read of the whole record would hide the profile too.
+function openedSecret(sealed: string, serverKey: string): string {
+  try {
+    return openSecret(sealed, serverKey);
+  } catch {
+    return '';
+  }
+}
+
 export function settingsRecord(ctx: AppContext, user: UserRow) {
   const storage = storageOf(ctx.db, user.id);
   return {
@@ -27,7 +37,7 @@ export function settingsRecord(ctx: AppContext, user: UserRow) {
     awsBucket: storage?.bucket ?? '',
     awsaccessKeyId: storage?.key_id ?? '',
     // The app signs its own storage requests, so it gets the secret in the clear, over this reply only.
-    awssecretAccessKey: storage ? openSecret(storage.secret_sealed, ctx.config.serverKey) : '',
+    awssecretAccessKey: storage ? openedSecret(storage.secret_sealed, ctx.config.serverKey) : '',
   };
 }
 

@@ -17,26 +17,31 @@ const amazon: StorageInsert = {
   now: 10,
 };
 
+const keys = { keyId: 'AKIA2', secretSealed: 'v1.new', region: 'eu-west-2', endpoint: 'https://e2' };
+
 describe('storage settings', () => {
   it('keeps the first configuration, replaces only the key pair, and erases one user alone', () => {
     const db = openDb(':memory:');
     const ada = user(db, 'ada@example.com');
     const bob = user(db, 'bob@example.com');
     expect(storageOf(db, ada)).toBeUndefined();
-    expect(updateStorageKeys(db, ada, 'K', 'S', 11)).toBe(false);
+    expect(updateStorageKeys(db, ada, { ...keys, now: 11 })).toBe(false);
 
     expect(insertStorage(db, ada, amazon)).toBe(true);
     expect(insertStorage(db, ada, { ...amazon, provider: 2, bucket: 'other' })).toBe(false);
     expect(insertStorage(db, bob, { ...amazon, bucket: 'bobs' })).toBe(true);
     expect(storageOf(db, ada)).toMatchObject({ provider: 1, bucket: 'pics', key_id: 'AKIA1' });
 
-    expect(updateStorageKeys(db, ada, 'AKIA2', 'v1.new', 12)).toBe(true);
+    expect(updateStorageKeys(db, ada, { ...keys, now: 12 })).toBe(true);
     expect(storageOf(db, ada)).toMatchObject({
+      provider: 1,
       bucket: 'pics',
       key_id: 'AKIA2',
       secret_sealed: 'v1.new',
+      region: 'eu-west-2',
       updated_at: 12,
     });
+    expect(storageOf(db, bob)).toMatchObject({ key_id: 'AKIA1' });
 
     eraseStorage(db, ada);
     expect(storageOf(db, ada)).toBeUndefined();

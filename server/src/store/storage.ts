@@ -44,12 +44,24 @@ export function insertStorage(db: Db, userId: number, s: StorageInsert): boolean
   return r.changes === 1;
 }
 
+export interface StorageKeysUpdate {
+  keyId: string;
+  secretSealed: string;
+  /** Where the bucket is now reached, as found with the new pair. */
+  region: string;
+  endpoint: string;
+  now: number;
+}
+
 /** Replaces the key pair of the stored bucket; false when the user has no storage set. */
-export function updateStorageKeys(db: Db, userId: number, keyId: string, secretSealed: string, now: number): boolean {
+export function updateStorageKeys(db: Db, userId: number, u: StorageKeysUpdate): boolean {
   return (
     db
-      .prepare('UPDATE storage_settings SET key_id = ?, secret_sealed = ?, updated_at = ? WHERE user_id = ?')
-      .run(keyId, secretSealed, now, userId).changes === 1
+      .prepare(
+        `UPDATE storage_settings SET key_id = ?, secret_sealed = ?, region = ?, endpoint = ?, updated_at = ?
+         WHERE user_id = ?`,
+      )
+      .run(u.keyId, u.secretSealed, u.region, u.endpoint, u.now, userId).changes === 1
   );
 }
 

@@ -2,6 +2,8 @@
 // the runner page), over the phone's own storage. One member per facility.
 import { makeWebFiles } from '../web/files';
 import { makePhoneStorage } from '../web/phone/storage';
+import { makeWebTransfers } from '../web/transfers';
+import { makeWebDatabases } from '../web/databases';
 
 export function makeBrowserEngines() {
   const storage = makePhoneStorage();
@@ -9,6 +11,8 @@ export function makeBrowserEngines() {
     /** The phone's storage itself, for putting large fixtures in place. */
     storage,
     files: makeWebFiles(storage),
+    transfers: makeWebTransfers({ storage }),
+    databases: makeWebDatabases(),
   };
 }
 

@@ -5,9 +5,18 @@ import { filesContract } from './files.contract';
 import { makeWebFilesRig } from './files.webRig';
 import { photoPickerContract } from './photoPicker.contract';
 import { makeWebPhotoPickerRig } from './photoPicker.webRig';
+import { transfersContract } from './transfers.contract';
+import { makeWebTransfersRig } from './transfers.webRig';
+import { databasesContract } from './databases.contract';
+import { makeWebDatabasesRig } from './databases.webRig';
+import { screenAwakeContract } from './screenAwake.contract';
+import { makeWebScreenAwakeRig } from './screenAwake.webRig';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const browserSuites: { suite: ContractSuite<any>; makeRig: () => Promise<Rig> }[] = [
   { suite: filesContract, makeRig: makeWebFilesRig },
   { suite: photoPickerContract, makeRig: makeWebPhotoPickerRig },
+  { suite: transfersContract, makeRig: makeWebTransfersRig },
+  { suite: databasesContract, makeRig: makeWebDatabasesRig },
+  { suite: screenAwakeContract, makeRig: makeWebScreenAwakeRig },
 ];

@@ -3,7 +3,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState, BackHandler, Linking as RNLinking, Share, type AppStateStatus } from 'react-native';
 import * as Keychain from 'react-native-keychain';
-import type { AppStateName, Dialogs, Linking, Platform } from '../types';
+import type { AppStateName, Dialogs, Linking, Platform, ScreenAwake } from '../types';
 import { makeFetchHttp } from '../shared/http';
 import { makeRoutedKv } from '../shared/kv';
 import { openableUrl } from '../shared/openable';
@@ -16,6 +16,9 @@ import { makeNativePhotoPicker } from './photoPicker';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
 import { keychainStore } from './secureStore';
 import { NativeWebView } from './WebView';
+import { makeNativeTransfers } from './transfers';
+import { makeNativeDatabases } from './databases';
+import { activateKeepAwake, deactivateKeepAwake } from '@sayem314/react-native-keep-awake';
 
 function appStateName(s: AppStateStatus): AppStateName {
   return s === 'background' || s === 'inactive' ? s : 'active';
@@ -40,6 +43,19 @@ function makeLinking(): Linking {
         return false;
       }
     },
+  };
+}
+
+/** Android keeps the screen on for the app's window; the system lets go when the app leaves the front. */
+function nativeScreenAwake(): ScreenAwake {
+  let on = false;
+  return {
+    set(next) {
+      on = next;
+      if (next) activateKeepAwake();
+      else deactivateKeepAwake();
+    },
+    isOn: () => on,
   };
 }
 
@@ -79,6 +95,9 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
       },
     },
     photoPicker: makeNativePhotoPicker(),
+    transfers: makeNativeTransfers(),
+    databases: makeNativeDatabases(),
+    screenAwake: nativeScreenAwake(),
     views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
     files: makeNativeFiles(ReactNativeBlobUtil.fs),
   };

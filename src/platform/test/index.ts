@@ -16,6 +16,9 @@ import { CountingRestarter } from './restarter';
 import { RecordingShareSheet } from './shareSheet';
 import { FakeSystemBack } from './systemBack';
 import { makeTestViews } from './views';
+import { NodeTransfers } from './transfers';
+import { NodeDatabases } from './databases';
+import { FakeScreenAwake } from './screenAwake';
 
 export { FakeAppState } from './appState';
 export { RecordingDialogs, type ShownDialog } from './dialogs';
@@ -33,6 +36,9 @@ export { CountingRestarter } from './restarter';
 export { RecordingShareSheet } from './shareSheet';
 export { settle } from './settle';
 export { FakeSystemBack } from './systemBack';
+export { NodeTransfers, type RecordedTransfer, type TransferStep } from './transfers';
+export { NodeDatabases, type DatabaseStep } from './databases';
+export { FakeScreenAwake } from './screenAwake';
 
 export interface TestPlatform extends Platform {
   kv: MemoryKv;
@@ -47,10 +53,14 @@ export interface TestPlatform extends Platform {
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
   photoPicker: FakePhotoPicker;
+  transfers: NodeTransfers;
+  databases: NodeDatabases;
+  screenAwake: FakeScreenAwake;
   files: TempFiles;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
+  const files = new TempFiles();
   return {
     name: 'test',
     kv: new MemoryKv(opts.kv),
@@ -66,6 +76,10 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     systemBack: new FakeSystemBack(),
     photoPicker: new FakePhotoPicker(),
     views: makeTestViews(),
-    files: new TempFiles(),
+    // Transfers read and write the same phone as the files twin.
+    transfers: new NodeTransfers({ localPath: (path) => files.local(path) }),
+    databases: new NodeDatabases(),
+    screenAwake: new FakeScreenAwake(),
+    files,
   };
 }

@@ -11,6 +11,9 @@ import { guardedMedia, makeWebPermissions } from './permissions';
 import { WebShareSheet } from './shareSheet';
 import { WebPhotoPicker } from './photoPicker';
 import { devicePath } from './phone/paths';
+import { makeWebTransfers } from './transfers';
+import { makeWebDatabases } from './databases';
+import { makeWebScreenAwake } from './screenAwake';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
 export { ShareSheetHost, WebShareSheet } from './shareSheet';
@@ -57,6 +60,9 @@ export function makeWebPlatform(opts: {
       list: (q) => device.library.list(q),
       read: (uri) => device.library.storage.read(devicePath(uri)),
     }),
+    transfers: makeWebTransfers({ storage: device.library.storage, isOffline, fetch: opts.fetch }),
+    databases: makeWebDatabases(),
+    screenAwake: makeWebScreenAwake(),
     files: device.files,
     views: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),

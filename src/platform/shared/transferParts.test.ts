@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { parseHeaderBlock, progressGate, startTransfer, uploadSpan, type ProgressGate } from './transferParts';
+
+describe('progressGate', () => {
+  it('passes at most one report per interval, skips repeats, and nothing once closed', () => {
+    let t = 0;
+    const seen: [number, number][] = [];
+    const gate = progressGate(
+      (b, total) => seen.push([b, total]),
+      100,
+      () => t,
+    );
+    const feed: [number, number][] = [
+      [0, 10],
+      [50, 20],
+      [99, 30],
+      [100, 30],
+      [150, 40],
+      [250, 30],
+      [260, 50],
+    ];
+    for (const [at, bytes] of feed) {
+      t = at;
+      gate.report(bytes, 50);
+    }
+    expect(seen).toEqual([
+      [10, 50],
+      [30, 50],
+      [50, 50],
+    ]);
+    gate.close();
+    t = 1000;
+    gate.report(60, 50);
+    expect(seen).toHaveLength(3);
+  });
+
+  it('a throwing handler does not reach the transfer', () => {
+    const gate = progressGate(() => {
+      throw new Error('screen gone');
+    });
+    expect(() => gate.report(1, 2)).not.toThrow();
+  });
+});
+
+describe('parseHeaderBlock', () => {
+  it('lower-cases names, trims values and joins repeated names', () => {
+    const text = 'ETag: "abc"\r\nContent-Type: text/plain\r\nx-amz-meta: a\r\nX-Amz-Meta: b\r\nbroken line\r\n';
+    expect(parseHeaderBlock(text)).toEqual({ etag: '"abc"', 'content-type': 'text/plain', 'x-amz-meta': 'a, b' });
+  });
+});
+
+describe('uploadSpan', () => {
+  it.each([
+    [100, undefined, { start: 0, length: 100 }],
+    [100, { offset: 10, length: 90 }, { start: 10, length: 90 }],
+    [100, { offset: 100, length: 0 }, { start: 100, length: 0 }],
+  ])('size %i, range %o fits', (size, range, span) => {
+    expect(uploadSpan(size, range)).toEqual(span);
+  });
+
+  it.each([
+    [100, { offset: 10, length: 91 }],
+    [100, { offset: -1, length: 5 }],
+    [100, { offset: 1.5, length: 5 }],
+    [100, { offset: 0, length: Number.NaN }],
+  ])('size %i, range %o is a file failure', (size, range) => {
+    expect(uploadSpan(size, range)).toMatchObject({ ok: false, reason: 'file' });
+  });
+});
+
+describe('startTransfer', () => {
+  it('after a cancel an unfinished transfer reads as cancelled, a finished one keeps its result', async () => {
+    const unfinished = startTransfer({}, async (signal) => {
+      await new Promise((r) => signal.addEventListener('abort', r));
+      return { ok: false, reason: 'network', message: 'socket closed' } as const;
+    });
+    unfinished.cancel();
+    expect(await unfinished.result).toEqual({ ok: false, reason: 'cancelled' });
+
+    let finish: () => void = () => undefined;
+    const finished = startTransfer({}, async () => {
+      await new Promise<void>((r) => (finish = r));
+      return { ok: true, status: 200, bytes: 3 } as const;
+    });
+    finish();
+    finished.cancel();
+    expect(await finished.result).toEqual({ ok: true, status: 200, bytes: 3 });
+  });
+
+  it('a throw in the work is a failure value, and no report passes once the result is out', async () => {
+    const seen: number[] = [];
+    let gateOut: ProgressGate | undefined;
+    const t = startTransfer({ onProgress: (b) => seen.push(b), progressInterval: 0 }, async (_s, gate) => {
+      gateOut = gate;
+      gate.report(1, 9);
+      throw new TypeError('boom');
+    });
+    expect(await t.result).toMatchObject({ ok: false, reason: 'network' });
+    gateOut?.report(2, 9);
+    expect(seen).toEqual([1]);
+  });
+});

@@ -1,0 +1,162 @@
+// Pieces every runtime's transfers share: the progress gate, the default
+// interval, and reading an answer's headers.
+import type { TransferFailure, TransferProgressHandler } from '../types';
+
+export const DEFAULT_PROGRESS_INTERVAL = 100;
+
+export interface ProgressGate {
+  /** Passes a report on when the interval has gone by since the last one passed. */
+  report(bytes: number, total: number): void;
+  /** From now on nothing passes: called before a transfer's result is handed out. */
+  close(): void;
+}
+
+export function progressGate(
+  handler: TransferProgressHandler | undefined,
+  interval = DEFAULT_PROGRESS_INTERVAL,
+  now: () => number = () => performance.now(),
+): ProgressGate {
+  let last = -Infinity;
+  let open = handler !== undefined;
+  let lastBytes = -1;
+  return {
+    report(bytes, total) {
+      if (!open || bytes === lastBytes) return;
+      const t = now();
+      if (t - last < interval) return;
+      last = t;
+      lastBytes = bytes;
+      try {
+        handler?.(bytes, total);
+      } catch {
+        // A caller's failing handler must not end the transfer.
+      }
+    },
+    close() {
+      open = false;
+    },
+  };
+}
+
+/**
+ * `getAllResponseHeaders()` text as a record with lower-case names; a name
+ * given twice keeps both values joined by ", ", as fetch's Headers does.
+ */
+export function parseHeaderBlock(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    out[name] = name in out ? `${out[name]}, ${value}` : value;
+  }
+  return out;
+}
+
+/** The bytes of a file an upload sends, or why the range does not fit the file. */
+export function uploadSpan(
+  size: number,
+  range: { offset: number; length: number } | undefined,
+): { start: number; length: number } | TransferFailure {
+  if (!range) return { start: 0, length: size };
+  const { offset, length } = range;
+  if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) {
+    return { ok: false, reason: 'file', message: 'the byte range is not a pair of whole numbers' };
+  }
+  if (offset + length > size) {
+    return { ok: false, reason: 'file', message: `bytes ${offset}..${offset + length} lie beyond the file's ${size}` };
+  }
+  return { start: offset, length };
+}
+
+export function isStatusOk(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+export const cancelled: TransferFailure = { ok: false, reason: 'cancelled' };
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/**
+ * One transfer with its progress gate and cancel, the same on every runtime:
+ * `work` watches `signal` (aborted by `cancel()`); the gate closes before the
+ * result is handed out, and a transfer that did not finish after a cancel
+ * reads as cancelled, whatever error the abort caused on the way.
+ */
+export function startTransfer<R extends { ok: boolean } | TransferFailure>(
+  progress: { onProgress?: TransferProgressHandler; progressInterval?: number },
+  work: (signal: AbortSignal, gate: ProgressGate) => Promise<R>,
+): { result: Promise<R | TransferFailure>; cancel(): void } {
+  const abort = new AbortController();
+  const gate = progressGate(progress.onProgress, progress.progressInterval);
+  const result = work(abort.signal, gate)
+    .catch((e: unknown): TransferFailure => ({ ok: false, reason: 'network', message: errorText(e) }))
+    .then((r) => {
+      gate.close();
+      return !r.ok && abort.signal.aborted ? cancelled : r;
+    });
+  return {
+    result,
+    cancel() {
+      gate.close();
+      abort.abort();
+    },
+  };
+}
+
+/** A failure for an answer other than 2xx (its body let go), else undefined. */
+export async function refusalOf(res: Response): Promise<TransferFailure | undefined> {
+  if (isStatusOk(res.status)) return undefined;
+  await res.body?.cancel().catch(() => undefined);
+  return { ok: false, reason: 'http', status: res.status };
+}
+
+/** Where a download's bytes go, chunk by chunk. */
+export interface ChunkSink {
+  write(chunk: Uint8Array): Promise<void>;
+}
+
+/**
+ * Reads a fetch answer into `sink` with progress against the announced
+ * length (-1 when there is none). The number of bytes, or why it stopped:
+ * an answer other than 2xx, the connection, the sink (`file`), or the cancel.
+ */
+export async function receive(
+  res: Response,
+  sink: ChunkSink,
+  gate: ProgressGate,
+  signal: AbortSignal,
+): Promise<{ ok: true; bytes: number } | TransferFailure> {
+  const refused = await refusalOf(res);
+  if (refused) return refused;
+  const announced = Number(res.headers.get('content-length') ?? NaN);
+  const total = Number.isSafeInteger(announced) && announced >= 0 ? announced : -1;
+  if (!res.body) return { ok: true, bytes: 0 };
+  const reader = res.body.getReader();
+  let bytes = 0;
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (e) {
+      return signal.aborted ? cancelled : { ok: false, reason: 'network', message: errorText(e) };
+    }
+    if (chunk.done) break;
+    try {
+      await sink.write(chunk.value);
+    } catch (e) {
+      await reader.cancel().catch(() => undefined);
+      return { ok: false, reason: 'file', message: errorText(e) };
+    }
+    bytes += chunk.value.length;
+    gate.report(bytes, total);
+    if (signal.aborted) {
+      await reader.cancel().catch(() => undefined);
+      return cancelled;
+    }
+  }
+  return { ok: true, bytes };
+}
