@@ -184,6 +184,22 @@ export interface ShareSheet {
   share(content: ShareContent): Promise<void>;
 }
 
+// ---------------------------------------------------------------- photo picker
+/** What a pick gives: the picture as JPEG in base64 with its pixel size, or why there is none. */
+export type PickedPhoto =
+  | { kind: 'picked'; base64: string; width: number; height: number }
+  | { kind: 'cancelled' }
+  | { kind: 'error'; message: string };
+
+export interface PhotoPicker {
+  /**
+   * Lets the person choose one photo of the phone's library; it comes back
+   * scaled to fit within 1920 × 1920 (never enlarged) as JPEG at quality 0.8.
+   * Never rejects: a failure is the `error` answer.
+   */
+  pickPhoto(): Promise<PickedPhoto>;
+}
+
 // ---------------------------------------------------------------- dialogs
 export interface DialogButton {
   text: string;
@@ -395,6 +411,7 @@ export interface Platform {
   media: MediaLibrary;
   permissions: Permissions;
   shareSheet: ShareSheet;
+  photoPicker: PhotoPicker;
   transfers: Transfers;
   databases: Databases;
   screenAwake: ScreenAwake;

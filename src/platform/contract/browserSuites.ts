@@ -3,6 +3,8 @@
 import type { ContractSuite, Rig } from './contract';
 import { filesContract } from './files.contract';
 import { makeWebFilesRig } from './files.webRig';
+import { photoPickerContract } from './photoPicker.contract';
+import { makeWebPhotoPickerRig } from './photoPicker.webRig';
 import { transfersContract } from './transfers.contract';
 import { makeWebTransfersRig } from './transfers.webRig';
 import { databasesContract } from './databases.contract';
@@ -16,6 +18,7 @@ import { thumbnailerContract } from './thumbnailer.contract';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const browserSuites: { suite: ContractSuite<any>; makeRig: () => Promise<Rig> }[] = [
   { suite: filesContract, makeRig: makeWebFilesRig },
+  { suite: photoPickerContract, makeRig: makeWebPhotoPickerRig },
   { suite: transfersContract, makeRig: makeWebTransfersRig },
   { suite: databasesContract, makeRig: makeWebDatabasesRig },
   { suite: screenAwakeContract, makeRig: makeWebScreenAwakeRig },

@@ -12,6 +12,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { makeNativeFiles } from './files';
 import { makeNativeMedia } from './media';
 import { makeNativePermissions } from './permissions';
+import { makeNativePhotoPicker } from './photoPicker';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
 import { makeNativeResizer } from './resizer';
 import { keychainStore } from './secureStore';
@@ -95,6 +96,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
         await Share.share(shared, options).catch(() => undefined);
       },
     },
+    photoPicker: makeNativePhotoPicker(),
     transfers: makeNativeTransfers(),
     databases: makeNativeDatabases(),
     screenAwake: nativeScreenAwake(),

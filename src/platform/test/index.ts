@@ -11,6 +11,7 @@ import { FakeLinking } from './linking';
 import { FakeMediaLibrary } from './media';
 import { FakeNetwork } from './network';
 import { FakePermissions } from './permissions';
+import { FakePhotoPicker } from './photoPicker';
 import { NodeResizer } from './resizer';
 import { CountingRestarter } from './restarter';
 import { RecordingShareSheet } from './shareSheet';
@@ -32,6 +33,7 @@ export { FakeMediaLibrary, mediaEntry } from './media';
 export { RecordingNavigator } from './navigator';
 export { FakeNetwork } from './network';
 export { FakePermissions } from './permissions';
+export { FakePhotoPicker, PICKED_JPEG } from './photoPicker';
 export { CountingRestarter } from './restarter';
 export { RecordingShareSheet } from './shareSheet';
 export { settle } from './settle';
@@ -54,6 +56,7 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
+  photoPicker: FakePhotoPicker;
   transfers: NodeTransfers;
   databases: NodeDatabases;
   screenAwake: FakeScreenAwake;
@@ -78,6 +81,7 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     permissions: new FakePermissions(),
     shareSheet: new RecordingShareSheet(),
     systemBack: new FakeSystemBack(),
+    photoPicker: new FakePhotoPicker(),
     views: makeTestViews(),
     // Transfers read and write the same phone as the files twin.
     transfers: new NodeTransfers({ localPath: (path) => files.local(path) }),
