@@ -54,15 +54,18 @@ async function expectAlert(page: Page, title: string, message: string): Promise<
 }
 
 // Without Ceph (outside CI) the run has no bucket.
-test.skipIf(!stack().storage)(
-  'a new user connects the demo bucket: keys verified, bucket picked, the update form shows it next time',
-  async () => {
+test.skipIf(!stack().storage).each([
+  ['Amazon', 1, 'Did you reset your API Keys on Amazon?'],
+  ['Backblaze', 2, 'Did you reset your API Keys on Blackblaze?'],
+] as const)(
+  'a new user connects the demo bucket through %s: keys verified, bucket picked, the update form shows it next time',
+  async (_name, provider, question) => {
     const { page, apikey } = await signedUp();
     const demo = storage().demo;
     await openStorage(page);
     await byTestId(page, 'storage-setup').waitFor({ state: 'visible' });
 
-    await byTestId(page, 'storage-tile-1').click();
+    await byTestId(page, `storage-tile-${provider}`).click();
     // A pasted key often carries a stray space: it is trimmed before it is sent.
     await typeKeys(page, ` ${demo.accessKey} `, `${demo.secretKey}\t`);
     await byTestId(page, 'storage-next').click();
@@ -91,7 +94,7 @@ test.skipIf(!stack().storage)(
     await expect.poll(() => byTestId(page, 'storage-screen').count(), { timeout: 15_000 }).toBe(0);
     await byTestId(page, 'settings-screen').waitFor({ state: 'visible' });
     expect(await storedStorage(apikey)).toEqual({
-      awsStorageProvider: 1,
+      awsStorageProvider: provider,
       awsBucket: demo.bucket,
       awsaccessKeyId: demo.accessKey,
       awssecretAccessKey: demo.secretKey,
@@ -102,7 +105,7 @@ test.skipIf(!stack().storage)(
     expect(await byTestId(page, 'storage-bucket').textContent()).toBe(demo.bucket);
     expect(await byTestId(page, 'storage-key').inputValue()).toBe(demo.accessKey);
     expect(await byTestId(page, 'storage-secret').inputValue()).toBe('');
-    expect(await byTestId(page, 'storage-question').textContent()).toBe('Did you reset your API Keys on Amazon?');
+    expect(await byTestId(page, 'storage-question').textContent()).toBe(question);
   },
 );
 
