@@ -4,6 +4,8 @@ import { makeWebFiles } from '../web/files';
 import { makePhoneStorage } from '../web/phone/storage';
 import { makeWebTransfers } from '../web/transfers';
 import { makeWebDatabases } from '../web/databases';
+import { makeWebResizer } from '../web/resizer';
+import { makeWebThumbnailer } from '../web/thumbnailer';
 
 export function makeBrowserEngines() {
   const storage = makePhoneStorage();
@@ -13,6 +15,8 @@ export function makeBrowserEngines() {
     files: makeWebFiles(storage),
     transfers: makeWebTransfers({ storage }),
     databases: makeWebDatabases(),
+    resizer: makeWebResizer(storage),
+    thumbnailer: makeWebThumbnailer(storage),
   };
 }
 

@@ -12,8 +12,11 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { makeNativeFiles } from './files';
 import { makeNativeMedia } from './media';
 import { makeNativePermissions } from './permissions';
+import { makeNativePhotoPicker } from './photoPicker';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
+import { makeNativeResizer } from './resizer';
 import { keychainStore } from './secureStore';
+import { makeNativeThumbnailer } from './thumbnailer';
 import { NativeWebView } from './WebView';
 import { makeNativeTransfers } from './transfers';
 import { makeNativeDatabases } from './databases';
@@ -93,10 +96,13 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
         await Share.share(shared, options).catch(() => undefined);
       },
     },
+    photoPicker: makeNativePhotoPicker(),
     transfers: makeNativeTransfers(),
     databases: makeNativeDatabases(),
     screenAwake: nativeScreenAwake(),
     views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
     files: makeNativeFiles(ReactNativeBlobUtil.fs),
+    resizer: makeNativeResizer(),
+    thumbnailer: makeNativeThumbnailer(),
   };
 }

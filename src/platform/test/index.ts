@@ -11,9 +11,12 @@ import { FakeLinking } from './linking';
 import { FakeMediaLibrary } from './media';
 import { FakeNetwork } from './network';
 import { FakePermissions } from './permissions';
+import { FakePhotoPicker } from './photoPicker';
+import { NodeResizer } from './resizer';
 import { CountingRestarter } from './restarter';
 import { RecordingShareSheet } from './shareSheet';
 import { FakeSystemBack } from './systemBack';
+import { NodeThumbnailer } from './thumbnailer';
 import { makeTestViews } from './views';
 import { NodeTransfers } from './transfers';
 import { NodeDatabases } from './databases';
@@ -30,6 +33,7 @@ export { FakeMediaLibrary, mediaEntry } from './media';
 export { RecordingNavigator } from './navigator';
 export { FakeNetwork } from './network';
 export { FakePermissions } from './permissions';
+export { FakePhotoPicker, PICKED_JPEG } from './photoPicker';
 export { CountingRestarter } from './restarter';
 export { RecordingShareSheet } from './shareSheet';
 export { settle } from './settle';
@@ -37,6 +41,8 @@ export { FakeSystemBack } from './systemBack';
 export { NodeTransfers, type RecordedTransfer, type TransferStep } from './transfers';
 export { NodeDatabases, type DatabaseStep } from './databases';
 export { FakeScreenAwake } from './screenAwake';
+export { NodeResizer, type ResizeStep } from './resizer';
+export { NodeThumbnailer, type StillStep } from './thumbnailer';
 
 export interface TestPlatform extends Platform {
   kv: MemoryKv;
@@ -50,13 +56,17 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
+  photoPicker: FakePhotoPicker;
   transfers: NodeTransfers;
   databases: NodeDatabases;
   screenAwake: FakeScreenAwake;
   files: TempFiles;
+  resizer: NodeResizer;
+  thumbnailer: NodeThumbnailer;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
+  // The engines that work on files share the phone's one temporary folder.
   const files = new TempFiles();
   return {
     name: 'test',
@@ -71,11 +81,14 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     permissions: new FakePermissions(),
     shareSheet: new RecordingShareSheet(),
     systemBack: new FakeSystemBack(),
+    photoPicker: new FakePhotoPicker(),
     views: makeTestViews(),
     // Transfers read and write the same phone as the files twin.
     transfers: new NodeTransfers({ localPath: (path) => files.local(path) }),
     databases: new NodeDatabases(),
     screenAwake: new FakeScreenAwake(),
     files,
+    resizer: new NodeResizer(files),
+    thumbnailer: new NodeThumbnailer(files),
   };
 }
