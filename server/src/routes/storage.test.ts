@@ -261,10 +261,20 @@ describe.skipIf(!peer)('storage configuration against the local gateway', () => 
         const bucket = uniqueName('e');
         const keys = await bucketOwner(p, [bucket]);
         const aside = { selectedRegion: 'eu-west-1', selectedEndpoint: trap.url };
+        await ada.post('/v2/settings/storageverify.php', form(1, keys, aside));
         await ada.post('/v2/settings/storagebuckets.php', form(1, keys, aside));
         await ada.post('/v2/updates/profile/storagesave.php', form(1, keys, { ...aside, selectedBucket: bucket }));
+        // the key update names the bucket too: the stored one is used, not the client's
+        const update = form(1, keys, { ...aside, selectedBucket: uniqueName('e') });
+        expect(await ada.post('/v2/updates/profile/storageupdate.php', update)).toEqual({
+          results: { success: 1, apiError: 0, bucketError: 0 },
+        });
         expect(trap.hits).toBe(0);
-        expect(await settingsOf()).toMatchObject({ awsRegion: 'us-east-1', awsEndpoint: p.rgw.endpoint });
+        expect(await settingsOf()).toMatchObject({
+          awsRegion: 'us-east-1',
+          awsEndpoint: p.rgw.endpoint,
+          awsBucket: bucket,
+        });
       } finally {
         await trap.stop();
       }
