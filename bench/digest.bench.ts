@@ -14,13 +14,12 @@ import { createHash } from 'node:crypto';
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/processes';
+import type { BrowserContext } from 'playwright-core';
 import type { BrowserEngines } from '../src/platform/contract/browserEngines';
 import { needTools } from './debian';
 import { line, median, option, runBench } from './figures';
 import { fillPattern } from './pattern';
-import { startStack } from './stack';
+import { openEnginesPage, startStack } from './stack';
 
 const MB = option('mb', 200);
 const RUNS = option('runs', 3);
@@ -78,22 +77,9 @@ async function main(): Promise<void> {
     const local = join(scratch, 'digest.bin');
     const expected = await writeLocal(local);
 
-    context = await chromium.launchPersistentContext(join(scratch, 'profile'), {
-      executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
-      headless: true,
-    });
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    await context.addInitScript(() => {
-      const tasks: Array<{ start: number; duration: number }> = [];
-      (window as unknown as EnginesWindow).benchTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    const page = await context.newPage();
-    await page.goto(`${stack.webBase}/contract.html`);
-    await page.waitForFunction(() => 'quilloraEngines' in window);
+    const opened = await openEnginesPage(stack, join(scratch, 'profile'));
+    context = opened.context;
+    const { page } = opened;
 
     const written = await page.evaluate(
       async ({ path, size, words, seed, fill }) => {

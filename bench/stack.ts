@@ -1,11 +1,11 @@
 // What the browser benchmarks share: the end-to-end stack (service on a temp
-// database, the built app, Chromium), a registered user, a signed-in context
-// and the page's long tasks.
+// database, the built app, Chromium), a registered user, a signed-in context,
+// the engines' runner page and the page's long tasks.
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import setup, { type E2eStack } from '../e2e/globalSetup';
-import { ARTIFACTS, bin, runCommand } from '../e2e/processes';
+import { ARTIFACTS, CHROMIUM_ARGS, bin, findChromium, runCommand } from '../e2e/processes';
 
 export type { E2eStack };
 
@@ -79,16 +79,48 @@ export function longestIn(tasks: Tasks, from: number, to: number): number {
  * tasks from its start in `window.benchTasks`.
  */
 export async function signInAndWatch(context: BrowserContext, apikey: string): Promise<void> {
+  await watchLongTasks(context);
+  await context.addInitScript((key) => window.localStorage.setItem('APIKEY', key), apikey);
+}
+
+/** Records the long tasks of every page of the context from its start in `window.benchTasks`. */
+export async function watchLongTasks(context: BrowserContext): Promise<void> {
   // tsx names the functions it compiles through a helper the page does not have.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript((key) => {
-    window.localStorage.setItem('APIKEY', key);
-    const tasks: Array<{ start: number; duration: number }> = [];
-    (window as unknown as { benchTasks: typeof tasks }).benchTasks = tasks;
+  await context.addInitScript(() => {
+    const tasks: Tasks = [];
+    (window as unknown as { benchTasks: Tasks }).benchTasks = tasks;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
-  }, apikey);
+  });
+}
+
+/**
+ * The build's runner page, its engines in `window.quilloraEngines`, in a
+ * Chromium profile kept at `profile`: the phone's files then lie on disk as on
+ * a phone, not in the memory a fresh context keeps its storage in. Long tasks
+ * are recorded as `watchLongTasks` does.
+ */
+export async function openEnginesPage(
+  stack: E2eStack,
+  profile: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  try {
+    await watchLongTasks(context);
+    const page = await context.newPage();
+    await page.goto(`${stack.webBase}/contract.html`);
+    await page.waitForFunction(() => 'quilloraEngines' in window);
+    return { context, page };
+  } catch (e) {
+    await context.close().catch(() => undefined);
+    throw e;
+  }
 }
 
 /**

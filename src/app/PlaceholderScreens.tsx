@@ -20,14 +20,6 @@ export const PLACEHOLDER_TITLES: Partial<Record<RouteName, string>> = {
   Photostrash: 'Trash',
   Photosupload: 'Synchronize',
   Publish: 'Synchronize',
-  Storage: 'Storage',
-  Buckets: 'Buckets',
-  Profile: 'Profile',
-  Settings: 'Settings',
-  Profileedit: 'Profile',
-  Profilephoto: 'Profile Photo',
-  Email: 'Email',
-  Password: 'Password',
 };
 
 export const COMING_LINE = 'This screen is coming soon.';

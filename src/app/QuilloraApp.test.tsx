@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import type { WebViewProps } from '../platform/types';
-import { COMING_LINE, PLACEHOLDER_TITLES } from './PlaceholderScreens';
+import { PLACEHOLDER_TITLES } from './PlaceholderScreens';
 import QuilloraApp from './QuilloraApp';
 import { TAB_STACKS } from './routes';
 import { TAB_SCREENS } from './tabScreens';
@@ -28,8 +28,8 @@ describe('QuilloraApp', () => {
     expect(screen.getByTestId('root-undecided')).toBeTruthy();
     expect(await screen.findByTestId('library-screen')).toBeTruthy();
     act(() => fireEvent.click(screen.getByTestId('tab-Profile')));
-    expect(await screen.findByTestId('placeholder-Profile')).toBeTruthy();
-    expect([title(), screen.getByText(COMING_LINE)]).toEqual(['Profile', expect.anything()]);
+    expect(await screen.findByTestId('profile-screen')).toBeTruthy();
+    expect(platform.http.to('/v2/profile/profile.php')).toHaveLength(1);
 
     act(() => platform.network.report({ type: 'none', isConnected: false }));
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
@@ -37,7 +37,7 @@ describe('QuilloraApp', () => {
 
     act(() => platform.network.report({ type: 'wifi', isConnected: true }));
     expect(await screen.findByTestId('library-screen')).toBeTruthy();
-    expect(screen.queryByTestId('placeholder-Profile')).toBeNull();
+    expect(screen.queryByTestId('profile-screen')).toBeNull();
   });
 
   it('signed out: intro, an info page in the web view, then log in and the tabs on top', async () => {

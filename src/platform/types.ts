@@ -112,6 +112,59 @@ export interface Permissions {
   openAppSettings(): Promise<void>;
 }
 
+// ---------------------------------------------------------------- image resizer and video stills
+export interface ResizeOptions {
+  /** The box, in whole pixels. */
+  width: number;
+  height: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Clockwise degrees, a multiple of 90, turned after the picture's own orientation mark; 0 when absent. */
+  rotation?: number;
+  /**
+   * Off (the default): nothing of the original's metadata reaches the output.
+   * On: the original's EXIF block is kept with its orientation mark set to
+   * upright, since the pixels are already turned; other metadata is not kept.
+   */
+  keepMetadata?: boolean;
+  /** The picture covers the box (its shorter side meets it) instead of fitting inside it. */
+  cover?: boolean;
+  /** Never made larger than the original (after its orientation). */
+  neverEnlarge?: boolean;
+  /** Where the result goes, under a name of the resizer's own; the app's cache folder when absent. */
+  outputFolder?: string;
+}
+
+/** A JPEG an engine wrote: its device path, pixel size and bytes. */
+export interface PictureFile {
+  path: string;
+  width: number;
+  height: number;
+  size: number;
+}
+
+/**
+ * Pictures made smaller. Failures reject with an Error whose `name` says what
+ * failed: `RangeError` (options no engine can honour, refused before anything
+ * is read), `BadPathError`, `NotFoundError` (no such input), `DecodeError`
+ * (not a picture this engine reads), `EncodeError`, `WriteError`. A failed
+ * resize leaves no file behind.
+ */
+export interface ImageResizer {
+  /** A JPEG of the picture at `input` (device path or `file://` URI), sized by `resizedSize`. */
+  resize(input: string, options: ResizeOptions): Promise<PictureFile>;
+}
+
+/**
+ * Still pictures of videos, written to the cache's thumbnails folder under a
+ * name of the thumbnailer's own, at the video's own frame size. Rejects as the
+ * resizer does (`DecodeError` for a file it cannot play), leaving no file.
+ */
+export interface VideoThumbnailer {
+  /** The frame shown at `timeMs` milliseconds (held at the video's end), as a JPEG. */
+  still(video: string, timeMs: number): Promise<PictureFile>;
+}
+
 // ---------------------------------------------------------------- share, browser, mail
 export interface ShareContent {
   title: string;
@@ -131,6 +184,22 @@ export interface ShareSheet {
   share(content: ShareContent): Promise<void>;
 }
 
+// ---------------------------------------------------------------- photo picker
+/** What a pick gives: the picture as JPEG in base64 with its pixel size, or why there is none. */
+export type PickedPhoto =
+  | { kind: 'picked'; base64: string; width: number; height: number }
+  | { kind: 'cancelled' }
+  | { kind: 'error'; message: string };
+
+export interface PhotoPicker {
+  /**
+   * Lets the person choose one photo of the phone's library; it comes back
+   * scaled to fit within 1920 × 1920 (never enlarged) as JPEG at quality 0.8.
+   * Never rejects: a failure is the `error` answer.
+   */
+  pickPhoto(): Promise<PickedPhoto>;
+}
+
 // ---------------------------------------------------------------- dialogs
 export interface DialogButton {
   text: string;
@@ -145,6 +214,8 @@ export interface Dialogs {
     message?: string;
     defaultValue?: string;
     placeholder?: string;
+    /** Hides what is typed, as a password field does. */
+    secure?: boolean;
     buttons: Array<{ text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: (value: string) => void }>;
   }): void;
   actionSheet(opts: { title?: string; options: DialogButton[] }): void;
@@ -388,8 +459,11 @@ export interface Platform {
   permissions: Permissions;
   shareSheet: ShareSheet;
   transcoder: Transcoder;
+  photoPicker: PhotoPicker;
   transfers: Transfers;
   databases: Databases;
   screenAwake: ScreenAwake;
   files: Files;
+  resizer: ImageResizer;
+  thumbnailer: VideoThumbnailer;
 }

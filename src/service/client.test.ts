@@ -85,9 +85,9 @@ describe('ServiceClient', () => {
     ]);
   });
 
-  it('sends the upload change to the upload base and the sign-in form without any key', async () => {
-    const s = makeTestServices({ kv: { APIKEY: 'KEY1' } });
-    await s.client.upload('/v2/upload/profileandroid.php', [['photo', 'AAAA']]);
+  it('sends the upload change to the upload base with the key it is given, and the sign-in form without any key', async () => {
+    const s = makeTestServices({ kv: { APIKEY: 'STORED' } });
+    await s.client.upload('/v2/upload/profileandroid.php', [['photo', 'AAAA']], 'KEY1');
     await s.client.send('/v2/auth/login.php', [
       ['user_email', 'a@b.c'],
       ['user_password', 'pw'],
@@ -129,7 +129,7 @@ describe('ServiceClient', () => {
     const s = makeTestServices({ kv });
     expect(await s.client.read('/v2/library/library.php')).toEqual({ ok: false, reason: 'nokey' });
     expect(await s.client.change('/v2/library/albumrename.php', [['a', 1]])).toEqual({ ok: false, reason: 'nokey' });
-    expect(await s.client.upload('/v2/upload/profileandroid.php', [])).toEqual({ ok: false, reason: 'nokey' });
+    expect(await s.client.upload('/v2/upload/profileandroid.php', [], '')).toEqual({ ok: false, reason: 'nokey' });
     expect(s.platform.http.requests).toEqual([]);
   });
 

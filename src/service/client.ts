@@ -46,12 +46,18 @@ export class ServiceClient {
 
   /** JSON form: POST whose body's first member is `apikey`. */
   async change(path: string, members: Members = []): Promise<Reply> {
-    return this.changeAt(this.bases.apiBase, path, members);
+    const key = await this.settings.apiKey();
+    if (!key) return { ok: false, reason: 'nokey' };
+    return toReply(await this.http.post(this.bases.apiBase + path, jsonBody([['apikey', key], ...members])));
   }
 
-  /** JSON form against the upload API base. */
-  async upload(path: string, members: Members = []): Promise<Reply> {
-    return this.changeAt(this.bases.uploadBase, path, members);
+  /**
+   * JSON form against the upload API base, with the key its screen read when it
+   * opened rather than one read now: the photo upload is the one call that holds its key.
+   */
+  async upload(path: string, members: Members, key: string): Promise<Reply> {
+    if (!key) return { ok: false, reason: 'nokey' };
+    return toReply(await this.http.post(this.bases.uploadBase + path, jsonBody([['apikey', key], ...members])));
   }
 
   /** JSON form without `apikey` (sign-in, registration). */
@@ -62,11 +68,5 @@ export class ServiceClient {
   /** Plain GET with no key and no parameters (the intro backgrounds). */
   async fetchBare(path: string): Promise<Reply> {
     return toReply(await this.http.get(this.bases.apiBase + path));
-  }
-
-  private async changeAt(base: string, path: string, members: Members): Promise<Reply> {
-    const key = await this.settings.apiKey();
-    if (!key) return { ok: false, reason: 'nokey' };
-    return toReply(await this.http.post(base + path, jsonBody([['apikey', key], ...members])));
   }
 }

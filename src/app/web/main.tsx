@@ -4,7 +4,7 @@ import { AppRegistry } from 'react-native';
 import type { JSX } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Dialogs } from '../../platform/types';
-import { makeWebPlatform, ShareSheetHost } from '../../platform/web';
+import { makeWebPlatform, PhotoPickerHost, ShareSheetHost } from '../../platform/web';
 import { DevicePanel } from '../../platform/web/DevicePanel';
 import { DialogHost, DialogStore } from '../../ui/dialogs';
 import { makeConfig } from '../../service/config';
@@ -49,8 +49,10 @@ function run(): void {
   store = new DialogStore();
   // A share sheet left open by the run before goes with it.
   platform.shareSheet.close();
+  platform.photoPicker.cancel();
   dialogRoot.render(
     <>
+      <PhotoPickerHost picker={platform.photoPicker} LocalImage={platform.views.LocalImage} onBack={pickerBack} />
       <ShareSheetHost sheet={platform.shareSheet} />
       <DialogHost store={store} />
     </>,
@@ -74,6 +76,8 @@ function restart(): void {
 }
 
 const platform = makeWebPlatform({ dialogs, restart });
+// An open picker keeps the back button to itself: it closes the picker, as the phone's own does.
+const pickerBack = (handler: () => boolean): (() => void) => platform.device.onBack(handler, { first: true });
 // An open alert or prompt keeps the back button to itself, as the phone's own dialogs do.
 platform.device.onBack(() => store.getSnapshot().length > 0, { first: true });
 

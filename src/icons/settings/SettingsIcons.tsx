@@ -91,3 +91,13 @@ export function Gear(p: IconProps): JSX.Element {
     </LineIcon>
   );
 }
+
+/** The business name field: a web site. */
+export function Globe(p: IconProps): JSX.Element {
+  return (
+    <LineIcon {...p} strokeWidth={1.6}>
+      <Circle cx="12" cy="12" r="9" />
+      <Path d="M3 12h18M12 3a13.5 13.5 0 0 1 0 18M12 3a13.5 13.5 0 0 0 0 18" />
+    </LineIcon>
+  );
+}

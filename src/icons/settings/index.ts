@@ -1,3 +1,3 @@
-export { Avatar, Cloud, Document, Gear, Key, Lock, Logout, Mail, Person } from './SettingsIcons';
+export { Avatar, Cloud, Document, Gear, Globe, Key, Lock, Logout, Mail, Person } from './SettingsIcons';
 // The provider pictures double as row icons of the instructions rows.
 export { Amazon, Backblaze, Help } from '../intro';

@@ -5,6 +5,8 @@ import { makePhoneStorage } from '../web/phone/storage';
 import { makeWebTransfers } from '../web/transfers';
 import { makeWebDatabases } from '../web/databases';
 import { makeWebTranscoder, type WebTranscoderOptions } from '../web/transcoder';
+import { makeWebResizer } from '../web/resizer';
+import { makeWebThumbnailer } from '../web/thumbnailer';
 
 export function makeBrowserEngines() {
   const storage = makePhoneStorage();
@@ -17,6 +19,8 @@ export function makeBrowserEngines() {
     transcoder: makeWebTranscoder(storage),
     /** A transcoder with other settings (the multithreaded core). */
     makeTranscoder: (opts: WebTranscoderOptions) => makeWebTranscoder(storage, opts),
+    resizer: makeWebResizer(storage),
+    thumbnailer: makeWebThumbnailer(storage),
   };
 }
 

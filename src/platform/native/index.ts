@@ -12,9 +12,12 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { makeNativeFiles } from './files';
 import { makeNativeMedia } from './media';
 import { makeNativePermissions } from './permissions';
+import { makeNativePhotoPicker } from './photoPicker';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
+import { makeNativeResizer } from './resizer';
 import { keychainStore } from './secureStore';
 import { makeNativeTranscoder } from './transcoder';
+import { makeNativeThumbnailer } from './thumbnailer';
 import { NativeWebView } from './WebView';
 import { makeNativeTransfers } from './transfers';
 import { makeNativeDatabases } from './databases';
@@ -95,10 +98,13 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
       },
     },
     transcoder: makeNativeTranscoder(),
+    photoPicker: makeNativePhotoPicker(),
     transfers: makeNativeTransfers(),
     databases: makeNativeDatabases(),
     screenAwake: nativeScreenAwake(),
     views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
     files: makeNativeFiles(ReactNativeBlobUtil.fs),
+    resizer: makeNativeResizer(),
+    thumbnailer: makeNativeThumbnailer(),
   };
 }

@@ -61,6 +61,15 @@ const CASES: Array<[string, (p: TestPlatform) => { fail: () => void; call: () =>
     'shown',
     'not shown',
   ],
+  [
+    'photo picker',
+    (p) => ({
+      fail: () => p.photoPicker.fail('pick'),
+      call: async () => (await p.photoPicker.pickPhoto()).kind,
+    }),
+    'picked',
+    'error',
+  ],
 ];
 
 describe('fakes fail on demand', () => {
@@ -72,7 +81,7 @@ describe('fakes fail on demand', () => {
     fail();
     expect(await call()).toBe(fails);
     expect(await call()).toBe(fails);
-    for (const fake of [p.kv, p.http, p.linking, p.media, p.permissions, p.shareSheet]) fake.heal();
+    for (const fake of [p.kv, p.http, p.linking, p.media, p.permissions, p.shareSheet, p.photoPicker]) fake.heal();
     expect(await call()).toBe(works);
   });
 

@@ -11,10 +11,13 @@ import { FakeLinking } from './linking';
 import { FakeMediaLibrary } from './media';
 import { FakeNetwork } from './network';
 import { FakePermissions } from './permissions';
+import { FakePhotoPicker } from './photoPicker';
+import { NodeResizer } from './resizer';
 import { CountingRestarter } from './restarter';
 import { RecordingShareSheet } from './shareSheet';
 import { FakeSystemBack } from './systemBack';
 import { FfmpegTranscoder } from './transcoder';
+import { NodeThumbnailer } from './thumbnailer';
 import { makeTestViews } from './views';
 import { NodeTransfers } from './transfers';
 import { NodeDatabases } from './databases';
@@ -31,6 +34,7 @@ export { FakeMediaLibrary, mediaEntry } from './media';
 export { RecordingNavigator } from './navigator';
 export { FakeNetwork } from './network';
 export { FakePermissions } from './permissions';
+export { FakePhotoPicker, PICKED_JPEG } from './photoPicker';
 export { CountingRestarter } from './restarter';
 export { RecordingShareSheet } from './shareSheet';
 export { settle } from './settle';
@@ -39,6 +43,8 @@ export { FfmpegTranscoder, type TranscoderStep } from './transcoder';
 export { NodeTransfers, type RecordedTransfer, type TransferStep } from './transfers';
 export { NodeDatabases, type DatabaseStep } from './databases';
 export { FakeScreenAwake } from './screenAwake';
+export { NodeResizer, type ResizeStep } from './resizer';
+export { NodeThumbnailer, type StillStep } from './thumbnailer';
 
 export interface TestPlatform extends Platform {
   kv: MemoryKv;
@@ -53,13 +59,17 @@ export interface TestPlatform extends Platform {
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
   transcoder: FfmpegTranscoder;
+  photoPicker: FakePhotoPicker;
   transfers: NodeTransfers;
   databases: NodeDatabases;
   screenAwake: FakeScreenAwake;
   files: TempFiles;
+  resizer: NodeResizer;
+  thumbnailer: NodeThumbnailer;
 }
 
 export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): TestPlatform {
+  // The engines that work on files share the phone's one temporary folder.
   const files = new TempFiles();
   return {
     name: 'test',
@@ -76,11 +86,14 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     systemBack: new FakeSystemBack(),
     // The transcoder, too, reads and writes the files twin's phone.
     transcoder: new FfmpegTranscoder({ localPath: (path) => files.local(path) }),
+    photoPicker: new FakePhotoPicker(),
     views: makeTestViews(),
     // Transfers read and write the same phone as the files twin.
     transfers: new NodeTransfers({ localPath: (path) => files.local(path) }),
     databases: new NodeDatabases(),
     screenAwake: new FakeScreenAwake(),
     files,
+    resizer: new NodeResizer(files),
+    thumbnailer: new NodeThumbnailer(files),
   };
 }

@@ -10,12 +10,17 @@ import { makeWebPictures } from './pictures';
 import { guardedMedia, makeWebPermissions } from './permissions';
 import { WebShareSheet } from './shareSheet';
 import { makeWebTranscoder } from './transcoder';
+import { WebPhotoPicker } from './photoPicker';
+import { devicePath } from './phone/paths';
 import { makeWebTransfers } from './transfers';
 import { makeWebDatabases } from './databases';
 import { makeWebScreenAwake } from './screenAwake';
+import { makeWebResizer } from './resizer';
+import { makeWebThumbnailer } from './thumbnailer';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
 export { ShareSheetHost, WebShareSheet } from './shareSheet';
+export { PhotoPickerHost, WebPhotoPicker } from './photoPicker';
 
 export interface WebPlatform extends Platform {
   name: 'web';
@@ -23,6 +28,8 @@ export interface WebPlatform extends Platform {
   device: WebDevice;
   /** Its in-app sheet is drawn by `ShareSheetHost` in the dialog layer. */
   shareSheet: WebShareSheet;
+  /** Its sheet is drawn by `PhotoPickerHost` in the dialog layer. */
+  photoPicker: WebPhotoPicker;
 }
 
 export function makeWebPlatform(opts: {
@@ -52,6 +59,11 @@ export function makeWebPlatform(opts: {
     permissions: makeWebPermissions(device),
     shareSheet: new WebShareSheet(),
     transcoder: makeWebTranscoder(device.library.storage),
+    // The phone's own picker, like Android's, needs no library permission of the app.
+    photoPicker: new WebPhotoPicker({
+      list: (q) => device.library.list(q),
+      read: (uri) => device.library.storage.read(devicePath(uri)),
+    }),
     transfers: makeWebTransfers({ storage: device.library.storage, isOffline, fetch: opts.fetch }),
     databases: makeWebDatabases(),
     screenAwake: makeWebScreenAwake(),
@@ -61,5 +73,7 @@ export function makeWebPlatform(opts: {
       RemoteImage: pictures.RemoteImage,
       LocalImage: pictures.LocalImage,
     },
+    resizer: makeWebResizer(device.library.storage),
+    thumbnailer: makeWebThumbnailer(device.library.storage),
   };
 }

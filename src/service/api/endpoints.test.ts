@@ -4,14 +4,17 @@ import { describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../platform/types';
 import { makeTestServices, TEST_API_BASE as API } from '../../platform/test/makeTestServices';
 import type { ServiceClient } from '../client';
+import * as account from './account';
 import * as album from './album';
 import * as library from './library';
 import * as profile from './profile';
 import type { ApiResult } from './result';
 import * as settings from './settings';
 import * as signIn from './signIn';
+import * as storage from './storage';
 
 const KEY = 'k 1&2';
+const UPLOAD = 'https://upload.test';
 const Q = `?apikey=k%201%262`;
 const B = `{"apikey":"k 1&2"`;
 
@@ -296,6 +299,222 @@ const ENDPOINTS: Array<[string, Call, string, string | undefined, unknown, unkno
     { results: { success: 1 } },
     undefined,
   ],
+  [
+    'profile (records walked in order, wrong types absent)',
+    (c) => account.fetchProfile(c),
+    `/v2/profile/profile.php${Q}`,
+    undefined,
+    {
+      results: [
+        { profileFirstname: 'Old', storageProvider: 1, photoCount: 9, syncpendingCount: 4 },
+        {
+          uid: 3,
+          profileFirstname: 'Ada',
+          profileUrl: 'https://p.test/a.jpg',
+          storageProvider: '2',
+          photoCount: '1234',
+          videoCount: 5,
+          totalCount: 1239,
+          photoStorage: 1536,
+          videoStorage: 'lots',
+          totalStorage: -7,
+          syncpendingCount: null,
+        },
+      ],
+    },
+    {
+      profileFirstname: 'Ada',
+      profileUrl: 'https://p.test/a.jpg',
+      storageProvider: 2,
+      photoCount: 1234,
+      videoCount: 5,
+      totalCount: 1239,
+      photoStorage: 1536,
+      totalStorage: -7,
+    },
+  ],
+  ['profile, no `results`', (c) => account.fetchProfile(c), `/v2/profile/profile.php${Q}`, undefined, {}, null],
+  [
+    'clear cache',
+    (c) => account.clearCache(c),
+    '/v2/updates/profile/clearcache.php',
+    `${B}}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'reset storage',
+    (c) => account.resetStorage(c),
+    '/v2/updates/profile/storagereset.php',
+    `${B}}`,
+    { results: { success: '1' } },
+    undefined,
+  ],
+  [
+    'delete account',
+    (c) => account.deleteAccount(c),
+    '/v2/updates/profile/deleteaccount.php',
+    `${B}}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'profile names',
+    (c) => account.updateProfile(c, { firstname: 'Zoë', lastname: '', businessname: 'A & "B"' }),
+    '/v2/updates/profile/profile.php',
+    `${B},"firstname":"Zoë","lastname":"","businessname":"A & \\"B\\""}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'profile photo upload (to the upload host, with the key it is handed)',
+    (c) => account.uploadProfilePhoto(c, { apikey: 'held', base64data: '/9j/4A==' }),
+    `${UPLOAD}/v2/upload/profileandroid.php`,
+    '{"apikey":"held","base64data":"/9j/4A=="}',
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'profile photo made current',
+    (c) => account.setProfilePhoto(c),
+    '/v2/updates/profile/profilephoto.php',
+    `${B}}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'profile photo removed',
+    (c) => account.deleteProfilePhoto(c),
+    '/v2/updates/profile/deletephoto.php',
+    `${B}}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'e-mail change',
+    (c) => account.changeEmail(c, 'Ada+1@b.co'),
+    '/v2/updates/profile/email.php',
+    `${B},"email":"Ada+1@b.co"}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'password change',
+    (c) => account.changePassword(c, 'n3w "pass"'),
+    '/v2/updates/profile/password.php',
+    `${B},"password":"n3w \\"pass\\""}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'storage key check',
+    (c) => storage.verifyStorage(c, { selectedStorage: 2, selectedKey: 'kid', selectedSecret: 'K005/a+"b"' }),
+    '/v2/settings/storageverify.php',
+    `${B},"selectedStorage":2,"selectedKey":"kid","selectedSecret":"K005/a+\\"b\\""}`,
+    {
+      results: {
+        success: 1,
+        apiError: '0',
+        bucketCount: '2',
+        awsEndpoint: 'https://s3.eu-central-003.backblazeb2.com',
+        awsRegion: 'eu-central-003',
+      },
+    },
+    {
+      apiError: 0,
+      bucketCount: 2,
+      awsEndpoint: 'https://s3.eu-central-003.backblazeb2.com',
+      awsRegion: 'eu-central-003',
+    },
+  ],
+  [
+    'storage buckets',
+    (c) =>
+      storage.listBuckets(c, {
+        selectedStorage: 1,
+        selectedRegion: 'us-east-1',
+        selectedEndpoint: 'https://s3.amazonaws.com',
+        selectedKey: 'AKIA1',
+        selectedSecret: 's/1',
+      }),
+    '/v2/settings/storagebuckets.php',
+    `${B},"selectedStorage":1,"selectedRegion":"us-east-1","selectedEndpoint":"https://s3.amazonaws.com","selectedKey":"AKIA1","selectedSecret":"s/1"}`,
+    {
+      results: [
+        {
+          bucketName: 'pics',
+          bucketRegion: 'eu-west-1',
+          bucketEndpoint: 'https://s3.eu-west-1.amazonaws.com',
+          bucketError: 0,
+        },
+        'not a record',
+        { bucketName: 'full', bucketError: '1', bucketErrorMsg: 'Bucket is not empty' },
+      ],
+    },
+    [
+      {
+        bucketName: 'pics',
+        bucketRegion: 'eu-west-1',
+        bucketEndpoint: 'https://s3.eu-west-1.amazonaws.com',
+        bucketError: 0,
+        bucketErrorMsg: '',
+      },
+      {
+        bucketName: 'full',
+        bucketRegion: '',
+        bucketEndpoint: '',
+        bucketError: 1,
+        bucketErrorMsg: 'Bucket is not empty',
+      },
+    ],
+  ],
+  [
+    'storage buckets, no list',
+    (c) =>
+      storage.listBuckets(c, {
+        selectedStorage: 1,
+        selectedRegion: '',
+        selectedEndpoint: '',
+        selectedKey: 'a',
+        selectedSecret: 'b',
+      }),
+    '/v2/settings/storagebuckets.php',
+    `${B},"selectedStorage":1,"selectedRegion":"","selectedEndpoint":"","selectedKey":"a","selectedSecret":"b"}`,
+    { results: { success: 0 } },
+    null,
+  ],
+  [
+    'storage save',
+    (c) =>
+      storage.saveStorage(c, {
+        selectedStorage: 2,
+        selectedBucket: 'pics',
+        selectedRegion: 'eu-central-003',
+        selectedEndpoint: 'https://s3.eu-central-003.backblazeb2.com',
+        selectedKey: 'kid',
+        selectedSecret: 'app key',
+      }),
+    '/v2/updates/profile/storagesave.php',
+    `${B},"selectedStorage":2,"selectedBucket":"pics","selectedRegion":"eu-central-003","selectedEndpoint":"https://s3.eu-central-003.backblazeb2.com","selectedKey":"kid","selectedSecret":"app key"}`,
+    { results: { success: '1' } },
+    undefined,
+  ],
+  [
+    'storage key update',
+    (c) =>
+      storage.updateStorage(c, {
+        selectedStorage: 1,
+        selectedBucket: 'pics',
+        selectedRegion: 'us-east-1',
+        selectedEndpoint: 'https://s3.amazonaws.com',
+        selectedKey: 'AKIA2',
+        selectedSecret: 'new',
+      }),
+    '/v2/updates/profile/storageupdate.php',
+    `${B},"selectedStorage":1,"selectedBucket":"pics","selectedRegion":"us-east-1","selectedEndpoint":"https://s3.amazonaws.com","selectedKey":"AKIA2","selectedSecret":"new"}`,
+    { results: { success: 1, apiError: 0, bucketError: '1' } },
+    { apiError: 0, bucketError: 1 },
+  ],
 ];
 
 function services(answer: HttpResult | { body: unknown }, kv: Record<string, string> = { APIKEY: KEY }) {
@@ -311,7 +530,9 @@ describe('endpoints', () => {
       const s = services({ body: reply });
       expect(await call(s.client)).toEqual({ ok: true, value });
       expect(s.platform.http.requests).toEqual([
-        body === undefined ? { method: 'GET', url: API + address } : { method: 'POST', url: API + address, body },
+        body === undefined
+          ? { method: 'GET', url: API + address }
+          : { method: 'POST', url: address.startsWith('https:') ? address : API + address, body },
       ]);
     },
   );
@@ -331,10 +552,12 @@ describe('endpoints', () => {
     'without a key (%j) nothing keyed is sent',
     async (kv) => {
       const keyless = new Set(['intro backgrounds', 'log in', 'register']);
+      // The photo upload sends the key its screen read when it opened, not the stored one.
+      const heldKey = 'profile photo upload (to the upload host, with the key it is handed)';
       for (const [name, call] of ENDPOINTS) {
         const s = services({ body: {} }, kv);
         const r = await call(s.client);
-        if (keyless.has(name)) expect(s.platform.http.requests).toHaveLength(1);
+        if (keyless.has(name) || name === heldKey) expect(s.platform.http.requests).toHaveLength(1);
         else expect([r, s.platform.http.requests]).toEqual([{ ok: false, failure: { kind: 'nokey' } }, []]);
       }
     },
@@ -389,6 +612,17 @@ describe('what a reply says', () => {
   ])('sign-in: %s', async (_name, body, message) => {
     const r = await read((c) => signIn.logIn(c, { email: 'a@b.co', password: 'secret', secret: 's' }), body);
     expect(r).toEqual({ ok: false, failure: { kind: 'refused', message } });
+  });
+
+  it.each([
+    ['success', { results: { success: '1' } }, { ok: true, value: undefined }],
+    ['`results` without success: taken', { results: { success: 0, message: 'in use' } }, { kind: 'refused' }],
+    ['`results` of another shape: taken', { results: [] }, { kind: 'refused' }],
+    ['no `results`: another failure', { error: 'bad address' }, { kind: 'unexpected' }],
+    ['null `results`: another failure', { results: null }, { kind: 'unexpected' }],
+  ])('the e-mail change answering with %s', async (_name, body, expected) => {
+    const r = await read((c) => account.changeEmail(c, 'a@b.co'), body);
+    expect(r).toEqual('ok' in expected ? expected : { ok: false, failure: expected });
   });
 
   it('sign-in without `authenticate` is no refusal', async () => {

@@ -4,6 +4,8 @@
 // bytes, tests hand in tiny files made on the spot. We write our own APP1
 // segment for the sample library, so reading and writing live together.
 
+import { orientationEntry, u16, u32 } from '../../shared/jpeg';
+
 export interface PictureInfo {
   width?: number;
   height?: number;
@@ -59,44 +61,18 @@ export function exifToDegrees(value: number): number {
 
 const DEGREES_TO_EXIF: Record<number, number> = { 0: 1, 90: 6, 180: 3, 270: 8 };
 
-function u16(b: Uint8Array, at: number, little = false): number {
-  return little ? b[at] | (b[at + 1] << 8) : (b[at] << 8) | b[at + 1];
-}
-
-function u32(b: Uint8Array, at: number, little = false): number {
-  return little
-    ? (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0
-    : ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
-}
-
 function isSof(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }
 
 /** The orientation value (1-8) of an APP1 Exif payload, or undefined. `at` is where "Exif" starts. */
 function exifOrientation(b: Uint8Array, at: number, end: number): number | undefined {
-  if (end - at < 14) return undefined;
-  const header = String.fromCharCode(b[at], b[at + 1], b[at + 2], b[at + 3]);
-  if (header !== 'Exif' || b[at + 4] !== 0 || b[at + 5] !== 0) return undefined;
-  const tiff = at + 6;
-  const order = String.fromCharCode(b[tiff], b[tiff + 1]);
-  if (order !== 'II' && order !== 'MM') return undefined;
-  const little = order === 'II';
-  if (u16(b, tiff + 2, little) !== 42) return undefined;
-  const ifd = tiff + u32(b, tiff + 4, little);
-  if (ifd + 2 > end) return undefined;
-  const count = u16(b, ifd, little);
-  for (let i = 0; i < count; i++) {
-    const e = ifd + 2 + i * 12;
-    if (e + 12 > end) return undefined;
-    if (u16(b, e, little) === 0x0112) {
-      const type = u16(b, e + 2, little);
-      // SHORT as written by cameras; LONG seen from a few tools.
-      if (type === 3) return u16(b, e + 8, little);
-      if (type === 4) return u32(b, e + 8, little);
-      return undefined;
-    }
-  }
+  const found = orientationEntry(b, at, end);
+  if (!found) return undefined;
+  const { entry, little, type } = found;
+  // SHORT as written by cameras; LONG seen from a few tools.
+  if (type === 3) return u16(b, entry + 8, little);
+  if (type === 4) return u32(b, entry + 8, little);
   return undefined;
 }
 

@@ -29,6 +29,8 @@ export const SYSTEM_FOLDER = '/data/media';
 
 /** The app's own cache directory, as Android names it for our package: only the app writes here. */
 export const APP_CACHE_FOLDER = '/data/user/0/com.quillora/cache';
+/** Where video stills go, as Android's still maker keeps them. */
+export const THUMBNAILS_FOLDER = `${APP_CACHE_FOLDER}/thumbnails`;
 
 /** Stills of videos and smaller copies of very large photos, made once per file version. */
 export const STILLS_FOLDER = `${SYSTEM_FOLDER}/stills`;

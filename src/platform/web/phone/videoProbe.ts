@@ -36,6 +36,7 @@ export async function stillOf(
   width: number,
   height: number,
   side = STILL_SIDE,
+  quality = 0.8,
 ): Promise<Blob> {
   const scale = Math.min(1, side / Math.max(width, height, 1));
   const w = Math.max(1, Math.round(width * scale));
@@ -44,11 +45,11 @@ export async function stillOf(
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2d canvas');
   ctx.drawImage(source, 0, 0, w, h);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  return canvas.convertToBlob({ type: 'image/jpeg', quality });
 }
 
-/** Reads the video's facts, and its first picture when `withStill` is set. */
-export async function probeVideo(blob: Blob, withStill: boolean): Promise<VideoFacts & { still?: Blob }> {
+/** Runs `then` on a muted video element playing `blob`, once its metadata is in; always lets go of it after. */
+async function onVideo<T>(blob: Blob, then: (video: HTMLVideoElement) => Promise<T>): Promise<T> {
   const url = URL.createObjectURL(blob);
   const video = document.createElement('video');
   video.muted = true;
@@ -58,27 +59,54 @@ export async function probeVideo(blob: Blob, withStill: boolean): Promise<VideoF
     const loaded = once(video, ['loadedmetadata']);
     video.src = url;
     await loaded;
-    let duration = video.duration;
-    // Some recorders leave the length out of the header: seeking far ahead makes the browser find it.
-    if (!Number.isFinite(duration)) {
-      const found = once(video, ['durationchange', 'seeked']);
-      video.currentTime = 1e9;
-      await found;
-      duration = video.duration;
-    }
-    const facts: VideoFacts = {
-      width: video.videoWidth,
-      height: video.videoHeight,
-      duration: Number.isFinite(duration) ? Math.round(duration * 1000) / 1000 : 0,
-    };
-    if (!withStill) return facts;
-    const seeked = once(video, ['seeked']);
-    video.currentTime = Math.min(0.01, facts.duration / 2);
-    await seeked;
-    return { ...facts, still: await stillOf(video, facts.width, facts.height) };
+    return await then(video);
   } finally {
     video.removeAttribute('src');
     video.load();
     URL.revokeObjectURL(url);
   }
+}
+
+/** The video's length in seconds, 0 when it cannot be found. */
+async function lengthOf(video: HTMLVideoElement): Promise<number> {
+  let duration = video.duration;
+  // Some recorders leave the length out of the header: seeking far ahead makes the browser find it.
+  if (!Number.isFinite(duration)) {
+    const found = once(video, ['durationchange', 'seeked']);
+    video.currentTime = 1e9;
+    await found;
+    duration = video.duration;
+  }
+  return Number.isFinite(duration) ? duration : 0;
+}
+
+async function seek(video: HTMLVideoElement, seconds: number): Promise<void> {
+  const seeked = once(video, ['seeked']);
+  video.currentTime = seconds;
+  await seeked;
+}
+
+/** Reads the video's facts, and its first picture when `withStill` is set. */
+export async function probeVideo(blob: Blob, withStill: boolean): Promise<VideoFacts & { still?: Blob }> {
+  return onVideo(blob, async (video) => {
+    const facts: VideoFacts = {
+      width: video.videoWidth,
+      height: video.videoHeight,
+      duration: Math.round((await lengthOf(video)) * 1000) / 1000,
+    };
+    if (!withStill) return facts;
+    await seek(video, Math.min(0.01, facts.duration / 2));
+    return { ...facts, still: await stillOf(video, facts.width, facts.height) };
+  });
+}
+
+/** The frame shown at `timeMs` (held at the video's end) as a JPEG at the video's own size. */
+export async function frameAt(blob: Blob, timeMs: number): Promise<{ blob: Blob; width: number; height: number }> {
+  return onVideo(blob, async (video) => {
+    const duration = await lengthOf(video);
+    await seek(video, Math.min(Math.max(0, timeMs) / 1000, duration));
+    const { videoWidth: width, videoHeight: height } = video;
+    if (!width || !height) throw new Error('the video has no picture');
+    return { blob: await stillOf(video, width, height, Infinity, 0.9), width, height };
+  });
 }

@@ -1,0 +1,34 @@
+// What the Android media engines share: the libraries take a `file://` URL
+// and decode its escapes (Android's Uri), so a device path is escaped name by
+// name; a library's rejection becomes an Error named for the failed step.
+import type { ResizeOptions } from '../types';
+import { namedError } from '../shared/namedError';
+import { quarterTurn } from '../shared/pictureBox';
+import { devicePath, segmentsOf } from '../shared/paths';
+
+/** The `file://` URL of a device path or URI, each name escaped so that `%`, `#`, `?` in names survive decoding. */
+export function escapedFileUrl(pathOrUri: string): string {
+  return 'file:///' + segmentsOf(pathOrUri).map(encodeURIComponent).join('/');
+}
+
+/** A library's rejection as our failure: pictures it cannot load are `DecodeError`, the rest `fallback`. */
+export function libraryFailure(e: unknown, fallback: 'EncodeError' | 'DecodeError'): Error {
+  const message = e instanceof Error ? e.message : String(e);
+  const undecodable = /unable to load|error decoding|doesn't exist or not supported|not supported/i.test(message);
+  return namedError(undecodable ? 'DecodeError' : fallback, message, e);
+}
+
+/** The resizer library's arguments, in its order, for one of our resizes. */
+export function resizerArguments(source: string, folder: string, o: ResizeOptions) {
+  return [
+    escapedFileUrl(source),
+    o.width,
+    o.height,
+    'JPEG',
+    Math.round(o.quality),
+    quarterTurn(o.rotation ?? 0),
+    devicePath(folder),
+    o.keepMetadata ?? false,
+    { mode: o.cover ? 'cover' : 'contain', onlyScaleDown: o.neverEnlarge ?? false },
+  ] as const;
+}

@@ -1,0 +1,40 @@
+// The image resizer on Android: @bam.tech/react-native-image-resizer does the
+// same as our size rule (orientation, then rotation, then the box; cover and
+// "only scale down"), so its own width and height are the answer.
+import ImageResizerLibrary from '@bam.tech/react-native-image-resizer';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import type { ImageResizer, PictureFile, ResizeOptions } from '../types';
+import { namedError } from '../shared/namedError';
+import { checkResizeOptions } from '../shared/pictureBox';
+import { devicePath } from '../shared/paths';
+import { libraryFailure, resizerArguments } from './mediaFiles';
+
+type Fs = Pick<typeof ReactNativeBlobUtil.fs, 'exists' | 'isDir' | 'mkdir' | 'stat' | 'unlink' | 'dirs'>;
+
+/** Fails as the other runtimes do when the input is not a file. */
+export async function needFile(fs: Fs, path: string): Promise<void> {
+  if (!(await fs.exists(path))) throw namedError('NotFoundError', `no file at ${path}`);
+  if (await fs.isDir(path)) throw namedError('TypeMismatchError', `${path} is a folder`);
+}
+
+export function makeNativeResizer(library = ImageResizerLibrary, fs: Fs = ReactNativeBlobUtil.fs): ImageResizer {
+  return {
+    async resize(input: string, o: ResizeOptions): Promise<PictureFile> {
+      checkResizeOptions(o);
+      const source = devicePath(input);
+      const folder = devicePath(o.outputFolder ?? fs.dirs.CacheDir);
+      await needFile(fs, source);
+      // The library writes into the folder but does not make it.
+      if (!(await fs.isDir(folder))) await fs.mkdir(folder);
+      let made;
+      try {
+        made = await library.createResizedImage(...resizerArguments(source, folder, o));
+      } catch (e) {
+        throw libraryFailure(e, 'EncodeError');
+      }
+      // The EXIF it copies in after writing is not in the size it reports.
+      const size = o.keepMetadata ? Number((await fs.stat(made.path)).size) : made.size;
+      return { path: made.path, width: made.width, height: made.height, size };
+    },
+  };
+}

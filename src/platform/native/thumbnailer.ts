@@ -1,0 +1,37 @@
+// Video stills on Android: react-native-create-thumbnail writes a JPEG into
+// the cache's thumbnails folder under a name of its own. Its default bound of
+// 512 pixels is lifted so the still keeps the frame's size, as on the other
+// runtimes (the renditions made from it are bounded by their own boxes).
+import { createThumbnail, type Config, type Thumbnail } from 'react-native-create-thumbnail';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import type { PictureFile, VideoThumbnailer } from '../types';
+import { devicePath } from '../shared/paths';
+import { escapedFileUrl, libraryFailure } from './mediaFiles';
+import { needFile } from './resizer';
+
+const FRAME_BOUND = 8192;
+
+export function makeNativeThumbnailer(
+  make: (config: Config) => Promise<Thumbnail> = createThumbnail,
+  fs = ReactNativeBlobUtil.fs,
+): VideoThumbnailer {
+  return {
+    async still(video: string, timeMs: number): Promise<PictureFile> {
+      if (!Number.isFinite(timeMs) || timeMs < 0) throw new RangeError(`a time stamp is 0 ms or more, not ${timeMs}`);
+      const source = devicePath(video);
+      await needFile(fs, source);
+      try {
+        const t = await make({
+          url: escapedFileUrl(source),
+          timeStamp: Math.round(timeMs),
+          format: 'jpeg',
+          maxWidth: FRAME_BOUND,
+          maxHeight: FRAME_BOUND,
+        });
+        return { path: devicePath(t.path), width: t.width, height: t.height, size: t.size };
+      } catch (e) {
+        throw libraryFailure(e, 'DecodeError');
+      }
+    },
+  };
+}

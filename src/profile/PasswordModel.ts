@@ -1,0 +1,69 @@
+// The password change: the current password is proved by a sign-in first.
+import type { Navigator } from '../app/routes';
+import { changePassword } from '../service/api/account';
+import { isTransportFailure } from '../service/api/result';
+import { OneAtATime } from '../ui/oneAtATime';
+import { ScreenModel } from '../ui/ScreenModel';
+import type { AppServices } from '../ui/services';
+import { alertOK, proveCurrentPassword, readSettings } from './editors';
+
+export const PASSWORD_LIMIT = 25;
+export const PASSWORD_MIN = 8;
+
+export interface PasswordState {
+  current: string;
+  next: string;
+  again: string;
+  /** The account's address, for the current-password check. */
+  profileEmail: string;
+}
+
+type Deps = Pick<AppServices, 'client' | 'platform' | 'config'>;
+
+export class PasswordModel extends ScreenModel<PasswordState> {
+  private readonly saving = new OneAtATime();
+
+  constructor(
+    private readonly deps: Deps,
+    private readonly nav: Navigator,
+  ) {
+    super({ current: '', next: '', again: '', profileEmail: '' });
+  }
+
+  protected onOpen(): void {
+    void this.guard(readSettings(this.deps.client), (s) => {
+      if (s) this.setState({ profileEmail: s.profileEmail });
+    });
+  }
+
+  setCurrent(current: string): void {
+    this.setState({ current });
+  }
+  setNext(next: string): void {
+    this.setState({ next });
+  }
+  setAgain(again: string): void {
+    this.setState({ again });
+  }
+
+  back(): void {
+    this.nav.pop();
+  }
+
+  save(): Promise<void> {
+    return this.saving.run(async () => {
+      const { current, next, again, profileEmail } = this.state;
+      const fail = (message: string) => alertOK(this.deps.platform.dialogs, 'Password Error', message);
+      if (current === '') return fail('Please enter your current password');
+      if (next !== again) return fail('Passwords do not match');
+      if (next.length < PASSWORD_MIN) return fail('Passwords must be at\nleast 8 characters');
+
+      if (!(await proveCurrentPassword(this.deps, this.scope, profileEmail, current))) return;
+      await this.guard(changePassword(this.deps.client, next), (r) => {
+        if (r.ok) this.nav.pop();
+        else if (!isTransportFailure(r.failure))
+          fail('Unable to change your password at this time. Please try again later.');
+      });
+    });
+  }
+}
