@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { partialPath, planJob } from './transcode';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { partialPath, planJob, Watchdog } from './transcode';
 
 describe('planJob', () => {
   it('finds every input and the output, and writes to a partial file beside the output', () => {
@@ -22,4 +22,35 @@ it.each([
   ['/c/.hidden', '/c/..hidden.partial'],
 ])('partialPath(%s) is %s', (path, partial) => {
   expect(partialPath(path)).toBe(partial);
+});
+
+describe('Watchdog', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fires once after a silence as long as its limit, each report starting the count again', () => {
+    vi.useFakeTimers();
+    let stalls = 0;
+    const dog = new Watchdog(1000, () => stalls++);
+    for (let i = 0; i < 5; i++) {
+      vi.advanceTimersByTime(900);
+      dog.poke();
+    }
+    expect(stalls).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(stalls).toBe(1);
+    dog.poke();
+    vi.advanceTimersByTime(5000);
+    expect(stalls).toBe(1);
+  });
+
+  it('never fires once stopped', () => {
+    vi.useFakeTimers();
+    let stalls = 0;
+    const dog = new Watchdog(1000, () => stalls++);
+    vi.advanceTimersByTime(500);
+    dog.stop();
+    dog.poke();
+    vi.advanceTimersByTime(5000);
+    expect(stalls).toBe(0);
+  });
 });
