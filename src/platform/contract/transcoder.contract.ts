@@ -118,10 +118,14 @@ export const transcoderContract = contract<TranscoderRig>('transcoder', (test) =
     await onlyClip(rig);
   });
 
-  test('a missing input or a list without an output rejects and writes nothing', async (rig) => {
+  test('a missing input or output folder, or a list without an output, rejects and writes nothing', async (rig) => {
     await check.rejects(
       rig.transcoder.run(transcodeArguments(`${rig.folder}/missing.mp4`, 160, 120, `${rig.folder}/i.mov`)).done,
       'a missing input',
+    );
+    await check.rejects(
+      rig.transcoder.run(transcodeArguments(rig.clip, 160, 120, `${rig.folder}/none/i.mov`)).done,
+      'a missing output folder',
     );
     await check.rejects(rig.transcoder.run(['-i', rig.clip]).done, 'no output');
     await check.rejects(rig.transcoder.run(['-i', rig.clip, '-c:v']).done, 'an option last');

@@ -12,6 +12,8 @@ const backend: TranscodeBackend = {
     for (const i of job.inputs) {
       if (!(await fs.exists(job.args[i]))) throw new TranscodeError(`no input file at ${job.args[i]}`);
     }
+    const folder = job.partial.slice(0, job.partial.lastIndexOf('/'));
+    if (!(await fs.isDir(folder))) throw new TranscodeError(`no folder for the output at ${job.target}`);
     let settle: (code: number) => void = () => undefined;
     const done = new Promise<number>((resolve) => (settle = resolve));
     // `-y`: the partial file of an earlier run that died with the app is replaced, never asked about.

@@ -7,6 +7,7 @@
 //   move   the finished output cannot be put in place.
 import { spawn } from 'node:child_process';
 import { access, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { makeTranscoder, TranscodeError, type TranscodeBackend } from '../shared/transcode';
 import type { TranscodeOptions, TranscodeRun, Transcoder } from '../types';
 import { FailOnDemand } from './failOnDemand';
@@ -55,6 +56,10 @@ export class FfmpegTranscoder extends FailOnDemand<TranscoderStep> implements Tr
             throw new TranscodeError(`no input file at ${job.args[i]}`);
           });
         }
+        // The output's folder must be there already, as on the phone.
+        await access(dirname(args[job.output])).catch(() => {
+          throw new TranscodeError(`no folder for the output at ${job.target}`);
+        });
         const failExec = this.failsNow('exec');
         const stall = this.failsNow('stall');
         const child = spawn(
