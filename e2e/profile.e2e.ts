@@ -290,7 +290,28 @@ test('name, photo, e-mail and password change, and the new password signs in', a
   await row(page, 3);
   await expect.poll(() => field(page, 'Email').inputValue()).toBe(user.email);
   await field(page, 'Email').fill(email);
+  // The change asks for the current password; a wrong one keeps the old address.
   await save(page);
+  expect(await dialogText(page)).toEqual({
+    title: 'Current Password',
+    message: 'Please enter your current password to change your email.',
+  });
+  expect(await byTestId(page, 'dialog-input').getAttribute('type')).toBe('password');
+  await byTestId(page, 'dialog-input').fill('not-the-password');
+  await answer(page, 'Confirm');
+  expect(await dialogText(page)).toEqual({
+    title: 'Password Error',
+    message: 'The current password was entered incorrectly. Please enter it again.',
+  });
+  await dismissDialog(page);
+  expect(await title(page)).toBe('Email');
+  await backToSettings(page);
+  await row(page, 3);
+  await expect.poll(() => field(page, 'Email').inputValue()).toBe(user.email);
+  await field(page, 'Email').fill(email);
+  await save(page);
+  await byTestId(page, 'dialog-input').fill(user.password);
+  await dismissDialog(page, 'Confirm');
   await expect.poll(() => title(page)).toBe('Settings');
 
   // Password: a wrong current one first.

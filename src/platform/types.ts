@@ -214,6 +214,8 @@ export interface Dialogs {
     message?: string;
     defaultValue?: string;
     placeholder?: string;
+    /** Hides what is typed, as a password field does. */
+    secure?: boolean;
     buttons: Array<{ text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: (value: string) => void }>;
   }): void;
   actionSheet(opts: { title?: string; options: DialogButton[] }): void;

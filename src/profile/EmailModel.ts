@@ -1,11 +1,11 @@
-// The e-mail change.
+// The e-mail change: the current password is proved by a sign-in first, in a prompt.
 import type { Navigator } from '../app/routes';
 import { changeEmail } from '../service/api/account';
 import { isValidEmail } from '../ui/emailRule';
 import { OneAtATime } from '../ui/oneAtATime';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AppServices } from '../ui/services';
-import { alertOK, readSettings } from './editors';
+import { alertOK, proveCurrentPassword, readSettings } from './editors';
 
 /** As long as registration allows: a shorter field would cut a longer address it starts with. */
 export const EMAIL_LIMIT = 45;
@@ -16,7 +16,7 @@ export interface EmailState {
   oldEmail: string;
 }
 
-type Deps = Pick<AppServices, 'client' | 'platform'>;
+type Deps = Pick<AppServices, 'client' | 'platform' | 'config'>;
 
 export class EmailModel extends ScreenModel<EmailState> {
   private readonly saving = new OneAtATime();
@@ -48,6 +48,9 @@ export class EmailModel extends ScreenModel<EmailState> {
       const { dialogs } = this.deps.platform;
       if (!isValidEmail(email)) return alertOK(dialogs, 'Email Error', 'Please enter a valid\nemail address');
       if (email === oldEmail) return this.nav.pop();
+      const password = await this.askCurrentPassword();
+      if (password === null || this.closed) return;
+      if (!(await proveCurrentPassword(this.deps, this.scope, oldEmail, password))) return;
       await this.guard(changeEmail(this.deps.client, email), (r) => {
         if (r.ok) this.nav.pop();
         else if (r.failure.kind === 'refused')
@@ -56,5 +59,20 @@ export class EmailModel extends ScreenModel<EmailState> {
           alertOK(dialogs, 'Update Error', 'Error updating your email, please try again in a few minutes.');
       });
     });
+  }
+
+  /** The typed password, or null for "Cancel". Taps on "Save" meanwhile are dropped. */
+  private askCurrentPassword(): Promise<string | null> {
+    return new Promise((resolve) =>
+      this.deps.platform.dialogs.prompt({
+        title: 'Current Password',
+        message: 'Please enter your current password to change your email.',
+        secure: true,
+        buttons: [
+          { text: 'Cancel', style: 'cancel', onPress: () => resolve(null) },
+          { text: 'Confirm', onPress: (value) => resolve(value) },
+        ],
+      }),
+    );
   }
 }

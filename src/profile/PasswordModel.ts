@@ -2,11 +2,10 @@
 import type { Navigator } from '../app/routes';
 import { changePassword } from '../service/api/account';
 import { isTransportFailure } from '../service/api/result';
-import { logIn } from '../service/api/signIn';
 import { OneAtATime } from '../ui/oneAtATime';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AppServices } from '../ui/services';
-import { alertOK, readSettings } from './editors';
+import { alertOK, proveCurrentPassword, readSettings } from './editors';
 
 export const PASSWORD_LIMIT = 25;
 export const PASSWORD_MIN = 8;
@@ -59,18 +58,7 @@ export class PasswordModel extends ScreenModel<PasswordState> {
       if (next !== again) return fail('Passwords do not match');
       if (next.length < PASSWORD_MIN) return fail('Passwords must be at\nleast 8 characters');
 
-      const check = await logIn(this.deps.client, {
-        email: profileEmail,
-        password: current,
-        secret: this.deps.config.clientSecret,
-      });
-      if (this.closed) return;
-      // The key the check answers with proves the password and is not kept.
-      if (!check.ok) {
-        if (!isTransportFailure(check.failure))
-          fail('The current password was entered incorrectly. Please enter it again.');
-        return;
-      }
+      if (!(await proveCurrentPassword(this.deps, this.scope, profileEmail, current))) return;
       await this.guard(changePassword(this.deps.client, next), (r) => {
         if (r.ok) this.nav.pop();
         else if (!isTransportFailure(r.failure))

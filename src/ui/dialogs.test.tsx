@@ -69,6 +69,15 @@ describe('DialogHost', () => {
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
 
+  it.each([
+    ['a secure prompt hides', true, 'password'],
+    ['a plain prompt shows', undefined, 'text'],
+  ])('%s what is typed', (_name, secure, type) => {
+    const store = setup();
+    act(() => store.prompt({ title: 'Current Password', secure, buttons: [{ text: 'Confirm' }] }));
+    expect((screen.getByTestId('dialog-input') as HTMLInputElement).type).toBe(type);
+  });
+
   it('closes an action sheet by a choice, by its cancel option and by a tap beside it', () => {
     const store = setup();
     const choose = vi.fn();

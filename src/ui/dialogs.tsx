@@ -25,6 +25,7 @@ export type OpenDialog =
       message?: string;
       defaultValue?: string;
       placeholder?: string;
+      secure?: boolean;
       buttons: PromptButton[];
     }
   | { id: number; kind: 'actionSheet'; title?: string; options: DialogButton[] };
@@ -53,6 +54,7 @@ export class DialogStore implements Dialogs {
       message: opts.message,
       defaultValue: opts.defaultValue,
       placeholder: opts.placeholder,
+      secure: opts.secure,
       buttons: opts.buttons.length ? opts.buttons : [{ text: 'OK' }],
     });
   }
@@ -168,6 +170,8 @@ function PromptBox({ d, store }: { d: Extract<OpenDialog, { kind: 'prompt' }>; s
             placeholderTextColor={colors.textPlaceholder}
             autoFocus
             autoCorrect={false}
+            secureTextEntry={d.secure}
+            autoCapitalize={d.secure ? 'none' : undefined}
             selectionColor={colors.action}
           />
         </View>

@@ -4,7 +4,8 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { eraseStorage } from '../store/storage';
+import { sealSecret } from '../security';
+import { eraseStorage, insertStorage } from '../store/storage';
 import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
 import {
   bucketOwner,
@@ -20,19 +21,37 @@ import { ALREADY_SET, KEYS_REFUSED, NOT_REACHED, NO_STORAGE } from './storage';
 const peer = storagePeer();
 const APP = 'http://app.test';
 
-/** Answers every request with `body` and counts them: stands where the service must not call. */
+/**
+ * Answers every request with `body` and counts them: stands where the service must not call, or for a provider
+ * whose next answer the test holds back until it has done something meanwhile.
+ */
 function recorder(body: (port: number) => unknown = () => ({})) {
   let server: Server;
+  let held: { arrived: () => void; released: Promise<void> } | undefined;
   const state = {
     hits: 0,
     url: '',
     async start() {
       server = createServer((_req, res) => {
         state.hits++;
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body(port())));
+        const answer = () =>
+          res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body(port())));
+        const hold = held;
+        held = undefined;
+        if (!hold) return answer();
+        hold.arrived();
+        void hold.released.then(answer);
       });
       await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
       state.url = `http://127.0.0.1:${port()}`;
+    },
+    /** The next request waits for `release`; `arrived` settles once it has come. */
+    holdNext() {
+      let arrived = () => {};
+      let release = () => {};
+      const came = new Promise<void>((r) => (arrived = r));
+      held = { arrived, released: new Promise<void>((r) => (release = r)) };
+      return { arrived: came, release };
     },
     stop: () => new Promise<void>((r) => server.close(() => r())),
   };
@@ -242,10 +261,20 @@ describe.skipIf(!peer)('storage configuration against the local gateway', () => 
         const bucket = uniqueName('e');
         const keys = await bucketOwner(p, [bucket]);
         const aside = { selectedRegion: 'eu-west-1', selectedEndpoint: trap.url };
+        await ada.post('/v2/settings/storageverify.php', form(1, keys, aside));
         await ada.post('/v2/settings/storagebuckets.php', form(1, keys, aside));
         await ada.post('/v2/updates/profile/storagesave.php', form(1, keys, { ...aside, selectedBucket: bucket }));
+        // the key update names the bucket too: the stored one is used, not the client's
+        const update = form(1, keys, { ...aside, selectedBucket: uniqueName('e') });
+        expect(await ada.post('/v2/updates/profile/storageupdate.php', update)).toEqual({
+          results: { success: 1, apiError: 0, bucketError: 0 },
+        });
         expect(trap.hits).toBe(0);
-        expect(await settingsOf()).toMatchObject({ awsRegion: 'us-east-1', awsEndpoint: p.rgw.endpoint });
+        expect(await settingsOf()).toMatchObject({
+          awsRegion: 'us-east-1',
+          awsEndpoint: p.rgw.endpoint,
+          awsBucket: bucket,
+        });
       } finally {
         await trap.stop();
       }
@@ -335,6 +364,62 @@ describe.skipIf(!peer)('Backblaze authorisation naming an address the settings d
     });
     expect(fakeB2.hits).toBe(1);
     expect(trap.hits).toBe(0);
+  });
+});
+
+describe.skipIf(!peer)('a key update while the storage changes', () => {
+  const p = peer as StoragePeer;
+  // Backblaze's authorisation, held back while the test resets the storage under the running update
+  const b2 = recorder(() => ({ apiInfo: { storageApi: { s3ApiUrl: p.rgw.endpoint, allowed: { buckets: null } } } }));
+  let s: TestServer;
+  beforeAll(async () => {
+    await b2.start();
+    s = await startTestServer({ ...storageEnv(p), QUILLORA_BACKBLAZE_API: b2.url });
+  });
+  afterAll(async () => {
+    await s.close();
+    await b2.stop();
+  });
+
+  const stored = (bucket: string, keys: { accessKey: string; secretKey: string }) => ({
+    provider: 2 as const,
+    region: 'us-east-1',
+    endpoint: p.rgw.endpoint,
+    bucket,
+    keyId: keys.accessKey,
+    secretSealed: sealSecret(keys.secretKey, s.config.serverKey),
+    now: 1,
+  });
+
+  it.each([
+    ['reset', false],
+    ['reset and another bucket chosen', true],
+  ])('is refused when the storage was %s meanwhile, and leaves what is stored now', async (_name, another) => {
+    const email = uniqueName('u') + '@example.com';
+    const ada = apiAs(s.app, await registerUser(s.app, { user_email: email }));
+    const { id } = s.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+    const bucket = uniqueName('w');
+    const old = await bucketOwner(p, [bucket]);
+    insertStorage(s.db, id, stored(bucket, old));
+    const fresh = await moreKeys(p, old.uid);
+    const later = await bucketOwner(p, [uniqueName('w')]);
+
+    const hold = b2.holdNext();
+    const pending = ada.post('/v2/updates/profile/storageupdate.php', {
+      selectedStorage: 2,
+      selectedKey: fresh.accessKey,
+      selectedSecret: fresh.secretKey,
+    });
+    await hold.arrived;
+    eraseStorage(s.db, id);
+    if (another) insertStorage(s.db, id, stored(uniqueName('w'), later));
+    hold.release();
+
+    expect(await pending).toEqual({ results: { success: 0, error: NO_STORAGE } });
+    const rec = (await ada.get('/v2/settings/settings.php')).results[0];
+    expect([rec.awsStorageProvider, rec.awsaccessKeyId, rec.awssecretAccessKey]).toEqual(
+      another ? [2, later.accessKey, later.secretKey] : [0, '', ''],
+    );
   });
 });
 

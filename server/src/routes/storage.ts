@@ -155,13 +155,17 @@ export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (found.kind === 'refused' || found.value.bucketError !== 0) {
         return { results: { success: 1, apiError: 0, bucketError: 1 } };
       }
-      updateStorageKeys(ctx.db, user.id, {
+      const updated = updateStorageKeys(ctx.db, user.id, {
+        provider: id,
+        bucket: current.bucket,
         keyId: keys.keyId,
         secretSealed: sealSecret(keys.secret, ctx.config.serverKey),
         region: found.value.bucketRegion,
         endpoint: found.value.bucketEndpoint,
         now: Date.now(),
       });
+      // storage was reset (or another bucket chosen) while the provider was being asked
+      if (!updated) return refused(NO_STORAGE);
       return { results: { success: 1, apiError: 0, bucketError: 0 } };
     }),
   );

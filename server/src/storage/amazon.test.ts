@@ -113,3 +113,49 @@ describe('Amazon buckets by region', () => {
     expect(put?.body).toContain('<ExposeHeader>ETag</ExposeHeader>');
   });
 });
+
+describe('Amazon lookups against a provider that stops answering', () => {
+  let fake: Server;
+  let s: TestServer;
+  const asked = new Set<string>();
+  const NAMES = Array.from({ length: 40 }, (_, i) => `slow-${i}`);
+
+  beforeAll(async () => {
+    fake = createServer((req, res) => {
+      const u = new URL(req.url ?? '/', 'http://fake');
+      const bucket = u.pathname.replace(/^\/|\/$/g, '');
+      if (bucket === '') {
+        const list = NAMES.map((n) => `<Bucket><Name>${n}</Name></Bucket>`).join('');
+        res.writeHead(200, { 'Content-Type': 'application/xml' });
+        res.end(`<ListAllMyBucketsResult xmlns="${NS}"><Buckets>${list}</Buckets></ListAllMyBucketsResult>`);
+        return;
+      }
+      // every location lookup is taken and never answered
+      asked.add(bucket);
+    });
+    await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
+    const a = fake.address();
+    s = await startTestServer({
+      QUILLORA_AMAZON_S3: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`,
+      QUILLORA_STORAGE_TIMEOUT_MS: '300',
+    });
+  });
+  afterAll(async () => {
+    await s.close();
+    fake.closeAllConnections();
+    await new Promise<void>((r) => fake.close(() => r()));
+  });
+
+  it('gives up on the list after the first lookups fail, without asking about every bucket', async () => {
+    const ada = apiAs(s.app, await registerUser(s.app));
+    const r = await ada.post('/v2/settings/storagebuckets.php', {
+      selectedStorage: 1,
+      selectedKey: 'AKIAFAKE',
+      selectedSecret: 'fake-secret',
+    });
+    expect(r).toEqual({ error: expect.any(String) });
+    // the lookups that run at once, not all forty
+    expect(asked.size).toBeGreaterThan(0);
+    expect(asked.size).toBeLessThanOrEqual(8);
+  });
+});

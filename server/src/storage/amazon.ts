@@ -55,8 +55,15 @@ export function amazon(settings: StorageSettings): StorageProvider {
     async buckets(keys) {
       const names = await listBuckets(home, keys);
       if (names.kind !== 'ok') return names;
-      const entries = await mapLimited(names.value, LOOKUPS_AT_ONCE, (n) => entry(keys, n));
-      const broken = entries.find((e) => e.kind === 'failed');
+      // One failed lookup fails the whole list, so the names not yet asked about are not asked: against a
+      // provider that stalls, a long list would otherwise hold the request for a timeout per few buckets.
+      let broken: Extract<Outcome<BucketEntry>, { kind: 'failed' }> | undefined;
+      const entries = await mapLimited(names.value, LOOKUPS_AT_ONCE, async (n) => {
+        if (broken) return broken;
+        const e = await entry(keys, n);
+        if (e.kind === 'failed') broken ??= e;
+        return e;
+      });
       if (broken) return broken;
       return ok(entries.flatMap((e) => (e.kind === 'ok' ? [e.value] : [])));
     },

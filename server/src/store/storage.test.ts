@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { createUser } from '../accounts';
 import { migrate, openDb } from '../db';
 import { migrations } from '../migrations';
-import { eraseStorage, insertStorage, storageOf, updateStorageKeys, type StorageInsert } from './storage';
+import {
+  eraseStorage,
+  insertStorage,
+  storageOf,
+  updateStorageKeys,
+  type StorageInsert,
+  type StorageKeysUpdate,
+} from './storage';
 
 const user = (db: ReturnType<typeof openDb>, email: string) =>
   createUser(db, { email, firstName: 'A', lastName: 'B', passwordHash: 'h' }) as number;
@@ -17,7 +24,14 @@ const amazon: StorageInsert = {
   now: 10,
 };
 
-const keys = { keyId: 'AKIA2', secretSealed: 'v1.new', region: 'eu-west-2', endpoint: 'https://e2' };
+const keys: Omit<StorageKeysUpdate, 'now'> = {
+  provider: 1,
+  bucket: 'pics',
+  keyId: 'AKIA2',
+  secretSealed: 'v1.new',
+  region: 'eu-west-2',
+  endpoint: 'https://e2',
+};
 
 describe('storage settings', () => {
   it('keeps the first configuration, replaces only the key pair, and erases one user alone', () => {
@@ -32,6 +46,11 @@ describe('storage settings', () => {
     expect(insertStorage(db, bob, { ...amazon, bucket: 'bobs' })).toBe(true);
     expect(storageOf(db, ada)).toMatchObject({ provider: 1, bucket: 'pics', key_id: 'AKIA1' });
 
+    // a pair checked against another bucket or provider is not put on this one
+    for (const other of [{ bucket: 'bobs' }, { provider: 2 as const }]) {
+      expect(updateStorageKeys(db, ada, { ...keys, ...other, now: 12 })).toBe(false);
+    }
+    expect(storageOf(db, ada)).toMatchObject({ key_id: 'AKIA1', updated_at: 10 });
     expect(updateStorageKeys(db, ada, { ...keys, now: 12 })).toBe(true);
     expect(storageOf(db, ada)).toMatchObject({
       provider: 1,

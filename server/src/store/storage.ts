@@ -45,6 +45,9 @@ export function insertStorage(db: Db, userId: number, s: StorageInsert): boolean
 }
 
 export interface StorageKeysUpdate {
+  /** The provider and bucket the new pair was checked against: a row holding others is left alone. */
+  provider: ProviderId;
+  bucket: string;
   keyId: string;
   secretSealed: string;
   /** Where the bucket is now reached, as found with the new pair. */
@@ -53,15 +56,15 @@ export interface StorageKeysUpdate {
   now: number;
 }
 
-/** Replaces the key pair of the stored bucket; false when the user has no storage set. */
+/** Replaces the key pair of the stored bucket; false when the user has no storage set, or another bucket now. */
 export function updateStorageKeys(db: Db, userId: number, u: StorageKeysUpdate): boolean {
   return (
     db
       .prepare(
         `UPDATE storage_settings SET key_id = ?, secret_sealed = ?, region = ?, endpoint = ?, updated_at = ?
-         WHERE user_id = ?`,
+         WHERE user_id = ? AND provider = ? AND bucket = ?`,
       )
-      .run(u.keyId, u.secretSealed, u.region, u.endpoint, u.now, userId).changes === 1
+      .run(u.keyId, u.secretSealed, u.region, u.endpoint, u.now, userId, u.provider, u.bucket).changes === 1
   );
 }
 

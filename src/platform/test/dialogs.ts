@@ -4,6 +4,8 @@ export interface ShownDialog {
   kind: 'alert' | 'prompt' | 'actionSheet';
   title?: string;
   message?: string;
+  /** A prompt that hides what is typed. */
+  secure?: boolean;
   buttons: Array<{ text: string; style?: string; press: (value?: string) => void }>;
 }
 
@@ -25,6 +27,7 @@ export class RecordingDialogs implements Dialogs {
       kind: 'prompt',
       title: opts.title,
       message: opts.message,
+      secure: opts.secure,
       buttons: opts.buttons.map((b) => ({ text: b.text, style: b.style, press: (v?: string) => b.onPress?.(v ?? '') })),
     });
   }
