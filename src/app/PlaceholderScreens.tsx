@@ -20,8 +20,6 @@ export const PLACEHOLDER_TITLES: Partial<Record<RouteName, string>> = {
   Photostrash: 'Trash',
   Photosupload: 'Synchronize',
   Publish: 'Synchronize',
-  Storage: 'Storage',
-  Buckets: 'Buckets',
 };
 
 export const COMING_LINE = 'This screen is coming soon.';

@@ -5,6 +5,7 @@ import { EventBus } from '../service/events';
 import { Settings } from '../service/keys';
 import { NetworkMonitor } from '../service/network';
 import type { AppConfig } from '../service/config';
+import { Handoff } from '../ui/handoff';
 import type { AppServices } from '../ui/services';
 
 /** One object of app services per start of the app. */
@@ -18,5 +19,6 @@ export function makeServices(platform: Platform, config: AppConfig): AppServices
     client: new ServiceClient(platform.http, settings, { apiBase: config.apiBase, uploadBase: config.uploadBase }),
     bus: new EventBus(),
     network: new NetworkMonitor(platform.network),
+    handoff: new Handoff(),
   };
 }

@@ -1,6 +1,8 @@
 // Every route and its parameters: one table for the navigators, the navigator
 // interface and the tests.
 import type { DeviceFolderRow } from '../device/folders';
+import type { StorageKeys } from '../service/api/storage';
+import type { HandoffToken } from '../ui/handoff';
 
 export interface RouteParams {
   // root stacks
@@ -29,7 +31,8 @@ export interface RouteParams {
   Recents: { sortOrder: 0 | 1 };
   Publish: undefined;
   Storage: undefined;
-  Buckets: undefined;
+  /** The key pair is handed over in memory: only its token is a parameter. */
+  Buckets: { selectedStorage: 1 | 2; awsEndpoint: string; awsRegion: string; keys: HandoffToken<StorageKeys> };
   Profile: undefined;
   Settings: undefined;
   Profileedit: undefined;

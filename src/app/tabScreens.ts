@@ -10,6 +10,8 @@ import { FolderScreen } from '../library/FolderScreen';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { RecentsScreen } from '../library/RecentsScreen';
 import { SharesScreen } from '../library/SharesScreen';
+import { BucketsScreen } from '../sync/BucketsScreen';
+import { StorageScreen } from '../sync/StorageScreen';
 import { EmailScreen } from '../profile/EmailScreen';
 import { PasswordScreen } from '../profile/PasswordScreen';
 import { ProfileeditScreen } from '../profile/ProfileeditScreen';
@@ -27,6 +29,8 @@ export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Favorites: FavoritesScreen,
   Shares: SharesScreen,
   Recents: RecentsScreen,
+  Storage: StorageScreen,
+  Buckets: BucketsScreen,
   Profile: ProfileScreen,
   Settings: SettingsScreen,
   Profileedit: ProfileeditScreen,

@@ -8,6 +8,7 @@ import type { EventBus } from '../service/events';
 import type { Settings } from '../service/keys';
 import type { NetworkMonitor } from '../service/network';
 import type { AppConfig } from '../service/config';
+import type { Handoff } from './handoff';
 
 export interface AppServices {
   config: AppConfig;
@@ -18,6 +19,8 @@ export interface AppServices {
   settings: Settings;
   bus: EventBus;
   network: NetworkMonitor;
+  /** Secrets handed from one screen to the next without entering the navigation state. */
+  handoff: Handoff;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -11,6 +11,7 @@ import * as profile from './profile';
 import type { ApiResult } from './result';
 import * as settings from './settings';
 import * as signIn from './signIn';
+import * as storage from './storage';
 
 const KEY = 'k 1&2';
 const UPLOAD = 'https://upload.test';
@@ -412,6 +413,115 @@ const ENDPOINTS: Array<[string, Call, string, string | undefined, unknown, unkno
     `${B},"password":"n3w \\"pass\\""}`,
     { results: { success: 1 } },
     undefined,
+  ],
+  [
+    'storage key check',
+    (c) => storage.verifyStorage(c, { selectedStorage: 2, selectedKey: 'kid', selectedSecret: 'K005/a+"b"' }),
+    '/v2/settings/storageverify.php',
+    `${B},"selectedStorage":2,"selectedKey":"kid","selectedSecret":"K005/a+\\"b\\""}`,
+    {
+      results: {
+        success: 1,
+        apiError: '0',
+        bucketCount: '2',
+        awsEndpoint: 'https://s3.eu-central-003.backblazeb2.com',
+        awsRegion: 'eu-central-003',
+      },
+    },
+    {
+      apiError: 0,
+      bucketCount: 2,
+      awsEndpoint: 'https://s3.eu-central-003.backblazeb2.com',
+      awsRegion: 'eu-central-003',
+    },
+  ],
+  [
+    'storage buckets',
+    (c) =>
+      storage.listBuckets(c, {
+        selectedStorage: 1,
+        selectedRegion: 'us-east-1',
+        selectedEndpoint: 'https://s3.amazonaws.com',
+        selectedKey: 'AKIA1',
+        selectedSecret: 's/1',
+      }),
+    '/v2/settings/storagebuckets.php',
+    `${B},"selectedStorage":1,"selectedRegion":"us-east-1","selectedEndpoint":"https://s3.amazonaws.com","selectedKey":"AKIA1","selectedSecret":"s/1"}`,
+    {
+      results: [
+        {
+          bucketName: 'pics',
+          bucketRegion: 'eu-west-1',
+          bucketEndpoint: 'https://s3.eu-west-1.amazonaws.com',
+          bucketError: 0,
+        },
+        'not a record',
+        { bucketName: 'full', bucketError: '1', bucketErrorMsg: 'Bucket is not empty' },
+      ],
+    },
+    [
+      {
+        bucketName: 'pics',
+        bucketRegion: 'eu-west-1',
+        bucketEndpoint: 'https://s3.eu-west-1.amazonaws.com',
+        bucketError: 0,
+        bucketErrorMsg: '',
+      },
+      {
+        bucketName: 'full',
+        bucketRegion: '',
+        bucketEndpoint: '',
+        bucketError: 1,
+        bucketErrorMsg: 'Bucket is not empty',
+      },
+    ],
+  ],
+  [
+    'storage buckets, no list',
+    (c) =>
+      storage.listBuckets(c, {
+        selectedStorage: 1,
+        selectedRegion: '',
+        selectedEndpoint: '',
+        selectedKey: 'a',
+        selectedSecret: 'b',
+      }),
+    '/v2/settings/storagebuckets.php',
+    `${B},"selectedStorage":1,"selectedRegion":"","selectedEndpoint":"","selectedKey":"a","selectedSecret":"b"}`,
+    { results: { success: 0 } },
+    null,
+  ],
+  [
+    'storage save',
+    (c) =>
+      storage.saveStorage(c, {
+        selectedStorage: 2,
+        selectedBucket: 'pics',
+        selectedRegion: 'eu-central-003',
+        selectedEndpoint: 'https://s3.eu-central-003.backblazeb2.com',
+        selectedKey: 'kid',
+        selectedSecret: 'app key',
+      }),
+    '/v2/updates/profile/storagesave.php',
+    `${B},"selectedStorage":2,"selectedBucket":"pics","selectedRegion":"eu-central-003","selectedEndpoint":"https://s3.eu-central-003.backblazeb2.com","selectedKey":"kid","selectedSecret":"app key"}`,
+    { results: { success: '1' } },
+    undefined,
+  ],
+  [
+    'storage key update',
+    (c) =>
+      storage.updateStorage(c, {
+        selectedStorage: 1,
+        selectedBucket: 'pics',
+        selectedRegion: 'us-east-1',
+        selectedEndpoint: 'https://s3.amazonaws.com',
+        selectedKey: 'AKIA2',
+        selectedSecret: 'new',
+      }),
+    '/v2/updates/profile/storageupdate.php',
+    `${B},"selectedStorage":1,"selectedBucket":"pics","selectedRegion":"us-east-1","selectedEndpoint":"https://s3.amazonaws.com","selectedKey":"AKIA2","selectedSecret":"new"}`,
+    { results: { success: 1, apiError: 0, bucketError: '1' } },
+    { apiError: 0, bucketError: 1 },
   ],
 ];
 
