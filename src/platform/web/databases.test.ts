@@ -1,34 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { HeldWorker } from './heldWorker';
 import { makeWebDatabases } from './databases';
 import type { SqliteReply, SqliteRequest } from './sqliteProtocol';
-
-/** A SQLite worker that keeps what it is sent and answers when the test says. */
-class HeldWorker {
-  sent: SqliteRequest[] = [];
-  terminated = false;
-  onmessage: ((e: MessageEvent<SqliteReply>) => void) | null = null;
-  onerror: ((e: ErrorEvent) => void) | null = null;
-  postMessage(m: SqliteRequest): void {
-    this.sent.push(m);
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-  reply(r: SqliteReply): void {
-    this.onmessage?.({ data: r } as MessageEvent<SqliteReply>);
-  }
-}
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the page side of SQLite', () => {
   it('a worker that breaks fails its calls and is ended, so the next open gets a worker of its own', async () => {
-    const workers: HeldWorker[] = [];
-    const dbs = makeWebDatabases({ worker: () => workers[workers.push(new HeldWorker()) - 1] });
+    const workers: HeldWorker<SqliteRequest, SqliteReply>[] = [];
+    const dbs = makeWebDatabases({
+      worker: () => workers[workers.push(new HeldWorker<SqliteRequest, SqliteReply>()) - 1],
+    });
     const opening = dbs.open('sync.db');
     await tick();
     expect(workers[0].sent).toMatchObject([{ op: 'open', name: 'sync.db' }]);
-    workers[0].onerror?.({ message: 'out of memory' } as ErrorEvent);
+    workers[0].break('out of memory');
     await expect(opening).rejects.toMatchObject({ name: 'SqliteError', message: 'out of memory' });
     // A broken worker left running would keep the storage pool's files locked against the next one.
     expect(workers[0].terminated).toBe(true);
