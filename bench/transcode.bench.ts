@@ -5,7 +5,10 @@
 // held to the same single thread; the native figure at its default thread
 // count is printed too. Goal: at most 3 × the native time. The multithreaded
 // core (a setting of the engine) runs too, against ffmpeg at the same
-// thread count.
+// thread count. Debian's ffmpeg is also run single-threaded with x264's
+// assembly turned off (`asm=0`): the WebAssembly core's x264 is plain C, so
+// that figure shows how much of the distance is the engine's own overhead and
+// how much is x264's hand-written SIMD code.
 //
 //   npx tsx bench/transcode.bench.ts [--runs 2] [--threads 4]
 //
@@ -28,6 +31,7 @@ import {
   transcodeInPage,
   videoArguments,
   withThreads,
+  withoutAsm,
   CLIPS,
   isolated,
 } from './transcodeKit';
@@ -42,11 +46,13 @@ async function main(): Promise<void> {
   const native1: number[] = [];
   const nativeN: number[] = [];
   const nativeAll: number[] = [];
+  const nativePlainC: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       native1.push(await nativeMs(withThreads(videoArguments(input, join(tmp.dir, 'a.mov')), 1)));
       nativeN.push(await nativeMs(withThreads(videoArguments(input, join(tmp.dir, 'b.mov')), THREADS)));
       nativeAll.push(await nativeMs(videoArguments(input, join(tmp.dir, 'c.mov'))));
+      nativePlainC.push(await nativeMs(withoutAsm(withThreads(videoArguments(input, join(tmp.dir, 'd.mov')), 1))));
     }
   } finally {
     await tmp.done();
@@ -84,6 +90,8 @@ async function main(): Promise<void> {
   console.log(line(`WebAssembly, ${THREADS} threads`, median(wasmN), median(nativeN), `ffmpeg -threads ${THREADS}`));
   console.log(line(`WebAssembly, ${THREADS} threads`, median(wasmN), median(nativeAll), 'ffmpeg, default threads'));
   console.log(line('ffmpeg, default threads', median(nativeAll), median(native1), 'ffmpeg -threads 1'));
+  console.log(line('WebAssembly, single thread', median(wasm), median(nativePlainC), 'ffmpeg -threads 1, x264 asm=0'));
+  console.log(line('ffmpeg -threads 1, x264 asm=0', median(nativePlainC), median(native1), 'ffmpeg -threads 1'));
 }
 
 runBench(main);

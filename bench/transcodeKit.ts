@@ -29,6 +29,11 @@ export function withThreads(args: string[], n: number): string[] {
   return ['-threads', t, '-filter_threads', t, ...args.slice(0, -1), '-threads', t, args[args.length - 1]];
 }
 
+/** The same arguments with x264's hand-written assembly turned off: the plain C the WebAssembly core runs. */
+export function withoutAsm(args: string[]): string[] {
+  return [...args.slice(0, -1), '-x264-params', 'asm=0', args[args.length - 1]];
+}
+
 function ffmpeg(args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('ffmpeg', ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', ...args], {
