@@ -114,6 +114,16 @@ test.skipIf(!stack().storage)('keys the provider refuses show its verification a
   const demo = storage().demo;
   await openStorage(page);
 
+  // The warning stands at the foot of the screen, clear of the tab bar, not under the fields.
+  const box = async (id: string) => (await byTestId(page, id).boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+  const [screenBox, warning, tab] = [
+    await box('storage-screen'),
+    await box('storage-warning'),
+    await box('tab-Profile'),
+  ];
+  expect(warning.y + warning.height).toBeGreaterThan(screenBox.y + screenBox.height * 0.75);
+  expect(warning.y + warning.height).toBeLessThanOrEqual(tab.y);
+
   await byTestId(page, 'storage-tile-2').click();
   await typeKeys(page, demo.accessKey, 'not-the-application-key');
   await byTestId(page, 'storage-next').click();
