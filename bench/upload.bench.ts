@@ -73,7 +73,17 @@ async function clear(s3: S3Client, prefix: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  needTools({ rclone: 'rclone' });
+  // The local bucket is a one-node Ceph cluster: its daemons and tools come from Debian as well.
+  needTools({
+    rclone: 'rclone',
+    'ceph-mon': 'ceph-mon',
+    'ceph-osd': 'ceph-osd',
+    radosgw: 'radosgw',
+    'radosgw-admin': 'ceph-common',
+    ceph: 'ceph-common',
+    'ceph-authtool': 'ceph-common',
+    monmaptool: 'ceph-base',
+  });
   const size = MB * 1024 * 1024;
   const rgw = await startRgw();
   let stopStack: (() => Promise<void>) | undefined;

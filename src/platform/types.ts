@@ -290,6 +290,51 @@ export interface PlatformViews {
   LocalImage: ComponentType<PictureProps>;
 }
 
+// ---------------------------------------------------------------- transcoder
+/** One statistics report of a running transcode. */
+export interface TranscodeStatistics {
+  /** Milliseconds of output written so far. */
+  time: number;
+}
+
+export interface TranscodeOptions {
+  /** Statistics while it runs; none arrive after the run has ended. */
+  onStatistics?: (stats: TranscodeStatistics) => void;
+  /** FFmpeg's log lines; logs are off when absent. */
+  onLog?: (line: string) => void;
+  /** Milliseconds without a report after which the run is ended as stalled (default `TRANSCODE_STALL_MS`). */
+  stallMs?: number;
+}
+
+export interface TranscodeRun {
+  /**
+   * FFmpeg's return code: 0 for success. A failed run resolves with a code
+   * other than 0, a cancelled one or one ended by the watchdog with
+   * `TRANSCODE_CANCELLED`; neither leaves an output file behind. Rejects (an Error naming
+   * what failed) only when the transcoder could not run at all: an input that
+   * is missing, a path outside the phone's storage, an engine that would not load.
+   */
+  done: Promise<number>;
+  /** Ends the run; `done` then resolves with `TRANSCODE_CANCELLED` once the partial output is gone. */
+  cancel(): void;
+}
+
+export interface Transcoder {
+  /**
+   * Runs FFmpeg with `args` as on its command line (without the program name).
+   * Files are device paths or `file://` URIs: each argument after `-i` is an
+   * input, the last argument is the output, which replaces a file of that
+   * name only when the run succeeds (the engine writes beside it first).
+   */
+  run(args: string[], opts?: TranscodeOptions): TranscodeRun;
+  /** Cancels every run still going (a new sync run starts with this). */
+  cancelAll(): void;
+}
+
+/** The return code of a cancelled run (as FFmpegKit gives it on Android). */
+export const TRANSCODE_CANCELLED = 255;
+/** A run that reports nothing for this long is taken as stalled and ended. */
+export const TRANSCODE_STALL_MS = 60_000;
 // ---------------------------------------------------------------- transfers
 /** Bytes moved so far and the whole; `total` is -1 when a download's answer announced no length. */
 export type TransferProgressHandler = (bytes: number, total: number) => void;
@@ -413,6 +458,7 @@ export interface Platform {
   media: MediaLibrary;
   permissions: Permissions;
   shareSheet: ShareSheet;
+  transcoder: Transcoder;
   photoPicker: PhotoPicker;
   transfers: Transfers;
   databases: Databases;

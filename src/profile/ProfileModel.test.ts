@@ -118,12 +118,37 @@ describe('ProfileModel', () => {
     ['null `results`', { results: null }],
   ])('a profile answer with %s sets the answered flag and keeps the values', async (_name, body) => {
     const { model, http, services } = setup();
+    // Queued before the first read, so the second read is the one answered with `body`.
+    http.on(PROFILE, { body });
     model.open();
     await settle();
-    http.on(PROFILE, { body });
     services.bus.emit('refreshProfileComponent');
     await settle();
+    expect(http.to(PROFILE)).toHaveLength(2);
     expect(model.state).toMatchObject({ profileFirstname: 'Ada', photoStorage: '3GB', profileAnswered: true });
+  });
+
+  it.each([
+    ['an empty list first', [{ results: [] }], ['0 MB', '0 MB', '0 MB']],
+    [
+      'a later answer without a size keeps the size shown',
+      [{ results: [RECORD] }, { results: [{ profileFirstname: 'Ada', videoStorage: 0 }] }],
+      ['3GB', '0 MB', '3GB'],
+    ],
+    ['a later empty list keeps every size', [{ results: [RECORD] }, { results: [] }], ['3GB', '1MB', '3GB']],
+  ])('sizes: %s', async (_name, bodies, shown) => {
+    const { model, http, services } = setup({ profile: bodies[0] });
+    // Queued before the first read: each read takes the next answer.
+    for (const body of bodies.slice(1)) http.on(PROFILE, { body });
+    model.open();
+    await settle();
+    for (let i = 1; i < bodies.length; i++) {
+      services.bus.emit('refreshProfileComponent');
+      await settle();
+    }
+    expect(http.to(PROFILE)).toHaveLength(bodies.length);
+    const { photoStorage, videoStorage, totalStorage } = model.state;
+    expect([photoStorage, videoStorage, totalStorage]).toEqual(shown);
   });
 
   it('before any data: the title empty, the counts 0, the sizes empty', async () => {
@@ -149,15 +174,22 @@ describe('ProfileModel', () => {
   });
 
   it('lists: an answer shows its entries and sets its flag; one without `results` empties the grid and keeps the flag', async () => {
-    const { model, http, services } = setup({ recent: { results: [] } });
+    // The list answers are read at each request, so changing them here changes the next reads.
+    const answers: { recent?: unknown; updated?: unknown } = {
+      recent: { results: [albumRec(1)] },
+      updated: { results: [] },
+    };
+    const { model, http, services } = setup(answers);
     model.open();
     await settle();
-    expect(model.state.recent).toEqual([]);
-    expect(model.state.updated.map((e) => e.albumId)).toEqual([2, 3]);
+    expect(model.state.recent.map((e) => e.albumId)).toEqual([1]);
+    expect(model.state.updated).toEqual([]);
     expect([model.state.recentArrived, model.state.updatedArrived]).toEqual([true, true]);
-    http.on(ALBUMS, { body: {} });
+    answers.recent = {};
+    answers.updated = { results: null };
     services.bus.emit('refreshProfileComponent');
     await settle();
+    expect(http.to(ALBUMS)).toHaveLength(4);
     expect(model.state).toMatchObject({ recent: [], updated: [], recentArrived: true, updatedArrived: true });
   });
 

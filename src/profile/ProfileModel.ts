@@ -85,7 +85,12 @@ export function profileCover(entry: LibraryEntry): PictureChoice {
 
 type ProfileDeps = Pick<AppServices, 'client' | 'bus'>;
 
+type Sizes = Pick<ProfileRecord, 'photoStorage' | 'videoStorage' | 'totalStorage'>;
+
 export class ProfileModel extends ScreenModel<ProfileState> {
+  /** The sizes as answered: a later answer without one keeps the size shown before. */
+  private sizes: Sizes = {};
+
   constructor(
     private readonly deps: ProfileDeps,
     private readonly nav: Navigator,
@@ -136,6 +141,12 @@ export class ProfileModel extends ScreenModel<ProfileState> {
   }
 
   private applyProfile(p: ProfileRecord): void {
+    const was = this.sizes;
+    const sizes = (this.sizes = {
+      photoStorage: p.photoStorage ?? was.photoStorage,
+      videoStorage: p.videoStorage ?? was.videoStorage,
+      totalStorage: p.totalStorage ?? was.totalStorage,
+    });
     this.setState((s) => ({
       profileFirstname: p.profileFirstname ?? s.profileFirstname,
       profileUrl: p.profileUrl ?? s.profileUrl,
@@ -144,9 +155,9 @@ export class ProfileModel extends ScreenModel<ProfileState> {
       videoCount: p.videoCount ?? s.videoCount,
       totalCount: p.totalCount ?? s.totalCount,
       // A missing, negative or unreadable size shows as nothing stored.
-      photoStorage: sizeFormat(p.photoStorage, '0 MB'),
-      videoStorage: sizeFormat(p.videoStorage, '0 MB'),
-      totalStorage: sizeFormat(p.totalStorage, '0 MB'),
+      photoStorage: sizeFormat(sizes.photoStorage, '0 MB'),
+      videoStorage: sizeFormat(sizes.videoStorage, '0 MB'),
+      totalStorage: sizeFormat(sizes.totalStorage, '0 MB'),
       syncpendingCount: p.syncpendingCount ?? s.syncpendingCount,
       profileAnswered: true,
     }));

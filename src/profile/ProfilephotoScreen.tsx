@@ -1,9 +1,10 @@
 // The profile photo: the round picture, the link that opens the choices, and
 // the progress label.
-import type { JSX } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type JSX } from 'react';
+import { Animated, Dimensions, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Header } from '../ui/Header';
 import { Portal } from '../ui/Overlay';
+import { SHEET_MS } from '../ui/sheetTiming';
 import { useScreenModel } from '../ui/Screen';
 import { shared } from '../ui/styles';
 import { useBackPress } from '../ui/systemBack';
@@ -13,10 +14,29 @@ import { ProfilephotoModel } from './ProfilephotoModel';
 
 const PHOTO = 140;
 
+/** The choices slide up from below the screen each time they open. */
+function useSlideUp(open: boolean): Animated.AnimatedInterpolation<number> {
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!open) return;
+    progress.setValue(0);
+    const a = Animated.timing(progress, {
+      toValue: 1,
+      duration: SHEET_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    a.start();
+    return () => a.stop();
+  }, [open, progress]);
+  return progress.interpolate({ inputRange: [0, 1], outputRange: [Dimensions.get('window').height, 0] });
+}
+
 export function ProfilephotoScreen(): JSX.Element {
   const [model, state] = useScreenModel((app, nav) => new ProfilephotoModel(app, nav));
   // The phone's back button leaves the sheet open: only its buttons close it.
   useBackPress(state.sheetOpen, () => undefined);
+  const translateY = useSlideUp(state.sheetOpen);
   return (
     <View style={styles.screen} testID="profilephoto-screen">
       <Header
@@ -49,11 +69,11 @@ export function ProfilephotoScreen(): JSX.Element {
         <Portal>
           <View style={shared.fill} testID="profilephoto-sheet">
             <View style={[shared.fill, shared.dim]} />
-            <View style={styles.sheet}>
+            <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]} testID="profilephoto-panel">
               <SheetButton text="Choose from Library" onPress={() => void model.chooseFromLibrary()} />
               <SheetButton text="Remove Current Photo" destructive onPress={() => void model.removePhoto()} />
               <SheetButton text="Cancel" onPress={() => model.cancelSheet()} />
-            </View>
+            </Animated.View>
           </View>
         </Portal>
       ) : null}

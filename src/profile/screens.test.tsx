@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { Dimensions } from 'react-native';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SHEET_MS } from '../ui/sheetTiming';
 import type { RouteName } from '../app/routes';
 import { ListTestHost } from '../library/ListTestHost';
 import { makeTestServices } from '../platform/test/makeTestServices';
@@ -76,6 +78,29 @@ describe('profile editors', () => {
     await act(async () => answer({ results: [{ profileFirstname: 'Ada' }] }));
     expect(screen.getByTestId('editor-save').getAttribute('aria-disabled')).not.toBe('true');
     expect((screen.getByTestId('profileedit-firstname') as HTMLInputElement).value).toBe('Ada');
+  });
+
+  it("the photo's choices slide up from below the screen each time they open", async () => {
+    // jsdom lays nothing out: give the window a phone's size.
+    const window = { width: 400, height: 800, scale: 1, fontScale: 1 };
+    const size = vi.spyOn(Dimensions, 'get').mockReturnValue(window);
+    show('Profilephoto', ProfilephotoScreen, { '/v2/settings/settings.php': { results: [] } });
+    await screen.findByTestId('profilephoto-edit');
+    vi.useFakeTimers();
+    try {
+      const offset = () =>
+        /translateY\((-?[\d.]+)px\)/.exec(screen.getByTestId('profilephoto-panel').style.transform)?.[1];
+      for (let round = 0; round < 2; round++) {
+        act(() => fireEvent.click(screen.getByTestId('profilephoto-edit')));
+        expect(Number(offset())).toBeGreaterThan(0);
+        act(() => void vi.advanceTimersByTime(SHEET_MS + 50));
+        expect(Number(offset())).toBe(0);
+        act(() => fireEvent.click(screen.getByTestId('profilephoto-Cancel')));
+      }
+    } finally {
+      vi.useRealTimers();
+      size.mockRestore();
+    }
   });
 
   it("the photo's sheet stays open on the phone's back button", async () => {

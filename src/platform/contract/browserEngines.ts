@@ -4,6 +4,7 @@ import { makeWebFiles } from '../web/files';
 import { makePhoneStorage } from '../web/phone/storage';
 import { makeWebTransfers } from '../web/transfers';
 import { makeWebDatabases } from '../web/databases';
+import { makeWebTranscoder, type WebTranscoderOptions } from '../web/transcoder';
 import { makeWebResizer } from '../web/resizer';
 import { makeWebThumbnailer } from '../web/thumbnailer';
 
@@ -15,6 +16,9 @@ export function makeBrowserEngines() {
     files: makeWebFiles(storage),
     transfers: makeWebTransfers({ storage }),
     databases: makeWebDatabases(),
+    transcoder: makeWebTranscoder(storage),
+    /** A transcoder with other settings (the multithreaded core). */
+    makeTranscoder: (opts: WebTranscoderOptions) => makeWebTranscoder(storage, opts),
     resizer: makeWebResizer(storage),
     thumbnailer: makeWebThumbnailer(storage),
   };

@@ -11,6 +11,8 @@ import { databasesContract } from './databases.contract';
 import { makeWebDatabasesRig } from './databases.webRig';
 import { screenAwakeContract } from './screenAwake.contract';
 import { makeWebScreenAwakeRig } from './screenAwake.webRig';
+import { transcoderContract } from './transcoder.contract';
+import { makeWebTranscoderRig, makeWebThreadedTranscoderRig } from './transcoder.webRig';
 import { makeWebResizerRig, makeWebThumbnailerRig } from './media.webRig';
 import { resizerContract } from './resizer.contract';
 import { thumbnailerContract } from './thumbnailer.contract';
@@ -22,6 +24,8 @@ export const browserSuites: { suite: ContractSuite<any>; makeRig: () => Promise<
   { suite: transfersContract, makeRig: makeWebTransfersRig },
   { suite: databasesContract, makeRig: makeWebDatabasesRig },
   { suite: screenAwakeContract, makeRig: makeWebScreenAwakeRig },
+  { suite: transcoderContract, makeRig: () => makeWebTranscoderRig() },
+  { suite: { ...transcoderContract, facility: 'transcoder (4 threads)' }, makeRig: makeWebThreadedTranscoderRig },
   { suite: resizerContract, makeRig: makeWebResizerRig },
   { suite: thumbnailerContract, makeRig: makeWebThumbnailerRig },
 ];

@@ -112,6 +112,8 @@ export const transfersContract = contract<TransfersRig>('transfers', (test) => {
       [4096, 10_000],
       [19_993, 7],
       [5000, 0],
+      // The empty last part of a file whose size is a whole number of parts.
+      [20_000, 0],
     ];
     for (const [offset, length] of ranges) {
       const key = `part-${offset}-${length}`;

@@ -16,6 +16,7 @@ import { makeNativePhotoPicker } from './photoPicker';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
 import { makeNativeResizer } from './resizer';
 import { keychainStore } from './secureStore';
+import { makeNativeTranscoder } from './transcoder';
 import { makeNativeThumbnailer } from './thumbnailer';
 import { NativeWebView } from './WebView';
 import { makeNativeTransfers } from './transfers';
@@ -96,6 +97,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
         await Share.share(shared, options).catch(() => undefined);
       },
     },
+    transcoder: makeNativeTranscoder(),
     photoPicker: makeNativePhotoPicker(),
     transfers: makeNativeTransfers(),
     databases: makeNativeDatabases(),

@@ -4,7 +4,9 @@ import { answerOf, partPathFor, plainPath } from './transferParts';
 describe('plainPath', () => {
   it.each([
     ['file:///data/user/0/com.quillora/cache/a.jpg', '/data/user/0/com.quillora/cache/a.jpg'],
-    ['file:///storage/emulated/0/Download/My%20Export/0.jpg', '/storage/emulated/0/Download/My Export/0.jpg'],
+    // Unencoded, as the files facility reads it: "%20" is three characters of the name.
+    ['file:///storage/emulated/0/Download/My Export/100%.jpg', '/storage/emulated/0/Download/My Export/100%.jpg'],
+    ['file:///storage/emulated/0/Download/a%20b.jpg', '/storage/emulated/0/Download/a%20b.jpg'],
     ['/storage/emulated/0/DCIM/Camera/IMG_1.jpg', '/storage/emulated/0/DCIM/Camera/IMG_1.jpg'],
   ])('%s is %s', (uri, path) => expect(plainPath(uri)).toBe(path));
 

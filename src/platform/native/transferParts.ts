@@ -1,14 +1,14 @@
 // The pure parts of the Android transfers, kept apart so Node can test them.
 import type { UploadResult } from '../types';
+import { devicePath } from '../shared/paths';
 import { isStatusOk } from '../shared/transferParts';
 
-/** The library wants plain paths; the app hands out `file://` URIs as well. */
+/**
+ * The library wants plain paths. A `file://` URI is unencoded, as on every
+ * runtime: decoding it here would name another file than the files facility does.
+ */
 export function plainPath(uriOrPath: string): string {
-  const p = uriOrPath.startsWith('file://') ? decodeURI(uriOrPath.slice('file://'.length)) : uriOrPath;
-  if (!p.startsWith('/') || p.split('/').some((s) => s === '..' || s.includes('\u0000'))) {
-    throw new Error(`not a plain absolute path: ${JSON.stringify(uriOrPath)}`);
-  }
-  return p;
+  return devicePath(uriOrPath);
 }
 
 /** A working file beside `path` in `folder`, distinct per `tag`. */

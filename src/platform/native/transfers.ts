@@ -34,9 +34,10 @@ export function makeNativeTransfers(): Transfers {
   return {
     upload: (req) =>
       startTransfer(req, async (signal, gate): Promise<UploadResult> => {
-        const source = plainPath(req.path);
+        let source: string;
         let size: number;
         try {
+          source = plainPath(req.path);
           size = Number((await fs.stat(source)).size);
         } catch (e) {
           return { ok: false, reason: 'file', message: errorText(e) };
@@ -71,28 +72,41 @@ export function makeNativeTransfers(): Transfers {
 
     download: (req) =>
       startTransfer(req, async (signal, gate): Promise<DownloadResult> => {
-        const target = plainPath(req.path);
-        const folder = target.slice(0, target.lastIndexOf('/'));
-        const part = partPathFor(folder, target, Date.now());
+        let target: string;
         try {
-          if (!(await fs.isDir(folder))) return { ok: false, reason: 'file', message: 'no such folder' };
+          target = plainPath(req.path);
+          if (!(await fs.isDir(target.slice(0, target.lastIndexOf('/'))))) {
+            return { ok: false, reason: 'file', message: 'no such folder' };
+          }
+        } catch (e) {
+          return { ok: false, reason: 'file', message: errorText(e) };
+        }
+        const part = partPathFor(target.slice(0, target.lastIndexOf('/')), target, Date.now());
+        let status: number;
+        try {
           if (signal.aborted) return cancelled;
           const task = ReactNativeBlobUtil.config({ path: part }).fetch('GET', req.url, req.headers ?? {});
           task.progress({ interval: req.progressInterval ?? DEFAULT_PROGRESS_INTERVAL }, (received, total) =>
             gate.report(Number(received), Number(total) > 0 ? Number(total) : -1),
           );
-          const status = (await watched(task, signal)).info().status;
-          if (!isStatusOk(status)) {
-            await fs.unlink(part).catch(() => undefined);
-            return { ok: false, reason: 'http', status };
-          }
+          status = (await watched(task, signal)).info().status;
+        } catch (e) {
+          await fs.unlink(part).catch(() => undefined);
+          return { ok: false, reason: 'network', message: errorText(e) };
+        }
+        if (!isStatusOk(status)) {
+          await fs.unlink(part).catch(() => undefined);
+          return { ok: false, reason: 'http', status };
+        }
+        // All bytes are in; what fails from here is the phone's storage, not the network.
+        try {
           const bytes = Number((await fs.stat(part)).size);
           if (await fs.exists(target)) await fs.unlink(target);
           await fs.mv(part, target);
           return { ok: true, status, bytes };
         } catch (e) {
           await fs.unlink(part).catch(() => undefined);
-          return { ok: false, reason: 'network', message: errorText(e) };
+          return { ok: false, reason: 'file', message: errorText(e) };
         }
       }),
   };

@@ -1,11 +1,11 @@
 // Errors of the files facility carry the names the browser's file system
 // uses, so every runtime's failure reads the same to its caller.
+import { namedError } from './namedError';
+
 export type FileErrorName = 'NotFoundError' | 'TypeMismatchError';
 
 export function fileError(name: FileErrorName, message: string): Error {
-  const e = new Error(message);
-  e.name = name;
-  return e;
+  return namedError(name, message);
 }
 
 /** Refuses a byte range that cannot mean anything; one past the end is fine (it reads short). */

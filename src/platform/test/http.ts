@@ -17,15 +17,20 @@ type Answer = HttpResult | ((req: RecordedRequest) => HttpResult | Promise<HttpR
 export class ScriptedHttp extends FailOnDemand<'get' | 'post'> implements HttpJson {
   readonly requests: RecordedRequest[] = [];
   private answers = new Map<string, Answer[]>();
+  /** Paths whose last answer has been served at least once and now repeats. */
+  private repeating = new Set<string>();
   private fallback: Answer = { ok: false, reason: 'offline' };
 
-  /** Queue an answer for a path; the last queued answer repeats. A plain object body is wrapped as a 200. */
+  /**
+   * Queue an answer for a path; the last queued answer repeats until another is queued, which then
+   * replaces it (so an answer queued after a read is the next one served). A plain object body is wrapped as a 200.
+   */
   on(path: string, answer: Answer | { body: unknown }): this {
     const a: Answer =
       typeof answer === 'function' || 'ok' in answer
         ? (answer as Answer)
         : { ok: true, status: 200, body: answer.body };
-    const list = this.answers.get(path) ?? [];
+    const list = this.repeating.delete(path) ? [] : (this.answers.get(path) ?? []);
     list.push(a);
     this.answers.set(path, list);
     return this;
@@ -54,6 +59,7 @@ export class ScriptedHttp extends FailOnDemand<'get' | 'post'> implements HttpJs
     const p = pathOf(req.url);
     const key = [...this.answers.keys()].find((k) => p === k || p.endsWith(k));
     const list = key ? this.answers.get(key)! : undefined;
+    if (key && list!.length === 1) this.repeating.add(key);
     const a = list ? (list.length > 1 ? list.shift()! : list[0]) : this.fallback;
     return typeof a === 'function' ? a(req) : a;
   }

@@ -16,6 +16,7 @@ import { NodeResizer } from './resizer';
 import { CountingRestarter } from './restarter';
 import { RecordingShareSheet } from './shareSheet';
 import { FakeSystemBack } from './systemBack';
+import { FfmpegTranscoder } from './transcoder';
 import { NodeThumbnailer } from './thumbnailer';
 import { makeTestViews } from './views';
 import { NodeTransfers } from './transfers';
@@ -38,6 +39,7 @@ export { CountingRestarter } from './restarter';
 export { RecordingShareSheet } from './shareSheet';
 export { settle } from './settle';
 export { FakeSystemBack } from './systemBack';
+export { FfmpegTranscoder, type TranscoderStep } from './transcoder';
 export { NodeTransfers, type RecordedTransfer, type TransferStep } from './transfers';
 export { NodeDatabases, type DatabaseStep } from './databases';
 export { FakeScreenAwake } from './screenAwake';
@@ -56,6 +58,7 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   shareSheet: RecordingShareSheet;
   systemBack: FakeSystemBack;
+  transcoder: FfmpegTranscoder;
   photoPicker: FakePhotoPicker;
   transfers: NodeTransfers;
   databases: NodeDatabases;
@@ -81,6 +84,8 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     permissions: new FakePermissions(),
     shareSheet: new RecordingShareSheet(),
     systemBack: new FakeSystemBack(),
+    // The transcoder, too, reads and writes the files twin's phone.
+    transcoder: new FfmpegTranscoder({ localPath: (path) => files.local(path) }),
     photoPicker: new FakePhotoPicker(),
     views: makeTestViews(),
     // Transfers read and write the same phone as the files twin.

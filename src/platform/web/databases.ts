@@ -3,51 +3,21 @@
 import type { Database, Databases, SqlResult } from '../types';
 import { checkDatabaseName, OpenDatabases, SqliteError } from '../shared/sqlQueue';
 import type { SqliteReply, SqliteRequestBody } from './sqliteProtocol';
+import { workerCalls, type WorkerPort } from './workerCalls';
 
-export interface WorkerLike {
-  postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (e: MessageEvent<SqliteReply>) => void): void;
-  addEventListener(type: 'error', listener: (e: ErrorEvent) => void): void;
-}
-
-function defaultWorker(): WorkerLike {
+function defaultWorker(): Worker {
   return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
-export function makeWebDatabases(opts: { worker?: () => WorkerLike } = {}): Databases {
-  let worker: WorkerLike | undefined;
-  let nextId = 1;
-  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+export function makeWebDatabases(opts: { worker?: () => WorkerPort<SqliteReply> } = {}): Databases {
+  const calls = workerCalls<SqliteReply, unknown>({
+    spawn: opts.worker ?? defaultWorker,
+    answer: (reply) => (reply.ok ? { value: reply.value } : { error: new SqliteError(reply.message) }),
+    // A worker that cannot start, or breaks, fails every call made of it.
+    broke: (message) => new SqliteError(message || 'the SQLite worker failed'),
+  });
+  const call = (body: SqliteRequestBody): Promise<unknown> => calls.call((id) => ({ ...body, id }));
   const open = new OpenDatabases();
-
-  function start(): WorkerLike {
-    if (worker) return worker;
-    const w = (opts.worker ?? defaultWorker)();
-    w.addEventListener('message', (e) => {
-      const reply = e.data;
-      const w8 = waiting.get(reply.id);
-      if (!w8) return;
-      waiting.delete(reply.id);
-      if (reply.ok) w8.resolve(reply.value);
-      else w8.reject(new SqliteError(reply.message));
-    });
-    // A worker that cannot start fails every call made of it.
-    w.addEventListener('error', (e) => {
-      for (const w8 of waiting.values()) w8.reject(new SqliteError(e.message || 'the SQLite worker failed'));
-      waiting.clear();
-      worker = undefined;
-    });
-    worker = w;
-    return w;
-  }
-
-  function call(body: SqliteRequestBody): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      const id = nextId++;
-      waiting.set(id, { resolve, reject });
-      start().postMessage({ ...body, id });
-    });
-  }
 
   return {
     open: (name): Promise<Database> =>

@@ -9,6 +9,7 @@ import { makeWebView } from './WebView';
 import { makeWebPictures } from './pictures';
 import { guardedMedia, makeWebPermissions } from './permissions';
 import { WebShareSheet } from './shareSheet';
+import { makeWebTranscoder } from './transcoder';
 import { WebPhotoPicker } from './photoPicker';
 import { devicePath } from './phone/paths';
 import { makeWebTransfers } from './transfers';
@@ -57,6 +58,7 @@ export function makeWebPlatform(opts: {
     media: guardedMedia(device, device.library),
     permissions: makeWebPermissions(device),
     shareSheet: new WebShareSheet(),
+    transcoder: makeWebTranscoder(device.library.storage),
     // The phone's own picker, like Android's, needs no library permission of the app.
     photoPicker: new WebPhotoPicker({
       list: (q) => device.library.list(q),

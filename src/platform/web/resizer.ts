@@ -9,8 +9,9 @@ import { checkResizeOptions } from '../shared/pictureBox';
 import { APP_CACHE_FOLDER, devicePath } from './phone/paths';
 import type { PhoneStorage } from './phone/storage';
 import type { ResizeJob, ResizeReply } from './resize.worker';
+import { workerCalls } from './workerCalls';
 
-type Pending = { resolve: (r: Extract<ResizeReply, { ok: true }>) => void; reject: (e: Error) => void };
+type Done = Extract<ResizeReply, { ok: true }>;
 
 export type WorkerMaker = () => Worker;
 
@@ -45,60 +46,20 @@ export function makeWebResizer(
   makeWorker: WorkerMaker = makeResizeWorker,
   deadlineMs = DEADLINE_MS,
 ): WebResizer {
-  let worker: Worker | undefined;
-  let nextId = 1;
-  const pending = new Map<number, Pending>();
-
-  /** Ends the worker, failing every resize it held; the next resize makes a new one. */
-  function stop(why: string): void {
-    worker?.terminate();
-    worker = undefined;
-    const held = [...pending.values()];
-    pending.clear();
-    for (const job of held) job.reject(namedError('EncodeError', why));
-  }
-
-  function ready(): Worker {
-    if (worker) return worker;
-    const w = makeWorker();
-    w.onmessage = (e: MessageEvent<ResizeReply>) => {
-      const job = pending.get(e.data.id);
-      if (!job) return;
-      pending.delete(e.data.id);
-      if (e.data.ok) job.resolve(e.data);
-      else job.reject(namedError(e.data.name, e.data.message));
-    };
-    w.onerror = (e: ErrorEvent) => {
-      e.preventDefault();
-      if (worker === w) stop(`the resizer stopped: ${e.message}`);
-    };
-    worker = w;
-    return w;
-  }
-
-  function inWorker(file: File, options: ResizeOptions): Promise<Extract<ResizeReply, { ok: true }>> {
-    return new Promise((resolve, reject) => {
-      const id = nextId++;
-      // A worker that never answers is ended, so no resize waits for ever.
-      const timer = setTimeout(() => pending.has(id) && stop('the resizer did not answer in time'), deadlineMs);
-      const settle =
-        <T>(f: (v: T) => void) =>
-        (v: T) => {
-          clearTimeout(timer);
-          f(v);
-        };
-      pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
-      ready().postMessage({ id, file, options } satisfies ResizeJob);
-    });
-  }
+  const calls = workerCalls<ResizeReply, Done>({
+    spawn: makeWorker,
+    answer: (reply) => (reply.ok ? { value: reply } : { error: namedError(reply.name, reply.message) }),
+    broke: (message) => namedError('EncodeError', `the resizer stopped: ${message}`),
+  });
+  const late = () => namedError('EncodeError', 'the resizer did not answer in time');
 
   return {
-    close: () => stop('the resizer was closed'),
+    close: () => calls.stop(namedError('EncodeError', 'the resizer was closed')),
     async resize(input: string, options: ResizeOptions): Promise<PictureFile> {
       checkResizeOptions(options);
       const folder = devicePath(options.outputFolder ?? APP_CACHE_FOLDER);
       const file = await storage.read(input);
-      const made = await inWorker(file, options);
+      const made = await calls.call((id) => ({ id, file, options }) satisfies ResizeJob, { ms: deadlineMs, late });
       const path = devicePath(`${folder}/${freshName('resized')}`);
       const written = await writeWhole(storage, path, made.blob);
       return { path, width: made.width, height: made.height, size: written.size };

@@ -1,7 +1,7 @@
 // The account: the profile with its counts, the account actions of the
 // settings menu, and the profile editors' changes.
 import type { ServiceClient } from '../client';
-import { changeDone, isOne, isRecord, lastRecord, numeric, type Rec } from './envelope';
+import { changeDone, isOne, isRecord, lastRecord, numeric, recordsOf, type Rec } from './envelope';
 import { ok, fail, readReply, type ApiResult } from './result';
 
 /** The profile's members; one the reply did not carry (or carried with the wrong type) is absent. */
@@ -43,11 +43,14 @@ function readProfile(r: Rec): ProfileRecord {
   return p;
 }
 
-/** The signed-in user's profile (records walked in order, the last wins); null when the reply has no `results`. */
+/**
+ * The signed-in user's profile (records walked in order, the last wins); null
+ * when the reply has no `results`. An empty list is an answer with no members.
+ */
 export async function fetchProfile(client: ServiceClient): Promise<ApiResult<ProfileRecord | null>> {
   return readReply(await client.read('/v2/profile/profile.php'), (body) => {
-    const r = lastRecord(body);
-    return ok(r ? readProfile(r) : null);
+    if (!recordsOf(body)) return ok(null);
+    return ok(readProfile(lastRecord(body) ?? {}));
   });
 }
 

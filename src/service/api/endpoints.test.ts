@@ -335,6 +335,14 @@ const ENDPOINTS: Array<[string, Call, string, string | undefined, unknown, unkno
   ],
   ['profile, no `results`', (c) => account.fetchProfile(c), `/v2/profile/profile.php${Q}`, undefined, {}, null],
   [
+    'profile, an empty list',
+    (c) => account.fetchProfile(c),
+    `/v2/profile/profile.php${Q}`,
+    undefined,
+    { results: [] },
+    {},
+  ],
+  [
     'clear cache',
     (c) => account.clearCache(c),
     '/v2/updates/profile/clearcache.php',

@@ -1,31 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { HeldWorker } from '../heldWorker';
 import { makeWorkerDigest } from './digester';
 import type { DigestReply, DigestRequest } from './sha256.worker';
-
-/** A worker that keeps what it is sent and answers when the test says. */
-class HeldWorker {
-  sent: DigestRequest[] = [];
-  terminated = false;
-  onmessage: ((ev: MessageEvent<DigestReply>) => void) | null = null;
-  onerror: ((ev: ErrorEvent) => void) | null = null;
-  postMessage(m: DigestRequest): void {
-    this.sent.push(m);
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-  reply(r: DigestReply): void {
-    this.onmessage?.({ data: r } as MessageEvent<DigestReply>);
-  }
-}
 
 const handle = (name: string) => ({ name }) as unknown as FileSystemFileHandle;
 
 describe('the digest worker', () => {
   it('matches replies to their requests in any order and keeps the error name', async () => {
-    const workers: HeldWorker[] = [];
+    const workers: HeldWorker<DigestRequest, DigestReply>[] = [];
     const digest = makeWorkerDigest(() => {
-      workers.push(new HeldWorker());
+      workers.push(new HeldWorker<DigestRequest, DigestReply>());
       return workers.at(-1) as unknown as Worker;
     });
     const a = digest(handle('a'));
@@ -43,13 +27,13 @@ describe('the digest worker', () => {
   });
 
   it('fails the waiting digests when the worker breaks, and starts a new worker for the next', async () => {
-    const workers: HeldWorker[] = [];
+    const workers: HeldWorker<DigestRequest, DigestReply>[] = [];
     const digest = makeWorkerDigest(() => {
-      workers.push(new HeldWorker());
+      workers.push(new HeldWorker<DigestRequest, DigestReply>());
       return workers.at(-1) as unknown as Worker;
     });
     const waiting = [digest(handle('a')), digest(handle('b'))];
-    workers[0].onerror?.({ message: 'out of memory' } as ErrorEvent);
+    workers[0].break('out of memory');
     for (const p of waiting) await expect(p).rejects.toThrow(/digest worker stopped: out of memory/);
     expect(workers[0].terminated).toBe(true);
     const next = digest(handle('c'));
