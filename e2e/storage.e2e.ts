@@ -9,6 +9,7 @@ import {
   dismissDialog,
   expectLibrary,
   freshBucket,
+  freshKeys,
   openApp,
   postJson,
   registerAtService,
@@ -144,6 +145,29 @@ test.skipIf(!stack().storage)('keys the provider refuses show its verification a
   expect(await byTestId(page, 'storage-secret').inputValue()).toBe('not-the-application-key');
   expect(await byTestId(page, 'buckets-screen').count()).toBe(0);
 });
+
+test.skipIf(!stack().storage)(
+  'keys that see no bucket yet name the picked provider in "No Buckets Error"',
+  async () => {
+    const { page } = await signedUp();
+    const bare = await freshKeys('nobucket');
+    await openStorage(page);
+    await typeKeys(page, bare.accessKey, bare.secretKey);
+    for (const [provider, where] of [
+      [1, 'Amazon'],
+      [2, 'Backblaze'],
+    ] as const) {
+      await byTestId(page, `storage-tile-${provider}`).click();
+      await byTestId(page, 'storage-next').click();
+      await expectAlert(
+        page,
+        'No Buckets Error',
+        `You have not created any Buckets. Please create a new empty Bucket on ${where} and try again.`,
+      );
+    }
+    expect(await byTestId(page, 'buckets-screen').count()).toBe(0);
+  },
+);
 
 test.skipIf(!stack().storage)(
   'the key pair is replaced through the update form; a pair that cannot reach the bucket is refused',
