@@ -169,6 +169,27 @@ test.skipIf(!stack().storage)(
   },
 );
 
+test.skipIf(!stack().storage)('a long bucket list scrolls its last row clear of the tab bar', async () => {
+  const { page } = await signedUp();
+  const many = await freshKeys('many');
+  const names = Array.from({ length: 18 }, (_, i) => `${many.uid.slice(0, 55)}-${String(i).padStart(2, '0')}`);
+  const admin = rgwAdmin(storage().rgw);
+  for (const name of names) await admin.createBucket(many, name);
+  await openStorage(page);
+  await byTestId(page, 'storage-tile-1').click();
+  await typeKeys(page, many.accessKey, many.secretKey);
+  await byTestId(page, 'storage-next').click();
+  await byTestId(page, 'buckets-list').waitFor({ state: 'visible', timeout: 15_000 });
+
+  const last = names.length - 1;
+  await byTestId(page, 'buckets-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const mark = byTestId(page, `bucket-mark-${last}`);
+  const [markBox, tab] = [await mark.boundingBox(), await byTestId(page, 'tab-Profile').boundingBox()];
+  expect((markBox?.y ?? 0) + (markBox?.height ?? 0)).toBeLessThanOrEqual(tab?.y ?? 0);
+  await mark.click({ timeout: 5_000 });
+  expect(await mark.getAttribute('aria-checked')).toBe('true');
+});
+
 test.skipIf(!stack().storage)(
   'the key pair is replaced through the update form; a pair that cannot reach the bucket is refused',
   async () => {
