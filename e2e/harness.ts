@@ -19,21 +19,26 @@ export function storage(): E2eStorage {
   return s;
 }
 
-/** Keys of a new gateway user with one empty bucket of its own, accepted by both providers' paths. */
-export async function freshBucket(tag = 'bucket'): Promise<RgwKeys & { bucket: string }> {
+/** Keys of a new gateway user that owns no bucket yet, accepted by both providers' paths; `uid` is the user's name. */
+export async function freshKeys(tag = 'keys'): Promise<RgwKeys & { uid: string }> {
   const s = storage();
-  // bucket names: 3 to 63 lower-case letters, digits and hyphens
+  // bucket names: 3 to 63 lower-case letters, digits and hyphens (the user's name serves as one)
   const stamp = uniqueEmail('b').split('@')[0].slice(2);
   const prefix = safeName(tag)
     .toLowerCase()
     .replace(/[^a-z0-9-]/g, '-')
     .slice(0, 30);
-  const name = `${prefix}-${stamp}`.slice(0, 63);
-  const admin = rgwAdmin(s.rgw);
-  const keys = await admin.createUser(name);
-  await admin.createBucket(keys, name);
+  const uid = `${prefix}-${stamp}`.slice(0, 63);
+  const keys = await rgwAdmin(s.rgw).createUser(uid);
   await b2Allow(s.b2, keys);
-  return { ...keys, bucket: name };
+  return { ...keys, uid };
+}
+
+/** Keys of a new gateway user with one empty bucket of its own, accepted by both providers' paths. */
+export async function freshBucket(tag = 'bucket'): Promise<RgwKeys & { bucket: string }> {
+  const { uid, ...keys } = await freshKeys(tag);
+  await rgwAdmin(storage().rgw).createBucket(keys, uid);
+  return { ...keys, bucket: uid };
 }
 
 /** An S3 client on the local bucket with these keys, to look at what a journey stored. */

@@ -255,6 +255,7 @@ test('logout asks first, then returns to the intro and stays signed out after a 
   await expectLibrary(page);
 });
 
+// Four editors in one journey, each through the real service: it needs more than the suite's usual minute on a busy machine.
 test('name, photo, e-mail and password change, and the new password signs in', async () => {
   const { page, user } = await signedUpUser();
   await openSettings(page);
@@ -342,4 +343,4 @@ test('name, photo, e-mail and password change, and the new password signs in', a
   await expectIntro(page);
   await submitLogIn(page, email, 'brand-new-pass-9');
   await expectLibrary(page);
-});
+}, 150_000);

@@ -9,6 +9,7 @@ import {
   dismissDialog,
   expectLibrary,
   freshBucket,
+  freshKeys,
   openApp,
   postJson,
   registerAtService,
@@ -114,6 +115,16 @@ test.skipIf(!stack().storage)('keys the provider refuses show its verification a
   const demo = storage().demo;
   await openStorage(page);
 
+  // The warning stands at the foot of the screen, clear of the tab bar, not under the fields.
+  const box = async (id: string) => (await byTestId(page, id).boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+  const [screenBox, warning, tab] = [
+    await box('storage-screen'),
+    await box('storage-warning'),
+    await box('tab-Profile'),
+  ];
+  expect(warning.y + warning.height).toBeGreaterThan(screenBox.y + screenBox.height * 0.75);
+  expect(warning.y + warning.height).toBeLessThanOrEqual(tab.y);
+
   await byTestId(page, 'storage-tile-2').click();
   await typeKeys(page, demo.accessKey, 'not-the-application-key');
   await byTestId(page, 'storage-next').click();
@@ -133,6 +144,50 @@ test.skipIf(!stack().storage)('keys the provider refuses show its verification a
   // The alerts leave the form as it was, and no bucket list opened.
   expect(await byTestId(page, 'storage-secret').inputValue()).toBe('not-the-application-key');
   expect(await byTestId(page, 'buckets-screen').count()).toBe(0);
+});
+
+test.skipIf(!stack().storage)(
+  'keys that see no bucket yet name the picked provider in "No Buckets Error"',
+  async () => {
+    const { page } = await signedUp();
+    const bare = await freshKeys('nobucket');
+    await openStorage(page);
+    await typeKeys(page, bare.accessKey, bare.secretKey);
+    for (const [provider, where] of [
+      [1, 'Amazon'],
+      [2, 'Backblaze'],
+    ] as const) {
+      await byTestId(page, `storage-tile-${provider}`).click();
+      await byTestId(page, 'storage-next').click();
+      await expectAlert(
+        page,
+        'No Buckets Error',
+        `You have not created any Buckets. Please create a new empty Bucket on ${where} and try again.`,
+      );
+    }
+    expect(await byTestId(page, 'buckets-screen').count()).toBe(0);
+  },
+);
+
+test.skipIf(!stack().storage)('a long bucket list scrolls its last row clear of the tab bar', async () => {
+  const { page } = await signedUp();
+  const many = await freshKeys('many');
+  const names = Array.from({ length: 18 }, (_, i) => `${many.uid.slice(0, 55)}-${String(i).padStart(2, '0')}`);
+  const admin = rgwAdmin(storage().rgw);
+  for (const name of names) await admin.createBucket(many, name);
+  await openStorage(page);
+  await byTestId(page, 'storage-tile-1').click();
+  await typeKeys(page, many.accessKey, many.secretKey);
+  await byTestId(page, 'storage-next').click();
+  await byTestId(page, 'buckets-list').waitFor({ state: 'visible', timeout: 15_000 });
+
+  const last = names.length - 1;
+  await byTestId(page, 'buckets-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const mark = byTestId(page, `bucket-mark-${last}`);
+  const [markBox, tab] = [await mark.boundingBox(), await byTestId(page, 'tab-Profile').boundingBox()];
+  expect((markBox?.y ?? 0) + (markBox?.height ?? 0)).toBeLessThanOrEqual(tab?.y ?? 0);
+  await mark.click({ timeout: 5_000 });
+  expect(await mark.getAttribute('aria-checked')).toBe('true');
 });
 
 test.skipIf(!stack().storage)(

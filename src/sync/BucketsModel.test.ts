@@ -219,6 +219,22 @@ describe('Buckets: "Confirm"', () => {
     expect(nav.popped).toBe(2);
   });
 
+  it('a second confirmation left open by a double tap on "Save" sends nothing once the save has closed the screen', async () => {
+    const { model, http, dialogs, nav } = await setup();
+    http.on(SAVE, { body: { results: { success: 1 } } });
+    model.pick(0);
+    model.save();
+    model.save();
+    const [first, second] = dialogs.shown.slice(-2);
+    second.buttons.find((b) => b.text === 'Confirm')?.press();
+    await settle();
+    expect(nav.popped).toBe(2);
+    model.close();
+    first.buttons.find((b) => b.text === 'Confirm')?.press();
+    await settle();
+    expect(http.to(SAVE)).toHaveLength(1);
+  });
+
   it('an answer after the screen closed is discarded', async () => {
     const { model, http, dialogs, nav, published } = await setup();
     let answer!: (r: HttpResult) => void;

@@ -85,7 +85,8 @@ export class BucketsModel extends ScreenModel<BucketsState> {
   async confirm(): Promise<void> {
     const choice = this.state.selected;
     const keys = this.keys;
-    if (!choice || !keys) return;
+    // A double tap on "Save" leaves a second confirmation open after the first one's save closed the screen.
+    if (this.closed || !choice || !keys) return;
     await this.sending.run(async () => {
       const r = await saveStorage(this.deps.client, {
         selectedStorage: this.params.selectedStorage,

@@ -1,5 +1,6 @@
 // Buckets: the buckets the key pair can see, one to pick by its round mark.
-import { memo, useCallback, type JSX } from 'react';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { memo, useCallback, useContext, type JSX } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useRouteParams } from '../app/useNavigator';
 import { Bucket, SelectionMark } from '../icons/misc';
@@ -55,6 +56,8 @@ export function BucketsScreen(): JSX.Element {
   const params = useRouteParams<'Buckets'>();
   const [model, state] = useScreenModel((app, nav) => new BucketsModel(app, nav, params));
   const onMark = useCallback((index: number) => model.pick(index), [model]);
+  // The tab bar lies over the foot of the screen: without room under the last row its mark cannot be reached.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const renderItem: ListRenderItem<BucketEntry> = useCallback(
     ({ item, index }) => (
       <BucketRow entry={item} index={index} mark={markOf(item, index, state.selected)} onMark={onMark} />
@@ -80,6 +83,7 @@ export function BucketsScreen(): JSX.Element {
           renderItem={renderItem}
           extraData={state.selected}
           keyExtractor={(b, i) => `${i}:${b.bucketName}`}
+          ListFooterComponent={<View style={{ height: tabBarHeight }} />}
           style={styles.list}
         />
       ) : (

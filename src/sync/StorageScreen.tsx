@@ -126,7 +126,11 @@ function ProviderTile(props: {
 function SetupForm({ model, state }: { model: StorageModel; state: StorageState }): JSX.Element {
   const labels = keyLabels(state.selectedStorage);
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="storage-setup">
+    <ScrollView
+      contentContainerStyle={[styles.page, styles.fill]}
+      keyboardShouldPersistTaps="handled"
+      testID="storage-setup"
+    >
       <View style={styles.tiles}>
         <ProviderTile
           id={2}
@@ -226,7 +230,9 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, height: 46, marginLeft: spacing.m, color: colors.text, fontSize: fontSizes.control },
   hint: { color: colors.textDim, fontSize: fontSizes.note, lineHeight: 20, textAlign: 'center' },
-  warning: { flexDirection: 'row', alignItems: 'flex-start', marginTop: spacing.xxl },
+  fill: { flexGrow: 1 },
+  // Kept apart from the form, at the foot of the screen, so it is read last.
+  warning: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 'auto', paddingTop: spacing.xxl },
   warningText: { flex: 1, marginLeft: spacing.s, color: colors.alert, fontSize: fontSizes.small, lineHeight: 18 },
   stored: { alignItems: 'center', marginBottom: spacing.xl },
   bucket: { color: colors.text, fontSize: fontSizes.large, marginTop: spacing.s, maxWidth: '100%' },
