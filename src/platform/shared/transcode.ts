@@ -9,6 +9,7 @@ import {
   type TranscodeRun,
   type Transcoder,
 } from '../types';
+import { pathOf } from './paths';
 
 export class TranscodeError extends Error {
   constructor(message: string) {
@@ -30,12 +31,6 @@ export interface TranscodeJob {
   partial: string;
 }
 
-const FILE_SCHEME = 'file://';
-
-function plainPath(uriOrPath: string): string {
-  return uriOrPath.startsWith(FILE_SCHEME) ? uriOrPath.slice(FILE_SCHEME.length) : uriOrPath;
-}
-
 /** The partial file of an output: hidden beside it, with the same extension so FFmpeg picks the same format. */
 export function partialPath(output: string): string {
   const slash = output.lastIndexOf('/');
@@ -54,7 +49,7 @@ export function planJob(args: readonly string[]): TranscodeJob {
   for (let i = 0; i < out.length - 1; i++) {
     if (out[i] === '-i') {
       inputs.push(i + 1);
-      out[i + 1] = plainPath(out[i + 1]);
+      out[i + 1] = pathOf(out[i + 1]);
       i++;
     }
   }
@@ -62,7 +57,7 @@ export function planJob(args: readonly string[]): TranscodeJob {
   if (output < 0 || out[output].startsWith('-') || inputs.includes(output) || out[output - 1] === '-i') {
     throw new TranscodeError('the argument list ends without an output file');
   }
-  const target = plainPath(out[output]);
+  const target = pathOf(out[output]);
   const partial = partialPath(target);
   out[output] = partial;
   return { args: out, inputs, output, target, partial };
