@@ -31,6 +31,7 @@ import {
   uploadSpan,
   type ProgressGate,
 } from '../shared/transferParts';
+import { pathOf } from '../shared/paths';
 import { FailOnDemand } from './failOnDemand';
 
 export type TransferStep = 'upload' | 'download' | 'write';
@@ -54,10 +55,6 @@ export interface ScriptedAnswer {
 
 type Script = ScriptedAnswer | ((request: RecordedTransfer) => ScriptedAnswer | Promise<ScriptedAnswer>);
 
-function fileUriToPath(p: string): string {
-  return p.startsWith('file://') ? p.slice('file://'.length) : p;
-}
-
 function headersOf(res: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(res.headers)) {
@@ -74,7 +71,7 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
   /** `localPath` maps a device path onto the disk; by default a path is used as is. */
   constructor(opts: { localPath?: (path: string) => string } = {}) {
     super();
-    this.localPath = opts.localPath ?? fileUriToPath;
+    this.localPath = opts.localPath ?? pathOf;
   }
 
   /** Addresses starting with `prefix` get this answer instead of going out; the latest match wins. */
