@@ -1,20 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerOf, partPathFor, plainPath } from './transferParts';
-
-describe('plainPath', () => {
-  it.each([
-    ['file:///data/user/0/com.quillora/cache/a.jpg', '/data/user/0/com.quillora/cache/a.jpg'],
-    // Unencoded, as the files facility reads it: "%20" is three characters of the name.
-    ['file:///storage/emulated/0/Download/My Export/100%.jpg', '/storage/emulated/0/Download/My Export/100%.jpg'],
-    ['file:///storage/emulated/0/Download/a%20b.jpg', '/storage/emulated/0/Download/a%20b.jpg'],
-    ['/storage/emulated/0/DCIM/Camera/IMG_1.jpg', '/storage/emulated/0/DCIM/Camera/IMG_1.jpg'],
-  ])('%s is %s', (uri, path) => expect(plainPath(uri)).toBe(path));
-
-  it.each(['relative/a.jpg', 'file:///data/../etc/passwd', '/data/a\u0000.jpg', 'content://media/1'])(
-    'refuses %s',
-    (uri) => expect(() => plainPath(uri)).toThrow(),
-  );
-});
+import { answerOf, partPathFor } from './transferParts';
 
 describe('answerOf', () => {
   it('a 2xx answer with header names lower-cased, anything else a failure by status', () => {

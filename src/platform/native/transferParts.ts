@@ -1,15 +1,6 @@
 // The pure parts of the Android transfers, kept apart so Node can test them.
 import type { UploadResult } from '../types';
-import { devicePath } from '../shared/paths';
 import { isStatusOk } from '../shared/transferParts';
-
-/**
- * The library wants plain paths. A `file://` URI is unencoded, as on every
- * runtime: decoding it here would name another file than the files facility does.
- */
-export function plainPath(uriOrPath: string): string {
-  return devicePath(uriOrPath);
-}
 
 /** A working file beside `path` in `folder`, distinct per `tag`. */
 export function partPathFor(folder: string, path: string, tag: number): string {

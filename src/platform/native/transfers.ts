@@ -12,7 +12,8 @@ import {
   startTransfer,
   uploadSpan,
 } from '../shared/transferParts';
-import { answerOf, partPathFor, plainPath } from './transferParts';
+import { devicePath, parentOf } from '../shared/paths';
+import { answerOf, partPathFor } from './transferParts';
 
 type Task = ReturnType<typeof ReactNativeBlobUtil.fetch>;
 
@@ -37,7 +38,7 @@ export function makeNativeTransfers(): Transfers {
         let source: string;
         let size: number;
         try {
-          source = plainPath(req.path);
+          source = devicePath(req.path);
           size = Number((await fs.stat(source)).size);
         } catch (e) {
           return { ok: false, reason: 'file', message: errorText(e) };
@@ -73,15 +74,17 @@ export function makeNativeTransfers(): Transfers {
     download: (req) =>
       startTransfer(req, async (signal, gate): Promise<DownloadResult> => {
         let target: string;
+        let folder: string;
         try {
-          target = plainPath(req.path);
-          if (!(await fs.isDir(target.slice(0, target.lastIndexOf('/'))))) {
+          target = devicePath(req.path);
+          folder = parentOf(target);
+          if (!(await fs.isDir(folder))) {
             return { ok: false, reason: 'file', message: 'no such folder' };
           }
         } catch (e) {
           return { ok: false, reason: 'file', message: errorText(e) };
         }
-        const part = partPathFor(target.slice(0, target.lastIndexOf('/')), target, Date.now());
+        const part = partPathFor(folder, target, Date.now());
         let status: number;
         try {
           if (signal.aborted) return cancelled;

@@ -41,6 +41,21 @@ describe('device paths', () => {
   });
 });
 
+describe('devicePath', () => {
+  it.each([
+    ['file:///data/user/0/com.quillora/cache/a.jpg', '/data/user/0/com.quillora/cache/a.jpg'],
+    // Unencoded, as the files facility reads it: "%20" is three characters of the name.
+    ['file:///storage/emulated/0/Download/My Export/100%.jpg', '/storage/emulated/0/Download/My Export/100%.jpg'],
+    ['file:///storage/emulated/0/Download/a%20b.jpg', '/storage/emulated/0/Download/a%20b.jpg'],
+    ['/storage/emulated/0/DCIM/Camera/IMG_1.jpg', '/storage/emulated/0/DCIM/Camera/IMG_1.jpg'],
+  ])('%s is %s', (uri, path) => expect(devicePath(uri)).toBe(path));
+
+  it.each(['relative/a.jpg', 'file:///data/../etc/passwd', '/data/a\u0000.jpg', 'content://media/1'])(
+    'refuses %s',
+    (uri) => expect(() => devicePath(uri)).toThrow(BadPathError),
+  );
+});
+
 describe('childPath', () => {
   it('joins one plain name to a folder and refuses anything that would climb or nest', () => {
     expect(childPath('/data/user/0/com.quillora/cache/', 'a b.jpg')).toBe('/data/user/0/com.quillora/cache/a b.jpg');
