@@ -2,6 +2,7 @@
 // milliseconds and a cancelled session ends with code 255, as our interface does.
 import { FFmpegKit, type FFmpegSession } from 'ffmpeg-kit-react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { parentOf } from '../shared/paths';
 import { makeTranscoder, TranscodeError, type TranscodeBackend } from '../shared/transcode';
 import type { Transcoder } from '../types';
 
@@ -12,7 +13,7 @@ const backend: TranscodeBackend = {
     for (const i of job.inputs) {
       if (!(await fs.exists(job.args[i]))) throw new TranscodeError(`no input file at ${job.args[i]}`);
     }
-    const folder = job.partial.slice(0, job.partial.lastIndexOf('/'));
+    const folder = parentOf(job.partial);
     if (!(await fs.isDir(folder))) throw new TranscodeError(`no folder for the output at ${job.target}`);
     let settle: (code: number) => void = () => undefined;
     const done = new Promise<number>((resolve) => (settle = resolve));

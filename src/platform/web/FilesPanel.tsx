@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type JSX 
 import { walkFolder, type FolderView } from './appFolders';
 import type { WebDevice } from './device';
 import { PanelButton } from './panelParts';
+import { nameOf } from './phone/paths';
 
 const LOOK_AGAIN_MS = 2000;
 
@@ -20,7 +21,7 @@ async function saveToComputer(device: WebDevice, path: string): Promise<void> {
   try {
     const a = document.createElement('a');
     a.href = url;
-    a.download = path.slice(path.lastIndexOf('/') + 1);
+    a.download = nameOf(path);
     document.body.appendChild(a);
     a.click();
     a.remove();
