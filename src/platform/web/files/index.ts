@@ -4,7 +4,7 @@
 // copy never leaves half a file where the target was.
 import type { FileEntry, Files } from '../../types';
 import { checkRange } from '../../shared/fileErrors';
-import { APP_CACHE_FOLDER, DOWNLOAD_FOLDER, devicePath, nameOf, parentOf } from '../phone/paths';
+import { APP_CACHE_FOLDER, DOWNLOAD_FOLDER, childPath, devicePath, nameOf, parentOf } from '../phone/paths';
 import type { PhoneStorage } from '../phone/storage';
 import { makeWorkerDigest, type Digest } from './digester';
 
@@ -79,7 +79,7 @@ export function makeWebFiles(storage: PhoneStorage, opts: { digest?: Digest } = 
       const out: FileEntry[] = [];
       const base = devicePath(path);
       for (const e of await storage.list(base)) {
-        const size = e.kind === 'file' ? (await storage.read(`${base === '/' ? '' : base}/${e.name}`)).size : 0;
+        const size = e.kind === 'file' ? (await storage.read(childPath(base, e.name))).size : 0;
         out.push({ name: e.name, kind: e.kind, size });
       }
       return out;
