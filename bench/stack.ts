@@ -96,6 +96,14 @@ export async function watchLongTasks(context: BrowserContext): Promise<void> {
   });
 }
 
+/** The runner page of the build at `webBase`, with its engines ready. */
+export async function runnerPage(context: BrowserContext, webBase: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${webBase}/contract.html`);
+  await page.waitForFunction(() => 'quilloraEngines' in window, undefined, { timeout: 60_000 });
+  return page;
+}
+
 /**
  * The build's runner page, its engines in `window.quilloraEngines`, in a
  * Chromium profile kept at `profile`: the phone's files then lie on disk as on
@@ -113,9 +121,7 @@ export async function openEnginesPage(
   });
   try {
     await watchLongTasks(context);
-    const page = await context.newPage();
-    await page.goto(`${stack.webBase}/contract.html`);
-    await page.waitForFunction(() => 'quilloraEngines' in window);
+    const page = await runnerPage(context, stack.webBase);
     return { context, page };
   } catch (e) {
     await context.close().catch(() => undefined);

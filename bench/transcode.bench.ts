@@ -18,14 +18,13 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { needTools } from './debian';
 import { line, median, option, runBench } from './figures';
-import { startStack } from './stack';
+import { runnerPage, startStack } from './stack';
 import {
   cameraClip,
   nativeMs,
   persistentBrowser,
   phonePath,
   putInPage,
-  runnerPage,
   scratch,
   serveFiles,
   transcodeInPage,

@@ -189,14 +189,6 @@ export async function rendererBytes(browserPid: number): Promise<number> {
 
 type EnginesWindow = Window & { quilloraEngines: BrowserEngines };
 
-/** The runner page of the build at `webBase`, with its engines ready. */
-export async function runnerPage(context: BrowserContext, webBase: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${webBase}/contract.html`);
-  await page.waitForFunction(() => 'quilloraEngines' in window, undefined, { timeout: 30_000 });
-  return page;
-}
-
 /** Whether the page can run the multithreaded core. */
 export function isolated(page: Page): Promise<boolean> {
   return page.evaluate(() => globalThis.crossOriginIsolated === true);

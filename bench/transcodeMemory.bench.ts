@@ -13,7 +13,7 @@
 //   npx tsx bench/transcodeMemory.bench.ts
 import { needTools } from './debian';
 import { runBench } from './figures';
-import { startStack } from './stack';
+import { runnerPage, startStack } from './stack';
 import {
   cameraClip,
   clip,
@@ -22,7 +22,6 @@ import {
   phonePath,
   putInPage,
   rendererBytes,
-  runnerPage,
   serveFiles,
   transcodeInPage,
   videoArguments,

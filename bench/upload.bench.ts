@@ -25,7 +25,7 @@ import { APP_CACHE_FOLDER } from '../src/platform/web/phone/paths';
 import { rgwClient, startRgw } from '../scripts/rgw';
 import { needTools } from './debian';
 import { median, option, runBench } from './figures';
-import { startStack } from './stack';
+import { runnerPage, startStack } from './stack';
 
 const FILES = option('files', 200);
 const MB = option('mb', 2);
@@ -120,10 +120,8 @@ async function main(): Promise<void> {
 
     const browser = await chromium.connect(stack.wsEndpoint);
     const context = await browser.newContext();
-    const page = await context.newPage();
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.goto(`${stack.webBase}/contract.html`);
-    await page.waitForFunction(() => 'quilloraEngines' in window, undefined, { timeout: 60_000 });
+    const page = await runnerPage(context, stack.webBase);
     const folder = `${APP_CACHE_FOLDER}/bench`;
     await page.evaluate(
       async ({ files, size, folder, fixtureSource }) => {
