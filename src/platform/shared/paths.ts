@@ -11,7 +11,7 @@ export class BadPathError extends Error {
   }
 }
 
-const FILE_SCHEME = 'file://';
+export const FILE_SCHEME = 'file://';
 // Control characters and the separators Android refuses in a name.
 // eslint-disable-next-line no-control-regex
 const BAD_IN_SEGMENT = /[\u0000-\u001f\u007f\\]/;

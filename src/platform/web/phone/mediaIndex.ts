@@ -4,7 +4,7 @@
 import type { MediaEntry, MediaQuery } from '../../types';
 import { budget } from '../../shared/pause';
 import { NUMBER_COLUMNS, type IndexColumns } from './indexFile';
-import { segmentsOf } from './paths';
+import { FILE_SCHEME, segmentsOf } from './paths';
 
 export interface IndexedMedia {
   /** Device path of the file. */
@@ -37,7 +37,6 @@ export interface IndexSnapshot {
   entries: IndexedMedia[];
 }
 
-const FILE_SCHEME = 'file://';
 /** Entries built between two pauses while a large index loads, so the page keeps answering. */
 const LOAD_SLICE = 50_000;
 /** Held records looked at between two looks at the clock while a long listing is made. */

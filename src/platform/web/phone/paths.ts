@@ -2,6 +2,7 @@
 // the other runtimes (../../shared/paths).
 export {
   BadPathError,
+  FILE_SCHEME,
   childPath,
   devicePath,
   deviceUri,
