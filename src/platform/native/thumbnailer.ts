@@ -6,6 +6,7 @@ import { createThumbnail, type Config, type Thumbnail } from 'react-native-creat
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { PictureFile, VideoThumbnailer } from '../types';
 import { devicePath } from '../shared/paths';
+import { checkStillTime } from '../shared/pictureBox';
 import { escapedFileUrl, libraryFailure } from './mediaFiles';
 import { needFile } from './resizer';
 
@@ -17,7 +18,7 @@ export function makeNativeThumbnailer(
 ): VideoThumbnailer {
   return {
     async still(video: string, timeMs: number): Promise<PictureFile> {
-      if (!Number.isFinite(timeMs) || timeMs < 0) throw new RangeError(`a time stamp is 0 ms or more, not ${timeMs}`);
+      checkStillTime(timeMs);
       const source = devicePath(video);
       await needFile(fs, source);
       try {

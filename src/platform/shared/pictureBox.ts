@@ -3,6 +3,8 @@
 // upright by its own orientation mark, then by the asked rotation, and only
 // then fitted to the box. Android's resizer library follows the same order and
 // rounding, so all runtimes agree on the pixel size of a rendition.
+// The checks of what a resize or a still is asked for live here too, so
+// every runtime refuses the same requests.
 import type { ResizeOptions } from '../types';
 
 export interface PixelSize {
@@ -33,6 +35,11 @@ export function checkResizeOptions(o: ResizeOptions): void {
     throw new RangeError(`a JPEG quality is 0 to 100, not ${o.quality}`);
   }
   quarterTurn(o.rotation ?? 0);
+}
+
+/** Refuses a still's time stamp that names no moment of a video, before any file is touched. */
+export function checkStillTime(timeMs: number): void {
+  if (!Number.isFinite(timeMs) || timeMs < 0) throw new RangeError(`a time stamp is 0 ms or more, not ${timeMs}`);
 }
 
 /**

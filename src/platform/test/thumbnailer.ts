@@ -9,6 +9,7 @@ import { dirname } from 'node:path';
 import { promisify } from 'node:util';
 import type { PictureFile, VideoThumbnailer } from '../types';
 import { namedError } from '../shared/namedError';
+import { checkStillTime } from '../shared/pictureBox';
 import { scanJpeg } from '../web/phone/metadata';
 import { devicePath } from '../shared/paths';
 import { THUMBNAILS_FOLDER } from '../web/phone/paths';
@@ -32,7 +33,7 @@ export class NodeThumbnailer extends FailOnDemand<StillStep> implements VideoThu
   }
 
   async still(video: string, timeMs: number): Promise<PictureFile> {
-    if (!Number.isFinite(timeMs) || timeMs < 0) throw new RangeError(`a time stamp is 0 ms or more, not ${timeMs}`);
+    checkStillTime(timeMs);
     const src = await existingFile(this.disk, video);
     const path = devicePath(`${THUMBNAILS_FOLDER}/still-${randomUUID()}.jpg`);
     const host = this.disk.local(path);

@@ -3,6 +3,7 @@
 // milliseconds. The still is written whole or not at all.
 import type { PictureFile, VideoThumbnailer } from '../types';
 import { asStepError } from '../shared/namedError';
+import { checkStillTime } from '../shared/pictureBox';
 import { frameAt } from './phone/videoProbe';
 import { THUMBNAILS_FOLDER, devicePath } from './phone/paths';
 import type { PhoneStorage } from './phone/storage';
@@ -11,7 +12,7 @@ import { freshName, writeWhole } from './resizer';
 export function makeWebThumbnailer(storage: PhoneStorage): VideoThumbnailer {
   return {
     async still(video: string, timeMs: number): Promise<PictureFile> {
-      if (!Number.isFinite(timeMs) || timeMs < 0) throw new RangeError(`a time stamp is 0 ms or more, not ${timeMs}`);
+      checkStillTime(timeMs);
       const file = await storage.read(video);
       let frame: Awaited<ReturnType<typeof frameAt>>;
       try {
