@@ -7,6 +7,12 @@ import { checkRange, fileError } from '../shared/fileErrors';
 import { devicePath, parentOf } from '../shared/paths';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
+/** A file at `path` (a checked device path), or the error every runtime gives for nothing or a folder there. */
+export async function needFile(fs: Pick<FS, 'exists' | 'isDir'>, path: string): Promise<void> {
+  if (!(await fs.exists(path))) throw fileError('NotFoundError', `nothing at ${path}`);
+  if (await fs.isDir(path)) throw fileError('TypeMismatchError', `a folder, not a file: ${path}`);
+}
+
 export function makeNativeFiles(fs: FS): Files {
   let scratch = 0;
   const cacheDir = fs.dirs.CacheDir;
@@ -18,9 +24,7 @@ export function makeNativeFiles(fs: FS): Files {
 
   async function fileAt(path: string): Promise<string> {
     const p = devicePath(path);
-    const kind = await kindOf(p);
-    if (!kind) throw fileError('NotFoundError', `nothing at ${p}`);
-    if (kind === 'directory') throw fileError('TypeMismatchError', `a folder, not a file: ${p}`);
+    await needFile(fs, p);
     return p;
   }
 

@@ -4,18 +4,12 @@
 import ImageResizerLibrary from '@bam.tech/react-native-image-resizer';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { ImageResizer, PictureFile, ResizeOptions } from '../types';
-import { namedError } from '../shared/namedError';
 import { checkResizeOptions } from '../shared/pictureBox';
 import { devicePath } from '../shared/paths';
+import { needFile } from './files';
 import { libraryFailure, resizerArguments } from './mediaFiles';
 
 type Fs = Pick<typeof ReactNativeBlobUtil.fs, 'exists' | 'isDir' | 'mkdir' | 'stat' | 'unlink' | 'dirs'>;
-
-/** Fails as the other runtimes do when the input is not a file. */
-export async function needFile(fs: Fs, path: string): Promise<void> {
-  if (!(await fs.exists(path))) throw namedError('NotFoundError', `no file at ${path}`);
-  if (await fs.isDir(path)) throw namedError('TypeMismatchError', `${path} is a folder`);
-}
 
 export function makeNativeResizer(library = ImageResizerLibrary, fs: Fs = ReactNativeBlobUtil.fs): ImageResizer {
   return {

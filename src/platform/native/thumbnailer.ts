@@ -8,7 +8,7 @@ import type { PictureFile, VideoThumbnailer } from '../types';
 import { devicePath } from '../shared/paths';
 import { checkStillTime } from '../shared/pictureBox';
 import { escapedFileUrl, libraryFailure } from './mediaFiles';
-import { needFile } from './resizer';
+import { needFile } from './files';
 
 const FRAME_BOUND = 8192;
 
