@@ -8,6 +8,7 @@ import { mailtoAddress } from '../ui/mailto';
 import { openExternal } from '../ui/openExternal';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AppServices } from '../ui/services';
+import { alertOK } from './editors';
 
 export type MenuIcon = 'profile' | 'avatar' | 'email' | 'password' | 'cloud' | 'backblaze' | 'amazon';
 
@@ -198,7 +199,7 @@ export class SettingsModel extends ScreenModel<{ menu: readonly MenuEntry[] }> {
   private async account(call: Promise<ApiResult<void>>, error: string, then: () => void): Promise<void> {
     await this.guard(call, (r) => {
       if (r.ok) then();
-      else if (!isTransportFailure(r.failure)) this.alert(TEXTS.updateError, error, [{ text: 'OK' }]);
+      else if (!isTransportFailure(r.failure)) alertOK(this.deps.platform.dialogs, TEXTS.updateError, error);
     });
   }
 
