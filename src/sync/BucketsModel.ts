@@ -23,7 +23,10 @@ export interface BucketsState {
 }
 
 /** How a row's selection mark looks. */
-export function markOf(entry: BucketEntry, index: number, selected: BucketChoice | null): 'on' | 'off' | 'error' {
+export type Mark = 'on' | 'off' | 'error';
+
+/** The mark of row `index`: the selected row's is on, an unusable one's is red. */
+export function markOf(entry: BucketEntry, index: number, selected: BucketChoice | null): Mark {
   if (selected?.index === index) return 'on';
   return entry.bucketError === 0 ? 'off' : 'error';
 }

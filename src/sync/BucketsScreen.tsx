@@ -9,18 +9,18 @@ import { Header } from '../ui/Header';
 import { HeaderTextButton } from '../ui/HeaderTextButton';
 import { useScreenModel } from '../ui/Screen';
 import { colors, fontSizes, spacing } from '../ui/theme';
-import { BucketsModel, markOf } from './BucketsModel';
+import { BucketsModel, markOf, type Mark } from './BucketsModel';
 
-const MARK_LOOK = {
+const MARK_LOOK: Record<Mark, { color: string; opacity: number }> = {
   on: { color: colors.light, opacity: 1 },
   off: { color: colors.light, opacity: 0.35 },
   error: { color: colors.alert, opacity: 1 },
-} as const;
+};
 
 const BucketRow = memo(function BucketRow(props: {
   entry: BucketEntry;
   index: number;
-  mark: 'on' | 'off' | 'error';
+  mark: Mark;
   onMark: (index: number) => void;
 }): JSX.Element {
   const { entry, index, mark, onMark } = props;

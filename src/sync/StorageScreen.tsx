@@ -163,6 +163,7 @@ function SetupForm({ model, state }: { model: StorageModel; state: StorageState 
 function UpdateForm({ model, state }: { model: StorageModel; state: StorageState }): JSX.Element {
   const aws = state.awsStorageProvider === 1;
   const text = updateText(state.awsStorageProvider);
+  const labels = keyLabels(state.awsStorageProvider);
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="storage-update">
       <View style={styles.stored}>
@@ -171,11 +172,7 @@ function UpdateForm({ model, state }: { model: StorageModel; state: StorageState
           {state.awsBucket}
         </Text>
       </View>
-      <KeyPair
-        model={model}
-        state={state}
-        placeholders={aws ? ['Access Key', 'Secret (Hidden)'] : ['KeyID', 'applicationID (Hidden)']}
-      />
+      <KeyPair model={model} state={state} placeholders={[labels.key, `${labels.secret} (Hidden)`]} />
       <Text style={styles.question} testID="storage-question">
         {text.question}
       </Text>
