@@ -388,6 +388,15 @@ export interface B2StandIn extends B2Address {
   stop(): Promise<void>;
 }
 
+/** The service settings that point both of its providers at this gateway and stand-in. */
+export function storageEnv(peer: { rgw: { endpoint: string }; b2: { url: string } }): Record<string, string> {
+  return {
+    QUILLORA_AMAZON_S3: peer.rgw.endpoint,
+    QUILLORA_BACKBLAZE_API: peer.b2.url,
+    QUILLORA_STORAGE_ALLOW: peer.rgw.endpoint,
+  };
+}
+
 /** `allow` from another process. */
 export async function b2Allow(b2: B2Address, keys: RgwKeys, opts: { bucket?: string } = {}): Promise<void> {
   const res = await fetch(`${b2.url}/allow`, {
