@@ -1,5 +1,6 @@
 // The settings menu: the profile editors, the storage configuration, the
 // information pages, the support mails and the four account actions.
+import { alertOK } from '../ui/alertOK';
 import type { Navigator } from '../app/routes';
 import { clearCache, deleteAccount, resetStorage } from '../service/api/account';
 import { isTransportFailure, type ApiResult } from '../service/api/result';
@@ -8,7 +9,6 @@ import { mailtoAddress } from '../ui/mailto';
 import { openExternal } from '../ui/openExternal';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AppServices } from '../ui/services';
-import { alertOK } from './editors';
 
 export type MenuIcon = 'profile' | 'avatar' | 'email' | 'password' | 'cloud' | 'backblaze' | 'amazon';
 
