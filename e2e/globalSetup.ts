@@ -14,6 +14,7 @@ import {
   missingCephCommands,
   startB2StandIn,
   startRgw,
+  storageEnv,
   type B2Address,
   type B2StandIn,
   type Rgw,
@@ -201,13 +202,7 @@ export default async function setup(project: TestProject, opts: SetupOptions = {
         QUILLORA_LOG_LEVEL: process.env.QUILLORA_LOG_LEVEL ?? 'warn',
         // Every journey signs up from this one address.
         QUILLORA_SIGNIN_LIMIT: '100000',
-        ...(storage
-          ? {
-              QUILLORA_AMAZON_S3: storage.rgw.endpoint,
-              QUILLORA_BACKBLAZE_API: storage.b2.url,
-              QUILLORA_STORAGE_ALLOW: storage.rgw.endpoint,
-            }
-          : {}),
+        ...(storage ? storageEnv(storage) : {}),
       },
     });
     procs.push(service);

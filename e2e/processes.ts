@@ -2,9 +2,10 @@
 // stopping it by pid also stops what it spawned (tsx runs node underneath).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, createWriteStream, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+export { freePort } from '../scripts/ports';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = join(REPO_ROOT, '.e2e-artifacts');
@@ -140,25 +141,6 @@ export async function waitForHttp(url: string, proc: Started, timeoutMs = 60_000
     }
   }
   throw new Error(`${proc.name} did not answer at ${url} within ${timeoutMs} ms; see ${proc.logFile}`);
-}
-
-function canListen(port: number): Promise<number | undefined> {
-  return new Promise((res) => {
-    const srv = createServer();
-    srv.once('error', () => res(undefined));
-    srv.listen(port, '127.0.0.1', () => {
-      const addr = srv.address();
-      const got = typeof addr === 'object' && addr ? addr.port : undefined;
-      srv.close(() => res(got));
-    });
-  });
-}
-
-/** The preferred port when it is free on 127.0.0.1, else one the system picks. */
-export async function freePort(preferred: number): Promise<number> {
-  const p = (await canListen(preferred)) ?? (await canListen(0));
-  if (p === undefined) throw new Error('no free port on 127.0.0.1');
-  return p;
 }
 
 function isExecutable(path: string): boolean {

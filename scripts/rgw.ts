@@ -14,9 +14,9 @@ import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { canListen, freePort } from './ports';
 
 export interface RgwKeys {
   accessKey: string;
@@ -60,23 +60,6 @@ export function missingCephCommands(): string[] {
   return CEPH_COMMANDS.filter((c) => !onPath(c));
 }
 
-function listenable(port: number): Promise<number | undefined> {
-  return new Promise((res) => {
-    const srv = createTcpServer();
-    srv.once('error', () => res(undefined));
-    srv.listen(port, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => res(typeof addr === 'object' && addr ? addr.port : undefined));
-    });
-  });
-}
-
-async function systemPort(): Promise<number> {
-  const port = await listenable(0);
-  if (port === undefined) throw new Error('no free port on 127.0.0.1');
-  return port;
-}
-
 // The OSD binds eight ports somewhere in its range. A random block below the
 // system's ephemeral range, checked free, keeps two clusters (and outgoing
 // connections) out of each other's way.
@@ -85,7 +68,7 @@ async function osdPortRange(): Promise<[number, number]> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const min = 10_000 + Math.floor(Math.random() * ((32_000 - 10_000) / OSD_BLOCK)) * OSD_BLOCK;
     const ports = Array.from({ length: OSD_BLOCK }, (_, i) => min + i);
-    const free = await Promise.all(ports.map(listenable));
+    const free = await Promise.all(ports.map(canListen));
     if (free.every((p) => p !== undefined)) return [min, min + OSD_BLOCK - 1];
   }
   throw new Error(`no free block of ${OSD_BLOCK} ports for the OSD`);
@@ -317,8 +300,8 @@ export async function startRgw(opts: { dir?: string; log?: string; port?: number
   };
 
   try {
-    const rgwPort = (opts.port ? await listenable(opts.port) : undefined) ?? (await systemPort());
-    const [monV2, monV1] = [await systemPort(), await systemPort()];
+    const rgwPort = await freePort(opts.port);
+    const [monV2, monV1] = [await freePort(), await freePort()];
     const osdPorts = await osdPortRange();
     const conf = join(dir, 'ceph.conf');
     const fsid = randomUUID();
@@ -403,6 +386,15 @@ export interface B2StandIn extends B2Address {
   /** Accept this key pair from now on; `bucket` restricts it to one bucket, as a Backblaze application key can be. */
   allow(keys: RgwKeys, opts?: { bucket?: string }): void;
   stop(): Promise<void>;
+}
+
+/** The service settings that point both of its providers at this gateway and stand-in. */
+export function storageEnv(peer: { rgw: { endpoint: string }; b2: { url: string } }): Record<string, string> {
+  return {
+    QUILLORA_AMAZON_S3: peer.rgw.endpoint,
+    QUILLORA_BACKBLAZE_API: peer.b2.url,
+    QUILLORA_STORAGE_ALLOW: peer.rgw.endpoint,
+  };
 }
 
 /** `allow` from another process. */

@@ -21,14 +21,7 @@ export function storagePeer(): StoragePeer | null {
   return inject('storagePeer');
 }
 
-/** The service settings that point both providers at the gateway. */
-export function storageEnv(peer: StoragePeer): Record<string, string> {
-  return {
-    QUILLORA_AMAZON_S3: peer.rgw.endpoint,
-    QUILLORA_BACKBLAZE_API: peer.b2.url,
-    QUILLORA_STORAGE_ALLOW: peer.rgw.endpoint,
-  };
-}
+export { storageEnv } from '../../scripts/rgw';
 
 /** A name no other test of the run uses. */
 export function uniqueName(prefix: string): string {

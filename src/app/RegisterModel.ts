@@ -1,4 +1,5 @@
 // Sign up and log in: one set of entered values shared by both tabs.
+import { alertOK } from '../ui/alertOK';
 import { logIn, register } from '../service/api/signIn';
 import type { ApiResult } from '../service/api/result';
 import { OneAtATime } from '../ui/oneAtATime';
@@ -120,6 +121,6 @@ export class RegisterModel extends ScreenModel<RegisterState> {
   }
 
   private alert(title: string, message: string): void {
-    this.deps.platform.dialogs.alert(title, message, [{ text: 'OK' }]);
+    alertOK(this.deps.platform.dialogs, title, message);
   }
 }

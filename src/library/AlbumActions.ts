@@ -13,6 +13,7 @@ import { OneAtATime } from '../ui/oneAtATime';
 import type { Scope } from '../ui/Scope';
 import type { Flag, LibraryEntry } from './entries';
 import type { AlbumRow, ListTable } from './tables';
+import { alertOK } from '../ui/alertOK';
 
 export interface ActionFields {
   albumEditId: number;
@@ -405,7 +406,7 @@ export class AlbumActions {
       this.host.fetchAlbums();
       done();
     } else if (outcome !== 'failed') {
-      this.deps.dialogs.alert(UPDATE_ERROR, message, [{ text: 'OK' }]);
+      alertOK(this.deps.dialogs, UPDATE_ERROR, message);
     }
   }
 }

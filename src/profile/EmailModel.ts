@@ -1,11 +1,12 @@
 // The e-mail change: the current password is proved by a sign-in first, in a prompt.
+import { alertOK } from '../ui/alertOK';
 import type { Navigator } from '../app/routes';
 import { changeEmail } from '../service/api/account';
 import { isValidEmail } from '../ui/emailRule';
 import { OneAtATime } from '../ui/oneAtATime';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AppServices } from '../ui/services';
-import { alertOK, proveCurrentPassword, readSettings } from './editors';
+import { proveCurrentPassword, readSettings } from './editors';
 
 /** As long as registration allows: a shorter field would cut a longer address it starts with. */
 export const EMAIL_LIMIT = 45;

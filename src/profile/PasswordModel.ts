@@ -1,11 +1,12 @@
 // The password change: the current password is proved by a sign-in first.
+import { alertOK } from '../ui/alertOK';
 import type { Navigator } from '../app/routes';
 import { changePassword } from '../service/api/account';
 import { isTransportFailure } from '../service/api/result';
 import { OneAtATime } from '../ui/oneAtATime';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AppServices } from '../ui/services';
-import { alertOK, proveCurrentPassword, readSettings } from './editors';
+import { proveCurrentPassword, readSettings } from './editors';
 
 export const PASSWORD_LIMIT = 25;
 export const PASSWORD_MIN = 8;

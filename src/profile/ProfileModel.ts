@@ -85,12 +85,13 @@ export function profileCover(entry: LibraryEntry): PictureChoice {
 
 type ProfileDeps = Pick<AppServices, 'client' | 'bus'>;
 
-type Sizes = Pick<ProfileRecord, 'photoStorage' | 'videoStorage' | 'totalStorage'>;
+/** A size as shown: a later answer without one keeps the size shown before. */
+function shownSize(bytes: number | undefined, shown: string): string {
+  // A missing, negative or unreadable size shows as nothing stored.
+  return bytes === undefined ? shown || '0 MB' : sizeFormat(bytes, '0 MB');
+}
 
 export class ProfileModel extends ScreenModel<ProfileState> {
-  /** The sizes as answered: a later answer without one keeps the size shown before. */
-  private sizes: Sizes = {};
-
   constructor(
     private readonly deps: ProfileDeps,
     private readonly nav: Navigator,
@@ -141,12 +142,6 @@ export class ProfileModel extends ScreenModel<ProfileState> {
   }
 
   private applyProfile(p: ProfileRecord): void {
-    const was = this.sizes;
-    const sizes = (this.sizes = {
-      photoStorage: p.photoStorage ?? was.photoStorage,
-      videoStorage: p.videoStorage ?? was.videoStorage,
-      totalStorage: p.totalStorage ?? was.totalStorage,
-    });
     this.setState((s) => ({
       profileFirstname: p.profileFirstname ?? s.profileFirstname,
       profileUrl: p.profileUrl ?? s.profileUrl,
@@ -154,10 +149,9 @@ export class ProfileModel extends ScreenModel<ProfileState> {
       photoCount: p.photoCount ?? s.photoCount,
       videoCount: p.videoCount ?? s.videoCount,
       totalCount: p.totalCount ?? s.totalCount,
-      // A missing, negative or unreadable size shows as nothing stored.
-      photoStorage: sizeFormat(sizes.photoStorage, '0 MB'),
-      videoStorage: sizeFormat(sizes.videoStorage, '0 MB'),
-      totalStorage: sizeFormat(sizes.totalStorage, '0 MB'),
+      photoStorage: shownSize(p.photoStorage, s.photoStorage),
+      videoStorage: shownSize(p.videoStorage, s.videoStorage),
+      totalStorage: shownSize(p.totalStorage, s.totalStorage),
       syncpendingCount: p.syncpendingCount ?? s.syncpendingCount,
       profileAnswered: true,
     }));

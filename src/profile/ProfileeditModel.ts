@@ -1,11 +1,12 @@
 // Name editing: first, last and business name, with the profile photo above.
+import { alertOK } from '../ui/alertOK';
 import type { Navigator } from '../app/routes';
 import { updateProfile } from '../service/api/account';
 import { isTransportFailure } from '../service/api/result';
 import { OneAtATime } from '../ui/oneAtATime';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AppServices } from '../ui/services';
-import { alertOK, readSettings } from './editors';
+import { readSettings } from './editors';
 
 export const NAME_LIMITS = { firstname: 25, lastname: 25, businessname: 35 } as const;
 

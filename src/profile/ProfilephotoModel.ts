@@ -1,10 +1,11 @@
 // The profile photo: choose a new one from the phone's library, or remove it.
+import { alertOK } from '../ui/alertOK';
 import type { Navigator } from '../app/routes';
 import { deleteProfilePhoto, setProfilePhoto, uploadProfilePhoto } from '../service/api/account';
 import { isTransportFailure } from '../service/api/result';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AppServices } from '../ui/services';
-import { alertOK, readSettings } from './editors';
+import { readSettings } from './editors';
 
 export interface ProfilephotoState {
   profileUrl: string;

@@ -1,5 +1,6 @@
 // The settings menu: the profile editors, the storage configuration, the
 // information pages, the support mails and the four account actions.
+import { alertOK } from '../ui/alertOK';
 import type { Navigator } from '../app/routes';
 import { clearCache, deleteAccount, resetStorage } from '../service/api/account';
 import { isTransportFailure, type ApiResult } from '../service/api/result';
@@ -198,7 +199,7 @@ export class SettingsModel extends ScreenModel<{ menu: readonly MenuEntry[] }> {
   private async account(call: Promise<ApiResult<void>>, error: string, then: () => void): Promise<void> {
     await this.guard(call, (r) => {
       if (r.ok) then();
-      else if (!isTransportFailure(r.failure)) this.alert(TEXTS.updateError, error, [{ text: 'OK' }]);
+      else if (!isTransportFailure(r.failure)) alertOK(this.deps.platform.dialogs, TEXTS.updateError, error);
     });
   }
 

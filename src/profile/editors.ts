@@ -1,7 +1,6 @@
-// What the four profile editors share: the settings read they start from, the
-// one alert form they answer with, and the current-password check that the
-// e-mail and password changes must pass first.
-import type { Dialogs } from '../platform/types';
+// What the four profile editors share: the settings read they start from and
+// the current-password check that the e-mail and password changes must pass first.
+import { alertOK } from '../ui/alertOK';
 import { isTransportFailure } from '../service/api/result';
 import { fetchSettings, type AccountSettings } from '../service/api/settings';
 import { logIn } from '../service/api/signIn';
@@ -13,10 +12,6 @@ import type { AppServices } from '../ui/services';
 export async function readSettings(client: ServiceClient): Promise<AccountSettings | null> {
   const r = await fetchSettings(client);
   return r.ok ? r.value : null;
-}
-
-export function alertOK(dialogs: Dialogs, title: string, message: string): void {
-  dialogs.alert(title, message, [{ text: 'OK' }]);
 }
 
 /**

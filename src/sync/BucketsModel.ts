@@ -1,5 +1,6 @@
 // Buckets: the buckets the verified key pair can see; the chosen one is stored
 // with the provider and the pair.
+import { alertOK } from '../ui/alertOK';
 import type { Navigator, RouteParams } from '../app/routes';
 import { isTransportFailure } from '../service/api/result';
 import { listBuckets, saveStorage, type BucketEntry, type StorageKeys } from '../service/api/storage';
@@ -110,6 +111,6 @@ export class BucketsModel extends ScreenModel<BucketsState> {
   }
 
   private alert(title: string, message: string): void {
-    this.deps.platform.dialogs.alert(title, message, [{ text: 'OK' }]);
+    alertOK(this.deps.platform.dialogs, title, message);
   }
 }

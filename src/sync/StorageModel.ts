@@ -1,5 +1,6 @@
 // Storage: pick a provider and have its key pair verified (setup form), or
 // replace the key pair of the stored bucket (update form).
+import { alertOK } from '../ui/alertOK';
 import type { Navigator } from '../app/routes';
 import { isTransportFailure } from '../service/api/result';
 import { fetchSettings, type StorageProvider } from '../service/api/settings';
@@ -225,6 +226,6 @@ export class StorageModel extends ScreenModel<StorageState> {
   }
 
   private alert(title: string, message: string): void {
-    this.deps.platform.dialogs.alert(title, message, [{ text: 'OK' }]);
+    alertOK(this.deps.platform.dialogs, title, message);
   }
 }
