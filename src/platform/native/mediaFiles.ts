@@ -1,6 +1,7 @@
 // What the Android media engines share: the libraries take a `file://` URL
 // and decode its escapes (Android's Uri), so a device path is escaped name by
 // name; a library's rejection becomes an Error named for the failed step.
+import { errorMessage } from '../shared/namedError';
 import type { ResizeOptions } from '../types';
 import { namedError } from '../shared/namedError';
 import { quarterTurn } from '../shared/pictureBox';
@@ -13,7 +14,7 @@ export function escapedFileUrl(pathOrUri: string): string {
 
 /** A library's rejection as our failure: pictures it cannot load are `DecodeError`, the rest `fallback`. */
 export function libraryFailure(e: unknown, fallback: 'EncodeError' | 'DecodeError'): Error {
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorMessage(e);
   const undecodable = /unable to load|error decoding|doesn't exist or not supported|not supported/i.test(message);
   return namedError(undecodable ? 'DecodeError' : fallback, message, e);
 }

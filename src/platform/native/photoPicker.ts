@@ -1,6 +1,7 @@
 // The phone's own photo picker, through react-native-image-picker: it scales
 // and re-encodes the pick itself. A PNG may come back as PNG; the upload host
 // takes both.
+import { errorMessage } from '../shared/namedError';
 import { launchImageLibrary, type ImagePickerResponse } from 'react-native-image-picker';
 import { PICK_BOX, PICK_QUALITY } from '../shared/photoFit';
 import type { PhotoPicker, PickedPhoto } from '../types';
@@ -30,7 +31,7 @@ export function makeNativePhotoPicker(): PhotoPicker {
           }),
         );
       } catch (e) {
-        return { kind: 'error', message: e instanceof Error ? e.message : String(e) };
+        return { kind: 'error', message: errorMessage(e) };
       }
     },
   };

@@ -5,11 +5,15 @@ export function namedError(name: string, message: string, cause?: unknown): Erro
   return e;
 }
 
+/** What an unknown failure says: an Error's message, or the value as text. */
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 /** A step's failure under `name`, keeping the errors that already say what failed (a bad path, a missing file). */
 export function asStepError(name: string, e: unknown, keep: readonly string[] = KEPT): Error {
   if (e instanceof Error && keep.includes(e.name)) return e;
-  const why = e instanceof Error ? e.message : String(e);
-  return namedError(name, why, e);
+  return namedError(name, errorMessage(e), e);
 }
 
 const KEPT = ['BadPathError', 'NotFoundError', 'TypeMismatchError', 'RangeError'];

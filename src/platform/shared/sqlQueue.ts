@@ -1,6 +1,7 @@
 // The one statement queue every runtime's databases share: statements run one
 // at a time in the order they were queued, whoever waits for them, and a
 // failure rejects only its own call.
+import { errorMessage } from './namedError';
 import type { Database, SqlResult, SqlStatement, SqlValue } from '../types';
 
 /** What a runtime's SQLite binding does for one queued call. */
@@ -19,7 +20,7 @@ export class SqliteError extends Error {
 
 function asSqliteError(e: unknown): SqliteError {
   if (e instanceof SqliteError) return e;
-  return new SqliteError(e instanceof Error ? e.message : String(e));
+  return new SqliteError(errorMessage(e));
 }
 
 /** A plain file name: letters, digits, ".", "_" and "-", never a path. */

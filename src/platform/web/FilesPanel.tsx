@@ -2,6 +2,7 @@
 // and the phone's Downloads, every file with its size, each one offered for
 // download to the computer. It looks again every few seconds, so a person
 // can watch a sync or an export fill them.
+import { errorMessage } from '../shared/namedError';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { walkFolder, type FolderView } from './appFolders';
 import type { WebDevice } from './device';
@@ -92,7 +93,7 @@ export function AppFilesBody({ device }: { device: WebDevice }): JSX.Element {
         setError('');
       }
     } catch (e) {
-      if (alive.current) setError(e instanceof Error ? e.message : String(e));
+      if (alive.current) setError(errorMessage(e));
     } finally {
       looking.current = false;
     }

@@ -1,6 +1,7 @@
 // The device panel's groups for the phone's photos: the permission switches
 // (which also stand in for the app's page in the system settings), the
 // camera, copying files in from the computer, and the phone's folders.
+import { errorMessage } from '../shared/namedError';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type JSX } from 'react';
 import type { WebDevice } from './device';
 import { PanelButton, useDevice } from './panelParts';
@@ -9,10 +10,6 @@ import { STANDARD_FOLDERS } from './phone/paths';
 
 export function useLibrary(library: PhoneLibrary): LibraryStatus {
   return useSyncExternalStore(library.subscribe, library.snapshot, library.snapshot);
-}
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Runs one panel action at a time and says how it went. */
@@ -31,7 +28,7 @@ function useAction(): { busy: boolean; note: string; run: (what: () => Promise<s
     setNote('');
     what().then(
       (done) => mounted.current && (setBusy(false), setNote(done)),
-      (e: unknown) => mounted.current && (setBusy(false), setNote(`Failed: ${message(e)}`)),
+      (e: unknown) => mounted.current && (setBusy(false), setNote(`Failed: ${errorMessage(e)}`)),
     );
   };
   return { busy, note, run };

@@ -2,6 +2,7 @@
 // photos of its library, newest first, with a way to take a file from the
 // computer instead. The chosen picture is scaled by the browser's decoder and
 // a canvas, and comes back as JPEG in base64.
+import { errorMessage } from '../shared/namedError';
 import { useEffect, useSyncExternalStore, type ChangeEvent, type ComponentType, type JSX } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fitWithin, PICK_QUALITY } from '../shared/photoFit';
@@ -25,10 +26,6 @@ export interface OpenPicker {
 }
 
 export type Scale = (picture: Blob) => Promise<{ base64: string; width: number; height: number }>;
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class WebPhotoPicker implements PhotoPicker {
   private open: { sheet: OpenPicker; done: (p: PickedPhoto) => void } | undefined;
@@ -83,7 +80,7 @@ export class WebPhotoPicker implements PhotoPicker {
     try {
       answer = { kind: 'picked', ...(await this.scale(await file())) };
     } catch (e) {
-      answer = { kind: 'error', message: message(e) };
+      answer = { kind: 'error', message: errorMessage(e) };
     }
     // A pick that was cancelled meanwhile has answered already.
     if (this.open?.sheet.id === open.sheet.id) this.finish(answer);

@@ -3,6 +3,7 @@
 // what the media scanner and the camera do (index a file when it is added,
 // take a photo, record a clip). Queries wait for the first start, which on a
 // new phone makes the sample library.
+import { errorMessage } from '../../shared/namedError';
 import type { MediaEntry, MediaLibrary, MediaQuery } from '../../types';
 import { canRecordVideo, makePhoto, makeVideo } from './camera';
 import { pause, pauseBehind } from '../../shared/pause';
@@ -58,10 +59,6 @@ interface LegacyIndex {
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'NotFoundError';
-}
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export interface Known {
@@ -123,7 +120,7 @@ export class PhoneLibrary implements MediaLibrary {
   start(): Promise<void> {
     this.started ??= this.load().catch((e: unknown) => {
       this.started = undefined;
-      this.setStatus({ state: 'failed', error: message(e) });
+      this.setStatus({ state: 'failed', error: errorMessage(e) });
       throw e;
     });
     return this.started;
@@ -238,7 +235,7 @@ export class PhoneLibrary implements MediaLibrary {
       })
       .catch((e: unknown) => {
         // The memory index stays right; the next change writes again.
-        console.warn('the media index could not be saved:', message(e));
+        console.warn('the media index could not be saved:', errorMessage(e));
       });
   }
 
