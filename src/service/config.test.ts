@@ -17,4 +17,16 @@ describe('makeConfig', () => {
     expect(c.siteBase).toBe('http://127.0.0.1:8787');
     expect(c.clientSecret).toMatch(/^[a-z0-9]{21}$/);
   });
+
+  it.each([
+    [undefined, 5_368_709_120],
+    ['', 5_368_709_120],
+    ['8388608', 8_388_608],
+    ['0', 5_368_709_120],
+    ['-5', 5_368_709_120],
+    ['1.5', 5_368_709_120],
+    ['lots', 5_368_709_120],
+  ])('multipart threshold from %j is %i', (given, expected) => {
+    expect(makeConfig({ QUILLORA_MULTIPART_FROM: given }).multipartThreshold).toBe(expected);
+  });
 });

@@ -10,6 +10,19 @@ export interface AppConfig {
   supportEmail: string;
   /** 21 lower-case letters and digits, sent by sign-in. */
   clientSecret: string;
+  /**
+   * Originals of this many bytes or more go to the bucket by multipart upload
+   * (5 GiB unless set lower, which only the end-to-end build does: a browser
+   * test cannot make a 5 GiB video).
+   */
+  multipartThreshold: number;
+}
+
+export const MULTIPART_THRESHOLD = 5_368_709_120;
+
+function wholeOr(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
 /** The base in the form the browser reports addresses in (lower-case host, no default port), without a trailing slash. */
@@ -31,5 +44,6 @@ export function makeConfig(env: Partial<Record<string, string | undefined>>): Ap
     siteBase: base(env.QUILLORA_SITE_BASE || 'http://127.0.0.1:8787'),
     supportEmail: env.QUILLORA_SUPPORT_EMAIL || 'support@quillora.local',
     clientSecret: env.QUILLORA_CLIENT_SECRET || 'q7dev0local0secret0k1',
+    multipartThreshold: wholeOr(env.QUILLORA_MULTIPART_FROM, MULTIPART_THRESHOLD),
   };
 }

@@ -29,6 +29,7 @@ const config = makeConfig({
   QUILLORA_SITE_BASE: import.meta.env.QUILLORA_SITE_BASE,
   QUILLORA_SUPPORT_EMAIL: import.meta.env.QUILLORA_SUPPORT_EMAIL,
   QUILLORA_CLIENT_SECRET: import.meta.env.QUILLORA_CLIENT_SECRET,
+  QUILLORA_MULTIPART_FROM: import.meta.env.QUILLORA_MULTIPART_FROM,
 });
 
 // A restart drops every open dialog with the rest of the app's memory, so the

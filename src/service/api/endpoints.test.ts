@@ -8,6 +8,7 @@ import * as account from './account';
 import * as album from './album';
 import * as library from './library';
 import * as profile from './profile';
+import * as publish from './publish';
 import type { ApiResult } from './result';
 import * as settings from './settings';
 import * as signIn from './signIn';
@@ -522,6 +523,62 @@ const ENDPOINTS: Array<[string, Call, string, string | undefined, unknown, unkno
     `${B},"selectedStorage":1,"selectedBucket":"pics","selectedRegion":"us-east-1","selectedEndpoint":"https://s3.amazonaws.com","selectedKey":"AKIA2","selectedSecret":"new"}`,
     { results: { success: 1, apiError: 0, bucketError: '1' } },
     { apiError: 0, bucketError: 1 },
+  ],
+  [
+    'upload plan',
+    (c) => publish.fetchPlan(c),
+    '/v2/publish/publishandroid.php',
+    `${B}}`,
+    { results: { success: 1, assetsToUploadJSON: '[{"uId":"u1"}]' } },
+    '[{"uId":"u1"}]',
+  ],
+  [
+    'vanished asset',
+    (c) => publish.deleteAsset(c, 'u 1&2'),
+    `/v2/publish/assetdelete.php${Q}&assetId=u%201%262`,
+    undefined,
+    { results: { success: 0 } },
+    undefined,
+  ],
+  [
+    'copy check, copied',
+    (c) => publish.copyCheck(c, 'u1', 'ab12'),
+    '/v2/publish/assetmetacopy.php',
+    `${B},"fileUniqueId":"u1","sha256":"ab12"}`,
+    { results: { success: '1', filecopied: true } },
+    true,
+  ],
+  [
+    'copy check, not copied',
+    (c) => publish.copyCheck(c, 'u1', 'ab12'),
+    '/v2/publish/assetmetacopy.php',
+    `${B},"fileUniqueId":"u1","sha256":"ab12"}`,
+    { results: { success: 1, filecopied: 'true' } },
+    false,
+  ],
+  [
+    'asset metadata',
+    (c) =>
+      publish.sendMetadata(c, {
+        fileUniqueId: 'u1',
+        fileExtension: 'JPEG',
+        filesizeOriginal: 300,
+        filesizeH264: 0,
+        filesizeLarge: 120,
+        sha256: 'ab12',
+      }),
+    '/v2/publish/assetmetadata.php',
+    `${B},"fileUniqueId":"u1","fileExtension":"JPEG","filesizeOriginal":300,"filesizeH264":0,"filesizeLarge":120,"latitude":0,"longitude":0,"creationdate":0,"modificationdate":0,"sha256":"ab12"}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'asset complete',
+    (c) => publish.saveAsset(c, 'u1'),
+    '/v2/publish/assetsave.php',
+    `${B},"fileUniqueId":"u1"}`,
+    { results: { success: 1 } },
+    undefined,
   ],
 ];
 
