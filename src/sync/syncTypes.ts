@@ -129,3 +129,24 @@ export interface SyncRunState extends ByteCounters {
   assetCount: number;
   awsStorageProvider: StorageConfig['awsStorageProvider'];
 }
+
+/** Brings one present device asset of the plan into the bucket, ending with `run.next()` (photo or video). */
+export type Pipeline = (run: AssetRun, job: AssetJob) => void;
+
+/** The engine as the Publish screen's model uses it. */
+export interface SyncEngineApi {
+  readonly state: SyncRunState;
+  /** For the model: called after every state change. */
+  subscribe(listener: () => void): () => void;
+  /** The engine's opening steps (subscriptions, settings record, fresh `sync.db`, cache folders, idle, `CELLULARDATA`, storage permission). */
+  open(): void;
+  /** Unsubscribes and closes the database; nothing it started changes anything afterwards. */
+  close(): void;
+  fetchInfo(): void;
+  /** The main button. */
+  syncAction(): void;
+  /** Stores `CELLULARDATA` and takes it into the run state at once. */
+  setCellularData(value: 'on' | 'off'): Promise<void>;
+  /** Whether the URI is in the current device asset map (the backdrop is shown only then). */
+  hasDeviceAsset(uri: string): boolean;
+}
