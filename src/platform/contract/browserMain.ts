@@ -4,6 +4,7 @@
 import { makeBrowserEngines, type BrowserEngines } from './browserEngines';
 import { browserSuites } from './browserSuites';
 import { runSuite } from './contract';
+import { makePlanRunner, type PlanRunner } from './syncRunner';
 
 export interface CaseOutcome {
   name: string;
@@ -23,6 +24,8 @@ declare global {
   interface Window {
     quilloraContract: ContractPage;
     quilloraEngines: BrowserEngines;
+    /** The sync run's pieces as the benchmarks drive them. */
+    quilloraSync: PlanRunner;
   }
 }
 
@@ -44,7 +47,9 @@ const page: ContractPage = {
   },
 };
 
-window.quilloraEngines = makeBrowserEngines();
+const engines = makeBrowserEngines();
+window.quilloraEngines = engines;
+window.quilloraSync = makePlanRunner(engines.databases);
 window.quilloraContract = page;
 const status = document.getElementById('status');
 if (status) status.textContent = 'ready';

@@ -1,0 +1,273 @@
+// The sync run as the benchmarks drive it on the runner page: the plan from
+// the service stored in `sync.db`, then the photo pipeline given one asset at
+// a time, highest id first, through a plain run of its own (always current,
+// nothing on a screen), with every step's time taken by a `StepClock`. Also
+// the plan's store and walk alone, on a plan made up here.
+import type { DeviceAsset } from '../../device/assets';
+import { fetchPlan } from '../../service/api/publish';
+import { fetchSettings } from '../../service/api/settings';
+import { ServiceClient } from '../../service/client';
+import type { AppConfig } from '../../service/config';
+import { Settings } from '../../service/keys';
+import type {
+  AssetJob,
+  AssetRun,
+  Bucket,
+  ByteCounters,
+  Pipeline,
+  StorageConfig,
+  SyncStatus,
+} from '../../sync/syncTypes';
+import type { Database, Databases, Files, HttpJson, ImageResizer, KeyValueStore, Transfers } from '../types';
+import {
+  PLAN_INSERT,
+  PLAN_MARK,
+  PLAN_PICK,
+  PLAN_TABLE,
+  TUNED_INDEX,
+  TUNED_SETUP,
+  planParams,
+  vanishedPlan,
+  type PlanEntry,
+} from './planTable';
+import { StepClock, type StepTimes } from './stepClock';
+
+/** The pieces of the app a run is made of, handed in by the page's composition. */
+export interface SyncWiring {
+  photoPipeline(deps: { files: Files; resizer: ImageResizer; client: ServiceClient; config: AppConfig }): Pipeline;
+  bucket(config: StorageConfig, deps: { transfers: Transfers; files: Files }): Bucket;
+}
+
+export interface SyncEnginesOfPage {
+  files: Files;
+  resizer: ImageResizer;
+  transfers: Transfers;
+  databases: Databases;
+}
+
+async function storePlan(db: Database, entries: PlanEntry[], tuned = false): Promise<void> {
+  // journal_mode cannot change inside a transaction: the setup runs before it.
+  const [setup, table] = tuned ? [TUNED_SETUP, [...PLAN_TABLE, TUNED_INDEX]] : [[], PLAN_TABLE];
+  for (const sql of setup) await db.execute(sql);
+  await db.transaction(table.map((sql) => ({ sql })));
+  await db.transaction(entries.map((e) => ({ sql: PLAN_INSERT, params: planParams(e) })));
+}
+
+async function pick(db: Database): Promise<AssetJob | undefined> {
+  const row = (await db.execute(PLAN_PICK)).rows[0];
+  if (!row) return undefined;
+  return {
+    id: Number(row.id),
+    dS: Number(row.dS),
+    uniqueId: String(row.uniqueId),
+    localIdentifier: String(row.localIdentifier),
+    filenameS3: Number(row.filenameS3),
+    mediaType: Number(row.mediaType),
+    timestamp: Number(row.timestamp),
+  };
+}
+
+// ---------------------------------------------------------------- a run of its own
+
+/** The run a pipeline sees: always current, drawing nothing; `next()` ends the asset under way. */
+class BenchRun implements AssetRun {
+  readonly current = true;
+  readonly status: SyncStatus = 1;
+  readonly counters: ByteCounters = { bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 };
+  /** `next()` calls beyond the one each asset may make: a fault of the pipeline. */
+  extraNexts = 0;
+  vanishedCount = 0;
+  private ending: (() => void) | undefined;
+
+  constructor(
+    readonly cacheFolder: string,
+    readonly bucket: Bucket,
+    private readonly assets: Map<string, DeviceAsset>,
+    private readonly db: Database,
+    private readonly clock: StepClock,
+  ) {}
+
+  /** Hands `job` to `pipeline`; resolves when the asset has ended. */
+  dispatch(pipeline: Pipeline, job: AssetJob): Promise<void> {
+    return new Promise((resolve) => {
+      this.ending = resolve;
+      pipeline(this, job);
+    });
+  }
+
+  deviceAsset(uri: string): DeviceAsset | undefined {
+    return this.assets.get(uri);
+  }
+  setCaption(): void {}
+  showBackdrop(): void {}
+  setCounters(patch: Partial<ByteCounters>): void {
+    Object.assign(this.counters, patch);
+  }
+  setCancellable(): void {}
+  async markHandled(id: number): Promise<boolean> {
+    try {
+      await this.clock.time('mark handled', this.db.execute(PLAN_MARK, [id]));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  vanished(job: AssetJob): void {
+    this.vanishedCount += 1;
+    void this.markHandled(job.id).then(() => this.next());
+  }
+  next(): void {
+    const end = this.ending;
+    this.ending = undefined;
+    if (end) end();
+    else this.extraNexts += 1;
+  }
+}
+
+export interface PhotoRunRequest {
+  /** The signed-in user's key. */
+  apikey: string;
+  /** The device's pictures, as the media library lists them. */
+  assets: DeviceAsset[];
+  /** An asset that has not ended after this long fails the run. */
+  assetTimeoutMs: number;
+}
+
+export interface PhotoRunOutcome {
+  /** From the first pick to the end of the last asset. */
+  ms: number;
+  /** Each asset's time, from its pick to its `next()`. */
+  perAsset: number[];
+  planRows: number;
+  planMs: number;
+  steps: StepTimes;
+  saved: number;
+  copied: number;
+  vanished: number;
+  extraNexts: number;
+}
+
+// ---------------------------------------------------------------- the page's API
+
+export function makePhotoRunner(engines: SyncEnginesOfPage, wiring: SyncWiring, config: AppConfig, http: HttpJson) {
+  const clientFor = (apikey: string): ServiceClient => {
+    const kv: KeyValueStore = {
+      get: async (key) => (key === 'APIKEY' ? apikey : null),
+      set: async () => undefined,
+    };
+    return new ServiceClient(http, new Settings(kv), { apiBase: config.apiBase, uploadBase: config.uploadBase });
+  };
+
+  return {
+    /** One sync run over the user's plan, the photos one after the other as the engine runs them. */
+    async photoRun(req: PhotoRunRequest): Promise<PhotoRunOutcome> {
+      const clock = new StepClock();
+      const client = clientFor(req.apikey);
+      const settings = await fetchSettings(client);
+      if (!settings.ok || !settings.value) throw new Error('the account settings could not be read');
+      const plain = settings.value;
+      const bucket = clock.bucket(wiring.bucket(plain, { transfers: engines.transfers, files: engines.files }));
+      const pipeline = wiring.photoPipeline({
+        files: clock.files(engines.files),
+        resizer: clock.resizer(engines.resizer),
+        client: clock.client(client),
+        config,
+      });
+
+      const p0 = performance.now();
+      const planText = await fetchPlan(client);
+      if (!planText.ok) throw new Error(`the plan could not be fetched: ${JSON.stringify(planText.failure)}`);
+      const entries = JSON.parse(planText.value) as PlanEntry[];
+      await engines.databases.delete('sync.db');
+      const db = await engines.databases.open('sync.db');
+      try {
+        await storePlan(db, entries);
+        const planMs = performance.now() - p0;
+
+        const cachepublish = `${engines.files.cacheDir}/cachepublish`;
+        await engines.files.delete(cachepublish);
+        const cacheFolder = `${cachepublish}/${Math.floor(Date.now() / 1000)}`;
+        await engines.files.mkdir(cacheFolder);
+        const run = new BenchRun(cacheFolder, bucket, new Map(req.assets.map((a) => [a.image_uri, a])), db, clock);
+        const perAsset: number[] = [];
+        const t0 = performance.now();
+        for (let job = await pick(db); job; job = await pick(db)) {
+          if (job.mediaType !== 0) throw new Error(`plan row ${job.id} is not a photo`);
+          const a0 = performance.now();
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          const late = new Promise<never>((_, reject) => {
+            timer = setTimeout(
+              () => reject(new Error(`asset ${job?.id} did not end within ${req.assetTimeoutMs} ms`)),
+              req.assetTimeoutMs,
+            );
+          });
+          try {
+            await Promise.race([run.dispatch(pipeline, job), late]);
+          } finally {
+            clearTimeout(timer);
+          }
+          perAsset.push(performance.now() - a0);
+        }
+        return {
+          ms: performance.now() - t0,
+          perAsset,
+          planRows: entries.length,
+          planMs,
+          steps: clock.times,
+          saved: clock.saved,
+          copied: clock.copied,
+          vanished: run.vanishedCount,
+          extraNexts: run.extraNexts,
+        };
+      } finally {
+        await db.close();
+      }
+    },
+  };
+}
+
+export interface PlanRunOutcome {
+  parseMs: number;
+  storeMs: number;
+  walkMs: number;
+  /** Rows picked and marked before the plan was done or the time was up. */
+  walked: number;
+}
+
+/** The plan's store and walk alone, on the page's SQLite engine. */
+export function makePlanRunner(databases: Databases) {
+  return {
+    /**
+     * A plan of `count` photos that are all gone from the device (`dS` 1, so nothing is
+     * asked of the service): parsed and stored, then walked as the run walks it, each
+     * row picked highest id first and marked handled, until the plan is done or
+     * `budgetMs` has gone by. `tuned` stores it in the tuned table instead.
+     */
+    async planRun(req: { count: number; budgetMs: number; tuned: boolean }): Promise<PlanRunOutcome> {
+      const text = JSON.stringify(vanishedPlan(req.count));
+      await databases.delete('sync.db');
+      const db = await databases.open('sync.db');
+      try {
+        const t0 = performance.now();
+        const parsed = JSON.parse(text) as PlanEntry[];
+        const t1 = performance.now();
+        await storePlan(db, parsed, req.tuned);
+        const t2 = performance.now();
+        let walked = 0;
+        for (let job = await pick(db); job; job = await pick(db)) {
+          await db.execute(PLAN_MARK, [job.id]);
+          walked += 1;
+          if (performance.now() - t2 > req.budgetMs) break;
+        }
+        const t3 = performance.now();
+        return { parseMs: t1 - t0, storeMs: t2 - t1, walkMs: t3 - t2, walked };
+      } finally {
+        await db.close();
+        await databases.delete('sync.db');
+      }
+    },
+  };
+}
+
+export type PhotoRunner = ReturnType<typeof makePhotoRunner>;
+export type PlanRunner = ReturnType<typeof makePlanRunner>;
