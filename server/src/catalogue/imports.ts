@@ -42,7 +42,7 @@ export class ItemWriter {
     this.sql = itemStatements(db, userId, now);
   }
 
-  // Random ids drawn in blocks: one call to the generator per 256 assets.
+  // Random ids and tokens drawn in blocks: one call to the generator per 128 assets.
   private newUid(): string {
     if (this.uidAt >= this.uids.length) {
       this.uids = randomBytes(16 * 256).toString('hex');
@@ -57,7 +57,12 @@ export class ItemWriter {
    * time; a file sent again keeps its asset and gains the device timestamp if it had none.
    */
   asset(f: DeviceFile): number {
-    const id = this.sql.insertAsset({ ...f, uid: this.newUid(), extension: extensionOf(f.uri, f.mediaType) });
+    const id = this.sql.insertAsset({
+      ...f,
+      uid: this.newUid(),
+      viewToken: this.newUid(),
+      extension: extensionOf(f.uri, f.mediaType),
+    });
     if (id !== undefined) return id;
     const known = this.sql.findAsset(f.uri);
     if (known.taken_at === null && f.takenAt !== null) this.sql.dateAsset(known.id, f.takenAt);
