@@ -13,7 +13,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { copyObjects, copyRanges, MIN_PART } from '../storage/objects';
 import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
 import { bucketOwner, peerClient, storageEnv, storagePeer, uniqueName, type StoragePeer } from '../testStorage';
-import { BAD_DIGEST, BAD_METADATA, NO_STORAGE, OBJECTS_MISSING } from './publish';
+import { BAD_DIGEST, BAD_METADATA, OBJECTS_MISSING } from './publish';
+import { NO_STORAGE } from './storage';
 
 const peer = storagePeer();
 const CAMERA = 'file:///storage/emulated/0/DCIM/Camera';

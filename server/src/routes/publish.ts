@@ -21,8 +21,8 @@ import {
   type PublishAsset,
 } from '../store/publish';
 import { markCors, storageOf } from '../store/storage';
+import { NO_STORAGE } from './storage';
 
-export const NO_STORAGE = 'No storage is set up for this account.';
 export const UNKNOWN_ASSET = 'No such item.';
 export const BAD_DIGEST = 'sha256 must be 64 lower-case hexadecimal digits.';
 export const BAD_METADATA = 'The extension, sizes or digest are not valid.';
