@@ -12,7 +12,7 @@ import {
   type S3Client,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import type { Outcome, StorageKeys } from './providers';
+import { mapLimited, type Outcome, type StorageKeys } from './providers';
 import { call, client, type S3Place } from './s3';
 
 /** A bucket of one user, reached with that user's keys. */
@@ -42,6 +42,9 @@ export const MIN_PART = 5 * 1024 * 1024;
 export const MAX_PART = 5 * 1024 * 1024 * 1024;
 const MAX_PARTS = 10_000;
 export const DEFAULT_COPY_PART = 512 * 1024 * 1024;
+const PARTS_AT_ONCE = 4;
+/** The provider copies while the request waits: a copy of gigabytes takes minutes, not the seconds of other calls. */
+export const COPY_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** How a copy of `size` bytes is cut: the parts' first and last byte, none of them empty. */
 export function copyRanges(size: number, partBytes: number): Array<[number, number]> {
@@ -68,22 +71,32 @@ async function copyInParts(s3: S3Client, b: UserBucket, from: Source, to: string
   const uploadId = created.UploadId;
   if (!uploadId) throw new Error('no upload id');
   try {
-    const parts: CompletedPart[] = [];
-    const ranges = copyRanges(from.size, partBytes);
-    for (let i = 0; i < ranges.length; i++) {
-      const [first, last] = ranges[i];
-      const r = await s3.send(
-        new UploadPartCopyCommand({
-          Bucket: b.bucket,
-          Key: to,
-          UploadId: uploadId,
-          PartNumber: i + 1,
-          CopySource: source(b.bucket, from.key),
-          CopySourceRange: `bytes=${first}-${last}`,
-        }),
-      );
-      parts.push({ ETag: r.CopyPartResult?.ETag, PartNumber: i + 1 });
-    }
+    // after a failure no further part starts, and the abort waits for those under way
+    let failure: { reason: unknown } | undefined;
+    const parts = await mapLimited(
+      copyRanges(from.size, partBytes).map((range, i) => ({ range, number: i + 1 })),
+      PARTS_AT_ONCE,
+      async ({ range: [first, last], number }): Promise<CompletedPart> => {
+        if (failure) return {};
+        const r = await s3
+          .send(
+            new UploadPartCopyCommand({
+              Bucket: b.bucket,
+              Key: to,
+              UploadId: uploadId,
+              PartNumber: number,
+              CopySource: source(b.bucket, from.key),
+              CopySourceRange: `bytes=${first}-${last}`,
+            }),
+          )
+          .catch((reason: unknown) => {
+            failure ??= { reason };
+            return undefined;
+          });
+        return { ETag: r?.CopyPartResult?.ETag, PartNumber: number };
+      },
+    );
+    if (failure) throw failure.reason;
     await s3.send(
       new CompleteMultipartUploadCommand({
         Bucket: b.bucket,
@@ -108,8 +121,10 @@ export function copyObjects(
   pairs: ReadonlyArray<{ from: string; to: string }>,
   limits: CopyLimits,
 ): Promise<Outcome<void>> {
-  return call(b.place, b.keys, async (s3) => {
-    await Promise.all(
+  const place = { ...b.place, timeoutMs: Math.max(b.place.timeoutMs, COPY_TIMEOUT_MS) };
+  return call(place, b.keys, async (s3) => {
+    // every copy runs to its end (an open part copy must still be aborted) before the client goes
+    const copies = await Promise.allSettled(
       pairs.map(async ({ from, to }) => {
         const head = await s3.send(new HeadObjectCommand({ Bucket: b.bucket, Key: from }));
         const size = head.ContentLength ?? 0;
@@ -119,6 +134,8 @@ export function copyObjects(
         await s3.send(new CopyObjectCommand({ Bucket: b.bucket, Key: to, CopySource: source(b.bucket, from) }));
       }),
     );
+    const failure = copies.find((c) => c.status === 'rejected');
+    if (failure) throw failure.reason;
   });
 }
 
