@@ -137,7 +137,7 @@ it('gives older assets an owner token, and raises album revisions only for what 
 
   const db = openDb(file);
   expect(db.prepare('SELECT view_token FROM assets').get()).toEqual({
-    view_token: expect.stringMatching(/^[0-9a-f]{32}$/),
+    view_token: expect.stringMatching(/^[0-9a-f]{16}$/),
   });
   const revision = () => (db.prepare('SELECT revision FROM library_entries').get() as { revision: number }).revision;
   const rises = (sql: string) => {

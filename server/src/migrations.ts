@@ -203,7 +203,7 @@ export const migrations: Migration[] = [
     sql: `
       -- the random token of the owner's picture addresses (k=), written only into the owner's own replies
       ALTER TABLE assets ADD COLUMN view_token TEXT;
-      UPDATE assets SET view_token = lower(hex(randomblob(16)));
+      UPDATE assets SET view_token = lower(hex(randomblob(8)));
       -- object names never repeat among the assets the service knows (several accounts may share a bucket)
       CREATE UNIQUE INDEX assets_object_stem ON assets(object_stem) WHERE object_stem IS NOT NULL;
       -- which form of the app's CORS rule the bucket was last given

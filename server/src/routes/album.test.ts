@@ -57,7 +57,7 @@ describe('adding device files', () => {
     const four = asset(uri('VID_4.mp4'))!;
     expect(one.uid).toMatch(/^[0-9a-f]{32}$/);
     // the owner token is random per asset, not derived from the uid
-    expect(one.view_token).toMatch(/^[0-9a-f]{32}$/);
+    expect(one.view_token).toMatch(/^[0-9a-f]{16}$/);
     expect(new Set([one.uid, one.view_token, four.uid, four.view_token]).size).toBe(4);
     const items = await contents(a);
     const ids = (s.db.prepare('SELECT id FROM album_items ORDER BY position').all() as Array<{ id: number }>).map(

@@ -572,7 +572,7 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
         ['the owner’s key', `${path}?apikey=${enc(ada.key)}`, 302],
         ['a share token of an album holding it', `${path}?s=${holding}`, 302],
         ['nothing', path, 404],
-        ['a wrong owner token', `${path}?k=${'0'.repeat(32)}`, 404],
+        ['a wrong owner token', `${path}?k=${'0'.repeat(16)}`, 404],
         ['another asset’s token', `/p/${photo.uId}/t.jpg?k=${new URL(items[1].thumbUrl).searchParams.get('k')}`, 404],
         ['another user’s key', `${path}?apikey=${enc(bob.key)}`, 404],
         ['a share token of an album without it', `${path}?s=${elsewhere}`, 404],
