@@ -24,7 +24,8 @@ export function makePhotoPipeline(steps: PipelineSteps): Pipeline {
     if (run.status === 1) run.setCaption('');
     await steps.rendition(run, w.files.original, LARGE_BOX, w.files.large);
     await steps.rendition(run, w.files.large, THUMB_BOX, w.files.thumb);
-    await run.markHandled(job.id);
+    // Not marked (the run has moved on, or its table failed): nothing is sent for it.
+    if (!(await run.markHandled(job.id))) return 'next';
     return uploadToS3Photo(w);
   }
 

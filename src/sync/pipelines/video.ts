@@ -69,7 +69,7 @@ export function makeVideoPipeline(steps: PipelineSteps): Pipeline {
     steps.forget(w.files.cover);
     // Stopped after the transcode: nothing more for this video.
     if (run.status !== 1) return 'silent';
-    await run.markHandled(job.id);
+    if (!(await run.markHandled(job.id))) return 'next';
     return uploadToS3Video(w);
   }
 

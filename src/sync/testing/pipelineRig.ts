@@ -1,0 +1,65 @@
+// One asset through a pipeline, for tests: a run folder, a bucket in memory,
+// device files written where the media library says they are, and a run that
+// records what the pipeline does.
+import type { DeviceAsset } from '../../device/assets';
+import { childPath, devicePath } from '../../platform/shared/paths';
+import type { AppServices } from '../../ui/services';
+import { makePipelines } from '../pipelines';
+import type { AssetJob } from '../syncTypes';
+import { MemoryBucket } from './memoryBucket';
+import { RecordingRun } from './recordingRun';
+
+export const RUN_PREFIX = '1700000000';
+
+export interface PipelineRig {
+  bucket: MemoryBucket;
+  folder: string;
+  pipelines: ReturnType<typeof makePipelines>;
+  /** Writes a device file and answers its media entry (as the run's device asset map holds it). */
+  addDevice(uri: string, bytes: Uint8Array, entry?: Partial<DeviceAsset>): Promise<DeviceAsset>;
+  /** A run over these device assets. */
+  run(assets: DeviceAsset[]): RecordingRun;
+  /** The names in the run folder. */
+  leftovers(): Promise<string[]>;
+}
+
+export async function pipelineRig(services: AppServices, opts: { partSize?: number } = {}): Promise<PipelineRig> {
+  const { files } = services.platform;
+  const folder = childPath(childPath(files.cacheDir, 'cachepublish'), RUN_PREFIX);
+  await files.mkdir(folder);
+  const bucket = new MemoryBucket(files, opts.partSize);
+  const pipelines = makePipelines(services);
+  return {
+    bucket,
+    folder,
+    pipelines,
+    async addDevice(uri, bytes, entry = {}) {
+      await files.write(devicePath(uri), bytes);
+      return {
+        timestamp: 1_700_000_000,
+        group_name: 'Camera',
+        type: 'image/jpeg',
+        image_uri: uri,
+        width: 64,
+        height: 48,
+        ...entry,
+      };
+    },
+    run: (assets) => new RecordingRun(bucket, folder, assets),
+    leftovers: async () => (await files.list(folder)).map((e) => e.name),
+  };
+}
+
+/** A plan row for a device URI. */
+export function jobFor(uri: string, over: Partial<AssetJob> = {}): AssetJob {
+  return {
+    id: 5,
+    dS: 0,
+    uniqueId: 'u5',
+    localIdentifier: uri,
+    filenameS3: 7,
+    mediaType: 0,
+    timestamp: 1_700_000_000,
+    ...over,
+  };
+}
