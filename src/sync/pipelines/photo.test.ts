@@ -3,16 +3,11 @@ import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../platform/test';
 import { makeTestServices } from '../../platform/test/makeTestServices';
-import type { HttpResult } from '../../platform/types';
 import { sizeFormat } from '../../ui/formats';
-import { jobFor, pipelineRig } from '../testing/pipelineRig';
+import { COPY, META, OFFLINE, REFUSED, SAVE, jobFor, pipelineRig, publishReplies, reply } from '../testing/pipelineRig';
 import { originalExtension } from './assetFiles';
 
 const CAMERA = 'file:///storage/emulated/0/DCIM/Camera';
-const COPY = '/v2/publish/assetmetacopy.php';
-const META = '/v2/publish/assetmetadata.php';
-const SAVE = '/v2/publish/assetsave.php';
-
 async function picture(width: number, height: number, format: 'jpeg' | 'png' = 'jpeg'): Promise<Uint8Array> {
   const img = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } });
   return new Uint8Array(await (format === 'png' ? img.png() : img.jpeg({ quality: 40 })).toBuffer());
@@ -25,24 +20,9 @@ async function pixels(bytes: Uint8Array | undefined): Promise<[number, number]> 
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-/** A service that answers every publish call with success (the copy check: not copied); `replies` can be changed. */
 function setup(opts: { copied?: boolean } = {}) {
   const services = makeTestServices({ kv: { APIKEY: 'k' } });
-  const replies: Record<string, HttpResult | (() => HttpResult)> = {
-    [COPY]: reply({ results: { success: 1, filecopied: opts.copied ?? false } }),
-    [META]: reply({ results: { success: 1 } }),
-    [SAVE]: reply({ results: { success: 1 } }),
-  };
-  for (const path of [COPY, META, SAVE])
-    services.platform.http.on(path, () => {
-      const r = replies[path];
-      return typeof r === 'function' ? r() : r;
-    });
-  return Object.assign(services, { replies });
-}
-
-function reply(body: unknown): HttpResult {
-  return { ok: true, status: 200, body };
+  return Object.assign(services, { replies: publishReplies(services.platform.http, opts) });
 }
 
 async function onePhoto(name = 'IMG_1.jpg', bytes?: Uint8Array, entry = {}) {
@@ -249,8 +229,6 @@ describe('the photo pipeline', () => {
 
   type Rig = Awaited<ReturnType<typeof pipelineRig>>;
   type Ctx = Awaited<ReturnType<typeof onePhoto>>;
-  const REFUSED = reply({ results: { success: 0 } });
-  const OFFLINE: HttpResult = { ok: false, reason: 'offline' };
   it.each<[string, (c: Ctx) => void, { stored: string[]; saved?: boolean; left?: string[] }]>([
     ['the copy fails', (c) => c.services.platform.files.fail('copy'), { stored: [] }],
     ['the digest fails', (c) => c.services.platform.files.fail('sha256'), { stored: [] }],

@@ -3,6 +3,7 @@
 // records what the pipeline does.
 import type { DeviceAsset } from '../../device/assets';
 import { childPath, devicePath } from '../../platform/shared/paths';
+import type { HttpResult } from '../../platform/types';
 import type { AppServices } from '../../ui/services';
 import { makePipelines } from '../pipelines';
 import type { AssetJob } from '../syncTypes';
@@ -62,4 +63,39 @@ export function jobFor(uri: string, over: Partial<AssetJob> = {}): AssetJob {
     timestamp: 1_700_000_000,
     ...over,
   };
+}
+
+export const COPY = '/v2/publish/assetmetacopy.php';
+export const META = '/v2/publish/assetmetadata.php';
+export const SAVE = '/v2/publish/assetsave.php';
+
+export type Replies = Record<string, HttpResult | (() => HttpResult)>;
+
+export function reply(body: unknown): HttpResult {
+  return { ok: true, status: 200, body };
+}
+
+export const REFUSED = reply({ results: { success: 0 } });
+export const OFFLINE: HttpResult = { ok: false, reason: 'offline' };
+
+/**
+ * Answers the three publish calls with success (the copy check: not copied,
+ * unless `copied`); a test changes an entry of the answer to change the reply.
+ */
+export function publishReplies(
+  http: { on(path: string, answer: () => HttpResult): unknown },
+  opts: { copied?: boolean } = {},
+): Replies {
+  const replies: Replies = {
+    [COPY]: reply({ results: { success: 1, filecopied: opts.copied ?? false } }),
+    [META]: reply({ results: { success: 1 } }),
+    [SAVE]: reply({ results: { success: 1 } }),
+  };
+  for (const path of [COPY, META, SAVE]) {
+    http.on(path, () => {
+      const r = replies[path];
+      return typeof r === 'function' ? r() : r;
+    });
+  }
+  return replies;
 }
