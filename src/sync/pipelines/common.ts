@@ -3,7 +3,7 @@
 // the final heads with `assetsave`.
 import type { DeviceAsset } from '../../device/assets';
 import type { Platform, ResizeOptions } from '../../platform/types';
-import { copyCheck, saveAsset } from '../../service/api/publish';
+import { copyCheck, saveAsset, sendMetadata } from '../../service/api/publish';
 import type { ServiceClient } from '../../service/client';
 import { progressPercent, sizeFormat } from '../../ui/formats';
 import type { AssetJob, AssetRun, ByteCounters } from '../syncTypes';
@@ -11,6 +11,12 @@ import { assetKeys, originalExtension, workingFiles, type AssetKeys, type Workin
 
 /** How an asset's chain ends: in `next()`, in the vanished-asset branch, or without a next step (after Stop). */
 export type End = 'next' | 'vanished' | 'silent';
+
+export interface BucketObject {
+  key: string;
+  path: string;
+  contentType: string;
+}
 
 /** One asset on its way: the job, its device entry and its names. */
 export interface AssetWork {
@@ -20,6 +26,8 @@ export interface AssetWork {
   ext: string;
   keys: AssetKeys;
   files: WorkingFiles;
+  /** Each bucket object with the working file it is sent from. */
+  objects: Record<'original' | 'large' | 'thumb' | 'video', BucketObject>;
   /** Digest of the original copy, taken once: the copy does not change while the asset is sent. */
   sha256: string;
 }
@@ -91,7 +99,14 @@ export class PipelineSteps {
       this.forget(files.original);
       return { outcome: 'copied' };
     }
-    return { outcome: 'send', work: { run, job, device, ext, keys: assetKeys(job.filenameS3, ext), files, sha256 } };
+    const keys = assetKeys(job.filenameS3, ext);
+    const objects = {
+      original: { key: keys.original, path: files.original, contentType: device.type },
+      large: { key: keys.large, path: files.large, contentType: 'image/jpeg' },
+      thumb: { key: keys.thumb, path: files.thumb, contentType: 'image/jpeg' },
+      video: { key: keys.video, path: files.h264, contentType: 'video/mp4' },
+    };
+    return { outcome: 'send', work: { run, job, device, ext, keys, files, objects, sha256 } };
   }
 
   /** A JPEG of `from` covering a `box` square (never enlarged), moved to `to`. */
@@ -111,16 +126,37 @@ export class PipelineSteps {
   }
 
   /**
+   * Sets the counters to 0 and `bytesToSend` to the bytes to count (the
+   * original, the H.264 copy of a video, the large rendition), then registers
+   * the asset's sizes and digest. Answers the original's size when the service
+   * took them, undefined when not.
+   */
+  async register(w: AssetWork, kind: 'photo' | 'video'): Promise<number | undefined> {
+    const { run } = w;
+    run.setCounters({ bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 });
+    const filesizeOriginal = await this.files.size(w.files.original);
+    const filesizeH264 = kind === 'video' ? await this.files.size(w.files.h264) : 0;
+    const filesizeLarge = await this.files.size(w.files.large);
+    run.setCounters({ bytesToSend: filesizeOriginal + filesizeH264 + filesizeLarge });
+    const registered = await sendMetadata(this.deps.client, {
+      fileUniqueId: w.job.uniqueId,
+      fileExtension: w.ext,
+      filesizeOriginal,
+      filesizeH264,
+      filesizeLarge,
+      sha256: w.sha256,
+    });
+    return registered.ok ? filesizeOriginal : undefined;
+  }
+
+  /**
    * One presigned PUT of a working file. With a counter, each report sets it
    * and the sending caption; cancellable uploads are the run's current
    * transfer while they last. The file is deleted once it is in the bucket.
    */
-  async send(
-    w: AssetWork,
-    o: { key: string; path: string; contentType: string; counter?: Counter; cancellable?: boolean },
-  ): Promise<boolean> {
+  async send(w: AssetWork, o: BucketObject, opts: { counter?: Counter; cancellable?: boolean } = {}): Promise<boolean> {
     const { run } = w;
-    const counter = o.counter;
+    const counter = opts.counter;
     const transfer = run.bucket.put(o.key, o.path, o.contentType, {
       onProgress: counter
         ? (bytes) => {
@@ -129,9 +165,9 @@ export class PipelineSteps {
           }
         : undefined,
     });
-    if (o.cancellable) run.setCancellable(transfer);
+    if (opts.cancellable) run.setCancellable(transfer);
     const result = await transfer.result;
-    if (o.cancellable) run.setCancellable(undefined);
+    if (opts.cancellable) run.setCancellable(undefined);
     if (result.ok) this.forget(o.path);
     return result.ok;
   }

@@ -1,12 +1,9 @@
 // A photo of the plan into the bucket: copy check, the two renditions, the
 // metadata, three uploads (original, large, thumbnail), the final heads.
-import { sendMetadata } from '../../service/api/publish';
 import type { Pipeline } from '../syncTypes';
 import { LARGE_BOX, PipelineSteps, runChain, sendingCaption, THUMB_BOX, type AssetWork, type End } from './common';
 
 export function makePhotoPipeline(steps: PipelineSteps): Pipeline {
-  const { files } = steps;
-
   async function uploadSendAssetPhoto(...[run, job]: Parameters<Pipeline>): Promise<End> {
     const device = steps.present(run, job);
     if (!device) return 'vanished';
@@ -30,46 +27,22 @@ export function makePhotoPipeline(steps: PipelineSteps): Pipeline {
   }
 
   async function uploadToS3Photo(w: AssetWork): Promise<End> {
-    const { run } = w;
-    run.setCounters({ bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 });
-    const filesizeOriginal = await files.size(w.files.original);
-    const filesizeLarge = await files.size(w.files.large);
-    run.setCounters({ bytesToSend: filesizeOriginal + filesizeLarge });
-    const registered = await sendMetadata(steps.deps.client, {
-      fileUniqueId: w.job.uniqueId,
-      fileExtension: w.ext,
-      filesizeOriginal,
-      filesizeH264: 0,
-      filesizeLarge,
-      sha256: w.sha256,
-    });
-    if (!registered.ok) return 'next';
-    return uploadToS3PhotoPart1(w);
+    return (await steps.register(w, 'photo')) === undefined ? 'next' : uploadToS3PhotoPart1(w);
   }
 
   async function uploadToS3PhotoPart1(w: AssetWork): Promise<End> {
-    const sent = await steps.send(w, {
-      key: w.keys.original,
-      path: w.files.original,
-      contentType: w.device.type,
-      counter: 'bytesSent1',
-    });
+    const sent = await steps.send(w, w.objects.original, { counter: 'bytesSent1' });
     return sent ? uploadToS3PhotoPart2(w) : 'next';
   }
 
   async function uploadToS3PhotoPart2(w: AssetWork): Promise<End> {
-    const sent = await steps.send(w, {
-      key: w.keys.large,
-      path: w.files.large,
-      contentType: 'image/jpeg',
-      counter: 'bytesSent2',
-    });
+    const sent = await steps.send(w, w.objects.large, { counter: 'bytesSent2' });
     return sent ? uploadToS3PhotoPart3(w) : 'next';
   }
 
   async function uploadToS3PhotoPart3(w: AssetWork): Promise<End> {
     w.run.setCaption(sendingCaption(99, w.run.counters.bytesToSend));
-    const sent = await steps.send(w, { key: w.keys.thumb, path: w.files.thumb, contentType: 'image/jpeg' });
+    const sent = await steps.send(w, w.objects.thumb);
     return sent ? steps.uploadToS3Final(w, 'photo') : 'next';
   }
 

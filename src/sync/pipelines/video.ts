@@ -3,7 +3,6 @@
 // large originals), the final heads. Stop can cut in: the transcode and the
 // two video uploads are cancellable, and the chain looks at the status before
 // marking, before uploading and between multipart parts.
-import { sendMetadata } from '../../service/api/publish';
 import { TRANSCODE_CANCELLED, type TranscodeStatistics } from '../../platform/types';
 import type { Pipeline } from '../syncTypes';
 import { transcodeArguments, transcodeFrame, transcodePercent } from '../videoTranscode';
@@ -14,6 +13,7 @@ import {
   showSending,
   THUMB_BOX,
   type AssetWork,
+  type BucketObject,
   type Counter,
   type End,
 } from './common';
@@ -74,82 +74,52 @@ export function makeVideoPipeline(steps: PipelineSteps): Pipeline {
   }
 
   async function uploadToS3Video(w: AssetWork): Promise<End> {
-    const { run } = w;
-    run.setCounters({ bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 });
-    const filesizeOriginal = await files.size(w.files.original);
-    const filesizeH264 = await files.size(w.files.h264);
-    const filesizeLarge = await files.size(w.files.large);
-    run.setCounters({ bytesToSend: filesizeOriginal + filesizeH264 + filesizeLarge });
-    const registered = await sendMetadata(steps.deps.client, {
-      fileUniqueId: w.job.uniqueId,
-      fileExtension: w.ext,
-      filesizeOriginal,
-      filesizeH264,
-      filesizeLarge,
-      sha256: w.sha256,
-    });
-    if (!registered.ok) return 'next';
-    return filesizeOriginal < steps.deps.multipartThreshold ? uploadToS3VideoPart1(w) : uploadToS3VideoMulti1(w);
+    const originalSize = await steps.register(w, 'video');
+    if (originalSize === undefined) return 'next';
+    return originalSize < steps.deps.multipartThreshold ? uploadToS3VideoPart1(w) : uploadToS3VideoMulti1(w);
   }
 
   async function uploadToS3VideoPart1(w: AssetWork): Promise<End> {
-    const sent = await steps.send(w, {
-      key: w.keys.original,
-      path: w.files.original,
-      contentType: w.device.type,
-      counter: 'bytesSent1',
-      cancellable: true,
-    });
+    const sent = await steps.send(w, w.objects.original, { counter: 'bytesSent1', cancellable: true });
     return sent ? uploadToS3VideoPart2(w) : 'next';
   }
 
   async function uploadToS3VideoPart2(w: AssetWork): Promise<End> {
-    const sent = await steps.send(w, {
-      key: w.keys.video,
-      path: w.files.h264,
-      contentType: 'video/mp4',
-      counter: 'bytesSent2',
-      cancellable: true,
-    });
+    const sent = await steps.send(w, w.objects.video, { counter: 'bytesSent2', cancellable: true });
     return sent ? uploadToS3VideoPart3(w) : 'next';
   }
 
   /** One file by multipart: `stopped` (Stop between parts) ends the chain with no next step. */
-  async function multipart(w: AssetWork, key: string, path: string, contentType: string, counter: Counter) {
+  async function multipart(w: AssetWork, o: BucketObject, counter: Counter): Promise<End | 'sent'> {
     const { run } = w;
-    const done = await run.bucket.multipart(key, path, contentType, {
+    const done = await run.bucket.multipart(o.key, o.path, o.contentType, {
       shouldGo: () => run.status === 1,
       onProgress: (bytes) => {
         run.setCounters({ [counter]: bytes });
         if (run.status === 1) showSending(run);
       },
     });
-    if (done.ok) steps.forget(path);
+    if (done.ok) steps.forget(o.path);
     return done.ok ? 'sent' : done.reason === 'stopped' ? 'silent' : 'next';
   }
 
   async function uploadToS3VideoMulti1(w: AssetWork): Promise<End> {
-    const r = await multipart(w, w.keys.original, w.files.original, w.device.type, 'bytesSent1');
+    const r = await multipart(w, w.objects.original, 'bytesSent1');
     return r === 'sent' ? uploadToS3VideoMulti2(w) : r;
   }
 
   async function uploadToS3VideoMulti2(w: AssetWork): Promise<End> {
-    const r = await multipart(w, w.keys.video, w.files.h264, 'video/mp4', 'bytesSent2');
+    const r = await multipart(w, w.objects.video, 'bytesSent2');
     return r === 'sent' ? uploadToS3VideoPart3(w) : r;
   }
 
   async function uploadToS3VideoPart3(w: AssetWork): Promise<End> {
-    const sent = await steps.send(w, {
-      key: w.keys.large,
-      path: w.files.large,
-      contentType: 'image/jpeg',
-      counter: 'bytesSent3',
-    });
+    const sent = await steps.send(w, w.objects.large, { counter: 'bytesSent3' });
     return sent ? uploadToS3VideoPart4(w) : 'next';
   }
 
   async function uploadToS3VideoPart4(w: AssetWork): Promise<End> {
-    const sent = await steps.send(w, { key: w.keys.thumb, path: w.files.thumb, contentType: 'image/jpeg' });
+    const sent = await steps.send(w, w.objects.thumb);
     return sent ? steps.uploadToS3Final(w, 'video') : 'next';
   }
 
