@@ -54,6 +54,15 @@ export function runChain(run: AssetRun, job: AssetJob, chain: () => Promise<End>
     });
 }
 
+/**
+ * A newer run has started (or the screen closed): this chain must not go on
+ * beside the new one's. Thrown at each step, it ends the chain in `next()`,
+ * which a stale run takes silently.
+ */
+export function live(run: AssetRun): void {
+  if (!run.current) throw new Error('the run has ended');
+}
+
 /** "Sending {percent}% of {size}" from the run's counters; nothing while there is nothing to measure. */
 export function showSending(run: AssetRun): void {
   const c = run.counters;
@@ -88,6 +97,7 @@ export class PipelineSteps {
     job: AssetJob,
     device: DeviceAsset,
   ): Promise<{ outcome: 'copied' | 'failed' } | { outcome: 'send'; work: AssetWork }> {
+    live(run);
     const ext = originalExtension(job.localIdentifier, device.type);
     const files = workingFiles(run.cacheFolder, job.uniqueId, ext);
     await this.files.copy(job.localIdentifier, files.original);
@@ -111,6 +121,7 @@ export class PipelineSteps {
 
   /** A JPEG of `from` covering a `box` square (never enlarged), moved to `to`. */
   async rendition(run: AssetRun, from: string, box: number, to: string): Promise<void> {
+    live(run);
     const options: ResizeOptions = {
       width: box,
       height: box,
@@ -133,6 +144,7 @@ export class PipelineSteps {
    */
   async register(w: AssetWork, kind: 'photo' | 'video'): Promise<number | undefined> {
     const { run } = w;
+    live(run);
     run.setCounters({ bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 });
     const filesizeOriginal = await this.files.size(w.files.original);
     const filesizeH264 = kind === 'video' ? await this.files.size(w.files.h264) : 0;
@@ -156,6 +168,7 @@ export class PipelineSteps {
    */
   async send(w: AssetWork, o: BucketObject, opts: { counter?: Counter; cancellable?: boolean } = {}): Promise<boolean> {
     const { run } = w;
+    live(run);
     const counter = opts.counter;
     const transfer = run.bucket.put(o.key, o.path, o.contentType, {
       onProgress: counter
@@ -177,6 +190,7 @@ export class PipelineSteps {
    * only when each is there with bytes is the asset saved.
    */
   async uploadToS3Final(w: AssetWork, kind: 'photo' | 'video'): Promise<End> {
+    live(w.run);
     const keys = [w.keys.original, w.keys.large, w.keys.thumb];
     if (kind === 'video') keys.push(w.keys.video);
     const heads = await Promise.all(keys.map((key) => w.run.bucket.head(key)));

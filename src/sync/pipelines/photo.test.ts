@@ -292,6 +292,21 @@ describe('the photo pipeline', () => {
     if (expected.left) await vi.waitFor(async () => expect(await c.rig.leftovers()).toEqual(expected.left));
   });
 
+  it('sends nothing more once a newer run has made this one stale', async () => {
+    const c = await onePhoto();
+    const held = c.rig.bucket.hold('put', 'originals/7.JPG');
+    void held.reached.then(() => {
+      c.run.current = false;
+      held.release();
+    });
+    c.rig.pipelines.photo(c.run, c.job);
+    await c.run.ended;
+    await settle();
+    expect(c.rig.bucket.calls.map((x) => x.key)).toEqual(['originals/7.JPG']);
+    expect(c.services.platform.http.to(SAVE)).toEqual([]);
+    expect(c.run.nexts).toBe(1);
+  });
+
   it('ends with one next() and writes nothing outside the run folder for a uniqueId that is no plain name', async () => {
     const c = await onePhoto();
     c.rig.pipelines.photo(c.run, jobFor(c.uri, { uniqueId: '../../escape' }));

@@ -6,7 +6,7 @@ import type { DeviceAsset } from '../../device/assets';
 import { settle } from '../../platform/test';
 import { makeTestServices } from '../../platform/test/makeTestServices';
 import { sizeFormat } from '../../ui/formats';
-import { COPY, META, SAVE, jobFor, pipelineRig, publishReplies } from '../testing/pipelineRig';
+import { COPY, META, REFUSED, SAVE, jobFor, pipelineRig, publishReplies } from '../testing/pipelineRig';
 import { ScriptedTranscoder } from '../testing/scriptedTranscoder';
 import { transcodeArguments } from '../videoTranscode';
 import { workingFiles } from './assetFiles';
@@ -277,6 +277,30 @@ describe('the video pipeline', () => {
     expect([...c.rig.bucket.objects.keys()]).toEqual(sent);
     expect(c.http.to(SAVE)).toEqual([]);
     expect(c.http.to(COPY)).toHaveLength(1);
+  });
+
+  it.each<[string, (c: Ctx) => void, string[]]>([
+    ['the still cannot be made', (c) => c.base.platform.thumbnailer.fail('decode'), []],
+    ['the row cannot be marked', (c) => (c.run.markWorks = false), []],
+    ['the metadata is refused', (c) => (c.replies[META] = REFUSED), []],
+    ['the H.264 PUT fails', (c) => c.rig.bucket.fail('put', { key: 'cache/v/7.MOV' }), ['originals/7.MP4']],
+    [
+      'the thumbnail PUT fails',
+      (c) => c.rig.bucket.fail('put', { key: 'cache/t/7.JPG' }),
+      ['cache/l/7.JPG', 'cache/v/7.MOV', 'originals/7.MP4'],
+    ],
+  ])('ends the asset with one next() when %s, the phone file untouched', async (_name, arrange, sent) => {
+    const c = await oneVideo({ scripted: true });
+    c.scripted.onRun = (r) => void r.finish(0);
+    arrange(c);
+    c.rig.pipelines.video(c.run, c.job);
+    await c.run.ended;
+    await settle();
+    expect(c.run.nexts).toBe(1);
+    expect([...c.rig.bucket.objects.keys()].sort()).toEqual(sent);
+    expect(c.http.to(SAVE)).toEqual([]);
+    const now = await c.base.platform.files.read(URI, 0, 1 << 20);
+    expect(Buffer.from(now).equals(Buffer.from(CLIP))).toBe(true);
   });
 
   it('uploads nothing for a video the service reports as copied', async () => {

@@ -9,6 +9,7 @@ import { transcodeArguments, transcodeFrame, transcodePercent } from '../videoTr
 import {
   LARGE_BOX,
   PipelineSteps,
+  live,
   runChain,
   showSending,
   THUMB_BOX,
@@ -50,6 +51,7 @@ export function makeVideoPipeline(steps: PipelineSteps): Pipeline {
       reports++;
     };
 
+    live(run);
     const transcode = transcoder.run(transcodeArguments(w.files.original, frame.width, frame.height, w.files.h264), {
       onStatistics: videoProgressCallback,
     });
@@ -92,6 +94,7 @@ export function makeVideoPipeline(steps: PipelineSteps): Pipeline {
   /** One file by multipart: `stopped` (Stop between parts) ends the chain with no next step. */
   async function multipart(w: AssetWork, o: BucketObject, counter: Counter): Promise<End | 'sent'> {
     const { run } = w;
+    live(run);
     const done = await run.bucket.multipart(o.key, o.path, o.contentType, {
       shouldGo: () => run.status === 1,
       onProgress: (bytes) => {
