@@ -3,11 +3,9 @@
 // uploads with their part sizes and how they ended, failures told per
 // operation (and key), and holds that keep an operation waiting half way so a
 // test can press Stop at that moment.
-import type { Files, Transfer, TransferFailure, UploadResult } from '../../platform/types';
+import type { Files, Transfer, UploadResult } from '../../platform/types';
+import { MULTIPART_PART_SIZE, multipartParts } from '../bucket/parts';
 import type { Bucket, BucketDone, BucketFailure, HeadResult, MultipartOptions, PutOptions } from '../syncTypes';
-
-/** The providers' smallest part but the last; the bucket client uses the same. */
-export const MEMORY_PART_SIZE = 5_242_880;
 
 /** `create`, `part` and `complete` are the steps of one `multipart` call. */
 export type BucketOp = 'put' | 'putText' | 'head' | 'create' | 'part' | 'complete';
@@ -55,7 +53,7 @@ export class MemoryBucket implements Bucket {
 
   constructor(
     private readonly files: Files,
-    readonly partSize = MEMORY_PART_SIZE,
+    readonly partSize = MULTIPART_PART_SIZE,
   ) {}
 
   /** `op` (on `key` only, when given) fails from now on, or for its next `times` calls. */
@@ -85,17 +83,17 @@ export class MemoryBucket implements Bucket {
     return o && new TextDecoder().decode(o.bytes);
   }
 
-  put(key: string, path: string, contentType: string, opts: PutOptions = {}): Transfer<UploadResult> {
+  put(key: string, path: string, contentType: string, opts: PutOptions = {}): Transfer<UploadResult | BucketFailure> {
     this.calls.push({ op: 'put', key });
     let over = false;
     let cancelled!: () => void;
-    const stopped = new Promise<UploadResult>((resolve) => {
+    const stopped = new Promise<UploadResult | BucketFailure>((resolve) => {
       cancelled = () => resolve({ ok: false, reason: 'cancelled' });
     });
-    const work = (async (): Promise<UploadResult> => {
+    const work = (async (): Promise<UploadResult | BucketFailure> => {
       await Promise.resolve();
       const failure = this.failing('put', key);
-      if (failure) return asTransferFailure(failure);
+      if (failure) return failure;
       const bytes = await this.readAll(path);
       if (!bytes) return { ok: false, reason: 'file', message: `cannot read ${path}` };
       if (over) return { ok: false, reason: 'cancelled' };
@@ -152,14 +150,13 @@ export class MemoryBucket implements Bucket {
       record.state = 'aborted';
       return failure;
     };
-    const count = Math.max(1, Math.ceil(whole.length / this.partSize));
     let sent = 0;
-    for (let k = 0; k < count; k++) {
+    for (const range of multipartParts(whole.length, this.partSize)) {
       if (!opts.shouldGo()) return abort({ ok: false, reason: 'stopped' });
       this.calls.push({ op: 'part', key });
       const failure = this.failing('part', key);
       if (failure) return abort(failure);
-      const part = whole.subarray(k * this.partSize, (k + 1) * this.partSize);
+      const part = whole.subarray(range.offset, range.offset + range.length);
       opts.onProgress?.(sent + Math.floor(part.length / 2));
       await this.waitAt('part', key);
       sent += part.length;
@@ -196,10 +193,4 @@ export class MemoryBucket implements Bucket {
       return undefined;
     }
   }
-}
-
-/** A put fails the way a transfer does; reasons only a bucket has read as an HTTP refusal. */
-function asTransferFailure(f: BucketFailure): TransferFailure {
-  const reason = f.reason === 'network' || f.reason === 'file' || f.reason === 'cancelled' ? f.reason : 'http';
-  return { ok: false, reason, status: f.status, message: f.message };
 }
