@@ -6,7 +6,7 @@ import { childPath, devicePath } from '../../platform/shared/paths';
 import type { HttpResult } from '../../platform/types';
 import type { AppServices } from '../../ui/services';
 import { makePipelines } from '../pipelines';
-import type { AssetJob } from '../syncTypes';
+import type { AssetJob, Bucket } from '../syncTypes';
 import { MemoryBucket } from './memoryBucket';
 import { RecordingRun } from './recordingRun';
 
@@ -18,8 +18,8 @@ export interface PipelineRig {
   pipelines: ReturnType<typeof makePipelines>;
   /** Writes a device file and answers its media entry (as the run's device asset map holds it). */
   addDevice(uri: string, bytes: Uint8Array, entry?: Partial<DeviceAsset>): Promise<DeviceAsset>;
-  /** A run over these device assets. */
-  run(assets: DeviceAsset[]): RecordingRun;
+  /** A run over these device assets, into the bucket in memory unless another is given. */
+  run(assets: DeviceAsset[], bucket?: Bucket): RecordingRun;
   /** The names in the run folder. */
   leftovers(): Promise<string[]>;
 }
@@ -46,7 +46,7 @@ export async function pipelineRig(services: AppServices, opts: { partSize?: numb
         ...entry,
       };
     },
-    run: (assets) => new RecordingRun(bucket, folder, assets),
+    run: (assets, other) => new RecordingRun(other ?? bucket, folder, assets),
     leftovers: async () => (await files.list(folder)).map((e) => e.name),
   };
 }
