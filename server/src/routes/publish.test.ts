@@ -232,6 +232,12 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       );
     });
 
+    it('carries device URIs exactly, whatever they hold', async () => {
+      const names = ['we"ird\\name.jpg', 'ñandú 😀.jpg', '</script>&amp;.jpg'];
+      await album(ada, 'Odd', names);
+      expect((await plan(ada)).map((e) => e.Id)).toEqual(names.map((n) => `${CAMERA}/${n}`));
+    });
+
     it('holds only the caller’s files, and is refused without storage', async () => {
       await album(ada, 'Mine', ['a.jpg']);
       const bob = await newUser('bob@example.com');
