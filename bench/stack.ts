@@ -176,7 +176,8 @@ export async function laidOutAt(page: Page, testId: string, timeout = 60_000): P
  * the page's own origin through the test browser, never from another one.
  */
 export async function putPictures(page: Page, webBase: string, dir: string, names: string[], folder: string) {
-  await page.route(`${webBase}/bench-pictures/*`, async (route) => {
+  const pattern = `${webBase}/bench-pictures/*`;
+  await page.route(pattern, async (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()!;
     if (!names.includes(name)) return route.fulfill({ status: 404 });
     await route.fulfill({ status: 200, contentType: 'image/jpeg', body: await readFile(join(dir, name)) });
@@ -191,4 +192,7 @@ export async function putPictures(page: Page, webBase: string, dir: string, name
     },
     { names, folder },
   );
+  // While any route is set, every request of the page goes through the test
+  // browser, its body too: uploads measured afterwards would be slowed by it.
+  await page.unroute(pattern);
 }

@@ -35,7 +35,7 @@ import {
   vanishedPlan,
   type PlanEntry,
 } from '../src/platform/contract/planTable';
-import type { PhotoRunOutcome, PhotoRunner, PlanRunner, PlanRunOutcome } from '../src/platform/contract/syncRunner';
+import type { PhotoRunOutcome, PlanRunOutcome } from '../src/platform/contract/syncRunner';
 import type { StepName } from '../src/platform/contract/stepClock';
 import { resizedSize } from '../src/platform/shared/pictureBox';
 import { clearPrefix, rcloneCopy, rcloneEnv } from './bucketTools';
@@ -53,8 +53,6 @@ const CAMERA = '/storage/emulated/0/DCIM/Camera';
 const BOX = { quality: 60, cover: true, neverEnlarge: true };
 const LARGE = resizedSize({ width: PHOTO_WIDTH, height: PHOTO_HEIGHT }, { ...BOX, width: 1920, height: 1920 });
 const THUMB = resizedSize(LARGE, { ...BOX, width: 320, height: 320 });
-
-type SyncWindow = Window & { quilloraSync: PhotoRunner & PlanRunner };
 
 // ---------------------------------------------------------------- the service, as a second phone would set it up
 
@@ -155,7 +153,7 @@ async function ours(stack: E2eStack, page: Page, names: string[], sizes: Map<str
     width: PHOTO_WIDTH,
     height: PHOTO_HEIGHT,
   }));
-  const outcome = await page.evaluate((req) => (window as unknown as SyncWindow).quilloraSync.photoRun(req), {
+  const outcome = await page.evaluate((req) => window.quilloraSync.photoRun(req), {
     apikey,
     assets,
     assetTimeoutMs: 120_000,
@@ -258,7 +256,7 @@ async function planFigures(page: Page, scratch: string): Promise<void> {
   const rows = PLAN.toLocaleString('en');
   console.log('');
   for (const tuned of [false, true]) {
-    const inPage = await page.evaluate((req) => (window as unknown as SyncWindow).quilloraSync.planRun(req), {
+    const inPage = await page.evaluate((req) => window.quilloraSync.planRun(req), {
       count: PLAN,
       budgetMs: WALK_BUDGET * 1000,
       tuned,
@@ -282,7 +280,7 @@ async function planFigures(page: Page, scratch: string): Promise<void> {
 // ---------------------------------------------------------------- figures
 
 function stepTable(title: string, steps: Array<[string, number, number]>, count: number, whole: number): void {
-  console.log(`\n${title} (per photo; share of the whole run)`);
+  console.log(`\n${title} (per photo; share of the whole run; a delete not waited for overlaps the next step)`);
   const sorted = [...steps].sort((a, b) => b[1] - a[1]);
   for (const [i, [name, ms, calls]] of sorted.entries()) {
     const share = ((100 * ms) / whole).toFixed(1).padStart(5);
@@ -295,8 +293,7 @@ function stepTable(title: string, steps: Array<[string, number, number]>, count:
 
 function ourSteps(o: PhotoRunOutcome): Array<[string, number, number]> {
   const rows: Array<[string, number, number]> = Object.entries(o.steps).map(([name, t]) => [name, t!.ms, t!.calls]);
-  const counted = rows.reduce((s, r) => s + r[1], 0);
-  rows.push(['(pipeline between calls)', Math.max(0, o.ms - counted), 0]);
+  rows.push(['(between the calls)', o.betweenCalls, 0]);
   return rows;
 }
 

@@ -4,7 +4,9 @@
 import { makeBrowserEngines, type BrowserEngines } from './browserEngines';
 import { browserSuites } from './browserSuites';
 import { runSuite } from './contract';
-import { makePlanRunner, type PlanRunner } from './syncRunner';
+import { makeFetchHttp } from '../shared/http';
+import { makeConfig } from '../../service/config';
+import { makePhotoRunner, makePlanRunner, type PhotoRunner, type PlanRunner } from './syncRunner';
 
 export interface CaseOutcome {
   name: string;
@@ -25,7 +27,7 @@ declare global {
     quilloraContract: ContractPage;
     quilloraEngines: BrowserEngines;
     /** The sync run's pieces as the benchmarks drive them. */
-    quilloraSync: PlanRunner;
+    quilloraSync: PlanRunner & PhotoRunner;
   }
 }
 
@@ -49,7 +51,16 @@ const page: ContractPage = {
 
 const engines = makeBrowserEngines();
 window.quilloraEngines = engines;
-window.quilloraSync = makePlanRunner(engines.databases);
+// Named one by one, as the app's entry does: the page needs only the service's address and the upload threshold.
+const config = makeConfig({
+  QUILLORA_API_BASE: import.meta.env.QUILLORA_API_BASE,
+  QUILLORA_UPLOAD_BASE: import.meta.env.QUILLORA_UPLOAD_BASE,
+  QUILLORA_MULTIPART_FROM: import.meta.env.QUILLORA_MULTIPART_FROM,
+});
+window.quilloraSync = {
+  ...makePlanRunner(engines.databases),
+  ...makePhotoRunner(engines, config, makeFetchHttp({ isOffline: () => false })),
+};
 window.quilloraContract = page;
 const status = document.getElementById('status');
 if (status) status.textContent = 'ready';

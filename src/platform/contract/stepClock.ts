@@ -30,10 +30,35 @@ export class StepClock {
   /** Copy checks the service answered with the file copied. */
   copied = 0;
 
+  /** Spans of the calls since the last `covered()`, as [start, end]. */
+  private spans: Array<[number, number]> = [];
+
   add(step: StepName, ms: number): void {
     const t = (this.times[step] ??= { ms: 0, calls: 0 });
     t.ms += ms;
     t.calls += 1;
+    const end = performance.now();
+    this.spans.push([end - ms, end]);
+  }
+
+  /**
+   * How much of the time since the last call was spent inside at least one
+   * timed call: calls that overlap (a delete not waited for, beside the next
+   * step) count once.
+   */
+  covered(): number {
+    const spans = this.spans.sort((a, b) => a[0] - b[0]);
+    this.spans = [];
+    let total = 0;
+    let [from, to] = [-Infinity, -Infinity];
+    for (const [s, e] of spans) {
+      if (s > to) {
+        if (to > from) total += to - from;
+        [from, to] = [s, e];
+      } else to = Math.max(to, e);
+    }
+    if (to > from) total += to - from;
+    return total;
   }
 
   async time<T>(step: StepName, work: Promise<T>): Promise<T> {

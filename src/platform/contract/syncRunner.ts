@@ -9,16 +9,11 @@ import { fetchSettings } from '../../service/api/settings';
 import { ServiceClient } from '../../service/client';
 import type { AppConfig } from '../../service/config';
 import { Settings } from '../../service/keys';
-import type {
-  AssetJob,
-  AssetRun,
-  Bucket,
-  ByteCounters,
-  Pipeline,
-  StorageConfig,
-  SyncStatus,
-} from '../../sync/syncTypes';
-import type { Database, Databases, Files, HttpJson, ImageResizer, KeyValueStore, Transfers } from '../types';
+import { makeBucket } from '../../sync/bucket';
+import { PipelineSteps } from '../../sync/pipelines/common';
+import { makePhotoPipeline } from '../../sync/pipelines/photo';
+import type { AssetJob, AssetRun, Bucket, ByteCounters, Pipeline, SyncStatus } from '../../sync/syncTypes';
+import type { Database, Databases, HttpJson, KeyValueStore, Platform } from '../types';
 import {
   PLAN_INSERT,
   PLAN_MARK,
@@ -32,18 +27,10 @@ import {
 } from './planTable';
 import { StepClock, type StepTimes } from './stepClock';
 
-/** The pieces of the app a run is made of, handed in by the page's composition. */
-export interface SyncWiring {
-  photoPipeline(deps: { files: Files; resizer: ImageResizer; client: ServiceClient; config: AppConfig }): Pipeline;
-  bucket(config: StorageConfig, deps: { transfers: Transfers; files: Files }): Bucket;
-}
-
-export interface SyncEnginesOfPage {
-  files: Files;
-  resizer: ImageResizer;
-  transfers: Transfers;
-  databases: Databases;
-}
+export type SyncEnginesOfPage = Pick<
+  Platform,
+  'files' | 'resizer' | 'thumbnailer' | 'transcoder' | 'transfers' | 'databases'
+>;
 
 async function storePlan(db: Database, entries: PlanEntry[], tuned = false): Promise<void> {
   // journal_mode cannot change inside a transaction: the setup runs before it.
@@ -138,6 +125,8 @@ export interface PhotoRunOutcome {
   ms: number;
   /** Each asset's time, from its pick to its `next()`. */
   perAsset: number[];
+  /** Time of the assets spent outside every timed call: the pipeline's own work and its waits. */
+  betweenCalls: number;
   planRows: number;
   planMs: number;
   steps: StepTimes;
@@ -149,7 +138,7 @@ export interface PhotoRunOutcome {
 
 // ---------------------------------------------------------------- the page's API
 
-export function makePhotoRunner(engines: SyncEnginesOfPage, wiring: SyncWiring, config: AppConfig, http: HttpJson) {
+export function makePhotoRunner(engines: SyncEnginesOfPage, config: AppConfig, http: HttpJson) {
   const clientFor = (apikey: string): ServiceClient => {
     const kv: KeyValueStore = {
       get: async (key) => (key === 'APIKEY' ? apikey : null),
@@ -166,13 +155,19 @@ export function makePhotoRunner(engines: SyncEnginesOfPage, wiring: SyncWiring, 
       const settings = await fetchSettings(client);
       if (!settings.ok || !settings.value) throw new Error('the account settings could not be read');
       const plain = settings.value;
-      const bucket = clock.bucket(wiring.bucket(plain, { transfers: engines.transfers, files: engines.files }));
-      const pipeline = wiring.photoPipeline({
-        files: clock.files(engines.files),
-        resizer: clock.resizer(engines.resizer),
-        client: clock.client(client),
-        config,
-      });
+      const bucket = clock.bucket(makeBucket(plain, { transfers: engines.transfers, files: engines.files }));
+      const pipeline = makePhotoPipeline(
+        new PipelineSteps({
+          platform: {
+            files: clock.files(engines.files),
+            resizer: clock.resizer(engines.resizer),
+            thumbnailer: engines.thumbnailer,
+            transcoder: engines.transcoder,
+          },
+          client: clock.client(client),
+          multipartThreshold: config.multipartThreshold,
+        }),
+      );
 
       const p0 = performance.now();
       const planText = await fetchPlan(client);
@@ -190,6 +185,8 @@ export function makePhotoRunner(engines: SyncEnginesOfPage, wiring: SyncWiring, 
         await engines.files.mkdir(cacheFolder);
         const run = new BenchRun(cacheFolder, bucket, new Map(req.assets.map((a) => [a.image_uri, a])), db, clock);
         const perAsset: number[] = [];
+        let covered = 0;
+        clock.covered();
         const t0 = performance.now();
         for (let job = await pick(db); job; job = await pick(db)) {
           if (job.mediaType !== 0) throw new Error(`plan row ${job.id} is not a photo`);
@@ -207,10 +204,12 @@ export function makePhotoRunner(engines: SyncEnginesOfPage, wiring: SyncWiring, 
             clearTimeout(timer);
           }
           perAsset.push(performance.now() - a0);
+          covered += clock.covered();
         }
         return {
           ms: performance.now() - t0,
           perAsset,
+          betweenCalls: Math.max(0, perAsset.reduce((a, b) => a + b, 0) - covered),
           planRows: entries.length,
           planMs,
           steps: clock.times,
