@@ -1,0 +1,64 @@
+// The run's local index: the table `Assets` of `sync.db`, made anew for every
+// run and holding the plan one row per entry. Every value is a bound parameter.
+import type { Database, SqlStatement } from '../../platform/types';
+import type { AssetJob } from '../syncTypes';
+import type { PlanEntry } from './plan';
+
+export const SYNC_DB = 'sync.db';
+
+const DROP = 'DROP TABLE IF EXISTS Assets';
+const CREATE =
+  'CREATE TABLE Assets (id INTEGER PRIMARY KEY NOT NULL, dS INTEGER, uniqueId VARCHAR(100), ' +
+  'localIdentifier VARCHAR(255), filenameS3 INTEGER, timestamp DOUBLE, sentFlag INTEGER, mediaType INTEGER)';
+const INSERT =
+  'INSERT INTO Assets (id, dS, uniqueId, localIdentifier, filenameS3, timestamp, sentFlag, mediaType) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+// Below the last row picked: a row that ended without being marked (a failed
+// step before its mark) is not picked again, so every walk comes to its end.
+const PICK =
+  'SELECT id, dS, uniqueId, localIdentifier, filenameS3, mediaType, timestamp FROM Assets ' +
+  'WHERE sentFlag = 0 AND id < ? ORDER BY id DESC LIMIT 1';
+const MARK = 'UPDATE Assets SET sentFlag = 1 WHERE id = ?';
+const CLEAR = 'DELETE FROM Assets';
+
+/** Above every id a plan can give. */
+export const ABOVE_ALL = Number.MAX_SAFE_INTEGER;
+
+/** Drops and creates the table in one transaction. */
+export async function resetTable(db: Database): Promise<void> {
+  await db.transaction([{ sql: DROP }, { sql: CREATE }]);
+}
+
+/** The plan's rows, ids 1, 2, 3 ... in plan order, `sentFlag` 0: all or none. */
+export async function storePlan(db: Database, entries: readonly PlanEntry[]): Promise<number> {
+  const statements: SqlStatement[] = entries.map((e, i) => ({
+    sql: INSERT,
+    params: [i + 1, e.dS, e.uId, e.Id, e.fnS3, e.Ts, 0, e.Ty],
+  }));
+  if (statements.length > 0) await db.transaction(statements);
+  return statements.length;
+}
+
+/** The unhandled row with the highest id below `below`, or undefined when none is left. */
+export async function pickRow(db: Database, below: number): Promise<AssetJob | undefined> {
+  const { rows } = await db.execute(PICK, [below]);
+  const r = rows[0];
+  if (!r) return undefined;
+  return {
+    id: Number(r.id),
+    dS: Number(r.dS),
+    uniqueId: String(r.uniqueId),
+    localIdentifier: String(r.localIdentifier),
+    filenameS3: Number(r.filenameS3),
+    mediaType: Number(r.mediaType),
+    timestamp: Number(r.timestamp),
+  };
+}
+
+export async function markRow(db: Database, id: number): Promise<void> {
+  await db.execute(MARK, [id]);
+}
+
+export async function clearRows(db: Database): Promise<void> {
+  await db.execute(CLEAR);
+}
