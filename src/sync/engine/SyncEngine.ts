@@ -23,7 +23,7 @@ import type {
   SyncRunState,
   SyncStatus,
 } from '../syncTypes';
-import { ABOVE_ALL, clearRows, markRow, pickRow, resetTable, storePlan, SYNC_DB } from './localIndex';
+import { ABOVE_ALL, clearRows, markRow, pickRow, quickWrites, resetTable, storePlan, SYNC_DB } from './localIndex';
 import { readPlan } from './plan';
 
 export interface SyncEngineDeps {
@@ -77,6 +77,7 @@ export class SyncEngine implements SyncEngineApi {
     ...NO_COUNTERS,
   };
   private readonly listeners = new Listeners();
+  private opened = false;
   private readonly scope: Scope;
   /** Kept in memory only, the secret with it. */
   private storage: StorageConfig = NO_STORAGE;
@@ -130,6 +131,8 @@ export class SyncEngine implements SyncEngineApi {
   // ------------------------------------------------------------ opening and closing
 
   open(): void {
+    if (this.opened || !this.scope.alive) return;
+    this.opened = true;
     const { services } = this.deps;
     this.scope.listen(services.bus, 'refreshPublishComponent', () => this.fetchInfo());
     const off = services.network.onChange((s) => this.setState({ connectionMode: s.type ?? '' }));
@@ -323,7 +326,11 @@ export class SyncEngine implements SyncEngineApi {
 
   private database(): Promise<Database> {
     if (!this.db) {
-      const opening = this.fresh.then(() => this.platform.databases.open(SYNC_DB));
+      const opening = this.fresh.then(async () => {
+        const db = await this.platform.databases.open(SYNC_DB);
+        await quickWrites(db);
+        return db;
+      });
       this.db = opening;
       // A failed open is tried again by the next run.
       opening.catch(() => {

@@ -15,26 +15,43 @@ const INSERT =
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 // Below the last row picked: a row that ended without being marked (a failed
 // step before its mark) is not picked again, so every walk comes to its end.
-const PICK =
+export const PICK =
   'SELECT id, dS, uniqueId, localIdentifier, filenameS3, mediaType, timestamp FROM Assets ' +
   'WHERE sentFlag = 0 AND id < ? ORDER BY id DESC LIMIT 1';
-const MARK = 'UPDATE Assets SET sentFlag = 1 WHERE id = ?';
+export const MARK = 'UPDATE Assets SET sentFlag = 1 WHERE id = ?';
 const CLEAR = 'DELETE FROM Assets';
+
+/**
+ * The file lives for one run and is deleted when the screen opens: waiting for
+ * the disk after every mark would make a long walk crawl (every UPDATE its own
+ * commit), and a crash loses nothing a new run would use.
+ */
+export const QUICK_PRAGMAS = ['PRAGMA journal_mode = MEMORY', 'PRAGMA synchronous = OFF'];
+
+/** Turns off the disk waits the run does not need; a database that refuses keeps its defaults. */
+export async function quickWrites(db: Database): Promise<void> {
+  for (const sql of QUICK_PRAGMAS) await db.execute(sql).catch(() => undefined);
+}
 
 /** Above every id a plan can give. */
 export const ABOVE_ALL = Number.MAX_SAFE_INTEGER;
 
+/** The table made anew: dropped and created. */
+export const TABLE_STATEMENTS: SqlStatement[] = [{ sql: DROP }, { sql: CREATE }];
+
 /** Drops and creates the table in one transaction. */
 export async function resetTable(db: Database): Promise<void> {
-  await db.transaction([{ sql: DROP }, { sql: CREATE }]);
+  await db.transaction(TABLE_STATEMENTS);
 }
 
-/** The plan's rows, ids 1, 2, 3 ... in plan order, `sentFlag` 0: all or none. */
+/** One INSERT per entry: ids 1, 2, 3 ... in plan order, `sentFlag` 0. */
+export function planStatements(entries: readonly PlanEntry[]): SqlStatement[] {
+  return entries.map((e, i) => ({ sql: INSERT, params: [i + 1, e.dS, e.uId, e.Id, e.fnS3, e.Ts, 0, e.Ty] }));
+}
+
+/** The plan's rows in one transaction: all or none. */
 export async function storePlan(db: Database, entries: readonly PlanEntry[]): Promise<number> {
-  const statements: SqlStatement[] = entries.map((e, i) => ({
-    sql: INSERT,
-    params: [i + 1, e.dS, e.uId, e.Id, e.fnS3, e.Ts, 0, e.Ty],
-  }));
+  const statements = planStatements(entries);
   if (statements.length > 0) await db.transaction(statements);
   return statements.length;
 }
