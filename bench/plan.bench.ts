@@ -67,7 +67,7 @@ async function bareWalk(db: Database): Promise<number> {
   let below = ABOVE_ALL;
   let n = 0;
   for (;;) {
-    const { rows } = await db.execute(PICK, [below]);
+    const { rows } = await db.execute(PICK, [below, 1]);
     if (!rows[0]) return n;
     below = Number(rows[0].id);
     await db.execute(MARK, [below]);
@@ -197,7 +197,7 @@ async function browserStore(statements: SqlStatement[]): Promise<void> {
             t0 = performance.now();
             let below = above;
             for (;;) {
-              const { rows } = await db.execute(pick, [below]);
+              const { rows } = await db.execute(pick, [below, 1]);
               if (!rows[0]) break;
               below = Number(rows[0].id);
               await db.execute(mark, [below]);

@@ -434,6 +434,26 @@ describe('SyncEngine: every asset ends, and the walk with it', () => {
     });
   });
 
+  it('walks a long plan one row at a time, highest first, and a stop mid-walk picks no further row', async () => {
+    const files = Array.from({ length: 150 }, (_, i) => `p${i + 1}.jpg`);
+    const plan = files.map((f, i) => entry(i + 1, f, { dS: 1 }));
+    const rig = await makeRig({ plan, files });
+    await rig.open();
+    await startRun(rig);
+    expect(rig.ids()).toEqual(Array.from({ length: 150 }, (_, i) => 150 - i));
+
+    const again = await makeRig({ plan, files });
+    await again.open();
+    again.setScript(async (run, job) => {
+      await run.markHandled(job.id);
+      if (job.id === 80) again.engine.syncAction();
+      run.next();
+    });
+    await startRun(again);
+    expect(again.ids()).toEqual(Array.from({ length: 71 }, (_, i) => 150 - i));
+    expect(again.engine.state.progressCaption).toBe('Sync complete');
+  });
+
   it('goes straight to "Sync complete" on an empty plan', async () => {
     const rig = await makeRig({ plan: [] });
     await rig.open();

@@ -23,7 +23,7 @@ import type {
   SyncRunState,
   SyncStatus,
 } from '../syncTypes';
-import { ABOVE_ALL, clearRows, markRow, pickRow, quickWrites, resetTable, storePlan, SYNC_DB } from './localIndex';
+import { ABOVE_ALL, clearRows, markRow, pickRows, quickWrites, resetTable, storePlan, SYNC_DB } from './localIndex';
 import { readPlan } from './plan';
 
 export interface SyncEngineDeps {
@@ -41,6 +41,8 @@ export const PROBE_EXPIRY_S = 60;
 export const LIST_WAIT_MS = 2000;
 /** "Sync complete" and "Stopping" last this long before the idle captions. */
 export const IDLE_AFTER_MS = 3000;
+/** Rows read by one pick query; each is still picked, dispatched and marked one at a time. */
+const READ_AHEAD = 64;
 
 const NO_COUNTERS: ByteCounters = { bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 };
 
@@ -95,6 +97,13 @@ export class SyncEngine implements SyncEngineApi {
   private cancellable: Cancellable | undefined;
   /** The id of the row picked last in this run; the next pick is below it. */
   private lastPicked = ABOVE_ALL;
+  /**
+   * The next unhandled rows, read ahead in one query: only the picked row is
+   * ever marked, so they stay unhandled until picked. A stop empties the
+   * table and them, and a read that a stop or a new run overtook is dropped.
+   */
+  private ahead: AssetJob[] = [];
+  private aheadEpoch = 0;
 
   constructor(private readonly deps: SyncEngineDeps) {
     this.scope = deps.scope.child();
@@ -289,6 +298,7 @@ export class SyncEngine implements SyncEngineApi {
     }
     this.run = { gen, bucket, cacheFolder };
     this.lastPicked = ABOVE_ALL;
+    this.dropAhead();
     this.setState({ syncStatus: 1, syncLabel: 'Stop', progressCount: undefined, progressCaption: 'Talking to cloud' });
 
     let db: Database;
@@ -389,7 +399,7 @@ export class SyncEngine implements SyncEngineApi {
   private async pickNext(gen: number): Promise<void> {
     let job: AssetJob | undefined;
     try {
-      job = await pickRow(await this.database(), this.lastPicked);
+      job = await this.nextRow(gen);
     } catch {
       if (this.isLive(gen) && this.current.syncStatus !== 0) this.syncInit();
       return;
@@ -409,6 +419,25 @@ export class SyncEngine implements SyncEngineApi {
     this.lastPicked = job.id;
     this.setState({ backdropFade: this.current.backdropFade + 1, progressCount: job.id });
     this.dispatch(job, gen);
+  }
+
+  /** The unhandled row with the highest id below the last one picked; undefined once none is left or `gen` is stale. */
+  private async nextRow(gen: number): Promise<AssetJob | undefined> {
+    while (this.ahead.length === 0) {
+      const epoch = this.aheadEpoch;
+      const rows = await pickRows(await this.database(), this.lastPicked, READ_AHEAD);
+      if (!this.isLive(gen)) return undefined;
+      // A stop came meanwhile: read again what the table holds now.
+      if (epoch !== this.aheadEpoch) continue;
+      if (rows.length === 0) return undefined;
+      this.ahead = rows;
+    }
+    return this.ahead.shift();
+  }
+
+  private dropAhead(): void {
+    this.ahead = [];
+    this.aheadEpoch++;
   }
 
   private dispatch(job: AssetJob, gen: number): void {
@@ -471,6 +500,7 @@ export class SyncEngine implements SyncEngineApi {
     this.cancellable = undefined;
     const db = this.db;
     void db?.then(clearRows).catch(() => undefined);
+    this.dropAhead();
     this.idleLater(gen);
   }
 

@@ -17,7 +17,7 @@ const INSERT =
 // step before its mark) is not picked again, so every walk comes to its end.
 export const PICK =
   'SELECT id, dS, uniqueId, localIdentifier, filenameS3, mediaType, timestamp FROM Assets ' +
-  'WHERE sentFlag = 0 AND id < ? ORDER BY id DESC LIMIT 1';
+  'WHERE sentFlag = 0 AND id < ? ORDER BY id DESC LIMIT ?';
 export const MARK = 'UPDATE Assets SET sentFlag = 1 WHERE id = ?';
 const CLEAR = 'DELETE FROM Assets';
 
@@ -56,12 +56,10 @@ export async function storePlan(db: Database, entries: readonly PlanEntry[]): Pr
   return statements.length;
 }
 
-/** The unhandled row with the highest id below `below`, or undefined when none is left. */
-export async function pickRow(db: Database, below: number): Promise<AssetJob | undefined> {
-  const { rows } = await db.execute(PICK, [below]);
-  const r = rows[0];
-  if (!r) return undefined;
-  return {
+/** Up to `count` unhandled rows below `below`, highest id first. */
+export async function pickRows(db: Database, below: number, count: number): Promise<AssetJob[]> {
+  const { rows } = await db.execute(PICK, [below, count]);
+  return rows.map((r) => ({
     id: Number(r.id),
     dS: Number(r.dS),
     uniqueId: String(r.uniqueId),
@@ -69,7 +67,7 @@ export async function pickRow(db: Database, below: number): Promise<AssetJob | u
     filenameS3: Number(r.filenameS3),
     mediaType: Number(r.mediaType),
     timestamp: Number(r.timestamp),
-  };
+  }));
 }
 
 export async function markRow(db: Database, id: number): Promise<void> {
