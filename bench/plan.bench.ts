@@ -1,263 +1,96 @@
-// A large upload plan in the sync engine's local index: storing it in one
-// transaction against one INSERT queued at a time (the form that lets a stop
-// land between two rows), in Node (better-sqlite3) and in Chromium (SQLite in
-// WebAssembly on the private file system, the app's own engine); and the
-// engine walking a plan with nothing to upload (every device file gone)
-// against the same picks and marks sent to the database straight.
+// The upload plan of a library of 100,000 files not yet stored, against the
+// service's reply for the same 100,000 items as one album (the read the
+// album screen makes), in the same run on the same database.
 //
-//   npx tsx bench/plan.bench.ts [--rows 100000] [--runs 3] [--browser 1]
-import { mkdtemp, rm } from 'node:fs/promises';
+//   npx tsx bench/plan.bench.ts [--items 100000] [--runs 3]
+//
+// The service runs in this process on a temporary database (no bucket is
+// called: the storage row is written as a saved one would be).
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeServices } from '../src/app/makeServices';
-import { NodeDatabases } from '../src/platform/test/databases';
-import { TempFiles } from '../src/platform/test/files';
-import { ScriptedHttp } from '../src/platform/test/http';
-import { MemoryKv } from '../src/platform/test/kv';
-import { FakeMediaLibrary } from '../src/platform/test/media';
-import { FakeNetwork } from '../src/platform/test/network';
-import { FakePermissions } from '../src/platform/test/permissions';
-import { RecordingDialogs } from '../src/platform/test/dialogs';
-import type { Database, Platform, SqlStatement } from '../src/platform/types';
-import { makeConfig } from '../src/service/config';
-import {
-  ABOVE_ALL,
-  MARK,
-  PICK,
-  planStatements,
-  QUICK_PRAGMAS,
-  quickWrites,
-  TABLE_STATEMENTS,
-} from '../src/sync/engine/localIndex';
-import type { PlanEntry } from '../src/sync/engine/plan';
-import { SyncEngine } from '../src/sync/engine/SyncEngine';
-import type { Bucket } from '../src/sync/syncTypes';
-import { Scope } from '../src/ui/Scope';
+import { buildServer } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+import { openDb } from '../server/src/db';
+import { sealSecret } from '../server/src/security';
+import { seedAlbum } from '../server/src/seed';
+import { CORS_REV } from '../server/src/storage/s3';
+import { insertStorage, markCors } from '../server/src/store/storage';
 import { line, median, option, runBench } from './figures';
-import { openEnginesPage, startStack } from './stack';
 
-const ROWS = option('rows', 100_000);
+const ITEMS = option('items', 100_000);
 const RUNS = option('runs', 3);
-const BROWSER = process.argv.includes('--browser') ? option('browser', 1) : 0;
-
-function plan(n: number): PlanEntry[] {
-  return Array.from({ length: n }, (_, i) => ({
-    dS: 1,
-    uId: `bench-${i}-0123456789abcdef`,
-    Id: `file:///storage/emulated/0/DCIM/Camera/IMG_${String(i).padStart(6, '0')}.jpg`,
-    fnS3: 1_000_000 + i,
-    Ty: 0,
-    Ts: 1_700_000_000 + i,
-  }));
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
-}
-
-/** Every INSERT queued at once, each its own statement, all awaited. */
-function oneByOne(db: Database, statements: SqlStatement[]): Promise<unknown> {
-  return Promise.all(statements.map((s) => db.execute(s.sql, s.params)));
-}
-
-/** The bare walk: pick the highest unhandled row below the last, mark it, until none is left. */
-async function bareWalk(db: Database): Promise<number> {
-  let below = ABOVE_ALL;
-  let n = 0;
-  for (;;) {
-    const { rows } = await db.execute(PICK, [below, 1]);
-    if (!rows[0]) return n;
-    below = Number(rows[0].id);
-    await db.execute(MARK, [below]);
-    n++;
-  }
-}
-
-async function nodeStore(statements: SqlStatement[]): Promise<{ one: number; walk: number }> {
-  const databases = new NodeDatabases();
-  const one: number[] = [];
-  const each: number[] = [];
-  const walk: number[] = [];
-  try {
-    const db = await databases.open('sync.db');
-    await quickWrites(db);
-    for (let r = 0; r < RUNS; r++) {
-      await db.transaction(TABLE_STATEMENTS);
-      one.push(await time(() => db.transaction(statements)));
-      await db.transaction(TABLE_STATEMENTS);
-      each.push(await time(() => oneByOne(db, statements)));
-      walk.push(await time(() => bareWalk(db)));
-    }
-    await db.close();
-  } finally {
-    await databases.dispose();
-  }
-  console.log(line(`Node: store ${ROWS} rows in one transaction`, median(one), median(each), 'one INSERT at a time'));
-  return { one: median(one), walk: median(walk) };
-}
-
-/** The engine over a Node phone: plan answer to "Sync complete", split at the stored plan. */
-async function engineRun(entries: PlanEntry[]): Promise<{ store: number; walk: number }> {
-  const databases = new NodeDatabases();
-  const http = new ScriptedHttp();
-  const text = JSON.stringify(entries);
-  http.on('/v2/settings/settings.php', {
-    body: { results: [{ assetCount: entries.length, awsStorageProvider: 1, awsBucket: 'b' }] },
-  });
-  http.on('/v2/publish/publishandroid.php', { body: { results: { success: 1, assetsToUploadJSON: text } } });
-  const platform = {
-    name: 'test',
-    kv: new MemoryKv({ APIKEY: 'K' }),
-    http,
-    network: new FakeNetwork(),
-    media: new FakeMediaLibrary(),
-    permissions: new FakePermissions(),
-    dialogs: new RecordingDialogs(),
-    files: new TempFiles(),
-    databases,
-    transcoder: { run: () => undefined, cancelAll: () => undefined },
-  } as unknown as Platform;
-  const services = makeServices(
-    platform,
-    makeConfig({ QUILLORA_API_BASE: 'https://api.test', QUILLORA_CLIENT_SECRET: 'abcdefghij0123456789k' }),
-  );
-  const probe: Bucket = {
-    putText: async () => ({ ok: true }),
-    put: () => {
-      throw new Error('nothing to upload');
-    },
-    head: async () => ({ ok: false, reason: 'missing' }),
-    multipart: async () => ({ ok: false, reason: 'stopped' }),
-  };
-  const scope = new Scope();
-  const none = () => {
-    throw new Error('every device file is gone: no pipeline runs');
-  };
-  const engine = new SyncEngine({
-    services,
-    navigator: { push: () => undefined, pop: () => undefined },
-    scope,
-    pipelines: { photo: none, video: none },
-    makeBucket: () => probe,
-  });
-  try {
-    engine.open();
-    await new Promise((r) => setTimeout(r, 50));
-    let indexing = 0;
-    let stored = 0;
-    const done = new Promise<number>((resolve) => {
-      engine.subscribe(() => {
-        const s = engine.state;
-        if (!indexing && s.progressCaption === 'Indexing new items') indexing = performance.now();
-        if (indexing && !stored && s.progressCount === entries.length) stored = performance.now();
-        if (s.progressCaption === 'Sync complete') resolve(performance.now());
-      });
-    });
-    engine.syncAction();
-    const end = await done;
-    return { store: stored - indexing, walk: end - stored };
-  } finally {
-    engine.close();
-    scope.close();
-    await databases.dispose();
-  }
-}
-
-async function browserStore(statements: SqlStatement[]): Promise<void> {
-  const { stack, stop } = await startStack();
-  const scratch = await mkdtemp(join(tmpdir(), 'quillora-plan-bench-'));
-  try {
-    const { context, page } = await openEnginesPage(stack, join(scratch, 'profile'));
-    try {
-      const figures = await page.evaluate(
-        async ({ statements, table, runs, pick, mark, above, pragmas }) => {
-          const w = window as unknown as {
-            quilloraEngines: {
-              databases: { open(n: string): Promise<Database>; delete(n: string): Promise<void> };
-            };
-          };
-          const dbs = w.quilloraEngines.databases;
-          await dbs.delete('bench-plan.db');
-          const db = await dbs.open('bench-plan.db');
-          for (const sql of pragmas) await db.execute(sql);
-          const one: number[] = [];
-          const each: number[] = [];
-          const walk: number[] = [];
-          for (let r = 0; r < runs; r++) {
-            await db.transaction(table);
-            let t0 = performance.now();
-            await db.transaction(statements);
-            one.push(performance.now() - t0);
-            await db.transaction(table);
-            t0 = performance.now();
-            await Promise.all(statements.map((s) => db.execute(s.sql, s.params)));
-            each.push(performance.now() - t0);
-            t0 = performance.now();
-            let below = above;
-            for (;;) {
-              const { rows } = await db.execute(pick, [below, 1]);
-              if (!rows[0]) break;
-              below = Number(rows[0].id);
-              await db.execute(mark, [below]);
-            }
-            walk.push(performance.now() - t0);
-          }
-          await db.close();
-          await dbs.delete('bench-plan.db');
-          return { one, each, walk };
-        },
-        {
-          statements,
-          table: TABLE_STATEMENTS,
-          runs: RUNS,
-          pick: PICK,
-          mark: MARK,
-          above: ABOVE_ALL,
-          pragmas: QUICK_PRAGMAS,
-        },
-      );
-      console.log(
-        line(
-          `Chromium: store ${ROWS} rows in one transaction`,
-          median(figures.one),
-          median(figures.each),
-          'one INSERT at a time',
-        ),
-      );
-      console.log(
-        line(
-          `Chromium: walk ${ROWS} rows (pick + mark each)`,
-          median(figures.walk),
-          median(figures.one),
-          'storing them',
-        ),
-      );
-    } finally {
-      await context.close();
-    }
-  } finally {
-    await stop();
-    await rm(scratch, { recursive: true, force: true });
-  }
-}
 
 runBench(async () => {
-  const entries = plan(ROWS);
-  const statements = planStatements(entries);
-  const bare = await nodeStore(statements);
-  const runs: Array<{ store: number; walk: number }> = [];
-  for (let r = 0; r < RUNS; r++) runs.push(await engineRun(entries));
-  const walk = median(runs.map((r) => r.walk));
-  console.log(
-    line(
-      `Node: engine stores ${ROWS} rows (parse, check, insert)`,
-      median(runs.map((r) => r.store)),
-      bare.one,
-      'the bare transaction',
-    ),
-  );
-  console.log(line(`Node: engine walks ${ROWS} rows, nothing to upload`, walk, bare.walk, 'bare pick + mark'));
-  if (BROWSER) await browserStore(statements);
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-plan-bench-'));
+  const config = loadConfig({ QUILLORA_DB: join(dir, 'q.sqlite'), QUILLORA_LOG_LEVEL: 'silent' });
+  const app = buildServer(config);
+  try {
+    await app.ready();
+    const reg = await app.inject({
+      method: 'POST',
+      url: '/v2/auth/register.php',
+      payload: { first_name: 'B', last_name: 'B', user_email: 'bench@example.com', user_password_new: 'benchmark' },
+    });
+    const apikey = reg.json().authenticate.apikey as string;
+    const db = openDb(config.dbPath);
+    const { id: userId } = db.prepare('SELECT id FROM users').get() as { id: number };
+    const bucket = 'bench';
+    insertStorage(db, userId, {
+      provider: 1,
+      region: 'us-east-1',
+      endpoint: 'http://127.0.0.1:9',
+      bucket,
+      keyId: 'AKIABENCH',
+      secretSealed: sealSecret('secret', config.serverKey),
+      now: Date.now(),
+    });
+    markCors(db, userId, bucket, CORS_REV);
+    const albumId = seedAlbum(db, userId, ITEMS, { videoEvery: 10 });
+
+    const timed = async (run: () => Promise<{ statusCode: number; body: string }>, check: string) => {
+      const t0 = performance.now();
+      const r = await run();
+      const ms = performance.now() - t0;
+      if (r.statusCode !== 200 || !r.body.includes(check)) throw new Error(`answered ${r.statusCode}`);
+      return { ms, bytes: r.body.length };
+    };
+    const plan = () =>
+      timed(
+        () => app.inject({ method: 'POST', url: '/v2/publish/publishandroid.php', payload: { apikey } }),
+        'assetsToUploadJSON',
+      );
+    const album = () =>
+      timed(
+        () =>
+          app.inject({
+            method: 'GET',
+            url: '/v2/library/album.php',
+            query: { apikey, albumId: String(albumId), start: '0', end: '1000000' },
+          }),
+        '"results"',
+      );
+
+    // The first plan draws every file's object stem; later ones only read.
+    const first = await plan();
+    const plans: number[] = [];
+    const albums: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // the album reply is kept per revision: a new one makes every run build it
+      db.prepare('UPDATE library_entries SET revision = revision + 1 WHERE id = ?').run(albumId);
+      albums.push((await album()).ms);
+      plans.push((await plan()).ms);
+    }
+    const albumMs = median(albums);
+    db.close();
+    const last = await app.inject({ method: 'POST', url: '/v2/publish/publishandroid.php', payload: { apikey } });
+    const entries = JSON.parse(last.json().results.assetsToUploadJSON as string) as unknown[];
+    if (entries.length !== ITEMS) throw new Error(`the plan held ${entries.length} entries, not ${ITEMS}`);
+    console.log(`${ITEMS} files not yet stored, ${RUNS} runs (medians)`);
+    console.log(line('first plan (draws every object stem)', first.ms, albumMs, 'album reply'));
+    console.log(line('plan', median(plans), albumMs, 'album reply'));
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

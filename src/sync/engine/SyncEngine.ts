@@ -23,7 +23,17 @@ import type {
   SyncRunState,
   SyncStatus,
 } from '../syncTypes';
-import { ABOVE_ALL, clearRows, markRow, pickRows, quickWrites, resetTable, storePlan, SYNC_DB } from './localIndex';
+import {
+  ABOVE_ALL,
+  clearRows,
+  markRow,
+  pickRows,
+  quickWrites,
+  READ_AHEAD,
+  resetTable,
+  storePlan,
+  SYNC_DB,
+} from './localIndex';
 import { readPlan } from './plan';
 
 export interface SyncEngineDeps {
@@ -41,8 +51,6 @@ export const PROBE_EXPIRY_S = 60;
 export const LIST_WAIT_MS = 2000;
 /** "Sync complete" and "Stopping" last this long before the idle captions. */
 export const IDLE_AFTER_MS = 3000;
-/** Rows read by one pick query; each is still picked, dispatched and marked one at a time. */
-const READ_AHEAD = 64;
 
 const NO_COUNTERS: ByteCounters = { bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 };
 

@@ -33,6 +33,9 @@ export async function quickWrites(db: Database): Promise<void> {
   for (const sql of QUICK_PRAGMAS) await db.execute(sql).catch(() => undefined);
 }
 
+/** Rows read by one pick query; each is still picked, dispatched and marked one at a time. */
+export const READ_AHEAD = 64;
+
 /** Above every id a plan can give. */
 export const ABOVE_ALL = Number.MAX_SAFE_INTEGER;
 
