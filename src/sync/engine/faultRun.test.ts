@@ -19,6 +19,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { RecordingNavigator } from '../../platform/test';
 import { makeTestServices } from '../../platform/test/makeTestServices';
 import { devicePath } from '../../platform/shared/paths';
+import { seeded } from '../../platform/shared/seeded';
 import type { HttpResult, MediaEntry, Transfer, UploadResult } from '../../platform/types';
 import { Scope } from '../../ui/Scope';
 import { makePipelines } from '../pipelines';
@@ -36,6 +37,7 @@ import type {
 } from '../syncTypes';
 import { MemoryBucket } from '../testing/memoryBucket';
 import { ScriptedTranscoder } from '../testing/scriptedTranscoder';
+import { STORAGE } from '../../testing/syncEngineRig';
 import { SyncEngine } from './SyncEngine';
 
 const PHOTOS = 285;
@@ -50,18 +52,6 @@ const TICK_MS = 25;
 const STUCK_MS = 120_000;
 
 const SEED = Number(process.env.QUILLORA_FAULT_SEED ?? 0) || Math.floor(Math.random() * 2 ** 31);
-
-/** mulberry32: small, seedable, good enough to pick faults. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface CatalogueAsset {
   uId: string;
@@ -116,7 +106,7 @@ async function photoBytes(i: number): Promise<Uint8Array> {
 const sha = (b: Uint8Array): string => createHash('sha256').update(b).digest('hex');
 
 it(`a seeded fault run over 300 assets ends every run, never overlaps chains and never saves an incomplete asset (seed ${SEED})`, async () => {
-  const random = prng(SEED);
+  const random = seeded(SEED);
   const chance = (p: number) => random() < p;
   const violations: string[] = [];
   const violate = (what: string) => {
@@ -136,84 +126,35 @@ it(`a seeded fault run over 300 assets ends every run, never overlaps chains and
   const catalogue: CatalogueAsset[] = [];
   const entries: MediaEntry[] = [];
   let fn = 5000;
-  const addVideo = async (i: number) => {
-    const uri = `${CAMERA}/VID_${i}.mp4`;
-    await files.write(devicePath(uri), videoBytes[i]);
-    entries.push({
-      timestamp: 1_700_001_000 + i,
-      group_name: 'Camera',
-      type: 'video/mp4',
+  /** A file on the phone, its media entry and its catalogue entry (not yet stored). */
+  const addAsset = async (uId: string, uri: string, bytes: Uint8Array, video: boolean) => {
+    await files.write(devicePath(uri), bytes);
+    const type = video ? 'video/mp4' : 'image/jpeg';
+    const group_name = uri.startsWith(CAMERA) ? 'Camera' : 'Pictures';
+    const entry: MediaEntry = {
+      timestamp: 1_700_000_000 + fn,
+      group_name,
+      type,
       image_uri: uri,
       width: 64,
       height: 48,
-      orientation: 0,
-      duration: 1,
-    });
-    catalogue.push({
-      uId: `v${i}`,
-      Id: uri,
-      fnS3: fn++,
-      Ty: 1,
-      dS: 0,
-      type: 'video/mp4',
-      saved: false,
-      deleted: false,
-      bytes: videoBytes[i],
-    });
+    };
+    entries.push(video ? { ...entry, orientation: 0, duration: 1 } : { ...entry, orientation: 0 });
+    catalogue.push({ uId, Id: uri, fnS3: fn++, Ty: video ? 1 : 0, dS: 0, type, saved: false, deleted: false, bytes });
   };
   // The clips stand among the photos, so the walk meets them all along.
   const videoEvery = Math.floor(PHOTOS / VIDEOS);
   for (let i = 0; i < PHOTOS; i++) {
-    if (i % videoEvery === videoEvery - 1 && i / videoEvery < VIDEOS) await addVideo(Math.floor(i / videoEvery));
-    const bytes = await photoBytes(i);
-    const uri = `${CAMERA}/IMG_${String(i).padStart(4, '0')}.jpg`;
-    await files.write(devicePath(uri), bytes);
-    entries.push({
-      timestamp: 1_700_000_000 + i,
-      group_name: 'Camera',
-      type: 'image/jpeg',
-      image_uri: uri,
-      width: 64,
-      height: 48,
-      orientation: 0,
-    });
-    catalogue.push({
-      uId: `p${i}`,
-      Id: uri,
-      fnS3: fn++,
-      Ty: 0,
-      dS: 0,
-      type: 'image/jpeg',
-      saved: false,
-      deleted: false,
-      bytes,
-    });
+    if (i % videoEvery === videoEvery - 1 && i / videoEvery < VIDEOS) {
+      const v = Math.floor(i / videoEvery);
+      await addAsset(`v${v}`, `${CAMERA}/VID_${v}.mp4`, videoBytes[v], true);
+    }
+    await addAsset(`p${i}`, `${CAMERA}/IMG_${String(i).padStart(4, '0')}.jpg`, await photoBytes(i), false);
   }
   // The same picture in another folder: the copy check finds it once the first is stored.
+  const photos = catalogue.filter((a) => a.Ty === 0);
   for (let i = 0; i < COPIES; i++) {
-    const src = catalogue.filter((a) => a.Ty === 0)[i * 7];
-    const uri = `file:///storage/emulated/0/Pictures/copy_${i}.jpg`;
-    await files.write(devicePath(uri), src.bytes!);
-    entries.push({
-      timestamp: 1_700_002_000 + i,
-      group_name: 'Pictures',
-      type: 'image/jpeg',
-      image_uri: uri,
-      width: 64,
-      height: 48,
-      orientation: 0,
-    });
-    catalogue.push({
-      uId: `c${i}`,
-      Id: uri,
-      fnS3: fn++,
-      Ty: 0,
-      dS: 0,
-      type: 'image/jpeg',
-      saved: false,
-      deleted: false,
-      bytes: src.bytes,
-    });
+    await addAsset(`c${i}`, `file:///storage/emulated/0/Pictures/copy_${i}.jpg`, photos[i * 7].bytes!, false);
   }
   for (let i = 0; i < GONE; i++) {
     catalogue.push({
@@ -294,21 +235,7 @@ it(`a seeded fault run over 300 assets ends every run, never overlaps chains and
   };
   const extOf = (a: CatalogueAsset) => originalExtension(a.Id, a.type);
   const plans: number[] = [];
-  http.on('/v2/settings/settings.php', () =>
-    ok({
-      results: [
-        {
-          assetCount: catalogue.length,
-          awsStorageProvider: 1,
-          awsRegion: 'us-east-1',
-          awsEndpoint: 'http://127.0.0.1:1',
-          awsBucket: 'pics',
-          awsaccessKeyId: 'AKID',
-          awssecretAccessKey: 'secret',
-        },
-      ],
-    }),
-  );
+  http.on('/v2/settings/settings.php', () => ok({ results: [{ assetCount: catalogue.length, ...STORAGE }] }));
   http.on('/v2/publish/publishandroid.php', () => {
     if (fault(0.1, 'offline')) return OFFLINE;
     const todo = catalogue.filter((a) => !a.saved && !a.deleted);
