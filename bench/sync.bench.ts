@@ -8,34 +8,25 @@
 // originals and both renditions with `rclone copy --transfers 1`. It prints the
 // ratio of photos per minute and where each side's time goes, step by step.
 //
-// Then a plan of 100,000 rows, every one a photo gone from the device: its
-// store into `sync.db` by the page's SQLite engine (one bound INSERT per
-// entry, in one transaction) and its walk (highest id picked, marked handled,
-// next), against the same statements in better-sqlite3 in Node.
+// Then a plan of 100,000 rows, every one a photo gone from the device, read,
+// stored into `sync.db` and walked (highest id picked, marked handled, next)
+// by the engine's own local index on the page's SQLite engine, against the
+// same code on better-sqlite3 in Node.
 //
-//   npx tsx bench/sync.bench.ts [--count 200] [--runs 1] [--plan 100000]
+//   npx tsx bench/sync.bench.ts [--count 200] [--runs 1] [--plan 100000] [--walk-seconds 120]
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { GetObjectCommand, HeadObjectCommand, type S3Client } from '@aws-sdk/client-s3';
-import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { rgwClient } from '../scripts/rgw';
 import type { DeviceAsset } from '../src/device/assets';
-import {
-  PLAN_INSERT,
-  PLAN_MARK,
-  PLAN_PICK,
-  PLAN_TABLE,
-  TUNED_INDEX,
-  TUNED_SETUP,
-  planParams,
-  vanishedPlan,
-  type PlanEntry,
-} from '../src/platform/contract/planTable';
-import type { PhotoRunOutcome, PlanRunOutcome } from '../src/platform/contract/syncRunner';
+import { storeAndWalk, vanishedPlan, type PlanRunOutcome } from '../src/platform/contract/planWalk';
+import type { PhotoRunOutcome } from '../src/platform/contract/syncRunner';
+import { NodeDatabases } from '../src/platform/test/databases';
+import type { PlanEntry } from '../src/sync/engine/plan';
 import type { StepName } from '../src/platform/contract/stepClock';
 import { resizedSize } from '../src/platform/shared/pictureBox';
 import { clearPrefix, rcloneCopy, rcloneEnv } from './bucketTools';
@@ -221,66 +212,40 @@ async function baseline(
 
 // ---------------------------------------------------------------- the plan's store and walk
 
-/** The same plan stored and walked by better-sqlite3 on a file in Node: the same statements, the same rows walked. */
-function planInNode(count: number, walk: number, tuned: boolean, dir: string): PlanRunOutcome {
-  const text = JSON.stringify(vanishedPlan(count));
-  const file = join(dir, `sync-${tuned ? 'tuned' : 'plain'}.db`);
-  const db = new Database(file);
-  try {
-    const t0 = performance.now();
-    const parsed = JSON.parse(text) as PlanEntry[];
-    const t1 = performance.now();
-    if (tuned) TUNED_SETUP.forEach((sql) => db.exec(sql));
-    db.transaction(() => (tuned ? [...PLAN_TABLE, TUNED_INDEX] : PLAN_TABLE).forEach((sql) => db.exec(sql)))();
-    const insert = db.prepare(PLAN_INSERT);
-    db.transaction(() => parsed.forEach((e) => insert.run(...planParams(e))))();
-    const t2 = performance.now();
-    const pick = db.prepare(PLAN_PICK);
-    const mark = db.prepare(PLAN_MARK);
-    let walked = 0;
-    while (walked < walk) {
-      const row = pick.get() as { id: number } | undefined;
-      if (!row) break;
-      mark.run(row.id);
-      walked += 1;
-    }
-    const t3 = performance.now();
-    return { parseMs: t1 - t0, storeMs: t2 - t1, walkMs: t3 - t2, walked };
-  } finally {
-    db.close();
-  }
-}
-
-/** The plan in the page and in Node, as the run keeps it or tuned; both walk as many rows as the page did in its time. */
+/**
+ * The plan in the page and in Node (better-sqlite3 through the test platform's databases), by the same
+ * code: the engine's local index. Node walks as many rows as the page did in its time.
+ */
 async function planFigures(page: Page, scratch: string): Promise<void> {
   const rows = PLAN.toLocaleString('en');
+  const inPage = await page.evaluate((req) => window.quilloraSync.planRun(req), {
+    count: PLAN,
+    budgetMs: WALK_BUDGET * 1000,
+  });
+  const databases = new NodeDatabases(scratch);
+  const inNode = await storeAndWalk(databases, JSON.stringify(vanishedPlan(PLAN)), {
+    budgetMs: Infinity,
+    walkAtMost: inPage.walked,
+  });
+  if (inNode.walked !== inPage.walked) throw new Error(`Node walked ${inNode.walked} rows, the page ${inPage.walked}`);
   console.log('');
-  for (const tuned of [false, true]) {
-    const inPage = await page.evaluate((req) => window.quilloraSync.planRun(req), {
-      count: PLAN,
-      budgetMs: WALK_BUDGET * 1000,
-      tuned,
-    });
-    const inNode = planInNode(PLAN, inPage.walked, tuned, scratch);
-    if (inNode.walked !== inPage.walked)
-      throw new Error(`Node walked ${inNode.walked} rows, the page ${inPage.walked}`);
-    const how = tuned ? ', tuned table' : '';
-    if (!tuned) console.log(line(`${rows}-row plan: parse its text`, inPage.parseMs, inNode.parseMs, 'Node'));
-    console.log(line(`${rows}-row plan: store in sync.db${how}`, inPage.storeMs, inNode.storeMs, 'better-sqlite3'));
-    const walked =
-      inPage.walked === PLAN
-        ? 'walk, nothing to upload'
-        : `walk of the first ${inPage.walked.toLocaleString('en')} (${WALK_BUDGET} s up)`;
-    console.log(line(`${rows}-row plan: ${walked}${how}`, inPage.walkMs, inNode.walkMs, 'better-sqlite3'));
-    const perRow = (o: PlanRunOutcome) => ((1000 * o.walkMs) / Math.max(1, o.walked)).toFixed(0);
-    console.log(`  ${''.padEnd(50)} ${perRow(inPage)} µs a row in the page, ${perRow(inNode)} µs in Node`);
-  }
+  console.log(line(`${rows}-row plan: read its text`, inPage.parseMs, inNode.parseMs, 'Node'));
+  console.log(line(`${rows}-row plan: store in sync.db`, inPage.storeMs, inNode.storeMs, 'better-sqlite3'));
+  const walked =
+    inPage.walked === PLAN
+      ? 'walk, nothing to upload'
+      : `walk of the first ${inPage.walked.toLocaleString('en')} (${WALK_BUDGET} s up)`;
+  console.log(line(`${rows}-row plan: ${walked}`, inPage.walkMs, inNode.walkMs, 'better-sqlite3'));
+  const perRow = (o: PlanRunOutcome) => ((1000 * o.walkMs) / Math.max(1, o.walked)).toFixed(0);
+  console.log(
+    `${'  a row picked and marked'.padEnd(52)} ${perRow(inPage)} µs in the page, ${perRow(inNode)} µs in Node`,
+  );
 }
 
 // ---------------------------------------------------------------- figures
 
 function stepTable(title: string, steps: Array<[string, number, number]>, count: number, whole: number): void {
-  console.log(`\n${title} (per photo; share of the whole run; a delete not waited for overlaps the next step)`);
+  console.log(`\n${title} (per photo; share of the whole run)`);
   const sorted = [...steps].sort((a, b) => b[1] - a[1]);
   for (const [i, [name, ms, calls]] of sorted.entries()) {
     const share = ((100 * ms) / whole).toFixed(1).padStart(5);
@@ -352,7 +317,12 @@ async function main(): Promise<void> {
       `per photo: median ${median(mid.perAsset).toFixed(0)} ms, slowest ${Math.max(...mid.perAsset).toFixed(0)} ms; ` +
         `plan of ${mid.planRows} fetched and stored in ${mid.planMs.toFixed(0)} ms`,
     );
-    stepTable('Chromium, the photo pipeline', ourSteps(mid), COUNT, mid.ms);
+    stepTable(
+      'Chromium, the photo pipeline; a delete not waited for overlaps the next step',
+      ourSteps(mid),
+      COUNT,
+      mid.ms,
+    );
     const base = theirs.find((t) => t.ms === b) ?? theirs[0];
     stepTable(
       'baseline, vipsthumbnail + rclone --transfers 1',

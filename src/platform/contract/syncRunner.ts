@@ -15,44 +15,22 @@ import { makePhotoPipeline } from '../../sync/pipelines/photo';
 import type { AssetJob, AssetRun, Bucket, ByteCounters, Pipeline, SyncStatus } from '../../sync/syncTypes';
 import type { Database, Databases, HttpJson, KeyValueStore, Platform } from '../types';
 import {
-  PLAN_INSERT,
-  PLAN_MARK,
-  PLAN_PICK,
-  PLAN_TABLE,
-  TUNED_INDEX,
-  TUNED_SETUP,
-  planParams,
-  vanishedPlan,
-  type PlanEntry,
-} from './planTable';
+  ABOVE_ALL,
+  SYNC_DB,
+  markRow,
+  pickRows,
+  quickWrites,
+  resetTable,
+  storePlan,
+} from '../../sync/engine/localIndex';
+import { readPlan } from '../../sync/engine/plan';
+import { storeAndWalk, vanishedPlan, type PlanRunOutcome } from './planWalk';
 import { StepClock, type StepTimes } from './stepClock';
 
 export type SyncEnginesOfPage = Pick<
   Platform,
   'files' | 'resizer' | 'thumbnailer' | 'transcoder' | 'transfers' | 'databases'
 >;
-
-async function storePlan(db: Database, entries: PlanEntry[], tuned = false): Promise<void> {
-  // journal_mode cannot change inside a transaction: the setup runs before it.
-  const [setup, table] = tuned ? [TUNED_SETUP, [...PLAN_TABLE, TUNED_INDEX]] : [[], PLAN_TABLE];
-  for (const sql of setup) await db.execute(sql);
-  await db.transaction(table.map((sql) => ({ sql })));
-  await db.transaction(entries.map((e) => ({ sql: PLAN_INSERT, params: planParams(e) })));
-}
-
-async function pick(db: Database): Promise<AssetJob | undefined> {
-  const row = (await db.execute(PLAN_PICK)).rows[0];
-  if (!row) return undefined;
-  return {
-    id: Number(row.id),
-    dS: Number(row.dS),
-    uniqueId: String(row.uniqueId),
-    localIdentifier: String(row.localIdentifier),
-    filenameS3: Number(row.filenameS3),
-    mediaType: Number(row.mediaType),
-    timestamp: Number(row.timestamp),
-  };
-}
 
 // ---------------------------------------------------------------- a run of its own
 
@@ -93,7 +71,7 @@ class BenchRun implements AssetRun {
   setCancellable(): void {}
   async markHandled(id: number): Promise<boolean> {
     try {
-      await this.clock.time('mark handled', this.db.execute(PLAN_MARK, [id]));
+      await this.clock.time('mark handled', markRow(this.db, id));
       return true;
     } catch {
       return false;
@@ -172,10 +150,13 @@ export function makePhotoRunner(engines: SyncEnginesOfPage, config: AppConfig, h
       const p0 = performance.now();
       const planText = await fetchPlan(client);
       if (!planText.ok) throw new Error(`the plan could not be fetched: ${JSON.stringify(planText.failure)}`);
-      const entries = JSON.parse(planText.value) as PlanEntry[];
-      await engines.databases.delete('sync.db');
-      const db = await engines.databases.open('sync.db');
+      const entries = readPlan(planText.value);
+      if (!entries) throw new Error('the plan is not a list');
+      await engines.databases.delete(SYNC_DB);
+      const db = await engines.databases.open(SYNC_DB);
       try {
+        await quickWrites(db);
+        await resetTable(db);
         await storePlan(db, entries);
         const planMs = performance.now() - p0;
 
@@ -188,7 +169,8 @@ export function makePhotoRunner(engines: SyncEnginesOfPage, config: AppConfig, h
         let covered = 0;
         clock.covered();
         const t0 = performance.now();
-        for (let job = await pick(db); job; job = await pick(db)) {
+        const next = async (below: number) => (await pickRows(db, below, 1))[0];
+        for (let job = await next(ABOVE_ALL); job; job = await next(job.id)) {
           if (job.mediaType !== 0) throw new Error(`plan row ${job.id} is not a photo`);
           const a0 = performance.now();
           let timer: ReturnType<typeof setTimeout> | undefined;
@@ -225,45 +207,15 @@ export function makePhotoRunner(engines: SyncEnginesOfPage, config: AppConfig, h
   };
 }
 
-export interface PlanRunOutcome {
-  parseMs: number;
-  storeMs: number;
-  walkMs: number;
-  /** Rows picked and marked before the plan was done or the time was up. */
-  walked: number;
-}
-
 /** The plan's store and walk alone, on the page's SQLite engine. */
 export function makePlanRunner(databases: Databases) {
   return {
     /**
-     * A plan of `count` photos that are all gone from the device (`dS` 1, so nothing is
-     * asked of the service): parsed and stored, then walked as the run walks it, each
-     * row picked highest id first and marked handled, until the plan is done or
-     * `budgetMs` has gone by. `tuned` stores it in the tuned table instead.
+     * A plan of `count` photos that are all gone from the device, stored and walked
+     * until it is done or `budgetMs` has gone by.
      */
-    async planRun(req: { count: number; budgetMs: number; tuned: boolean }): Promise<PlanRunOutcome> {
-      const text = JSON.stringify(vanishedPlan(req.count));
-      await databases.delete('sync.db');
-      const db = await databases.open('sync.db');
-      try {
-        const t0 = performance.now();
-        const parsed = JSON.parse(text) as PlanEntry[];
-        const t1 = performance.now();
-        await storePlan(db, parsed, req.tuned);
-        const t2 = performance.now();
-        let walked = 0;
-        for (let job = await pick(db); job; job = await pick(db)) {
-          await db.execute(PLAN_MARK, [job.id]);
-          walked += 1;
-          if (performance.now() - t2 > req.budgetMs) break;
-        }
-        const t3 = performance.now();
-        return { parseMs: t1 - t0, storeMs: t2 - t1, walkMs: t3 - t2, walked };
-      } finally {
-        await db.close();
-        await databases.delete('sync.db');
-      }
+    planRun(req: { count: number; budgetMs: number }): Promise<PlanRunOutcome> {
+      return storeAndWalk(databases, JSON.stringify(vanishedPlan(req.count)), { budgetMs: req.budgetMs });
     },
   };
 }
