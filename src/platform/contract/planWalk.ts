@@ -13,7 +13,7 @@ import {
   storePlan,
 } from '../../sync/engine/localIndex';
 import { readPlan, type PlanEntry } from '../../sync/engine/plan';
-import type { Databases } from '../types';
+import type { Database, Databases } from '../types';
 
 /** A plan of `count` photos that are all gone from the device, with `dS` 1: the run asks nothing of the service for them. */
 export function vanishedPlan(count: number): PlanEntry[] {
@@ -30,11 +30,21 @@ export function vanishedPlan(count: number): PlanEntry[] {
 export interface PlanRunOutcome {
   /** The plan text read into entries, every member checked. */
   parseMs: number;
-  /** One INSERT per entry in one transaction. */
+  /** A fresh file and table, then one INSERT per entry in one transaction. */
   storeMs: number;
   walkMs: number;
   /** Rows picked and marked before the plan was done, `walkAtMost` was reached or the time was up. */
   walked: number;
+}
+
+/** A fresh `sync.db` of `databases` holding `plan`, as a run makes it: the old file deleted, quick writes, the table anew. */
+export async function planDatabase(databases: Databases, plan: readonly PlanEntry[]): Promise<Database> {
+  await databases.delete(SYNC_DB);
+  const db = await databases.open(SYNC_DB);
+  await quickWrites(db);
+  await resetTable(db);
+  await storePlan(db, plan);
+  return db;
 }
 
 /** Stores and walks the plan `text` in a fresh `sync.db` of `databases`, which is deleted afterwards. */
@@ -44,16 +54,12 @@ export async function storeAndWalk(
   opts: { budgetMs: number; walkAtMost?: number },
 ): Promise<PlanRunOutcome> {
   const atMost = opts.walkAtMost ?? Infinity;
-  await databases.delete(SYNC_DB);
-  const db = await databases.open(SYNC_DB);
+  const t0 = performance.now();
+  const plan = readPlan(text) ?? [];
+  const t1 = performance.now();
+  const db = await planDatabase(databases, plan);
+  const t2 = performance.now();
   try {
-    await quickWrites(db);
-    await resetTable(db);
-    const t0 = performance.now();
-    const plan = readPlan(text) ?? [];
-    const t1 = performance.now();
-    await storePlan(db, plan);
-    const t2 = performance.now();
     let walked = 0;
     let below = ABOVE_ALL;
     walk: for (;;) {

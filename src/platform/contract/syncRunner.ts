@@ -14,17 +14,9 @@ import { PipelineSteps } from '../../sync/pipelines/common';
 import { makePhotoPipeline } from '../../sync/pipelines/photo';
 import type { AssetJob, AssetRun, Bucket, ByteCounters, Pipeline, SyncStatus } from '../../sync/syncTypes';
 import type { Database, Databases, HttpJson, KeyValueStore, Platform } from '../types';
-import {
-  ABOVE_ALL,
-  SYNC_DB,
-  markRow,
-  pickRows,
-  quickWrites,
-  resetTable,
-  storePlan,
-} from '../../sync/engine/localIndex';
+import { ABOVE_ALL, markRow, pickRows } from '../../sync/engine/localIndex';
 import { readPlan } from '../../sync/engine/plan';
-import { storeAndWalk, vanishedPlan, type PlanRunOutcome } from './planWalk';
+import { planDatabase, storeAndWalk, vanishedPlan, type PlanRunOutcome } from './planWalk';
 import { StepClock, type StepTimes } from './stepClock';
 
 export type SyncEnginesOfPage = Pick<
@@ -152,12 +144,8 @@ export function makePhotoRunner(engines: SyncEnginesOfPage, config: AppConfig, h
       if (!planText.ok) throw new Error(`the plan could not be fetched: ${JSON.stringify(planText.failure)}`);
       const entries = readPlan(planText.value);
       if (!entries) throw new Error('the plan is not a list');
-      await engines.databases.delete(SYNC_DB);
-      const db = await engines.databases.open(SYNC_DB);
+      const db = await planDatabase(engines.databases, entries);
       try {
-        await quickWrites(db);
-        await resetTable(db);
-        await storePlan(db, entries);
         const planMs = performance.now() - p0;
 
         const cachepublish = `${engines.files.cacheDir}/cachepublish`;
