@@ -124,8 +124,8 @@ export function makePhotoRunner(engines: SyncEnginesOfPage, config: AppConfig, h
       const client = clientFor(req.apikey);
       const settings = await fetchSettings(client);
       if (!settings.ok || !settings.value) throw new Error('the account settings could not be read');
-      const plain = settings.value;
-      const bucket = clock.bucket(makeBucket(plain, { transfers: engines.transfers, files: engines.files }));
+      const account = settings.value;
+      const bucket = clock.bucket(makeBucket(account, { transfers: engines.transfers, files: engines.files }));
       const pipeline = makePhotoPipeline(
         new PipelineSteps({
           platform: {
