@@ -1,24 +1,14 @@
 // The two dialogs of the Publish options: full screen over a dark blur, a
 // check mark to allow, a cross to disallow and "Cancel" to leave it be.
-import { useEffect, useRef, type JSX } from 'react';
-import {
-  Animated,
-  Dimensions,
-  Easing,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import type { JSX } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Check, Close } from '../icons/actions';
+import { IconButton } from '../ui/IconButton';
 import { Portal } from '../ui/Overlay';
-import { SHEET_MS } from '../ui/sheetTiming';
-import { shared } from '../ui/styles';
+import { blurredBackdrop, shared } from '../ui/styles';
 import { useBackPress } from '../ui/systemBack';
 import { colors, fontSizes, spacing } from '../ui/theme';
+import { useSlideUp } from '../ui/useSlideUp';
 import type { PublishDialog } from './PublishModel';
 
 export interface DialogText {
@@ -46,25 +36,20 @@ export const DIALOG_TEXTS: Record<PublishDialog, DialogText> = {
   },
 };
 
-// The browser blurs what lies behind; elsewhere a darker dim stands in for it.
-const blurred: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ backgroundColor: colors.modalBlurred, backdropFilter: 'blur(14px)' } as ViewStyle)
-    : { backgroundColor: colors.modalScrim };
-
 const ROUND = 64;
 
-function RoundButton(props: { label: string; testID: string; onPress: () => void; allow: boolean }): JSX.Element {
+/** The check mark (allow) or the cross, white circles side by side. */
+function RoundButton(props: { allow: boolean; onPress: () => void }): JSX.Element {
+  const Mark = props.allow ? Check : Close;
   return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
+    <IconButton
       onPress={props.onPress}
-      style={({ pressed }) => [styles.round, pressed ? styles.pressed : null]}
+      label={props.allow ? 'Allow' : 'Disallow'}
+      testID={props.allow ? 'publish-dialog-allow' : 'publish-dialog-deny'}
+      style={styles.round}
     >
-      {props.allow ? <Check size={30} color={colors.onLight} /> : <Close size={30} color={colors.onLight} />}
-    </Pressable>
+      <Mark size={30} color={colors.onLight} />
+    </IconButton>
   );
 }
 
@@ -86,22 +71,15 @@ export function PublishDialogs(props: PublishDialogsProps): JSX.Element | null {
 
 function DialogPage(props: PublishDialogsProps & { dialog: PublishDialog }): JSX.Element {
   const text = DIALOG_TEXTS[props.dialog];
-  const slide = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const a = Animated.timing(slide, {
-      toValue: 1,
-      duration: SHEET_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    a.start();
-    return () => a.stop();
-  }, [slide]);
-  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [Dimensions.get('window').height, 0] });
+  const translateY = useSlideUp(true);
   const data = { dataSet: { dialog: props.dialog } } as object;
 
   return (
-    <Animated.View style={[shared.fill, blurred, { transform: [{ translateY }] }]} testID="publish-dialog" {...data}>
+    <Animated.View
+      style={[shared.fill, blurredBackdrop, { transform: [{ translateY }] }]}
+      testID="publish-dialog"
+      {...data}
+    >
       <ScrollView contentContainerStyle={styles.page}>
         <View style={styles.middle}>
           <Text style={styles.title} accessibilityRole="header">
@@ -112,13 +90,8 @@ function DialogPage(props: PublishDialogsProps & { dialog: PublishDialog }): JSX
             {text.body.join('\n\n')}
           </Text>
           <View style={styles.buttons}>
-            <RoundButton label="Allow" testID="publish-dialog-allow" allow onPress={() => props.onAnswer(true)} />
-            <RoundButton
-              label="Disallow"
-              testID="publish-dialog-deny"
-              allow={false}
-              onPress={() => props.onAnswer(false)}
-            />
+            <RoundButton allow onPress={() => props.onAnswer(true)} />
+            <RoundButton allow={false} onPress={() => props.onAnswer(false)} />
           </View>
         </View>
         <Pressable
@@ -161,7 +134,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.7 },
   cancel: { alignSelf: 'center', marginTop: spacing.l, paddingVertical: spacing.s, paddingHorizontal: spacing.xl },
   cancelText: { color: colors.cancel, fontSize: fontSizes.control },
 });

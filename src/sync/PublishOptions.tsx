@@ -1,6 +1,7 @@
 // The Publish screen's options sheet: the two sync settings, each with a
 // check mark while it is on; a row opens its dialog.
-import type { JSX, ReactNode } from 'react';
+import type { JSX } from 'react';
+import type { IconProps } from '../icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Check } from '../icons/actions';
 import { AutoLock, Cellular } from '../icons/misc';
@@ -11,27 +12,10 @@ import type { PublishDialog } from './PublishModel';
 export const OPTIONS_SHEET_HEIGHT = 230;
 const ICON = 22;
 
-function OptionRow(props: {
-  option: PublishDialog;
-  label: string;
-  icon: ReactNode;
-  on: boolean;
-  onPress: (option: PublishDialog) => void;
-}): JSX.Element {
-  return (
-    <Pressable
-      testID={`publish-option-${props.option}`}
-      accessibilityRole="button"
-      accessibilityState={{ checked: props.on }}
-      onPress={() => props.onPress(props.option)}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
-      <View style={styles.icon}>{props.icon}</View>
-      <Text style={styles.label}>{props.label}</Text>
-      {props.on ? <Check size={ICON} color={colors.textBright} testID={`publish-check-${props.option}`} /> : null}
-    </Pressable>
-  );
-}
+const ROWS = [
+  { option: 'cellular', label: 'Allow Cellular Data', Icon: Cellular },
+  { option: 'autolock', label: 'Disable Auto-Lock', Icon: AutoLock },
+] as const satisfies ReadonlyArray<{ option: PublishDialog; label: string; Icon: (p: IconProps) => JSX.Element }>;
 
 export function PublishOptions(props: {
   visible: boolean;
@@ -40,6 +24,10 @@ export function PublishOptions(props: {
   onChoose: (option: PublishDialog) => void;
   onClose: () => void;
 }): JSX.Element {
+  const on: Record<PublishDialog, boolean> = {
+    cellular: props.cellularData === 'on',
+    autolock: props.autoLock === 'on',
+  };
   return (
     <BottomSheet
       visible={props.visible}
@@ -48,20 +36,22 @@ export function PublishOptions(props: {
       testID="publish-options"
       closeTestID="publish-sheet-cancel"
     >
-      <OptionRow
-        option="cellular"
-        label="Allow Cellular Data"
-        icon={<Cellular size={ICON} color={colors.textStrong} />}
-        on={props.cellularData === 'on'}
-        onPress={props.onChoose}
-      />
-      <OptionRow
-        option="autolock"
-        label="Disable Auto-Lock"
-        icon={<AutoLock size={ICON} color={colors.textStrong} />}
-        on={props.autoLock === 'on'}
-        onPress={props.onChoose}
-      />
+      {ROWS.map(({ option, label, Icon }) => (
+        <Pressable
+          key={option}
+          testID={`publish-option-${option}`}
+          accessibilityRole="button"
+          accessibilityState={{ checked: on[option] }}
+          onPress={() => props.onChoose(option)}
+          style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+        >
+          <View style={styles.icon}>
+            <Icon size={ICON} color={colors.textStrong} />
+          </View>
+          <Text style={styles.label}>{label}</Text>
+          {on[option] ? <Check size={ICON} color={colors.textBright} testID={`publish-check-${option}`} /> : null}
+        </Pressable>
+      ))}
     </BottomSheet>
   );
 }
