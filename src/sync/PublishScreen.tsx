@@ -174,6 +174,20 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: fontSizes.title, fontWeight: '600' },
   line: { position: 'absolute', left: spacing.l, right: spacing.l, textAlign: 'center' },
-  count: { top: BUTTON_TOP - COUNT_TOP, color: colors.textBright, fontSize: fontSizes.large, fontWeight: '600' },
-  caption: { top: BUTTON_TOP - CAPTION_TOP, color: colors.textDim, fontSize: fontSizes.note },
+  // A line keeps its height when empty, so it stays in place (and on screen) between texts.
+  count: {
+    top: BUTTON_TOP - COUNT_TOP,
+    color: colors.textBright,
+    fontSize: fontSizes.large,
+    lineHeight: 24,
+    minHeight: 24,
+    fontWeight: '600',
+  },
+  caption: {
+    top: BUTTON_TOP - CAPTION_TOP,
+    color: colors.textDim,
+    fontSize: fontSizes.note,
+    lineHeight: 20,
+    minHeight: 20,
+  },
 });
