@@ -88,7 +88,8 @@ export class PublishModel extends ScreenModel<PublishState> {
     if (dialog === 'cellular') void this.engine.setCellularData(value);
     if (dialog === 'autolock') {
       this.applyAutoLock(value);
-      void this.services.settings.setAutoLock(value);
+      // A store that fails keeps the choice for this screen's life only.
+      void this.services.settings.setAutoLock(value).catch(() => undefined);
     }
   }
 
