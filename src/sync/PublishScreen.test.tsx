@@ -4,7 +4,7 @@ import { ListTestHost } from '../library/ListTestHost';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import { DIALOG_AFTER_SHEET_MS, SHEET_MS } from '../ui/sheetTiming';
 import { DIALOG_CLOSE_MS } from './PublishModel';
-import { BACKDROP_FADE_MS, BACKDROP_OPACITY, PublishView } from './PublishScreen';
+import { BACKDROP_FADE_MS, BACKDROP_OPACITY, PublishScreen, PublishView } from './PublishScreen';
 import { ScriptedEngine } from './testing/scriptedEngine';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -136,5 +136,22 @@ describe('Publish screen', () => {
     fireEvent.click(screen.getByTestId('publish-sheet-cancel'));
     await advance(SHEET_MS + 100);
     expect(screen.queryByTestId('publish-option-cellular')).toBeNull();
+  });
+});
+
+describe('Publish screen with its own engine', () => {
+  it('shows the library count of the settings record and the idle caption', async () => {
+    const services = makeTestServices({ kv: { APIKEY: 'k' } });
+    services.platform.http.on('/v2/settings/settings.php', {
+      body: { results: [{ assetCount: 1234, awsStorageProvider: 1 }] },
+    });
+    render(<ListTestHost services={services} route="Publish" screen={PublishScreen} />);
+    await advance(0);
+    expect([text('publish-count'), text('publish-caption'), text('publish-button')]).toEqual([
+      '1,234',
+      'Items in your library',
+      'Start',
+    ]);
+    expect(services.platform.http.to('/v2/settings/settings.php')).toHaveLength(1);
   });
 });

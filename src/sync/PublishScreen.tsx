@@ -13,6 +13,7 @@ import { shared } from '../ui/styles';
 import { colors, fontSizes, spacing } from '../ui/theme';
 import { PublishDialogs } from './PublishDialogs';
 import { PublishModel, type EngineFactory } from './PublishModel';
+import { makePublishEngine } from './publishEngine';
 import { PublishOptions } from './PublishOptions';
 import type { NetworkIcon } from './publishDisplay';
 
@@ -191,3 +192,8 @@ const styles = StyleSheet.create({
     minHeight: 20,
   },
 });
+
+/** The route's screen, hosting the real engine. */
+export function PublishScreen(): JSX.Element {
+  return <PublishView makeEngine={makePublishEngine} />;
+}
