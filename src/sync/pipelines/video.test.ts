@@ -216,22 +216,29 @@ describe('the video pipeline', () => {
       expect(c.run.nexts).toBe(1);
     });
 
-    it('between multipart parts sends no further part, aborts the upload and ends without next()', async () => {
-      const c = await oneVideo({ scripted: true, threshold: CLIP.length, partSize: 512 });
-      c.scripted.onRun = (r) => void r.finish(0);
-      const held = c.rig.bucket.hold('part', 'originals/7.MP4');
-      void held.reached.then(() => {
-        c.run.status = 2;
-        held.release();
-      });
-      c.rig.pipelines.video(c.run, c.job);
-      await vi.waitFor(() => expect(c.rig.bucket.uploads[0]?.state).toBe('aborted'));
-      await settle();
-      expect(c.rig.bucket.uploads.map((u) => [u.key, u.parts])).toEqual([['originals/7.MP4', [512]]]);
-      expect(c.run.nexts).toBe(0);
-      expect(c.rig.bucket.objects.size).toBe(0);
-      expect(c.http.to(SAVE)).toEqual([]);
-    });
+    it.each<[string, (run: Ctx['run']) => void]>([
+      ['Stop', (run) => (run.status = 2)],
+      // The newer run's status is 1, so the stale one must not read it as going on.
+      ['a newer run', (run) => (run.current = false)],
+    ])(
+      '%s between multipart parts sends no further part, aborts the upload and ends without next()',
+      async (_name, end) => {
+        const c = await oneVideo({ scripted: true, threshold: CLIP.length, partSize: 512 });
+        c.scripted.onRun = (r) => void r.finish(0);
+        const held = c.rig.bucket.hold('part', 'originals/7.MP4');
+        void held.reached.then(() => {
+          end(c.run);
+          held.release();
+        });
+        c.rig.pipelines.video(c.run, c.job);
+        await vi.waitFor(() => expect(c.rig.bucket.uploads[0]?.state).toBe('aborted'));
+        await settle();
+        expect(c.rig.bucket.uploads.map((u) => [u.key, u.parts])).toEqual([['originals/7.MP4', [512]]]);
+        expect(c.run.nexts).toBe(0);
+        expect(c.rig.bucket.objects.size).toBe(0);
+        expect(c.http.to(SAVE)).toEqual([]);
+      },
+    );
   });
 
   it.each([

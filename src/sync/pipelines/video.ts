@@ -96,7 +96,8 @@ export function makeVideoPipeline(steps: PipelineSteps): Pipeline {
     const { run } = w;
     live(run);
     const done = await run.bucket.multipart(o.key, o.path, o.contentType, {
-      shouldGo: () => run.status === 1,
+      // A stale run may not read as stopped: its parts must end all the same.
+      shouldGo: () => run.current && run.status === 1,
       onProgress: (bytes) => {
         run.setCounters({ [counter]: bytes });
         if (run.status === 1) showSending(run);
