@@ -290,11 +290,22 @@ describe('the video pipeline', () => {
     ['the still cannot be made', (c) => c.base.platform.thumbnailer.fail('decode'), []],
     ['the row cannot be marked', (c) => (c.run.markWorks = false), []],
     ['the metadata is refused', (c) => (c.replies[META] = REFUSED), []],
+    ['the original PUT fails', (c) => c.rig.bucket.fail('put', { key: 'originals/7.MP4' }), []],
     ['the H.264 PUT fails', (c) => c.rig.bucket.fail('put', { key: 'cache/v/7.MOV' }), ['originals/7.MP4']],
+    [
+      'the large PUT fails',
+      (c) => c.rig.bucket.fail('put', { key: 'cache/l/7.JPG' }),
+      ['cache/v/7.MOV', 'originals/7.MP4'],
+    ],
     [
       'the thumbnail PUT fails',
       (c) => c.rig.bucket.fail('put', { key: 'cache/t/7.JPG' }),
       ['cache/l/7.JPG', 'cache/v/7.MOV', 'originals/7.MP4'],
+    ],
+    [
+      'the final check finds no H.264 copy',
+      (c) => c.rig.bucket.fail('head', { key: 'cache/v/7.MOV', failure: { ok: false, reason: 'missing' } }),
+      [...KEYS].sort(),
     ],
   ])('ends the asset with one next() when %s, the phone file untouched', async (_name, arrange, sent) => {
     const c = await oneVideo({ scripted: true });
