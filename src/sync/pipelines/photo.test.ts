@@ -174,6 +174,18 @@ describe('the photo pipeline', () => {
     expect(run.nexts).toBe(1);
   });
 
+  it('carries a photo dispatched while stopping through to its end, without the empty caption', async () => {
+    const { services, rig, run, job, uri } = await onePhoto();
+    run.status = 2;
+    rig.pipelines.photo(run, job);
+    await run.ended;
+    expect(run.captions().filter((c) => !c?.startsWith('Sending'))).toEqual([undefined]);
+    expect(run.backdrop).toBe(uri);
+    expect(rig.bucket.objects.size).toBe(3);
+    expect(services.platform.http.to(SAVE)).toHaveLength(1);
+    expect(run.nexts).toBe(1);
+  });
+
   it('uploads nothing for a file the service reports as copied, and leaves no working file', async () => {
     const services = setup({ copied: true });
     const rig = await pipelineRig(services);

@@ -8,6 +8,7 @@ import { makeTestServices } from '../../platform/test/makeTestServices';
 import { sizeFormat } from '../../ui/formats';
 import { COPY, META, REFUSED, SAVE, jobFor, pipelineRig, publishReplies } from '../testing/pipelineRig';
 import { ScriptedTranscoder } from '../testing/scriptedTranscoder';
+import type { SyncStatus } from '../syncTypes';
 import { transcodeArguments } from '../videoTranscode';
 import { workingFiles } from './assetFiles';
 
@@ -151,6 +152,31 @@ describe('the video pipeline', () => {
       'Preparing 99%',
     ]);
   });
+
+  // The status as each of four reports arrives (the first also at the dispatch).
+  it.each<[string, SyncStatus[], Array<string | undefined>, Array<string | undefined>]>([
+    ['running', [1, 1, 1, 1], [undefined, 'Preparing', 'Preparing 49%'], [undefined, URI]],
+    ['stopped before the fourth report', [1, 1, 1, 2], [undefined, 'Preparing'], [undefined, URI]],
+    // The reports made while stopping are counted all the same.
+    ['stopping for the first three', [2, 2, 2, 1], [undefined, 'Preparing 49%'], [undefined]],
+  ])(
+    'shows "Preparing" and the transcode progress only while running: %s',
+    async (_name, statuses, captions, backdrops) => {
+      const c = await oneVideo({ scripted: true, entry: { duration: 9 } });
+      c.run.status = statuses[0];
+      c.scripted.onRun = (r) => {
+        [5000, 6000, 7000, 4000].forEach((t, k) => {
+          c.run.status = statuses[k];
+          r.emit(t);
+        });
+        void r.finish(1);
+      };
+      c.rig.pipelines.video(c.run, c.job);
+      await c.run.ended;
+      expect(c.run.captions()).toEqual(captions);
+      expect(c.run.events.flatMap((e) => (e.kind === 'backdrop' ? [e.value] : []))).toEqual(backdrops);
+    },
+  );
 
   it.each(['exec', 'start'] as const)(
     'deletes the H.264 file, marks the row and moves on when the transcoder fails (%s)',
