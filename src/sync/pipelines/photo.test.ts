@@ -114,8 +114,14 @@ describe('the photo pipeline', () => {
 
   it('registers, counts and captions the upload, marks before sending, saves once and leaves no working file', async () => {
     const { services, rig, run, job, data, uri } = await onePhoto('IMG_2.jpg', await picture(1000, 800));
+    const resize = vi.spyOn(services.platform.resizer, 'resize');
     rig.pipelines.photo(run, job);
     await run.ended;
+    // The thumbnail is made from the large rendition, not from the original.
+    expect(resize.mock.calls.map(([input, o]) => [input.split('/').at(-1), o.width, o.height])).toEqual([
+      ['u5-original.JPG', 1920, 1920],
+      ['u5-large.jpg', 320, 320],
+    ]);
 
     const original = rig.bucket.objects.get('originals/7.JPG')!.bytes.length;
     const large = rig.bucket.objects.get('cache/l/7.JPG')!.bytes.length;

@@ -58,10 +58,18 @@ async function coverDeleted(c: Ctx): Promise<void> {
 describe('the video pipeline', () => {
   it('transcodes with ffmpeg, sends the four objects with their counters and captions, and saves', async () => {
     const c = await oneVideo();
+    const still = vi.spyOn(c.base.platform.thumbnailer, 'still');
+    const resize = vi.spyOn(c.base.platform.resizer, 'resize');
     c.rig.pipelines.video(c.run, c.job);
     await c.run.ended;
 
     expect(c.base.platform.transcoder.runs).toEqual([transcodeArguments(c.files.original, 64, 48, c.files.h264)]);
+    // The still is the video's first frame; both pictures are made from it, the thumbnail not from the large one.
+    expect(still).toHaveBeenCalledWith(c.files.original, 0);
+    expect(resize.mock.calls.map(([input, o]) => [input, o.width, o.height])).toEqual([
+      [c.files.cover, 1920, 1920],
+      [c.files.cover, 320, 320],
+    ]);
     const objects = c.rig.bucket.objects;
     expect([...objects.keys()].sort()).toEqual([...KEYS].sort());
     expect(KEYS.map((k) => objects.get(k)!.contentType)).toEqual([
@@ -252,13 +260,17 @@ describe('the video pipeline', () => {
         const c = await oneVideo({ scripted: true, threshold: CLIP.length, partSize: 512 });
         c.scripted.onRun = (r) => void r.finish(0);
         const held = c.rig.bucket.hold('part', 'originals/7.MP4');
+        let captionsAtStop = -1;
         void held.reached.then(() => {
           end(c.run);
+          captionsAtStop = c.run.captions().length;
           held.release();
         });
         c.rig.pipelines.video(c.run, c.job);
         await vi.waitFor(() => expect(c.rig.bucket.uploads[0]?.state).toBe('aborted'));
         await settle();
+        // The part under way finishes, its progress no longer captioned.
+        expect(c.run.captions()).toHaveLength(captionsAtStop);
         expect(c.rig.bucket.uploads.map((u) => [u.key, u.parts])).toEqual([['originals/7.MP4', [512]]]);
         expect(c.run.nexts).toBe(0);
         expect(c.rig.bucket.objects.size).toBe(0);
