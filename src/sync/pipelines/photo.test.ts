@@ -118,9 +118,10 @@ describe('the photo pipeline', () => {
     rig.pipelines.photo(run, job);
     await run.ended;
     // The thumbnail is made from the large rendition, not from the original.
-    expect(resize.mock.calls.map(([input, o]) => [input.split('/').at(-1), o.width, o.height])).toEqual([
-      ['u5-original.JPG', 1920, 1920],
-      ['u5-large.jpg', 320, 320],
+    const rendition = { quality: 60, rotation: 0, keepMetadata: false, cover: true, neverEnlarge: true };
+    expect(resize.mock.calls.map(([input, o]) => [input.split('/').at(-1), o])).toEqual([
+      ['u5-original.JPG', { width: 1920, height: 1920, ...rendition, outputFolder: rig.folder }],
+      ['u5-large.jpg', { width: 320, height: 320, ...rendition, outputFolder: rig.folder }],
     ]);
 
     const original = rig.bucket.objects.get('originals/7.JPG')!.bytes.length;

@@ -186,21 +186,28 @@ describe('the video pipeline', () => {
     },
   );
 
-  it.each(['exec', 'start'] as const)(
-    'deletes the H.264 file, marks the row and moves on when the transcoder fails (%s)',
-    async (step) => {
-      const c = await oneVideo();
-      c.base.platform.transcoder.fail(step);
-      c.rig.pipelines.video(c.run, c.job);
-      await c.run.ended;
-      await settle();
-      expect(await c.base.platform.files.exists(c.files.h264)).toBe(false);
-      expect(c.run.marks()).toEqual([5]);
-      expect(c.run.nexts).toBe(1);
-      expect(c.rig.bucket.calls).toEqual([]);
-      expect(c.http.to(META)).toEqual([]);
-    },
-  );
+  it.each<[string, boolean, (c: Ctx) => void]>([
+    ['fails to run', false, (c) => c.base.platform.transcoder.fail('start')],
+    ['returns a code other than 0', false, (c) => c.base.platform.transcoder.fail('exec')],
+    [
+      'fails after writing part of its output',
+      true,
+      (c) =>
+        (c.scripted.onRun = (r) =>
+          void c.base.platform.files.write(c.files.h264, CLIP.subarray(0, 100)).then(() => r.finish(1))),
+    ],
+  ])('deletes the H.264 file, marks the row and moves on when the transcoder %s', async (_name, scripted, arrange) => {
+    const c = await oneVideo({ scripted });
+    arrange(c);
+    c.rig.pipelines.video(c.run, c.job);
+    await c.run.ended;
+    await settle();
+    expect(await c.base.platform.files.exists(c.files.h264)).toBe(false);
+    expect(c.run.marks()).toEqual([5]);
+    expect(c.run.nexts).toBe(1);
+    expect(c.rig.bucket.calls).toEqual([]);
+    expect(c.http.to(META)).toEqual([]);
+  });
 
   describe('Stop', () => {
     it('during the transcode cancels it; the asset is marked and ends in next()', async () => {
