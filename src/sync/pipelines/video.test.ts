@@ -1,4 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
@@ -24,6 +27,8 @@ interface Options {
   threshold?: number;
   partSize?: number;
   entry?: Partial<DeviceAsset>;
+  /** The device file's bytes; the two-colour clip when absent. */
+  bytes?: Uint8Array;
 }
 
 async function oneVideo(opts: Options = {}) {
@@ -33,7 +38,7 @@ async function oneVideo(opts: Options = {}) {
   const scripted = new ScriptedTranscoder(base.platform.files);
   const services = opts.scripted ? { ...base, platform: { ...base.platform, transcoder: scripted } } : base;
   const rig = await pipelineRig(services, { partSize: opts.partSize });
-  const asset = await rig.addDevice(URI, CLIP, {
+  const asset = await rig.addDevice(URI, opts.bytes ?? CLIP, {
     type: 'video/mp4',
     width: 64,
     height: 48,
@@ -142,6 +147,42 @@ describe('the video pipeline', () => {
     await c.run.ended;
     expect(c.scripted.runs.map((r) => r.args)).toEqual([transcodeArguments(c.files.original, W, H, c.files.h264)]);
   });
+
+  // H.264 in 4:2:0 has no odd sides: an odd frame would fail every run and the video would never reach the bucket.
+  it.each([
+    ['a frame just over the limit', 1921, 1080, [1918, 1078]],
+    ['a screen recording', 2336, 1080, [1918, 886]],
+    ['odd sides within the limit', 1279, 719, [1278, 718]],
+  ])(
+    'transcodes %s (%i × %i) to even sides',
+    async (_name, w, h, frame) => {
+      const dir = mkdtempSync(join(tmpdir(), 'odd-frame-'));
+      try {
+        const clip = join(dir, 'in.mp4');
+        // A few frames of that size; 4:4:4 allows the odd sides.
+        const source = ['-v', 'error', '-f', 'lavfi', '-i', `testsrc=size=${w}x${h}:rate=30`, '-frames:v', '3'];
+        execFileSync('ffmpeg', [...source, '-c:v', 'libx264', '-pix_fmt', 'yuv444p', clip]);
+        const c = await oneVideo({ bytes: new Uint8Array(readFileSync(clip)), entry: { width: w, height: h } });
+        c.rig.pipelines.video(c.run, c.job);
+        await c.run.ended;
+        const mov = c.rig.bucket.objects.get('cache/v/7.MOV');
+        expect(mov).toBeDefined();
+        writeFileSync(join(dir, 'out.mov'), mov!.bytes);
+        const probe = execFileSync(
+          'ffprobe',
+          ['-v', 'error', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', join(dir, 'out.mov')],
+          {
+            encoding: 'utf8',
+          },
+        );
+        expect(probe.trim().split(',').map(Number)).toEqual(frame);
+        expect(c.http.to(SAVE)).toHaveLength(1);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 
   it('shows the transcode progress from the fourth report on', async () => {
     const c = await oneVideo({ scripted: true, entry: { duration: 9 } });
