@@ -202,30 +202,25 @@ describe('the video pipeline', () => {
     ]);
   });
 
-  // The status as each of four reports arrives (the first also at the dispatch).
-  it.each<[string, SyncStatus[], Array<string | undefined>, Array<string | undefined>]>([
-    ['running', [1, 1, 1, 1], [undefined, 'Preparing', 'Preparing 49%'], [undefined, URI]],
-    ['stopped before the fourth report', [1, 1, 1, 2], [undefined, 'Preparing'], [undefined, URI]],
+  // The status as each of four reports arrives.
+  it.each<[string, SyncStatus[], Array<string | undefined>]>([
+    ['running', [1, 1, 1, 1], [undefined, 'Preparing', 'Preparing 49%']],
+    ['stopped before the fourth report', [1, 1, 1, 2], [undefined, 'Preparing']],
     // The reports made while stopping are counted all the same.
-    ['stopping for the first three', [2, 2, 2, 1], [undefined, 'Preparing 49%'], [undefined]],
-  ])(
-    'shows "Preparing" and the transcode progress only while running: %s',
-    async (_name, statuses, captions, backdrops) => {
-      const c = await oneVideo({ scripted: true, entry: { duration: 9 } });
-      c.run.status = statuses[0];
-      c.scripted.onRun = (r) => {
-        [5000, 6000, 7000, 4000].forEach((t, k) => {
-          c.run.status = statuses[k];
-          r.emit(t);
-        });
-        void r.finish(1);
-      };
-      c.rig.pipelines.video(c.run, c.job);
-      await c.run.ended;
-      expect(c.run.captions()).toEqual(captions);
-      expect(c.run.events.flatMap((e) => (e.kind === 'backdrop' ? [e.value] : []))).toEqual(backdrops);
-    },
-  );
+    ['stopping for the first three', [2, 2, 2, 1], [undefined, 'Preparing', 'Preparing 49%']],
+  ])('shows the transcode progress only while running: %s', async (_name, statuses, captions) => {
+    const c = await oneVideo({ scripted: true, entry: { duration: 9 } });
+    c.scripted.onRun = (r) => {
+      [5000, 6000, 7000, 4000].forEach((t, k) => {
+        c.run.status = statuses[k];
+        r.emit(t);
+      });
+      void r.finish(1);
+    };
+    c.rig.pipelines.video(c.run, c.job);
+    await c.run.ended;
+    expect(c.run.captions()).toEqual(captions);
+  });
 
   it.each<[string, boolean, (c: Ctx) => void]>([
     ['fails to run', false, (c) => c.base.platform.transcoder.fail('start')],
@@ -265,6 +260,36 @@ describe('the video pipeline', () => {
       expect(c.run.nexts).toBe(1);
       expect(c.rig.bucket.calls).toEqual([]);
     });
+
+    it.each<[string, (c: Ctx) => void, Array<string | undefined>, Array<string | undefined>]>([
+      [
+        'during the copy check',
+        (c) =>
+          (c.replies[COPY] = () => {
+            c.run.stop();
+            return { ok: true, status: 200, body: { results: { success: 1, filecopied: false } } };
+          }),
+        [undefined, 'Preparing'],
+        [undefined, URI],
+      ],
+      // Neither "Preparing" nor the backdrop for a video dispatched while stopping.
+      ['before the dispatch', (c) => (c.run.status = 2), [undefined], [undefined]],
+    ])(
+      '%s starts no transcode and ends the asset with nothing marked, sent or called next',
+      async (_name, arrange, captions, backdrops) => {
+        const c = await oneVideo({ scripted: true });
+        arrange(c);
+        c.rig.pipelines.video(c.run, c.job);
+        await vi.waitFor(() => expect(c.http.to(COPY)).toHaveLength(1));
+        await settle();
+        expect(c.scripted.runs).toEqual([]);
+        expect(c.run.marks()).toEqual([]);
+        expect(c.run.events.filter((e) => e.kind === 'next' || e.kind === 'vanished')).toEqual([]);
+        expect(c.rig.bucket.calls).toEqual([]);
+        expect(c.run.captions()).toEqual(captions);
+        expect(c.run.events.flatMap((e) => (e.kind === 'backdrop' ? [e.value] : []))).toEqual(backdrops);
+      },
+    );
 
     it('after the transcode ends the asset with nothing marked, sent or called next', async () => {
       const c = await oneVideo({ scripted: true });

@@ -52,6 +52,9 @@ export function makeVideoPipeline(steps: PipelineSteps): Pipeline {
     };
 
     live(run);
+    // Stopped before the transcode began: Stop found nothing to cancel, and a
+    // long video would keep the phone busy for nothing. Ends as after the transcode.
+    if (run.status !== 1) return 'silent';
     const transcode = transcoder.run(transcodeArguments(w.files.original, frame.width, frame.height, w.files.h264), {
       onStatistics: videoProgressCallback,
     });
