@@ -35,21 +35,21 @@ export class ItemWriter {
   private readonly sql: ItemStatements;
   private readonly next = new Map<number, number>();
   private readonly touched = new Set<number>();
-  private uids = '';
-  private uidAt = 0;
+  private pool = '';
+  private poolAt = 0;
 
   constructor(db: Db, userId: number, now = Date.now()) {
     this.sql = itemStatements(db, userId, now);
   }
 
-  // Random ids drawn in blocks: one call to the generator per 256 assets.
-  private newUid(): string {
-    if (this.uidAt >= this.uids.length) {
-      this.uids = randomBytes(16 * 256).toString('hex');
-      this.uidAt = 0;
+  // Random uids (128 bits as hex) drawn in blocks: one call to the generator per 512 assets.
+  private uid(): string {
+    if (this.poolAt + 32 > this.pool.length) {
+      this.pool = randomBytes(8192).toString('hex');
+      this.poolAt = 0;
     }
-    this.uidAt += 32;
-    return this.uids.slice(this.uidAt - 32, this.uidAt);
+    this.poolAt += 32;
+    return this.pool.slice(this.poolAt - 32, this.poolAt);
   }
 
   /**
@@ -57,7 +57,11 @@ export class ItemWriter {
    * time; a file sent again keeps its asset and gains the device timestamp if it had none.
    */
   asset(f: DeviceFile): number {
-    const id = this.sql.insertAsset({ ...f, uid: this.newUid(), extension: extensionOf(f.uri, f.mediaType) });
+    const id = this.sql.insertAsset({
+      ...f,
+      uid: this.uid(),
+      extension: extensionOf(f.uri, f.mediaType),
+    });
     if (id !== undefined) return id;
     const known = this.sql.findAsset(f.uri);
     if (known.taken_at === null && f.takenAt !== null) this.sql.dateAsset(known.id, f.takenAt);

@@ -1,6 +1,6 @@
 // Assets (one per device file of a user) and their places in albums: statements only.
 import type { Db } from '../db';
-import { PICTURE_ROOT, PICTURE_SUFFIX } from '../addresses';
+import { OWNER_TOKEN, PICTURE_ROOT, PICTURE_SUFFIX } from '../addresses';
 
 export interface AssetInsert {
   uri: string;
@@ -62,19 +62,29 @@ export type ItemStatements = ReturnType<typeof itemStatements>;
 
 // One album item as JSON text, written by SQLite: building 100,000 objects in
 // JavaScript and serialising them took several times as long. Texts that come
-// from the phone go through json_quote; the others are numbers or hex.
+// from the phone go through json_quote; the others are numbers or hex. The
+// addresses carry the owner's token (@k: its parameter name, '=' and the token).
 const ITEM_JSON = `format('{"assetId":%d,"rowId":%d,"status":%d,"mediaType":%d,"localIdentifier":%s,'
-  || '"thumbUrl":"%s%s%s","largeUrl":"%s%s%s","width":%d,"height":%d,"duration":%.15g,'
-  || '"caption":%s,"keywords":%s,"originalUrl":"%s%s%s","extension":%s,"originalSize":%d}',
-  i.id, i.id, a.stored = 1, a.media_type, json_quote(a.device_uri), @p, a.uid, @t, @p, a.uid, @l, a.width, a.height,
-  a.duration, json_quote(i.caption), json_quote(i.keywords), @p, a.uid, @o, json_quote(a.extension), a.original_size)`;
+  || '"thumbUrl":"%s%s%s?%s","largeUrl":"%s%s%s?%s","width":%d,"height":%d,"duration":%.15g,'
+  || '"caption":%s,"keywords":%s,"originalUrl":"%s%s%s?%s","extension":%s,"originalSize":%d}',
+  i.id, i.id, a.stored = 1, a.media_type, json_quote(a.device_uri), @p, a.uid, @t, @k,
+  @p, a.uid, @l, @k, a.width, a.height, a.duration, json_quote(i.caption), json_quote(i.keywords),
+  @p, a.uid, @o, @k, json_quote(a.extension), a.original_size)`;
 
 /**
  * `{"results":[...]}` as UTF-8 with the album's live items `start` ≤ index < `end`
  * in album order, from one pass over the album order index, as one buffer
  * (the envelope is written by SQLite too, so the reply is never copied to be joined).
+ * `ownerToken` is the album owner's picture token (hex).
  */
-export function albumItemsJson(db: Db, base: string, albumId: number, start: number, end: number): Buffer {
+export function albumItemsJson(
+  db: Db,
+  base: string,
+  albumId: number,
+  ownerToken: string,
+  start: number,
+  end: number,
+): Buffer {
   const row = db
     .prepare(
       `SELECT CAST('{"results":[' || COALESCE(group_concat(item, ','), '') || ']}' AS BLOB) AS body FROM (
@@ -92,6 +102,7 @@ export function albumItemsJson(db: Db, base: string, albumId: number, start: num
       t: PICTURE_SUFFIX.thumb,
       l: PICTURE_SUFFIX.large,
       o: PICTURE_SUFFIX.original,
+      k: `${OWNER_TOKEN}=${ownerToken}`,
       limit: Math.max(0, end - start),
       offset: start,
     }) as { body: Buffer };
