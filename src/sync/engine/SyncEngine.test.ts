@@ -17,6 +17,7 @@ import {
   uri,
   type Rig,
 } from '../../testing/syncEngineRig';
+import { PROBE_DEADLINE_MS } from './SyncEngine';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -243,6 +244,27 @@ describe('SyncEngine: a start that does not become a run', () => {
     await startRun(rig);
     expect(rig.platform.dialogs.last?.title).toBe('Error Accessing Bucket');
     expect(rig.engine.state).toMatchObject({ syncStatus: 0, syncLabel: 'Start' });
+  });
+
+  it('gives up on a probe that never answers, and a late answer then starts nothing', async () => {
+    const rig = await makeRig({ plan: THREE });
+    await rig.open();
+    let release!: (v: BucketDone) => void;
+    rig.bucket.answer = () => new Promise((r) => (release = r));
+    await rig.press();
+    await later(PROBE_DEADLINE_MS - 1);
+    expect(rig.engine.state).toMatchObject({ syncLabel: 'Stop', progressCaption: 'Talking to cloud' });
+    await later(1);
+    expect(rig.platform.dialogs.last?.title).toBe('Error Accessing Bucket');
+    expect(rig.engine.state).toMatchObject({
+      syncStatus: 0,
+      syncLabel: 'Start',
+      progressCaption: 'Items in your library',
+    });
+    release({ ok: true });
+    await later(2000);
+    expect(rig.http.to(PLAN)).toEqual([]);
+    expect(rig.platform.dialogs.shown.length).toBe(1);
   });
 
   it('starts nothing when the button is pressed again while the probe is out', async () => {

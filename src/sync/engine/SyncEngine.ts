@@ -47,6 +47,12 @@ export interface SyncEngineDeps {
 
 export const PROBE_KEY = 'cache/.log.txt';
 export const PROBE_EXPIRY_S = 60;
+/**
+ * A probe still unanswered after this long counts as refused: transfers have
+ * no time-out of their own, and a run stuck on "Talking to cloud" could not
+ * be stopped (the button does nothing while the probe is out).
+ */
+export const PROBE_DEADLINE_MS = 90_000;
 /** Between the media listing and the plan request. */
 export const LIST_WAIT_MS = 2000;
 /** "Sync complete" and "Stopping" last this long before the idle captions. */
@@ -284,12 +290,18 @@ export class SyncEngine implements SyncEngineApi {
     let probed = false;
     try {
       bucket = this.deps.makeBucket(this.storage);
-      const r = await bucket.putText(
+      const answered = bucket.putText(
         PROBE_KEY,
         'Last synchronized: ' + new Date().toString(),
         'text/plain',
         PROBE_EXPIRY_S,
       );
+      let deadline: ReturnType<typeof this.scope.timer> | undefined;
+      const late = new Promise<{ ok: false }>((resolve) => {
+        deadline = this.scope.timer(() => resolve({ ok: false }), PROBE_DEADLINE_MS);
+      });
+      const r = await Promise.race([answered, late]);
+      this.scope.clear(deadline);
       probed = r.ok;
     } catch {
       probed = false;
