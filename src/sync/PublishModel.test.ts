@@ -128,6 +128,14 @@ describe('PublishModel: AUTOLOCK at open', () => {
     expect(model.state.autoLock).toBe(want);
     expect(awake.history).toEqual([want === 'on']);
   });
+
+  it('reads a store that fails as off and switches the hold off', async () => {
+    const services = makeTestServices({ kv: { APIKEY: 'k', AUTOLOCK: 'on' } });
+    services.platform.kv.fail('get');
+    const { model, awake } = await open({}, {}, services);
+    expect(model.state.autoLock).toBe('off');
+    expect(awake.history).toEqual([false]);
+  });
 });
 
 describe('PublishModel: the options sheet and its dialogs', () => {

@@ -47,7 +47,11 @@ export class PublishModel extends ScreenModel<PublishState> {
     this.onCleanup(this.engine.subscribe(() => this.setState({ ...this.engine.state })));
     this.engine.open();
     this.setState({ ...this.engine.state });
-    void this.guard(this.services.settings.autoLock(), (autoLock) => this.applyAutoLock(autoLock));
+    // A store that cannot be read holds nothing, as an unset one.
+    void this.guard(
+      this.services.settings.autoLock().catch(() => 'off' as const),
+      (autoLock) => this.applyAutoLock(autoLock),
+    );
   }
 
   protected onClose(): void {

@@ -49,7 +49,10 @@ export class ScriptedEngine implements SyncEngineApi {
   open(): void {
     this.calls.push('open');
     // The real engine reads the stored choice among its opening steps.
-    void this.settings.cellularData().then((cellularData) => this.set({ cellularData }));
+    void this.settings
+      .cellularData()
+      .catch(() => 'off' as const)
+      .then((cellularData) => this.set({ cellularData }));
   }
   close(): void {
     this.calls.push('close');
