@@ -56,3 +56,98 @@ export async function create(
   await byTestId(page, 'create-confirm').click();
   await tile(page, name, screen).waitFor({ state: 'visible', timeout: 10_000 });
 }
+
+/** The album's grid on screen, from the Library's cover of that title. */
+export async function openAlbum(page: Page, name: string): Promise<void> {
+  await tile(page, name).click();
+  await byTestId(page, 'album-screen').waitFor({ state: 'visible', timeout: 15_000 });
+  await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe(name);
+}
+
+/** Pictures of the album on screen, by where each tile's picture comes from and whether it has loaded. */
+export async function albumPictures(page: Page): Promise<Array<{ picture: string; loaded: boolean }>> {
+  return page
+    .locator('[data-testid="album-grid"] [data-picture]')
+    .filter({ visible: true })
+    .evaluateAll((els) =>
+      els.map((e) => ({
+        picture: e.getAttribute('data-picture') ?? '',
+        loaded: e.getAttribute('data-loaded') === 'true',
+      })),
+    );
+}
+
+/**
+ * On the album screen: "+" -> the phone folder whose row shows both texts (its name and the
+ * directories above it) -> its newest `count` items -> add; back on the album once the add is sent.
+ */
+export async function addNewest(page: Page, folder: { name: string; above: string }, count: number): Promise<void> {
+  const album = await byTestId(page, 'header-title').textContent();
+  await byTestId(page, 'album-add').click();
+  await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe('Select Album');
+  const row = page
+    .locator('[data-testid^="device-folder-"]', { hasText: folder.name })
+    .filter({ hasText: folder.above })
+    .filter({ visible: true });
+  await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
+  await row.click();
+  await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe('Select Items');
+  await byTestId(page, `device-item-${count - 1}`).waitFor({ state: 'visible', timeout: 15_000 });
+  for (let i = 0; i < count; i++) await byTestId(page, `device-item-${i}`).click();
+  await byTestId(page, 'photos-add').click();
+  await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe('Select Album');
+  await byTestId(page, 'header-back').click();
+  await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe(album);
+}
+
+// ---------------------------------------------------------------- the Publish screen
+
+export interface PublishView {
+  caption: string;
+  count: string;
+  button: string;
+  dim: string | null;
+  icon: string | null;
+  title: boolean;
+}
+
+export async function openPublish(page: Page): Promise<void> {
+  await byTestId(page, 'tab-Publish').click();
+  await byTestId(page, 'publish-screen').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+/** What the Publish screen shows now. */
+export async function publishView(page: Page): Promise<PublishView> {
+  const text = async (id: string) =>
+    ((await byTestId(page, id).count()) ? await byTestId(page, id).textContent() : '') ?? '';
+  return {
+    caption: await text('publish-caption'),
+    count: await text('publish-count'),
+    button: await text('publish-button'),
+    dim: await byTestId(page, 'publish-button').getAttribute('data-dim'),
+    icon: await byTestId(page, 'publish-network').getAttribute('data-icon'),
+    title: await byTestId(page, 'publish-title').isVisible(),
+  };
+}
+
+export async function publishCaption(page: Page): Promise<string> {
+  return (await publishView(page)).caption;
+}
+
+/** Presses Start and waits for "Sync complete"; the captions seen on the way, in order, without repeats. */
+export async function syncToEnd(page: Page, timeoutMs = 60_000): Promise<string[]> {
+  expect(await publishView(page)).toMatchObject({ button: 'Start', dim: 'false' });
+  const seen: string[] = [];
+  await byTestId(page, 'publish-button').click();
+  await expect
+    .poll(
+      async () => {
+        const caption = await publishCaption(page);
+        if (seen.at(-1) !== caption) seen.push(caption);
+        return caption;
+      },
+      { timeout: timeoutMs, interval: 50 },
+    )
+    .toBe('Sync complete');
+  return seen;
+}
