@@ -116,22 +116,28 @@ export async function openPublish(page: Page): Promise<void> {
   await byTestId(page, 'publish-screen').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
+/** A part of the Publish screen (there is one, a tab root), shown or not; an empty line may have no size. */
+const publishPart = (page: Page, id: string) => page.getByTestId(id).first();
+
+async function publishText(page: Page, id: string): Promise<string> {
+  const part = publishPart(page, id);
+  return (await part.count()) ? ((await part.textContent()) ?? '') : '';
+}
+
 /** What the Publish screen shows now. */
 export async function publishView(page: Page): Promise<PublishView> {
-  const text = async (id: string) =>
-    ((await byTestId(page, id).count()) ? await byTestId(page, id).textContent() : '') ?? '';
   return {
-    caption: await text('publish-caption'),
-    count: await text('publish-count'),
-    button: await text('publish-button'),
-    dim: await byTestId(page, 'publish-button').getAttribute('data-dim'),
-    icon: await byTestId(page, 'publish-network').getAttribute('data-icon'),
-    title: await byTestId(page, 'publish-title').isVisible(),
+    caption: await publishText(page, 'publish-caption'),
+    count: await publishText(page, 'publish-count'),
+    button: await publishText(page, 'publish-button'),
+    dim: await publishPart(page, 'publish-button').getAttribute('data-dim'),
+    icon: await publishPart(page, 'publish-network').getAttribute('data-icon'),
+    title: await publishPart(page, 'publish-title').isVisible(),
   };
 }
 
-export async function publishCaption(page: Page): Promise<string> {
-  return (await publishView(page)).caption;
+export function publishCaption(page: Page): Promise<string> {
+  return publishText(page, 'publish-caption');
 }
 
 /** Presses Start and waits for "Sync complete"; the captions seen on the way, in order, without repeats. */

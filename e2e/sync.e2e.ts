@@ -94,6 +94,7 @@ test.skipIf(!stack().storage)(
     expect(await publishView(page)).toMatchObject({ caption: 'Items in your library', button: 'Start', title: true });
     const captions = await syncToEnd(page, 150_000);
     expect(captions).toContain('Talking to cloud');
+    expect(captions).toContain('Preparing');
     const sending = captions.filter((c) => c.startsWith('Sending'));
     expect(sending.length).toBeGreaterThan(0);
     for (const c of sending) expect(c).toMatch(/^Sending ([0-9]|[1-9][0-9])% of \d+(\.\d)? (Bytes|KB|MB)$/);

@@ -40,11 +40,16 @@ test.skipIf(!stack().storage)(
 
     // The first part of the original waits here until Stop has been pressed.
     const gateway = new URL(storage().rgw.endpoint).origin;
-    let held: (route: Route) => void = () => undefined;
-    const firstPart = new Promise<Route>((resolve) => (held = resolve));
+    let hold: ((route: Route) => void) | undefined;
+    const firstPart = new Promise<Route>((resolve) => (hold = resolve));
     await page.context().route(
       (url) => url.origin === gateway && url.searchParams.has('partNumber') && url.pathname.includes('/originals/'),
-      (route) => held(route),
+      (route) => {
+        // Any later part goes straight on: the request log tells whether one was sent.
+        if (hold) hold(route);
+        else void route.continue().catch(() => undefined);
+        hold = undefined;
+      },
     );
     const log = bucketRequests(page.context(), own);
 
@@ -59,7 +64,8 @@ test.skipIf(!stack().storage)(
 
     await byTestId(page, 'publish-button').click();
     await expect.poll(async () => (await publishView(page)).caption, { timeout: 5_000 }).toBe('Stopping');
-    await route.continue();
+    // Stop may have cancelled the part's request already.
+    await route.continue().catch(() => undefined);
 
     await expect
       .poll(() => publishView(page), { timeout: 20_000 })
