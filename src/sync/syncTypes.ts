@@ -46,8 +46,9 @@ export interface Bucket {
    * PUTs a file through a presigned URL (expiry 3600 s) whose signature binds
    * `contentType`, sent as its `Content-Type`. The file is streamed, never read
    * whole. `cancel()` works from the first moment, before the URL is made too.
+   * A bucket that could not be configured answers `config`.
    */
-  put(key: string, path: string, contentType: string, opts?: PutOptions): Transfer<UploadResult>;
+  put(key: string, path: string, contentType: string, opts?: PutOptions): Transfer<UploadResult | BucketFailure>;
   /** PUTs a short text (the run's probe) through a presigned URL of `expiresIn` seconds. */
   putText(key: string, text: string, contentType: string, expiresIn: number): Promise<BucketDone>;
   /** HEAD of an object: its `ContentLength`, or `missing` when there is none. */

@@ -1,6 +1,9 @@
 // The Android composition root: the phone's facilities over the community
 // libraries, the app, and our dialog layer over it (Android's own alert has no
 // text prompt). Built where an Android toolchain exists.
+// The storage client needs crypto.getRandomValues and a full URL before anything loads it.
+import 'react-native-get-random-values';
+import 'react-native-url-polyfill/auto';
 import { useEffect, useState, useSyncExternalStore, type JSX } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import type { Dialogs } from '../../platform/types';

@@ -1,0 +1,2 @@
+export { makeBucket, type BucketDeps } from './bucket';
+export { MULTIPART_PART_SIZE, multipartParts, type PartRange } from './parts';
