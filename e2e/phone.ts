@@ -206,3 +206,7 @@ export async function noiseVideoFile(
     await rm(dir, { recursive: true, force: true });
   }
 }
+
+/** Folders of the phone: the path the device panel adds to, and what the "Select Album" row shows of it. */
+export const CAMERA_FOLDER = { path: '/storage/emulated/0/DCIM/Camera', name: 'Camera', above: '0/DCIM' };
+export const DOWNLOAD_FOLDER = { path: '/storage/emulated/0/Download', name: 'Download', above: 'emulated/0' };

@@ -1,48 +1,23 @@
 // The Publish screen's guards: a cellular connection without the user's leave,
 // and a bucket whose keys were reset behind the app's back.
-import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import {
   bucketRequests,
   byTestId,
-  connectStorage,
   dialogText,
   dismissDialog,
-  freshBucket,
   removeKeys,
   setConnection,
   stack,
   stored,
-  type OwnBucket,
 } from './harness';
-import { takePhoto } from './phone';
-import { addNewest, create, openAlbum, openPublish, publishView, signedUp, syncToEnd } from './screens';
-
-/** A new user with a bucket of its own and one photo of the phone in an album, on the Publish screen at idle. */
-async function readyToPublish(tag: string): Promise<{ page: Page; own: OwnBucket }> {
-  const { page, apikey } = await signedUp();
-  const own = await freshBucket(tag);
-  await connectStorage(apikey, own);
-  await takePhoto(page);
-  await create(page, 'Album', 'Today');
-  await openAlbum(page, 'Today');
-  await addNewest(page, { name: 'Camera', above: '0/DCIM' }, 1);
-  await openPublish(page);
-  await expect
-    .poll(() => publishView(page), { timeout: 10_000 })
-    .toMatchObject({
-      caption: 'Items in your library',
-      count: '1',
-      button: 'Start',
-    });
-  return { page, own };
-}
+import { publishView, readyToPublish, syncToEnd } from './screens';
 
 // Without Ceph (outside CI) the run has no bucket.
 test.skipIf(!stack().storage)(
   'on a cellular connection sync waits for the user’s leave; allowing cellular data in the options brings Start back',
   async () => {
-    const { page, own } = await readyToPublish('cellular');
+    const { page, own } = await readyToPublish('cellular', 'Today');
     expect(await publishView(page)).toMatchObject({ icon: 'wifi', dim: 'false', title: true });
 
     await setConnection(page, 'cellular');
@@ -95,7 +70,7 @@ test.skipIf(!stack().storage)(
 test.skipIf(!stack().storage)(
   'keys removed at the provider behind the app’s back: Start shows "Error Accessing Bucket" and the screen goes back to idle',
   async () => {
-    const { page, own } = await readyToPublish('revoked');
+    const { page, own } = await readyToPublish('revoked', 'Today');
     await removeKeys(own.bucket, own);
 
     await byTestId(page, 'publish-button').click();

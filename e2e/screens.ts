@@ -1,8 +1,8 @@
 // Helpers for journeys through the library screens: tiles, long presses, sheets and the create modal.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { byTestId, openApp, registerUser, storedSoon } from './harness';
-import { phoneReady } from './phone';
+import { byTestId, connectStorage, freshBucket, openApp, registerUser, storedSoon, type OwnBucket } from './harness';
+import { CAMERA_FOLDER, phoneReady, takePhoto } from './phone';
 
 /** A new user signed up in a fresh phone, on the Library screen. */
 export async function signedUp(): Promise<{ page: Page; apikey: string }> {
@@ -79,9 +79,13 @@ export async function albumPictures(page: Page): Promise<Array<{ picture: string
 
 /**
  * On the album screen: "+" -> the phone folder whose row shows both texts (its name and the
- * directories above it) -> its newest `count` items -> add; back on the album once the add is sent.
+ * directories above it) -> the items of these file names -> add; back on the album once the add is sent.
  */
-export async function addNewest(page: Page, folder: { name: string; above: string }, count: number): Promise<void> {
+export async function addFromFolder(
+  page: Page,
+  folder: { name: string; above: string },
+  files: readonly string[],
+): Promise<void> {
   const album = await byTestId(page, 'header-title').textContent();
   await byTestId(page, 'album-add').click();
   await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe('Select Album');
@@ -92,8 +96,15 @@ export async function addNewest(page: Page, folder: { name: string; above: strin
   await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
   await row.click();
   await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe('Select Items');
-  await byTestId(page, `device-item-${count - 1}`).waitFor({ state: 'visible', timeout: 15_000 });
-  for (let i = 0; i < count; i++) await byTestId(page, `device-item-${i}`).click();
+  for (const name of files) {
+    const item = page
+      .locator('[data-testid^="device-item-"]')
+      .filter({ has: page.locator(`[data-uri$="/${name}"]`) })
+      .filter({ visible: true });
+    await expect.poll(() => item.count(), { timeout: 15_000 }).toBe(1);
+    await item.click();
+    await item.getByTestId('selected-look').waitFor({ state: 'attached' });
+  }
   await byTestId(page, 'photos-add').click();
   await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe('Select Album');
   await byTestId(page, 'header-back').click();
@@ -156,4 +167,23 @@ export async function syncToEnd(page: Page, timeoutMs = 60_000): Promise<string[
     )
     .toBe('Sync complete');
   return seen;
+}
+
+/** A new user with a bucket of its own and a photo just taken in a new album, on the Publish screen at idle. */
+export async function readyToPublish(
+  tag: string,
+  album: string,
+): Promise<{ page: Page; apikey: string; own: OwnBucket; photo: string }> {
+  const { page, apikey } = await signedUp();
+  const own = await freshBucket(tag);
+  await connectStorage(apikey, own);
+  const photo = await takePhoto(page);
+  await create(page, 'Album', album);
+  await openAlbum(page, album);
+  await addFromFolder(page, CAMERA_FOLDER, [photo]);
+  await openPublish(page);
+  await expect
+    .poll(() => publishView(page), { timeout: 10_000 })
+    .toMatchObject({ caption: 'Items in your library', count: '1', button: 'Start' });
+  return { page, apikey, own, photo };
 }

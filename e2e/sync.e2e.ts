@@ -16,13 +16,29 @@ import {
   type BucketRequest,
   type OwnBucket,
 } from './harness';
-import { addFiles, phoneFileDigest, phoneFileHead, pictureFile, recordVideo, takePhoto } from './phone';
-import { addNewest, albumPictures, create, openAlbum, openPublish, publishView, signedUp, syncToEnd } from './screens';
+import {
+  addFiles,
+  CAMERA_FOLDER,
+  DOWNLOAD_FOLDER,
+  phoneFileDigest,
+  phoneFileHead,
+  pictureFile,
+  recordVideo,
+  takePhoto,
+} from './phone';
+import {
+  addFromFolder,
+  albumPictures,
+  create,
+  openAlbum,
+  openPublish,
+  publishView,
+  readyToPublish,
+  signedUp,
+  syncToEnd,
+} from './screens';
 
-const CAMERA = '/storage/emulated/0/DCIM/Camera';
-const CAMERA_ROW = { name: 'Camera', above: '0/DCIM' };
-const DOWNLOAD = '/storage/emulated/0/Download';
-const DOWNLOAD_ROW = { name: 'Download', above: 'emulated/0' };
+const CAMERA = CAMERA_FOLDER.path;
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
@@ -52,17 +68,9 @@ const writes = (log: BucketRequest[]) =>
 
 /** A new user with a bucket of its own and one photo taken on the phone, synchronized into it from the album "Kept". */
 async function oneSyncedPhoto(): Promise<{ page: Page; own: OwnBucket; photo: string }> {
-  const { page, apikey } = await signedUp();
-  const own = await freshBucket('synced');
-  await connectStorage(apikey, own);
-  const photo = await takePhoto(page);
-  await create(page, 'Album', 'Kept');
-  await openAlbum(page, 'Kept');
-  await addNewest(page, CAMERA_ROW, 1);
-  await openPublish(page);
-  await expect.poll(async () => (await publishView(page)).count, { timeout: 10_000 }).toBe('1');
-  await syncToEnd(page);
-  return { page, own, photo };
+  const ready = await readyToPublish('synced', 'Kept');
+  await syncToEnd(ready.page);
+  return ready;
 }
 
 // Without Ceph (outside CI) the run has no bucket.
@@ -85,7 +93,7 @@ test.skipIf(!stack().storage)(
 
     await create(page, 'Album', 'Trip');
     await openAlbum(page, 'Trip');
-    await addNewest(page, CAMERA_ROW, 4);
+    await addFromFolder(page, CAMERA_FOLDER, Object.values(files));
     await expect.poll(() => albumPictures(page), { timeout: 15_000 }).toHaveLength(4);
     expect((await albumPictures(page)).every((p) => p.picture === 'local')).toBe(true);
 
@@ -97,7 +105,7 @@ test.skipIf(!stack().storage)(
     expect(captions).toContain('Preparing');
     const sending = captions.filter((c) => c.startsWith('Sending'));
     expect(sending.length).toBeGreaterThan(0);
-    for (const c of sending) expect(c).toMatch(/^Sending ([0-9]|[1-9][0-9])% of \d+(\.\d)? (Bytes|KB|MB)$/);
+    for (const c of sending) expect(c).toMatch(/^Sending ([0-9]|[1-9][0-9])% of \d+(\.\d)?(Bytes|KB|MB)$/);
     // The idle captions come back on their own.
     await expect
       .poll(() => publishView(page), { timeout: 10_000 })
@@ -163,6 +171,7 @@ test.skipIf(!stack().storage)(
     expect(copy.boxes).toContain('moov');
     expect(copy.boxes).toContain('mdat');
     expect(copy.boxes.indexOf('moov')).toBeLessThan(copy.boxes.indexOf('mdat'));
+    expect(copy.boxes).not.toContain('moof');
   },
   240_000,
 );
@@ -192,11 +201,11 @@ test.skipIf(!stack().storage)(
     expect(stem).toBeDefined();
 
     const bytes = Buffer.from(await phoneFileHead(page, `${CAMERA}/${photo}`, 1 << 30));
-    await addFiles(page, DOWNLOAD, [{ name: 'copy of the photo.jpg', mimeType: 'image/jpeg', buffer: bytes }]);
+    await addFiles(page, DOWNLOAD_FOLDER.path, [{ name: 'photo-copy.jpg', mimeType: 'image/jpeg', buffer: bytes }]);
     await toLibrary(page);
     await create(page, 'Album', 'Copies');
     await openAlbum(page, 'Copies');
-    await addNewest(page, DOWNLOAD_ROW, 1);
+    await addFromFolder(page, DOWNLOAD_FOLDER, ['photo-copy.jpg']);
 
     await openPublish(page);
     await expect.poll(async () => (await publishView(page)).count, { timeout: 10_000 }).toBe('2');

@@ -14,10 +14,10 @@ import {
   storage,
   unfinishedUploads,
 } from './harness';
-import { addFiles, noiseVideoFile, phoneFileDigest } from './phone';
-import { addNewest, albumPictures, create, openAlbum, openPublish, publishView, signedUp } from './screens';
+import { addFiles, CAMERA_FOLDER, noiseVideoFile, phoneFileDigest } from './phone';
+import { addFromFolder, albumPictures, create, openAlbum, openPublish, publishView, signedUp } from './screens';
 
-const CAMERA = '/storage/emulated/0/DCIM/Camera';
+const CAMERA = CAMERA_FOLDER.path;
 
 // Without Ceph (outside CI) the run has no bucket.
 test.skipIf(!stack().storage)(
@@ -35,7 +35,7 @@ test.skipIf(!stack().storage)(
 
     await create(page, 'Album', 'Clips');
     await openAlbum(page, 'Clips');
-    await addNewest(page, { name: 'Camera', above: '0/DCIM' }, 1);
+    await addFromFolder(page, CAMERA_FOLDER, [clip.name]);
     await expect.poll(() => albumPictures(page), { timeout: 15_000 }).toHaveLength(1);
 
     // The first part of the original waits here until Stop has been pressed.
