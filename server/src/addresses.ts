@@ -2,13 +2,33 @@
 //
 // Pictures: one address per object, fixed for the asset's life, because the
 // app's picture cache never revalidates an address. The path carries the
-// asset's random uid, so one address cannot be guessed from another.
-// (A later route below PICTURE_ROOT answers them with the stored object.)
+// asset's random uid, so one address cannot be guessed from another. Picture
+// views send no credentials, so an address carries its own access: the owner's
+// replies add the asset's owner token (k=), a shared album's pages its share
+// token (s=). The API key is never written into an address.
 export const PICTURE_ROOT = '/p/';
-export const PICTURE_SUFFIX = { thumb: '/t.jpg', large: '/l.jpg', original: '/o' } as const;
+export const PICTURE_SUFFIX = { thumb: '/t.jpg', large: '/l.jpg', original: '/o', video: '/v.mp4' } as const;
+export type PictureKind = keyof typeof PICTURE_SUFFIX;
 
-export function thumbAddress(publicBase: string, uid: string): string {
-  return `${publicBase}${PICTURE_ROOT}${uid}${PICTURE_SUFFIX.thumb}`;
+/** Query parameters that open a picture address: the owner token and a share token. */
+export const OWNER_TOKEN = 'k';
+export const SHARE_TOKEN = 's';
+
+export type PictureAccess = { owner: string } | { share: string };
+
+export function pictureAddress(publicBase: string, uid: string, kind: PictureKind, access: PictureAccess): string {
+  const q = 'owner' in access ? `${OWNER_TOKEN}=${access.owner}` : `${SHARE_TOKEN}=${encodeURIComponent(access.share)}`;
+  return `${publicBase}${PICTURE_ROOT}${uid}${PICTURE_SUFFIX[kind]}?${q}`;
+}
+
+/** The owner's thumbnail address (library covers). */
+export function thumbAddress(publicBase: string, uid: string, ownerToken: string): string {
+  return pictureAddress(publicBase, uid, 'thumb', { owner: ownerToken });
+}
+
+/** The transcoded video's address, for replies that list videos. */
+export function videoAddress(publicBase: string, uid: string, access: PictureAccess): string {
+  return pictureAddress(publicBase, uid, 'video', access);
 }
 
 /** Share links: a page of the web site below SHARE_ROOT. */

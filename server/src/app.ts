@@ -16,7 +16,9 @@ import { authRoutes } from './routes/auth';
 import { libraryRoutes } from './routes/library';
 import { mediaRoutes } from './routes/media';
 import { pageRoutes } from './routes/pages';
+import { pictureRoutes } from './routes/pictures';
 import { profileRoutes } from './routes/profile';
+import { publishRoutes } from './routes/publish';
 import { settingsRoutes } from './routes/settings';
 import { storageRoutes } from './routes/storage';
 
@@ -116,6 +118,8 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
     mediaRoutes(scope);
     profileRoutes(scope, ctx);
     accountRoutes(scope, ctx);
+    publishRoutes(scope, ctx);
+    pictureRoutes(scope, ctx);
   });
 
   return app;

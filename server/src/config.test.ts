@@ -23,6 +23,7 @@ describe('loadConfig', () => {
         backblazeApi: 'https://api.backblazeb2.com',
         allowedS3: [],
         timeoutMs: 20000,
+        multipartFrom: 5 * 1024 ** 3,
       },
     });
     expect(DEV_CLIENT_SECRET).toMatch(/^[a-z0-9]{21}$/);

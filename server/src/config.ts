@@ -45,6 +45,8 @@ export interface StorageSettings {
   allowedS3: string[];
   /** How long one call to a provider may take before it counts as failed (QUILLORA_STORAGE_TIMEOUT_MS). */
   timeoutMs: number;
+  /** Objects of this many bytes or more are copied inside a bucket in parts (QUILLORA_MULTIPART_FROM, default 5 GiB). */
+  multipartFrom: number;
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -120,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ),
       allowedS3: list(setting(env, 'QUILLORA_STORAGE_ALLOW', '')).map((a) => httpBase('QUILLORA_STORAGE_ALLOW', a)),
       timeoutMs: count('QUILLORA_STORAGE_TIMEOUT_MS', setting(env, 'QUILLORA_STORAGE_TIMEOUT_MS', '20000')),
+      multipartFrom: count('QUILLORA_MULTIPART_FROM', setting(env, 'QUILLORA_MULTIPART_FROM', String(5 * 1024 ** 3))),
     },
   };
 }

@@ -111,3 +111,56 @@ it('drops the device files no album item holds any more, on upgrade and later', 
   expect(uris()).toEqual([]);
   db.close();
 });
+
+it('gives older assets an owner token, and raises album revisions only for what an album reply shows', () => {
+  const file = join(dir, 'q.sqlite');
+  const older = openDb(file, migrations.slice(0, 5));
+  const userId = createUser(older, { email: 'a@b.co', firstName: 'A', lastName: '', passwordHash: 'h' })!;
+  const album = Number(
+    older
+      .prepare(
+        "INSERT INTO library_entries (user_id, type, title, position, created_at, viewed_at, updated_at) VALUES (?, 0, 'A', 1, 0, 0, 0)",
+      )
+      .run(userId).lastInsertRowid,
+  );
+  const asset = Number(
+    older
+      .prepare(
+        "INSERT INTO assets (user_id, device_uri, uid, media_type, created_at) VALUES (?, 'file:///a.jpg', hex(randomblob(16)), 0, 0)",
+      )
+      .run(userId).lastInsertRowid,
+  );
+  older
+    .prepare('INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES (?, ?, 1, 0)')
+    .run(album, asset);
+  older.close();
+
+  const db = openDb(file);
+  expect(db.prepare('SELECT view_token FROM assets').get()).toEqual({
+    view_token: expect.stringMatching(/^[0-9a-f]{16}$/),
+  });
+  const revision = () => (db.prepare('SELECT revision FROM library_entries').get() as { revision: number }).revision;
+  const rises = (sql: string) => {
+    const before = revision();
+    db.prepare(sql).run();
+    return revision() > before;
+  };
+  expect(
+    [
+      'UPDATE assets SET object_stem = 77',
+      "UPDATE assets SET sha256 = 'ab', large_size = 3, video_size = 4, stored_at = 5",
+      'UPDATE assets SET stored = 1',
+      "UPDATE assets SET extension = 'JPEG'",
+      'UPDATE assets SET original_size = 9',
+    ].map(rises),
+  ).toEqual([false, false, true, true, true]);
+  // no two assets share a stem
+  expect(() =>
+    db
+      .prepare(
+        "INSERT INTO assets (user_id, device_uri, uid, media_type, created_at, object_stem) VALUES (?, 'file:///b.jpg', 'x', 0, 0, 77)",
+      )
+      .run(userId),
+  ).toThrow(/UNIQUE/);
+  db.close();
+});

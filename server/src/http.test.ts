@@ -12,6 +12,9 @@ it.each([
     '/v2/x.php?selectedSecret=[redacted]&user_password=[redacted]&token=[redacted]',
   ],
   ['/v2/x.php?apikey', '/v2/x.php?apikey'],
+  // the owner and share tokens of picture addresses; longer names that merely start so are kept
+  ['/p/ab/t.jpg?k=tok', '/p/ab/t.jpg?k=[redacted]'],
+  ['/p/ab/o?s=tok&kind=1', '/p/ab/o?s=[redacted]&kind=1'],
   ['/v2/x.php?%E0%A4%A=1&apikey=k', '/v2/x.php?%E0%A4%A=1&apikey=[redacted]'],
 ])('%s is logged as %s', (url, logged) => {
   expect(redactUrl(url)).toBe(logged);

@@ -27,7 +27,8 @@ export function inputText(req: FastifyRequest, name: string): string | undefined
 }
 
 // Query parameters whose values never reach a log line.
-const SECRET_PARAM = /key|secret|pass|token/i;
+// k and s: the owner and share tokens of picture addresses
+const SECRET_PARAM = /key|secret|pass|token|^[ks]$/i;
 
 /** The request address for logs: path and query, with credential values blanked. */
 export function redactUrl(url: string): string {

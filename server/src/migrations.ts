@@ -197,4 +197,28 @@ export const migrations: Migration[] = [
       CREATE INDEX api_keys_checked ON api_keys(user_id, password_checked_at) WHERE password_checked_at IS NOT NULL;
     `,
   },
+  {
+    version: 6,
+    name: 'upload plan: object stems, owner address tokens, bucket rule revision',
+    sql: `
+      -- the random token of the owner's picture addresses (k=), written only into the owner's own replies
+      ALTER TABLE assets ADD COLUMN view_token TEXT;
+      UPDATE assets SET view_token = lower(hex(randomblob(8)));
+      -- object names never repeat among the assets the service knows (several accounts may share a bucket)
+      CREATE UNIQUE INDEX assets_object_stem ON assets(object_stem) WHERE object_stem IS NOT NULL;
+      -- which form of the app's CORS rule the bucket was last given
+      ALTER TABLE storage_settings ADD COLUMN cors_rev INTEGER NOT NULL DEFAULT 0;
+
+      -- only what an album reply shows raises the revision: drawing the stems of a big plan, or the digest
+      -- and sizes the phone reports, would otherwise throw away every built reply of the albums holding them
+      DROP TRIGGER assets_changed;
+      CREATE TRIGGER assets_changed
+        AFTER UPDATE OF device_uri, uid, view_token, media_type, width, height, duration, taken_at, extension,
+          stored, original_size ON assets
+      BEGIN
+        UPDATE library_entries SET revision = revision + 1
+          WHERE id IN (SELECT album_id FROM album_items WHERE asset_id = NEW.id);
+      END;
+    `,
+  },
 ];

@@ -8,6 +8,11 @@ import { itemStatements, type ItemStatements } from '../store/items';
 import { hasForbiddenCharacters } from '../text';
 
 export const MAX_DEVICE_URI = 1024;
+/**
+ * The owner token of an asset's picture addresses: 64 random bits. It rides three times in every album item,
+ * and random text does not compress: 128 bits made a 100,000-item reply 2.8 MB bigger as sent.
+ */
+export const OWNER_TOKEN_HEX = 16;
 /** Slots (nulls included) one request may carry: a big phone folder, while one batch holds the service about 0.3 s. */
 export const MAX_BATCH = 25_000;
 
@@ -35,21 +40,21 @@ export class ItemWriter {
   private readonly sql: ItemStatements;
   private readonly next = new Map<number, number>();
   private readonly touched = new Set<number>();
-  private uids = '';
-  private uidAt = 0;
+  private pool = '';
+  private poolAt = 0;
 
   constructor(db: Db, userId: number, now = Date.now()) {
     this.sql = itemStatements(db, userId, now);
   }
 
-  // Random ids drawn in blocks: one call to the generator per 256 assets.
-  private newUid(): string {
-    if (this.uidAt >= this.uids.length) {
-      this.uids = randomBytes(16 * 256).toString('hex');
-      this.uidAt = 0;
+  // Random ids and tokens drawn in blocks: one call to the generator per 341 assets.
+  private random(hexChars: number): string {
+    if (this.poolAt + hexChars > this.pool.length) {
+      this.pool = randomBytes(8192).toString('hex');
+      this.poolAt = 0;
     }
-    this.uidAt += 32;
-    return this.uids.slice(this.uidAt - 32, this.uidAt);
+    this.poolAt += hexChars;
+    return this.pool.slice(this.poolAt - hexChars, this.poolAt);
   }
 
   /**
@@ -57,7 +62,12 @@ export class ItemWriter {
    * time; a file sent again keeps its asset and gains the device timestamp if it had none.
    */
   asset(f: DeviceFile): number {
-    const id = this.sql.insertAsset({ ...f, uid: this.newUid(), extension: extensionOf(f.uri, f.mediaType) });
+    const id = this.sql.insertAsset({
+      ...f,
+      uid: this.random(32),
+      viewToken: this.random(OWNER_TOKEN_HEX),
+      extension: extensionOf(f.uri, f.mediaType),
+    });
     if (id !== undefined) return id;
     const known = this.sql.findAsset(f.uri);
     if (known.taken_at === null && f.takenAt !== null) this.sql.dateAsset(known.id, f.takenAt);

@@ -15,7 +15,8 @@ const NO_COVER: Cover = { status: 0, cover: '', localIdentifier: '' };
 
 function coverOf(base: string, row: ListedRow): Cover {
   if (row.uid === null) return NO_COVER;
-  return { status: row.stored === 1 ? 1 : 0, cover: thumbAddress(base, row.uid), localIdentifier: row.deviceUri ?? '' };
+  const cover = thumbAddress(base, row.uid, row.viewToken ?? '');
+  return { status: row.stored === 1 ? 1 : 0, cover, localIdentifier: row.deviceUri ?? '' };
 }
 
 export interface AlbumEntry {

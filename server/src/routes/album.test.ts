@@ -30,7 +30,7 @@ async function contents(albumId: number, start = 0, end = 1_000_000) {
 
 function asset(device: string) {
   return s.db.prepare('SELECT * FROM assets WHERE device_uri = ?').get(device) as
-    { id: number; uid: string; taken_at: number | null } | undefined;
+    { id: number; uid: string; view_token: string; taken_at: number | null } | undefined;
 }
 
 describe('adding device files', () => {
@@ -56,6 +56,9 @@ describe('adding device files', () => {
     const one = asset(uri('IMG_1.jpg'))!;
     const four = asset(uri('VID_4.mp4'))!;
     expect(one.uid).toMatch(/^[0-9a-f]{32}$/);
+    // the owner token is random per asset, not derived from the uid
+    expect(one.view_token).toMatch(/^[0-9a-f]{16}$/);
+    expect(new Set([one.uid, one.view_token, four.uid, four.view_token]).size).toBe(4);
     const items = await contents(a);
     const ids = (s.db.prepare('SELECT id FROM album_items ORDER BY position').all() as Array<{ id: number }>).map(
       (r) => r.id,
@@ -68,14 +71,14 @@ describe('adding device files', () => {
         status: 0,
         mediaType: 0,
         localIdentifier: uri('IMG_1.jpg'),
-        thumbUrl: `${p(one.uid)}/t.jpg`,
-        largeUrl: `${p(one.uid)}/l.jpg`,
+        thumbUrl: `${p(one.uid)}/t.jpg?k=${one.view_token}`,
+        largeUrl: `${p(one.uid)}/l.jpg?k=${one.view_token}`,
         width: 3000,
         height: 4000,
         duration: 0,
         caption: '',
         keywords: '',
-        originalUrl: `${p(one.uid)}/o`,
+        originalUrl: `${p(one.uid)}/o?k=${one.view_token}`,
         extension: 'JPG',
         originalSize: 0,
       },
@@ -85,14 +88,14 @@ describe('adding device files', () => {
         status: 0,
         mediaType: 1,
         localIdentifier: uri('VID_4.mp4'),
-        thumbUrl: `${p(four.uid)}/t.jpg`,
-        largeUrl: `${p(four.uid)}/l.jpg`,
+        thumbUrl: `${p(four.uid)}/t.jpg?k=${four.view_token}`,
+        largeUrl: `${p(four.uid)}/l.jpg?k=${four.view_token}`,
         width: 1920,
         height: 1080,
         duration: 12.5,
         caption: '',
         keywords: '',
-        originalUrl: `${p(four.uid)}/o`,
+        originalUrl: `${p(four.uid)}/o?k=${four.view_token}`,
         extension: 'MP4',
         originalSize: 0,
       },

@@ -25,7 +25,10 @@ describe('favourites', () => {
     await album('not a favourite');
     for (const id of [c, a, b]) await lib.ada.post('/v2/library/albumfavorite.php', { albumId: id, status: 0 });
     await addPhoto(a, 'x.jpg');
-    const { uid } = lib.s.db.prepare('SELECT uid FROM assets').get() as { uid: string };
+    const { uid, token } = lib.s.db.prepare('SELECT uid, view_token AS token FROM assets').get() as {
+      uid: string;
+      token: string;
+    };
 
     const reply = await lib.ada.get('/v2/favorites/library.php');
     expect(ids(reply)).toEqual([a, b, c]);
@@ -35,7 +38,7 @@ describe('favourites', () => {
       title: 'A',
       assetCount: 1,
       status: 0,
-      albumCover: `https://api.test/p/${uid}/t.jpg`,
+      albumCover: `https://api.test/p/${uid}/t.jpg?k=${token}`,
       localIdentifier: `${CAMERA}/x.jpg`,
       favorite: 1,
       shared: 0,

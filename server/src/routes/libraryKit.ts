@@ -27,8 +27,10 @@ export function libraryFixture() {
     },
     idOf,
     thumbOf(uri: string): string {
-      const { uid } = s.db.prepare('SELECT uid FROM assets WHERE device_uri = ?').get(uri) as { uid: string };
-      return `https://api.test/p/${uid}/t.jpg`;
+      const { uid, token } = s.db
+        .prepare('SELECT uid, view_token AS token FROM assets WHERE device_uri = ?')
+        .get(uri) as { uid: string; token: string };
+      return `https://api.test/p/${uid}/t.jpg?k=${token}`;
     },
     async album(title: string, folderId = 0, photos: string[] = []): Promise<number> {
       expect(await ada.get('/v2/library/albumadd.php', { folderId, albumName: title })).toEqual({

@@ -191,16 +191,20 @@ describe.skipIf(!peer)('storage configuration against the local gateway', () => 
 
       const rules = (await s3.send(new GetBucketCorsCommand({ Bucket: bucket }))).CORSRules ?? [];
       s3.destroy();
-      expect(rules).toHaveLength(2);
-      expect(rules).toContainEqual(expect.objectContaining(own));
-      expect(rules).toContainEqual(
+      expect(rules).toHaveLength(3);
+      expect(rules[0]).toEqual(expect.objectContaining(own));
+      // the app's page uploads (multipart: POST creates and completes, DELETE aborts) and reads the ETag
+      expect(rules[1]).toEqual(
         expect.objectContaining({
           AllowedOrigins: [APP],
-          AllowedMethods: expect.arrayContaining(['PUT', 'GET', 'HEAD']),
+          AllowedMethods: expect.arrayContaining(['PUT', 'GET', 'HEAD', 'POST', 'DELETE']),
           AllowedHeaders: ['*'],
           ExposeHeaders: ['ETag'],
         }),
       );
+      // a picture reached through the service's redirect comes with Origin: null; reads only
+      expect(rules[2]).toEqual(expect.objectContaining({ AllowedOrigins: ['*'] }));
+      expect([...(rules[2].AllowedMethods ?? [])].sort()).toEqual(['GET', 'HEAD']);
 
       expect(await settingsOf()).toMatchObject({
         awsStorageProvider: provider,

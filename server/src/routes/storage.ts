@@ -13,8 +13,8 @@ import { sealSecret } from '../security';
 import { amazon } from '../storage/amazon';
 import { backblaze } from '../storage/backblaze';
 import type { Outcome, StorageKeys, StorageProvider } from '../storage/providers';
-import { setAppCors } from '../storage/s3';
-import { insertStorage, storageOf, updateStorageKeys, type ProviderId } from '../store/storage';
+import { CORS_REV, setAppCors } from '../storage/s3';
+import { insertStorage, markCors, storageOf, updateStorageKeys, type ProviderId } from '../store/storage';
 import { hasForbiddenCharacters } from '../text';
 
 export function providerFor(id: ProviderId, settings: StorageSettings): StorageProvider {
@@ -129,7 +129,9 @@ export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
         now: Date.now(),
       });
       // another request of this user stored its choice meanwhile
-      return stored ? done : refused(ALREADY_SET);
+      if (!stored) return refused(ALREADY_SET);
+      markCors(ctx.db, user.id, bucket, CORS_REV);
+      return done;
     }),
   );
 

@@ -19,7 +19,7 @@ export interface S3Place {
   timeoutMs: number;
 }
 
-function client(place: S3Place, keys: StorageKeys): S3Client {
+export function client(place: S3Place, keys: StorageKeys): S3Client {
   return new S3Client({
     endpoint: place.endpoint,
     region: place.region,
@@ -48,7 +48,11 @@ function reasonOf(e: unknown): string {
   return `${name} ${statusOf(e) ?? ''}`.trim();
 }
 
-async function call<T>(place: S3Place, keys: StorageKeys, run: (s3: S3Client) => Promise<T>): Promise<Outcome<T>> {
+export async function call<T>(
+  place: S3Place,
+  keys: StorageKeys,
+  run: (s3: S3Client) => Promise<T>,
+): Promise<Outcome<T>> {
   const s3 = client(place, keys);
   try {
     return ok(await run(s3));
@@ -83,12 +87,17 @@ export function headBucket(place: S3Place, keys: StorageKeys, bucket: string): P
 
 /** The rule that lets the app's pages upload straight into the bucket. */
 export const APP_CORS_ID = 'quillora-app';
+/** The rule that lets a page read a picture it reached through the service's redirect. */
+export const READ_CORS_ID = 'quillora-read';
+/** Raised whenever the rules change: buckets given an older form get the new one at their next sync. */
+export const CORS_REV = 2;
 
 export function appCorsRule(origins: readonly string[]): CORSRule {
   return {
     ID: APP_CORS_ID,
     AllowedOrigins: [...origins],
-    AllowedMethods: ['PUT', 'GET', 'HEAD'],
+    // POST creates and completes a multipart upload, DELETE aborts one.
+    AllowedMethods: ['PUT', 'GET', 'HEAD', 'POST', 'DELETE'],
     AllowedHeaders: ['*'],
     // Without it the page cannot read a part's ETag, and a multipart upload cannot complete.
     ExposeHeaders: ['ETag'],
@@ -96,7 +105,23 @@ export function appCorsRule(origins: readonly string[]): CORSRule {
   };
 }
 
-/** Puts the app's rule on the bucket, keeping whatever other rules its owner has set. */
+/**
+ * A fetch that followed the service's redirect to the bucket arrives with
+ * `Origin: null` (the browser's rule for a cross-origin redirect), which no
+ * named origin matches. Reads only: every object is private, and a presigned
+ * address opens to anyone who holds it whatever this rule says.
+ */
+export function readCorsRule(): CORSRule {
+  return {
+    ID: READ_CORS_ID,
+    AllowedOrigins: ['*'],
+    AllowedMethods: ['GET', 'HEAD'],
+    AllowedHeaders: ['*'],
+    MaxAgeSeconds: 3600,
+  };
+}
+
+/** Puts the app's rules on the bucket, keeping whatever other rules its owner has set. */
 export function setAppCors(place: S3Place, keys: StorageKeys, bucket: string, origins: readonly string[]) {
   return call(place, keys, async (s3) => {
     let rules: CORSRule[] = [];
@@ -106,11 +131,12 @@ export function setAppCors(place: S3Place, keys: StorageKeys, bucket: string, or
       // a bucket without any rule answers 404 NoSuchCORSConfiguration
       if ((e as { name?: string }).name !== 'NoSuchCORSConfiguration') throw e;
     }
-    const kept = rules.filter((r) => r.ID !== APP_CORS_ID);
+    const kept = rules.filter((r) => r.ID !== APP_CORS_ID && r.ID !== READ_CORS_ID);
     await s3.send(
       new PutBucketCorsCommand({
         Bucket: bucket,
-        CORSConfiguration: { CORSRules: [...kept, appCorsRule(origins)] },
+        // the named origins first: the gateway answers with the first rule that matches
+        CORSConfiguration: { CORSRules: [...kept, appCorsRule(origins), readCorsRule()] },
       }),
     );
   });

@@ -1,10 +1,12 @@
 // Assets (one per device file of a user) and their places in albums: statements only.
 import type { Db } from '../db';
-import { PICTURE_ROOT, PICTURE_SUFFIX } from '../addresses';
+import { OWNER_TOKEN, PICTURE_ROOT, PICTURE_SUFFIX } from '../addresses';
 
 export interface AssetInsert {
   uri: string;
   uid: string;
+  /** the owner token of the asset's picture addresses */
+  viewToken: string;
   mediaType: 0 | 1;
   width: number;
   height: number;
@@ -17,8 +19,8 @@ export interface AssetInsert {
 export function itemStatements(db: Db, userId: number, now: number) {
   const insertAsset = db.prepare(
     `INSERT OR IGNORE INTO assets
-       (user_id, device_uri, uid, media_type, width, height, duration, taken_at, extension, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       (user_id, device_uri, uid, view_token, media_type, width, height, duration, taken_at, extension, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const findAsset = db.prepare('SELECT id, taken_at FROM assets WHERE user_id = ? AND device_uri = ?');
   const dateAsset = db.prepare('UPDATE assets SET taken_at = ? WHERE id = ?');
@@ -38,6 +40,7 @@ export function itemStatements(db: Db, userId: number, now: number) {
         userId,
         a.uri,
         a.uid,
+        a.viewToken,
         a.mediaType,
         a.width,
         a.height,
@@ -62,12 +65,14 @@ export type ItemStatements = ReturnType<typeof itemStatements>;
 
 // One album item as JSON text, written by SQLite: building 100,000 objects in
 // JavaScript and serialising them took several times as long. Texts that come
-// from the phone go through json_quote; the others are numbers or hex.
+// from the phone go through json_quote; the others are numbers or hex. The
+// addresses carry the owner token (@k is its parameter name and '=').
 const ITEM_JSON = `format('{"assetId":%d,"rowId":%d,"status":%d,"mediaType":%d,"localIdentifier":%s,'
-  || '"thumbUrl":"%s%s%s","largeUrl":"%s%s%s","width":%d,"height":%d,"duration":%.15g,'
-  || '"caption":%s,"keywords":%s,"originalUrl":"%s%s%s","extension":%s,"originalSize":%d}',
-  i.id, i.id, a.stored = 1, a.media_type, json_quote(a.device_uri), @p, a.uid, @t, @p, a.uid, @l, a.width, a.height,
-  a.duration, json_quote(i.caption), json_quote(i.keywords), @p, a.uid, @o, json_quote(a.extension), a.original_size)`;
+  || '"thumbUrl":"%s%s%s?%s%s","largeUrl":"%s%s%s?%s%s","width":%d,"height":%d,"duration":%.15g,'
+  || '"caption":%s,"keywords":%s,"originalUrl":"%s%s%s?%s%s","extension":%s,"originalSize":%d}',
+  i.id, i.id, a.stored = 1, a.media_type, json_quote(a.device_uri), @p, a.uid, @t, @k, a.view_token,
+  @p, a.uid, @l, @k, a.view_token, a.width, a.height, a.duration, json_quote(i.caption), json_quote(i.keywords),
+  @p, a.uid, @o, @k, a.view_token, json_quote(a.extension), a.original_size)`;
 
 /**
  * `{"results":[...]}` as UTF-8 with the album's live items `start` ≤ index < `end`
@@ -92,6 +97,7 @@ export function albumItemsJson(db: Db, base: string, albumId: number, start: num
       t: PICTURE_SUFFIX.thumb,
       l: PICTURE_SUFFIX.large,
       o: PICTURE_SUFFIX.original,
+      k: `${OWNER_TOKEN}=`,
       limit: Math.max(0, end - start),
       offset: start,
     }) as { body: Buffer };

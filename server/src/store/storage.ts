@@ -14,6 +14,8 @@ export interface StorageRow {
   secret_sealed: string;
   created_at: number;
   updated_at: number;
+  /** the form of the app's CORS rules last put on the bucket */
+  cors_rev: number;
 }
 
 export interface StorageInsert {
@@ -71,4 +73,9 @@ export function updateStorageKeys(db: Db, userId: number, u: StorageKeysUpdate):
 /** Forgets the user's storage settings and sealed secret (back to provider 0); the bucket is not touched. */
 export function eraseStorage(db: Db, userId: number): void {
   db.prepare('DELETE FROM storage_settings WHERE user_id = ?').run(userId);
+}
+
+/** Notes which form of the app's CORS rules the user's bucket now has. */
+export function markCors(db: Db, userId: number, bucket: string, rev: number): void {
+  db.prepare('UPDATE storage_settings SET cors_rev = ? WHERE user_id = ? AND bucket = ?').run(rev, userId, bucket);
 }

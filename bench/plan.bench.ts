@@ -1,0 +1,96 @@
+// The upload plan of a library of 100,000 files not yet stored, against the
+// service's reply for the same 100,000 items as one album (the read the
+// album screen makes), in the same run on the same database.
+//
+//   npx tsx bench/plan.bench.ts [--items 100000] [--runs 3]
+//
+// The service runs in this process on a temporary database (no bucket is
+// called: the storage row is written as a saved one would be).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+import { openDb } from '../server/src/db';
+import { sealSecret } from '../server/src/security';
+import { seedAlbum } from '../server/src/seed';
+import { CORS_REV } from '../server/src/storage/s3';
+import { insertStorage, markCors } from '../server/src/store/storage';
+import { line, median, option, runBench } from './figures';
+
+const ITEMS = option('items', 100_000);
+const RUNS = option('runs', 3);
+
+runBench(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-plan-bench-'));
+  const config = loadConfig({ QUILLORA_DB: join(dir, 'q.sqlite'), QUILLORA_LOG_LEVEL: 'silent' });
+  const app = buildServer(config);
+  try {
+    await app.ready();
+    const reg = await app.inject({
+      method: 'POST',
+      url: '/v2/auth/register.php',
+      payload: { first_name: 'B', last_name: 'B', user_email: 'bench@example.com', user_password_new: 'benchmark' },
+    });
+    const apikey = reg.json().authenticate.apikey as string;
+    const db = openDb(config.dbPath);
+    const { id: userId } = db.prepare('SELECT id FROM users').get() as { id: number };
+    const bucket = 'bench';
+    insertStorage(db, userId, {
+      provider: 1,
+      region: 'us-east-1',
+      endpoint: 'http://127.0.0.1:9',
+      bucket,
+      keyId: 'AKIABENCH',
+      secretSealed: sealSecret('secret', config.serverKey),
+      now: Date.now(),
+    });
+    markCors(db, userId, bucket, CORS_REV);
+    const albumId = seedAlbum(db, userId, ITEMS, { videoEvery: 10 });
+
+    const timed = async (run: () => Promise<{ statusCode: number; body: string }>, check: string) => {
+      const t0 = performance.now();
+      const r = await run();
+      const ms = performance.now() - t0;
+      if (r.statusCode !== 200 || !r.body.includes(check)) throw new Error(`answered ${r.statusCode}`);
+      return { ms, bytes: r.body.length };
+    };
+    const plan = () =>
+      timed(
+        () => app.inject({ method: 'POST', url: '/v2/publish/publishandroid.php', payload: { apikey } }),
+        'assetsToUploadJSON',
+      );
+    const album = () =>
+      timed(
+        () =>
+          app.inject({
+            method: 'GET',
+            url: '/v2/library/album.php',
+            query: { apikey, albumId: String(albumId), start: '0', end: '1000000' },
+          }),
+        '"results"',
+      );
+
+    // The first plan draws every file's object stem; later ones only read.
+    const first = await plan();
+    const plans: number[] = [];
+    const albums: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // the album reply is kept per revision: a new one makes every run build it
+      db.prepare('UPDATE library_entries SET revision = revision + 1 WHERE id = ?').run(albumId);
+      albums.push((await album()).ms);
+      plans.push((await plan()).ms);
+    }
+    const albumMs = median(albums);
+    db.close();
+    const last = await app.inject({ method: 'POST', url: '/v2/publish/publishandroid.php', payload: { apikey } });
+    const entries = JSON.parse(last.json().results.assetsToUploadJSON as string) as unknown[];
+    if (entries.length !== ITEMS) throw new Error(`the plan held ${entries.length} entries, not ${ITEMS}`);
+    console.log(`${ITEMS} files not yet stored, ${RUNS} runs (medians)`);
+    console.log(line('first plan (draws every object stem)', first.ms, albumMs, 'album reply'));
+    console.log(line('plan', median(plans), albumMs, 'album reply'));
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,152 @@
+// The sync run's side of the service: the upload plan, vanished device files,
+// and the three steps that register one asset (copy check, metadata,
+// completion). The phone sends the bytes straight to the bucket; the service
+// checks and copies inside it with the user's keys.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authed } from '../auth';
+import type { AppContext } from '../context';
+import { bodyText, inputText, inputValue, wholeNumber } from '../http';
+import { done, doneWith, refused, sendJson } from '../reply';
+import { copyObjects, DEFAULT_COPY_PART, headObject, type UserBucket } from '../storage/objects';
+import { CORS_REV, setAppCors } from '../storage/s3';
+import { keyList, objectKeys, userBucket } from '../storage/userBucket';
+import {
+  assetOf,
+  dropVanished,
+  markStored,
+  planReply,
+  setMetadata,
+  stemOf,
+  storedTwin,
+  type PublishAsset,
+} from '../store/publish';
+import { markCors, storageOf } from '../store/storage';
+import { NO_STORAGE } from './storage';
+
+export const UNKNOWN_ASSET = 'No such item.';
+export const BAD_DIGEST = 'sha256 must be 64 lower-case hexadecimal digits.';
+export const BAD_METADATA = 'The extension, sizes or digest are not valid.';
+export const ALREADY_STORED = 'This item is stored already.';
+export const NOT_DROPPABLE = 'This item is kept.';
+export const OBJECTS_MISSING = 'Not every file of this item is in the bucket.';
+
+const SHA256 = /^[0-9a-f]{64}$/;
+// the original's key ends in it: letters and digits only, as the phone upper-cases them
+const EXTENSION = /^[A-Z0-9]{1,10}$/;
+
+const notCopied = doneWith({ filecopied: false });
+
+function assetIn(ctx: AppContext, req: FastifyRequest, userId: number, member: string): PublishAsset | undefined {
+  const uid = inputText(req, member);
+  return uid === undefined || uid === '' || uid.length > 100 ? undefined : assetOf(ctx.db, userId, uid);
+}
+
+export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  /** Puts the current CORS rules on a bucket saved before they took this form; a failure waits for the next plan. */
+  async function freshenCors(req: FastifyRequest, userId: number, b: UserBucket): Promise<void> {
+    const r = await setAppCors(b.place, b.keys, b.bucket, ctx.config.appOrigins);
+    if (r.kind === 'ok') markCors(db, userId, b.bucket, CORS_REV);
+    else req.log.warn({ step: 'cors', reason: r.kind === 'failed' ? r.reason : 'refused' }, 'storage call failed');
+  }
+
+  app.post(
+    '/v2/publish/publishandroid.php',
+    authed(ctx, async (req, reply, user) => {
+      const s = storageOf(db, user.id);
+      const b = userBucket(ctx, user.id);
+      if (!s || !b) return refused(NO_STORAGE);
+      if (s.cors_rev < CORS_REV) await freshenCors(req, user.id, b);
+      return sendJson(reply, planReply(db, user.id), 'identity');
+    }),
+  );
+
+  app.get(
+    '/v2/publish/assetdelete.php',
+    authed(ctx, (req, _reply, user) => {
+      const uid = inputText(req, 'assetId');
+      if (uid === undefined || uid === '') return refused(UNKNOWN_ASSET);
+      return dropVanished(db, user.id, uid) ? done : refused(NOT_DROPPABLE);
+    }),
+  );
+
+  app.post(
+    '/v2/publish/assetmetacopy.php',
+    authed(ctx, async (req, _reply, user) => {
+      const sha256 = bodyText(req, 'sha256');
+      if (sha256 === undefined || !SHA256.test(sha256)) return refused(BAD_DIGEST);
+      const asset = assetIn(ctx, req, user.id, 'fileUniqueId');
+      if (!asset) return refused(UNKNOWN_ASSET);
+      const b = userBucket(ctx, user.id);
+      if (!b) return refused(NO_STORAGE);
+      const twin = storedTwin(db, user.id, sha256, asset);
+      if (!twin) return notCopied;
+
+      const from = objectKeys(twin.object_stem, twin.extension, asset.media_type);
+      const to = objectKeys(stemOf(db, asset), asset.extension, asset.media_type);
+      const pairs = [
+        { from: from.original, to: to.original },
+        { from: from.large, to: to.large },
+        { from: from.thumb, to: to.thumb },
+        ...(from.video && to.video ? [{ from: from.video, to: to.video }] : []),
+      ];
+      const limits = { multipartFrom: ctx.config.storage.multipartFrom, partBytes: DEFAULT_COPY_PART };
+      const copied = await copyObjects(b, pairs, limits);
+      if (copied.kind !== 'ok') {
+        req.log.warn({ step: 'copy', reason: copied.kind === 'failed' ? copied.reason : 'refused' }, 'copy failed');
+        return notCopied;
+      }
+      const sizes = { original: twin.original_size, large: twin.large_size, video: twin.video_size };
+      // the asset went meanwhile (a storage reset): nothing to mark
+      if (!markStored(db, asset.id, sizes, sha256, Date.now())) return refused(UNKNOWN_ASSET);
+      return doneWith({ filecopied: true });
+    }),
+  );
+
+  app.post(
+    '/v2/publish/assetmetadata.php',
+    authed(ctx, (req, _reply, user) => {
+      const asset = assetIn(ctx, req, user.id, 'fileUniqueId');
+      if (!asset) return refused(UNKNOWN_ASSET);
+      const extension = bodyText(req, 'fileExtension');
+      const sha256 = bodyText(req, 'sha256');
+      const original = wholeNumber(inputValue(req, 'filesizeOriginal'));
+      const video = wholeNumber(inputValue(req, 'filesizeH264'));
+      const large = wholeNumber(inputValue(req, 'filesizeLarge'));
+      if (
+        extension === undefined ||
+        !EXTENSION.test(extension) ||
+        sha256 === undefined ||
+        !SHA256.test(sha256) ||
+        original === undefined ||
+        video === undefined ||
+        large === undefined
+      ) {
+        return refused(BAD_METADATA);
+      }
+      return setMetadata(db, asset.id, { extension, sha256, original, large, video }) ? done : refused(ALREADY_STORED);
+    }),
+  );
+
+  app.post(
+    '/v2/publish/assetsave.php',
+    authed(ctx, async (req, _reply, user) => {
+      const asset = assetIn(ctx, req, user.id, 'fileUniqueId');
+      // an asset never planned has no objects to look for
+      if (!asset || asset.object_stem === null) return refused(UNKNOWN_ASSET);
+      const b = userBucket(ctx, user.id);
+      if (!b) return refused(NO_STORAGE);
+      const keys = objectKeys(asset.object_stem, asset.extension, asset.media_type);
+      const heads = await Promise.all(keyList(keys).map((k) => headObject(b, k)));
+      const size = (i: number) => {
+        const h = heads[i];
+        return h.kind === 'ok' ? h.value : 0;
+      };
+      if (heads.some((_h, i) => size(i) <= 0)) return refused(OBJECTS_MISSING);
+      const sizes = { original: size(0), large: size(1), video: keys.video === undefined ? 0 : size(3) };
+      if (!markStored(db, asset.id, sizes, null, Date.now())) return refused(UNKNOWN_ASSET);
+      return done;
+    }),
+  );
+}

@@ -1,0 +1,188 @@
+// What the sync run reads and writes in the catalogue: statements only, every
+// value bound.
+import type { Db } from '../db';
+
+// Held by an album item outside the trash: what the library shows.
+const LIVE = 'EXISTS (SELECT 1 FROM album_items i WHERE i.asset_id = a.id AND i.trashed_at IS NULL)';
+// Dropping the asset loses nothing the user made: never stored, and no item of it carries words.
+const DROPPABLE = `a.stored = 0 AND NOT EXISTS (SELECT 1 FROM album_items j
+  WHERE j.asset_id = a.id AND (j.caption <> '' OR j.keywords <> ''))`;
+
+// Below 2^53, so the number survives JSON and the phone's doubles; 0 is left out.
+const STEM_MASK = 2 ** 53 - 1;
+
+/**
+ * Gives every asset of the plan that has none its object name stem: random,
+ * and never one another asset holds (the unique index turns a clash into a
+ * skipped row, drawn again in the next pass).
+ */
+function assignStems(db: Db, userId: number): void {
+  const draw = db.prepare(
+    `UPDATE OR IGNORE assets AS a SET object_stem = max(1, random() & ${STEM_MASK})
+     WHERE a.user_id = ? AND a.stored = 0 AND a.object_stem IS NULL AND ${LIVE}`,
+  );
+  while (draw.run(userId).changes > 0) {
+    // another pass for the rows whose draw met a stem in use
+  }
+}
+
+/**
+ * The whole plan reply, `{"results":{"success":1,"assetsToUploadJSON":"[...]"}}`,
+ * written by SQLite: the user's assets not yet stored that the library shows,
+ * oldest first (the phone walks the plan from its end, so the newest go first).
+ */
+export function planReply(db: Db, userId: number): Buffer {
+  return db.transaction(() => {
+    assignStems(db, userId);
+    const row = db
+      .prepare(
+        `SELECT CAST(json_object('results', json_object('success', 1, 'assetsToUploadJSON',
+           -- '' || keeps the array as text inside the reply rather than as JSON
+           '' || COALESCE((
+             SELECT json_group_array(json_object(
+               'dS', CASE WHEN ${DROPPABLE} THEN 0 ELSE 1 END,
+               'uId', a.uid,
+               'Id', a.device_uri,
+               'fnS3', a.object_stem,
+               'Ty', a.media_type,
+               'Ts', COALESCE(a.taken_at, a.created_at / 1000)
+             ) ORDER BY a.id)
+             FROM assets a WHERE a.user_id = @user AND a.stored = 0 AND ${LIVE}
+           ), '[]'))) AS BLOB) AS body`,
+      )
+      .get({ user: userId }) as { body: Buffer };
+    return row.body;
+  })();
+}
+
+export interface PublishAsset {
+  id: number;
+  uid: string;
+  media_type: 0 | 1;
+  extension: string;
+  stored: number;
+  object_stem: number | null;
+}
+
+/** The user's asset with this uid; undefined for an unknown one or another user's. */
+export function assetOf(db: Db, userId: number, uid: string): PublishAsset | undefined {
+  return db
+    .prepare('SELECT id, uid, media_type, extension, stored, object_stem FROM assets WHERE user_id = ? AND uid = ?')
+    .get(userId, uid) as PublishAsset | undefined;
+}
+
+/** The stem of the asset, drawn now when it has none yet (it was never in a plan). */
+export function stemOf(db: Db, asset: PublishAsset): number {
+  if (asset.object_stem !== null) return asset.object_stem;
+  const set = db.prepare(
+    `UPDATE OR IGNORE assets SET object_stem = max(1, random() & ${STEM_MASK}) WHERE id = ? AND object_stem IS NULL`,
+  );
+  const read = db.prepare('SELECT object_stem FROM assets WHERE id = ?');
+  for (;;) {
+    set.run(asset.id);
+    const r = read.get(asset.id) as { object_stem: number | null } | undefined;
+    if (!r) throw new Error('asset gone');
+    if (r.object_stem !== null) return r.object_stem;
+  }
+}
+
+/**
+ * Drops a device file the phone no longer holds: its album items go, and the
+ * asset with the last of them (album revisions follow by trigger). False, and
+ * nothing changed, unless the asset may be dropped.
+ */
+export function dropVanished(db: Db, userId: number, uid: string): boolean {
+  return db.transaction(() => {
+    const row = db
+      .prepare(`SELECT a.id FROM assets a WHERE a.user_id = ? AND a.uid = ? AND ${DROPPABLE}`)
+      .get(userId, uid) as { id: number } | undefined;
+    if (!row) return false;
+    db.prepare('DELETE FROM album_items WHERE asset_id = ?').run(row.id);
+    db.prepare('DELETE FROM assets WHERE id = ?').run(row.id);
+    return true;
+  })();
+}
+
+export interface StoredTwin {
+  id: number;
+  object_stem: number;
+  extension: string;
+  original_size: number;
+  large_size: number;
+  video_size: number;
+}
+
+/** Another stored asset of the user with these bytes and this media type. */
+export function storedTwin(db: Db, userId: number, sha256: string, asset: PublishAsset): StoredTwin | undefined {
+  return db
+    .prepare(
+      `SELECT id, object_stem, extension, original_size, large_size, video_size FROM assets
+       WHERE user_id = ? AND sha256 = ? AND stored = 1 AND id <> ? AND media_type = ? AND object_stem IS NOT NULL
+       ORDER BY stored_at, id LIMIT 1`,
+    )
+    .get(userId, sha256, asset.id, asset.media_type) as StoredTwin | undefined;
+}
+
+export interface Sizes {
+  original: number;
+  large: number;
+  video: number;
+}
+
+/** Marks the asset stored with these sizes (and the digest, when known); false when it is gone. */
+export function markStored(db: Db, assetId: number, sizes: Sizes, sha256: string | null, now: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE assets SET stored = 1, stored_at = ?, original_size = ?, large_size = ?, video_size = ?,
+           sha256 = COALESCE(?, sha256)
+         WHERE id = ?`,
+      )
+      .run(now, sizes.original, sizes.large, sizes.video, sha256, assetId).changes === 1
+  );
+}
+
+export interface Metadata extends Sizes {
+  extension: string;
+  sha256: string;
+}
+
+/** Keeps what the phone reports of an asset not yet stored; false when it is stored or gone. */
+export function setMetadata(db: Db, assetId: number, m: Metadata): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE assets SET extension = ?, original_size = ?, large_size = ?, video_size = ?, sha256 = ?
+         WHERE id = ? AND stored = 0`,
+      )
+      .run(m.extension, m.original, m.large, m.video, m.sha256, assetId).changes === 1
+  );
+}
+
+export interface PictureAsset {
+  user_id: number;
+  media_type: 0 | 1;
+  extension: string;
+  stored: number;
+  object_stem: number | null;
+  view_token: string | null;
+}
+
+export function pictureAsset(db: Db, uid: string): PictureAsset | undefined {
+  return db
+    .prepare('SELECT user_id, media_type, extension, stored, object_stem, view_token FROM assets WHERE uid = ?')
+    .get(uid) as PictureAsset | undefined;
+}
+
+/** Whether an album of the user shared under this token holds the asset outside the trash. */
+export function sharedWith(db: Db, userId: number, uid: string, token: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM library_entries e JOIN album_items i ON i.album_id = e.id AND i.trashed_at IS NULL
+         JOIN assets a ON a.id = i.asset_id
+         WHERE e.share_token = ? AND e.user_id = ? AND a.uid = ? LIMIT 1`,
+      )
+      .get(token, userId, uid) !== undefined
+  );
+}
