@@ -4,8 +4,9 @@
 // app's picture cache never revalidates an address. The path carries the
 // asset's random uid, so one address cannot be guessed from another. Picture
 // views send no credentials, so an address carries its own access: the owner's
-// replies add the asset's owner token (k=), a shared album's pages its share
-// token (s=). The API key is never written into an address.
+// replies add the owner's picture token (k=; one per user, so that a big album
+// reply, where it rides in every item, still compresses), a shared album's
+// pages its share token (s=). The API key is never written into an address.
 export const PICTURE_ROOT = '/p/';
 export const PICTURE_SUFFIX = { thumb: '/t.jpg', large: '/l.jpg', original: '/o', video: '/v.mp4' } as const;
 export type PictureKind = keyof typeof PICTURE_SUFFIX;

@@ -112,7 +112,7 @@ it('drops the device files no album item holds any more, on upgrade and later', 
   db.close();
 });
 
-it('gives older assets an owner token, and raises album revisions only for what an album reply shows', () => {
+it('gives every user, older and new, a picture token of their own, and raises album revisions only for what an album reply shows', () => {
   const file = join(dir, 'q.sqlite');
   const older = openDb(file, migrations.slice(0, 5));
   const userId = createUser(older, { email: 'a@b.co', firstName: 'A', lastName: '', passwordHash: 'h' })!;
@@ -136,9 +136,14 @@ it('gives older assets an owner token, and raises album revisions only for what 
   older.close();
 
   const db = openDb(file);
-  expect(db.prepare('SELECT view_token FROM assets').get()).toEqual({
-    view_token: expect.stringMatching(/^[0-9a-f]{16}$/),
-  });
+  const tokenOf = (id: number) =>
+    (db.prepare('SELECT picture_token AS t FROM users WHERE id = ?').get(id) as { t: string | null }).t;
+  const newer = createUser(db, { email: 'c@d.co', firstName: 'C', lastName: '', passwordHash: 'h' })!;
+  const tokens = [tokenOf(userId), tokenOf(newer)];
+  for (const t of tokens) expect(t).toMatch(/^[0-9a-f]{32}$/);
+  expect(tokens[0]).not.toBe(tokens[1]);
+  db.prepare("UPDATE users SET first_name = 'Z', password_hash = 'h2'").run();
+  expect([tokenOf(userId), tokenOf(newer)]).toEqual(tokens);
   const revision = () => (db.prepare('SELECT revision FROM library_entries').get() as { revision: number }).revision;
   const rises = (sql: string) => {
     const before = revision();

@@ -199,11 +199,18 @@ export const migrations: Migration[] = [
   },
   {
     version: 6,
-    name: 'upload plan: object stems, owner address tokens, bucket rule revision',
+    name: 'upload plan: object stems, owner picture tokens, bucket rule revision',
     sql: `
-      -- the random token of the owner's picture addresses (k=), written only into the owner's own replies
-      ALTER TABLE assets ADD COLUMN view_token TEXT;
-      UPDATE assets SET view_token = lower(hex(randomblob(8)));
+      -- the random token of the owner's picture addresses (k=), written only into the owner's own replies;
+      -- one per user, not per asset: it rides in every item of a big album reply, and the same text over
+      -- and over compresses away where random text per item does not
+      ALTER TABLE users ADD COLUMN picture_token TEXT;
+      UPDATE users SET picture_token = lower(hex(randomblob(16)));
+      -- every new user gets one as the row is made, and keeps it: the addresses must not change
+      CREATE TRIGGER users_picture_token AFTER INSERT ON users WHEN NEW.picture_token IS NULL
+      BEGIN
+        UPDATE users SET picture_token = lower(hex(randomblob(16))) WHERE id = NEW.id;
+      END;
       -- object names never repeat among the assets the service knows (several accounts may share a bucket)
       CREATE UNIQUE INDEX assets_object_stem ON assets(object_stem) WHERE object_stem IS NOT NULL;
       -- which form of the app's CORS rule the bucket was last given
@@ -213,7 +220,7 @@ export const migrations: Migration[] = [
       -- and sizes the phone reports, would otherwise throw away every built reply of the albums holding them
       DROP TRIGGER assets_changed;
       CREATE TRIGGER assets_changed
-        AFTER UPDATE OF device_uri, uid, view_token, media_type, width, height, duration, taken_at, extension,
+        AFTER UPDATE OF device_uri, uid, media_type, width, height, duration, taken_at, extension,
           stored, original_size ON assets
       BEGIN
         UPDATE library_entries SET revision = revision + 1

@@ -84,14 +84,15 @@ export interface ByteCounters {
 }
 
 /**
- * The run a pipeline works for. Once a newer run has started (or the screen
- * has closed) the run is stale: every method does nothing, `markHandled`
- * resolves false and `next()` ends the chain silently.
+ * The run as one asset's pipeline sees it. Once a newer run has started, the
+ * screen has closed or this asset has ended (`next()` or `vanished()`), it is
+ * stale: every method does nothing, `markHandled` resolves false, `next()`
+ * ends the chain silently and `status` reads 2.
  */
 export interface AssetRun {
   /** False once this run is stale. */
   readonly current: boolean;
-  /** `syncStatus` as it is now. */
+  /** `syncStatus` as it is now; 2 once stale. */
   readonly status: SyncStatus;
   /** The run's working folder: `{cacheDir}/cachepublish/{cacheFolderPrefix}`. */
   readonly cacheFolder: string;

@@ -31,7 +31,7 @@ describe('transcodePercent', () => {
 
 it('transcodeArguments keeps FFmpeg options in their order with the frame in decimal', () => {
   expect(transcodeArguments('/c/a-original.MP4', 1920, 1079, '/c/a-h264.mov').join(' ')).toBe(
-    '-i /c/a-original.MP4 -pix_fmt yuv420p -vf scale=w=1920:h=1079:force_original_aspect_ratio=decrease' +
+    '-i /c/a-original.MP4 -pix_fmt yuv420p -vf scale=w=1920:h=1079:force_original_aspect_ratio=decrease:force_divisible_by=2' +
       ' -crf 20 -r 30 -c:a aac -movflags faststart -c:v libx264 /c/a-h264.mov',
   );
 });

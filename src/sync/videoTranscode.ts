@@ -11,7 +11,11 @@ export function transcodeFrame(w: number, h: number): { width: number; height: n
   return { width: w, height: h };
 }
 
-/** FFmpeg's arguments, in this order, for the original at `input` into `output` at `width` × `height`. */
+/**
+ * FFmpeg's arguments, in this order, for the original at `input` into `output`
+ * within `width` × `height`. The scaled frame is rounded down to even sides:
+ * libx264 refuses odd ones in yuv420p, and such a video would fail every run.
+ */
 export function transcodeArguments(input: string, width: number, height: number, output: string): string[] {
   return [
     '-i',
@@ -19,7 +23,7 @@ export function transcodeArguments(input: string, width: number, height: number,
     '-pix_fmt',
     'yuv420p',
     '-vf',
-    `scale=w=${width}:h=${height}:force_original_aspect_ratio=decrease`,
+    `scale=w=${width}:h=${height}:force_original_aspect_ratio=decrease:force_divisible_by=2`,
     '-crf',
     '20',
     '-r',

@@ -6,6 +6,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Db } from '../db';
 import type { EntryRow } from '../store/entries';
 import { albumItemsJson } from '../store/items';
+import { pictureTokenOf } from '../store/users';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -74,7 +75,8 @@ export class AlbumReplies {
   }
 
   private build(key: string, entry: Kept, album: EntryRow, start: number, end: number): Buffer {
-    const plain = albumItemsJson(this.db, this.base, album.id, start, end);
+    const token = pictureTokenOf(this.db, album.user_id) ?? '';
+    const plain = albumItemsJson(this.db, this.base, album.id, token, start, end);
     // A reply too big to keep beside others is built again when asked for plain; its compressed forms are kept.
     if (plain.length <= this.budget / 2) {
       entry.plain = plain;

@@ -8,11 +8,6 @@ import { itemStatements, type ItemStatements } from '../store/items';
 import { hasForbiddenCharacters } from '../text';
 
 export const MAX_DEVICE_URI = 1024;
-/**
- * The owner token of an asset's picture addresses: 64 random bits. It rides three times in every album item,
- * and random text does not compress: 128 bits made a 100,000-item reply 2.8 MB bigger as sent.
- */
-export const OWNER_TOKEN_HEX = 16;
 /** Slots (nulls included) one request may carry: a big phone folder, while one batch holds the service about 0.3 s. */
 export const MAX_BATCH = 25_000;
 
@@ -47,14 +42,14 @@ export class ItemWriter {
     this.sql = itemStatements(db, userId, now);
   }
 
-  // Random ids and tokens drawn in blocks: one call to the generator per 341 assets.
-  private random(hexChars: number): string {
-    if (this.poolAt + hexChars > this.pool.length) {
+  // Random uids (128 bits as hex) drawn in blocks: one call to the generator per 512 assets.
+  private uid(): string {
+    if (this.poolAt + 32 > this.pool.length) {
       this.pool = randomBytes(8192).toString('hex');
       this.poolAt = 0;
     }
-    this.poolAt += hexChars;
-    return this.pool.slice(this.poolAt - hexChars, this.poolAt);
+    this.poolAt += 32;
+    return this.pool.slice(this.poolAt - 32, this.poolAt);
   }
 
   /**
@@ -64,8 +59,7 @@ export class ItemWriter {
   asset(f: DeviceFile): number {
     const id = this.sql.insertAsset({
       ...f,
-      uid: this.random(32),
-      viewToken: this.random(OWNER_TOKEN_HEX),
+      uid: this.uid(),
       extension: extensionOf(f.uri, f.mediaType),
     });
     if (id !== undefined) return id;

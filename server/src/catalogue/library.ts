@@ -3,6 +3,7 @@
 import type { Db } from '../db';
 import { thumbAddress } from '../addresses';
 import { ALBUM, FOLDER, findEntry } from '../store/entries';
+import { pictureTokenOf } from '../store/users';
 import { albumListRows, levelRows, type AlbumList, type ListedRow } from '../store/lists';
 
 interface Cover {
@@ -13,10 +14,17 @@ interface Cover {
 
 const NO_COVER: Cover = { status: 0, cover: '', localIdentifier: '' };
 
-function coverOf(base: string, row: ListedRow): Cover {
+/** The owner's thumbnail address of an asset of one user. */
+type Thumbs = (uid: string) => string;
+
+function ownerThumbs(db: Db, base: string, userId: number): Thumbs {
+  const token = pictureTokenOf(db, userId) ?? '';
+  return (uid) => thumbAddress(base, uid, token);
+}
+
+function coverOf(thumbs: Thumbs, row: ListedRow): Cover {
   if (row.uid === null) return NO_COVER;
-  const cover = thumbAddress(base, row.uid, row.viewToken ?? '');
-  return { status: row.stored === 1 ? 1 : 0, cover, localIdentifier: row.deviceUri ?? '' };
+  return { status: row.stored === 1 ? 1 : 0, cover: thumbs(row.uid), localIdentifier: row.deviceUri ?? '' };
 }
 
 export interface AlbumEntry {
@@ -32,8 +40,8 @@ export interface AlbumEntry {
   autoimport: number;
 }
 
-function albumEntry(base: string, row: ListedRow): AlbumEntry {
-  const c = coverOf(base, row);
+function albumEntry(thumbs: Thumbs, row: ListedRow): AlbumEntry {
+  const c = coverOf(thumbs, row);
   return {
     type: ALBUM,
     albumId: row.id,
@@ -93,6 +101,7 @@ export function libraryLevel(db: Db, base: string, userId: number, folderId: num
   if (folderId !== 0 && !findEntry(db, userId, folderId, FOLDER)) return undefined;
   const parent = folderId === 0 ? null : folderId;
   const rows = levelRows(db, userId, parent);
+  const thumbs = ownerThumbs(db, base, userId);
 
   const children = new Map<number | null, ListedRow[]>();
   for (const r of rows) {
@@ -108,7 +117,7 @@ export function libraryLevel(db: Db, base: string, userId: number, folderId: num
     for (const c of children.get(f.id) ?? []) {
       if (c.type === ALBUM) {
         s.count += c.n;
-        if (c.n > 0 && s.covers.length < 4) s.covers.push(coverOf(base, c));
+        if (c.n > 0 && s.covers.length < 4) s.covers.push(coverOf(thumbs, c));
       } else {
         const sub = summaries.get(c.id) as FolderSummary;
         s.count += sub.count;
@@ -118,7 +127,7 @@ export function libraryLevel(db: Db, base: string, userId: number, folderId: num
     summaries.set(f.id, s);
   }
   return (children.get(parent) ?? []).map((r) =>
-    r.type === ALBUM ? albumEntry(base, r) : folderEntry(r, summaries.get(r.id) as FolderSummary),
+    r.type === ALBUM ? albumEntry(thumbs, r) : folderEntry(r, summaries.get(r.id) as FolderSummary),
   );
 }
 
@@ -130,5 +139,9 @@ export function albumList(
   list: AlbumList,
   limit = -1,
 ): Array<{ entry: AlbumEntry; shareToken: string | null }> {
-  return albumListRows(db, userId, list, limit).map((r) => ({ entry: albumEntry(base, r), shareToken: r.shareToken }));
+  const thumbs = ownerThumbs(db, base, userId);
+  return albumListRows(db, userId, list, limit).map((r) => ({
+    entry: albumEntry(thumbs, r),
+    shareToken: r.shareToken,
+  }));
 }

@@ -29,8 +29,9 @@ async function contents(albumId: number, start = 0, end = 1_000_000) {
 }
 
 function asset(device: string) {
-  return s.db.prepare('SELECT * FROM assets WHERE device_uri = ?').get(device) as
-    { id: number; uid: string; view_token: string; taken_at: number | null } | undefined;
+  return s.db
+    .prepare('SELECT a.*, u.picture_token FROM assets a JOIN users u ON u.id = a.user_id WHERE a.device_uri = ?')
+    .get(device) as { id: number; uid: string; picture_token: string; taken_at: number | null } | undefined;
 }
 
 describe('adding device files', () => {
@@ -56,9 +57,10 @@ describe('adding device files', () => {
     const one = asset(uri('IMG_1.jpg'))!;
     const four = asset(uri('VID_4.mp4'))!;
     expect(one.uid).toMatch(/^[0-9a-f]{32}$/);
-    // the owner token is random per asset, not derived from the uid
-    expect(one.view_token).toMatch(/^[0-9a-f]{16}$/);
-    expect(new Set([one.uid, one.view_token, four.uid, four.view_token]).size).toBe(4);
+    // one random owner token for all of the user's pictures, not derived from a uid
+    expect(one.picture_token).toMatch(/^[0-9a-f]{32}$/);
+    expect(four.picture_token).toBe(one.picture_token);
+    expect(new Set([one.uid, four.uid, one.picture_token]).size).toBe(3);
     const items = await contents(a);
     const ids = (s.db.prepare('SELECT id FROM album_items ORDER BY position').all() as Array<{ id: number }>).map(
       (r) => r.id,
@@ -71,14 +73,14 @@ describe('adding device files', () => {
         status: 0,
         mediaType: 0,
         localIdentifier: uri('IMG_1.jpg'),
-        thumbUrl: `${p(one.uid)}/t.jpg?k=${one.view_token}`,
-        largeUrl: `${p(one.uid)}/l.jpg?k=${one.view_token}`,
+        thumbUrl: `${p(one.uid)}/t.jpg?k=${one.picture_token}`,
+        largeUrl: `${p(one.uid)}/l.jpg?k=${one.picture_token}`,
         width: 3000,
         height: 4000,
         duration: 0,
         caption: '',
         keywords: '',
-        originalUrl: `${p(one.uid)}/o?k=${one.view_token}`,
+        originalUrl: `${p(one.uid)}/o?k=${one.picture_token}`,
         extension: 'JPG',
         originalSize: 0,
       },
@@ -88,14 +90,14 @@ describe('adding device files', () => {
         status: 0,
         mediaType: 1,
         localIdentifier: uri('VID_4.mp4'),
-        thumbUrl: `${p(four.uid)}/t.jpg?k=${four.view_token}`,
-        largeUrl: `${p(four.uid)}/l.jpg?k=${four.view_token}`,
+        thumbUrl: `${p(four.uid)}/t.jpg?k=${four.picture_token}`,
+        largeUrl: `${p(four.uid)}/l.jpg?k=${four.picture_token}`,
         width: 1920,
         height: 1080,
         duration: 12.5,
         caption: '',
         keywords: '',
-        originalUrl: `${p(four.uid)}/o?k=${four.view_token}`,
+        originalUrl: `${p(four.uid)}/o?k=${four.picture_token}`,
         extension: 'MP4',
         originalSize: 0,
       },

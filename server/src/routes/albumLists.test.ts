@@ -25,7 +25,9 @@ describe('favourites', () => {
     await album('not a favourite');
     for (const id of [c, a, b]) await lib.ada.post('/v2/library/albumfavorite.php', { albumId: id, status: 0 });
     await addPhoto(a, 'x.jpg');
-    const { uid, token } = lib.s.db.prepare('SELECT uid, view_token AS token FROM assets').get() as {
+    const { uid, token } = lib.s.db
+      .prepare('SELECT a.uid, u.picture_token AS token FROM assets a JOIN users u ON u.id = a.user_id')
+      .get() as {
       uid: string;
       token: string;
     };

@@ -28,7 +28,9 @@ export function libraryFixture() {
     idOf,
     thumbOf(uri: string): string {
       const { uid, token } = s.db
-        .prepare('SELECT uid, view_token AS token FROM assets WHERE device_uri = ?')
+        .prepare(
+          'SELECT a.uid, u.picture_token AS token FROM assets a JOIN users u ON u.id = a.user_id WHERE a.device_uri = ?',
+        )
         .get(uri) as { uid: string; token: string };
       return `https://api.test/p/${uid}/t.jpg?k=${token}`;
     },

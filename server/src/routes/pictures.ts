@@ -23,7 +23,7 @@ const TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
 
 function mayView(ctx: AppContext, req: FastifyRequest, uid: string, asset: PictureAsset): boolean {
   const k = queryText(req, OWNER_TOKEN);
-  if (k !== undefined) return asset.view_token !== null && sameText(k, asset.view_token);
+  if (k !== undefined) return asset.picture_token !== null && sameText(k, asset.picture_token);
   const s = queryText(req, SHARE_TOKEN);
   if (s !== undefined) return TOKEN.test(s) && sharedWith(ctx.db, asset.user_id, uid, s);
   return callerOf(ctx, req)?.id === asset.user_id;

@@ -508,7 +508,7 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
   describe('picture addresses', () => {
     beforeEach(() => startWith());
 
-    /** A stored photo and a stored video in album A, with the owner tokens of their addresses. */
+    /** A stored photo and a stored video in album A, with the owner's addresses of them. */
     async function storedPair() {
       const a = await album(ada, 'A', ['p.jpg', 'v.mp4']);
       const entries = await plan(ada);
@@ -572,14 +572,18 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       await saveStorage(bob);
       const path = `/p/${photo.uId}/t.jpg`;
       const enc = encodeURIComponent;
+      const bobToken = (
+        s.db.prepare("SELECT picture_token AS t FROM users WHERE email_key = 'bob@example.com'").get() as { t: string }
+      ).t;
 
       const cases: Array<[string, string, number]> = [
         ['the owner token', `${path}?k=${k}`, 302],
         ['the owner’s key', `${path}?apikey=${enc(ada.key)}`, 302],
         ['a share token of an album holding it', `${path}?s=${holding}`, 302],
         ['nothing', path, 404],
-        ['a wrong owner token', `${path}?k=${'0'.repeat(16)}`, 404],
-        ['another asset’s token', `/p/${photo.uId}/t.jpg?k=${new URL(items[1].thumbUrl).searchParams.get('k')}`, 404],
+        ['a wrong owner token', `${path}?k=${'0'.repeat(32)}`, 404],
+        ['another user’s owner token', `${path}?k=${bobToken}`, 404],
+        ['the owner token cut short', `${path}?k=${k.slice(0, 16)}`, 404],
         ['another user’s key', `${path}?apikey=${enc(bob.key)}`, 404],
         ['a share token of an album without it', `${path}?s=${elsewhere}`, 404],
         ['a share token of an album that holds it in the trash', `${path}?s=${trashedToken}`, 404],

@@ -5,8 +5,6 @@ import { OWNER_TOKEN, PICTURE_ROOT, PICTURE_SUFFIX } from '../addresses';
 export interface AssetInsert {
   uri: string;
   uid: string;
-  /** the owner token of the asset's picture addresses */
-  viewToken: string;
   mediaType: 0 | 1;
   width: number;
   height: number;
@@ -19,8 +17,8 @@ export interface AssetInsert {
 export function itemStatements(db: Db, userId: number, now: number) {
   const insertAsset = db.prepare(
     `INSERT OR IGNORE INTO assets
-       (user_id, device_uri, uid, view_token, media_type, width, height, duration, taken_at, extension, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       (user_id, device_uri, uid, media_type, width, height, duration, taken_at, extension, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const findAsset = db.prepare('SELECT id, taken_at FROM assets WHERE user_id = ? AND device_uri = ?');
   const dateAsset = db.prepare('UPDATE assets SET taken_at = ? WHERE id = ?');
@@ -40,7 +38,6 @@ export function itemStatements(db: Db, userId: number, now: number) {
         userId,
         a.uri,
         a.uid,
-        a.viewToken,
         a.mediaType,
         a.width,
         a.height,
@@ -66,20 +63,28 @@ export type ItemStatements = ReturnType<typeof itemStatements>;
 // One album item as JSON text, written by SQLite: building 100,000 objects in
 // JavaScript and serialising them took several times as long. Texts that come
 // from the phone go through json_quote; the others are numbers or hex. The
-// addresses carry the owner token (@k is its parameter name and '=').
+// addresses carry the owner's token (@k: its parameter name, '=' and the token).
 const ITEM_JSON = `format('{"assetId":%d,"rowId":%d,"status":%d,"mediaType":%d,"localIdentifier":%s,'
-  || '"thumbUrl":"%s%s%s?%s%s","largeUrl":"%s%s%s?%s%s","width":%d,"height":%d,"duration":%.15g,'
-  || '"caption":%s,"keywords":%s,"originalUrl":"%s%s%s?%s%s","extension":%s,"originalSize":%d}',
-  i.id, i.id, a.stored = 1, a.media_type, json_quote(a.device_uri), @p, a.uid, @t, @k, a.view_token,
-  @p, a.uid, @l, @k, a.view_token, a.width, a.height, a.duration, json_quote(i.caption), json_quote(i.keywords),
-  @p, a.uid, @o, @k, a.view_token, json_quote(a.extension), a.original_size)`;
+  || '"thumbUrl":"%s%s%s?%s","largeUrl":"%s%s%s?%s","width":%d,"height":%d,"duration":%.15g,'
+  || '"caption":%s,"keywords":%s,"originalUrl":"%s%s%s?%s","extension":%s,"originalSize":%d}',
+  i.id, i.id, a.stored = 1, a.media_type, json_quote(a.device_uri), @p, a.uid, @t, @k,
+  @p, a.uid, @l, @k, a.width, a.height, a.duration, json_quote(i.caption), json_quote(i.keywords),
+  @p, a.uid, @o, @k, json_quote(a.extension), a.original_size)`;
 
 /**
  * `{"results":[...]}` as UTF-8 with the album's live items `start` ≤ index < `end`
  * in album order, from one pass over the album order index, as one buffer
  * (the envelope is written by SQLite too, so the reply is never copied to be joined).
+ * `ownerToken` is the album owner's picture token (hex).
  */
-export function albumItemsJson(db: Db, base: string, albumId: number, start: number, end: number): Buffer {
+export function albumItemsJson(
+  db: Db,
+  base: string,
+  albumId: number,
+  ownerToken: string,
+  start: number,
+  end: number,
+): Buffer {
   const row = db
     .prepare(
       `SELECT CAST('{"results":[' || COALESCE(group_concat(item, ','), '') || ']}' AS BLOB) AS body FROM (
@@ -97,7 +102,7 @@ export function albumItemsJson(db: Db, base: string, albumId: number, start: num
       t: PICTURE_SUFFIX.thumb,
       l: PICTURE_SUFFIX.large,
       o: PICTURE_SUFFIX.original,
-      k: `${OWNER_TOKEN}=`,
+      k: `${OWNER_TOKEN}=${ownerToken}`,
       limit: Math.max(0, end - start),
       offset: start,
     }) as { body: Buffer };

@@ -16,7 +16,6 @@ export interface ListedRow {
   n: number;
   /** the cover asset (the album's first live item), when it has one */
   uid: string | null;
-  viewToken: string | null;
   stored: number | null;
   deviceUri: string | null;
 }
@@ -24,7 +23,7 @@ export interface ListedRow {
 // An album's count and cover (its first item in album order), both from the album order index.
 const ENTRY_COLUMNS = `e.id, e.type, e.parent_id AS parentId, e.title, e.favorite, e.share_token AS shareToken,
   e.autoimport, (SELECT COUNT(*) FROM album_items i WHERE i.album_id = e.id AND i.trashed_at IS NULL) AS n,
-  a.uid, a.view_token AS viewToken, a.stored, a.device_uri AS deviceUri`;
+  a.uid, a.stored, a.device_uri AS deviceUri`;
 const COVER_JOIN = `LEFT JOIN assets a ON a.id = (SELECT i.asset_id FROM album_items i
   WHERE i.album_id = e.id AND i.trashed_at IS NULL ORDER BY i.position, i.id LIMIT 1)`;
 

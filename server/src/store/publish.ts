@@ -165,12 +165,16 @@ export interface PictureAsset {
   extension: string;
   stored: number;
   object_stem: number | null;
-  view_token: string | null;
+  /** the owner's picture token */
+  picture_token: string | null;
 }
 
 export function pictureAsset(db: Db, uid: string): PictureAsset | undefined {
   return db
-    .prepare('SELECT user_id, media_type, extension, stored, object_stem, view_token FROM assets WHERE uid = ?')
+    .prepare(
+      `SELECT a.user_id, a.media_type, a.extension, a.stored, a.object_stem, u.picture_token
+       FROM assets a JOIN users u ON u.id = a.user_id WHERE a.uid = ?`,
+    )
     .get(uid) as PictureAsset | undefined;
 }
 

@@ -14,6 +14,8 @@ export interface UserRow {
   photo_name: string | null;
   /** an uploaded picture waiting to be made the profile photo */
   photo_upload: string | null;
+  /** the owner token of the user's picture addresses (k=), stable for the account's life */
+  picture_token: string | null;
 }
 
 export function userByEmailKey(db: Db, emailKey: string): UserRow | undefined {
@@ -43,6 +45,13 @@ export function insertUser(db: Db, u: UserInsert): number | undefined {
     if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
     throw e;
   }
+}
+
+/** The owner token of the user's picture addresses (made with the user); null for a user that is gone. */
+export function pictureTokenOf(db: Db, userId: number): string | null {
+  const row = db.prepare('SELECT picture_token FROM users WHERE id = ?').get(userId) as
+    { picture_token: string | null } | undefined;
+  return row?.picture_token ?? null;
 }
 
 export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {

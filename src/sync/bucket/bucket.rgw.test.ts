@@ -144,6 +144,12 @@ describe.skipIf(!peer)('the bucket client against the gateway', () => {
       { offset: 5 * MiB, length: 5 * MiB },
       { offset: 10 * MiB, length: 1_514_240 },
     ]);
+    // Each part's address lives an hour, as a single upload's does: a slow part must not outlive it.
+    expect(transfers.requests.map((r) => new URL(r.url).searchParams.get('X-Amz-Expires'))).toEqual([
+      '3600',
+      '3600',
+      '3600',
+    ]);
     expect(progress.at(-1)).toBe(size);
     expect(progress.every((b, i) => i === 0 || b >= progress[i - 1])).toBe(true);
     expect(progress.filter((b) => b > 5 * MiB && b < 10 * MiB).length).toBeGreaterThan(0);

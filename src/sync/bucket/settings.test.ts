@@ -35,6 +35,11 @@ describe('storage client settings', () => {
         requestChecksumCalculation: 'WHEN_REQUIRED',
       },
     });
+    // The client is told, not left to guess: it would put a local name in front of the host.
+    expect(clientSettings({ ...config, awsEndpoint: 'http://localhost:7480/' })).toMatchObject({
+      ok: true,
+      settings: { endpoint: 'http://localhost:7480', forcePathStyle: true },
+    });
   });
 
   it.each([

@@ -114,8 +114,15 @@ describe('the photo pipeline', () => {
 
   it('registers, counts and captions the upload, marks before sending, saves once and leaves no working file', async () => {
     const { services, rig, run, job, data, uri } = await onePhoto('IMG_2.jpg', await picture(1000, 800));
+    const resize = vi.spyOn(services.platform.resizer, 'resize');
     rig.pipelines.photo(run, job);
     await run.ended;
+    // The thumbnail is made from the large rendition, not from the original.
+    const rendition = { quality: 60, rotation: 0, keepMetadata: false, cover: true, neverEnlarge: true };
+    expect(resize.mock.calls.map(([input, o]) => [input.split('/').at(-1), o])).toEqual([
+      ['u5-original.JPG', { width: 1920, height: 1920, ...rendition, outputFolder: rig.folder }],
+      ['u5-large.jpg', { width: 320, height: 320, ...rendition, outputFolder: rig.folder }],
+    ]);
 
     const original = rig.bucket.objects.get('originals/7.JPG')!.bytes.length;
     const large = rig.bucket.objects.get('cache/l/7.JPG')!.bytes.length;
@@ -171,6 +178,18 @@ describe('the photo pipeline', () => {
       'cache/t/7.JPG',
     ]);
     await vi.waitFor(async () => expect(await rig.leftovers()).toEqual([]));
+    expect(run.nexts).toBe(1);
+  });
+
+  it('carries a photo dispatched while stopping through to its end, without the empty caption', async () => {
+    const { services, rig, run, job, uri } = await onePhoto();
+    run.status = 2;
+    rig.pipelines.photo(run, job);
+    await run.ended;
+    expect(run.captions().filter((c) => !c?.startsWith('Sending'))).toEqual([undefined]);
+    expect(run.backdrop).toBe(uri);
+    expect(rig.bucket.objects.size).toBe(3);
+    expect(services.platform.http.to(SAVE)).toHaveLength(1);
     expect(run.nexts).toBe(1);
   });
 

@@ -1,4 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
@@ -8,6 +11,7 @@ import { makeTestServices } from '../../platform/test/makeTestServices';
 import { sizeFormat } from '../../ui/formats';
 import { COPY, META, REFUSED, SAVE, jobFor, pipelineRig, publishReplies } from '../testing/pipelineRig';
 import { ScriptedTranscoder } from '../testing/scriptedTranscoder';
+import type { SyncStatus } from '../syncTypes';
 import { transcodeArguments } from '../videoTranscode';
 import { workingFiles } from './assetFiles';
 
@@ -23,6 +27,8 @@ interface Options {
   threshold?: number;
   partSize?: number;
   entry?: Partial<DeviceAsset>;
+  /** The device file's bytes; the two-colour clip when absent. */
+  bytes?: Uint8Array;
 }
 
 async function oneVideo(opts: Options = {}) {
@@ -32,7 +38,7 @@ async function oneVideo(opts: Options = {}) {
   const scripted = new ScriptedTranscoder(base.platform.files);
   const services = opts.scripted ? { ...base, platform: { ...base.platform, transcoder: scripted } } : base;
   const rig = await pipelineRig(services, { partSize: opts.partSize });
-  const asset = await rig.addDevice(URI, CLIP, {
+  const asset = await rig.addDevice(URI, opts.bytes ?? CLIP, {
     type: 'video/mp4',
     width: 64,
     height: 48,
@@ -57,10 +63,18 @@ async function coverDeleted(c: Ctx): Promise<void> {
 describe('the video pipeline', () => {
   it('transcodes with ffmpeg, sends the four objects with their counters and captions, and saves', async () => {
     const c = await oneVideo();
+    const still = vi.spyOn(c.base.platform.thumbnailer, 'still');
+    const resize = vi.spyOn(c.base.platform.resizer, 'resize');
     c.rig.pipelines.video(c.run, c.job);
     await c.run.ended;
 
     expect(c.base.platform.transcoder.runs).toEqual([transcodeArguments(c.files.original, 64, 48, c.files.h264)]);
+    // The still is the video's first frame; both pictures are made from it, the thumbnail not from the large one.
+    expect(still).toHaveBeenCalledWith(c.files.original, 0);
+    expect(resize.mock.calls.map(([input, o]) => [input, o.width, o.height])).toEqual([
+      [c.files.cover, 1920, 1920],
+      [c.files.cover, 320, 320],
+    ]);
     const objects = c.rig.bucket.objects;
     expect([...objects.keys()].sort()).toEqual([...KEYS].sort());
     expect(KEYS.map((k) => objects.get(k)!.contentType)).toEqual([
@@ -134,6 +148,42 @@ describe('the video pipeline', () => {
     expect(c.scripted.runs.map((r) => r.args)).toEqual([transcodeArguments(c.files.original, W, H, c.files.h264)]);
   });
 
+  // H.264 in 4:2:0 has no odd sides: an odd frame would fail every run and the video would never reach the bucket.
+  it.each([
+    ['a frame just over the limit', 1921, 1080, [1918, 1078]],
+    ['a screen recording', 2336, 1080, [1918, 886]],
+    ['odd sides within the limit', 1279, 719, [1278, 718]],
+  ])(
+    'transcodes %s (%i × %i) to even sides',
+    async (_name, w, h, frame) => {
+      const dir = mkdtempSync(join(tmpdir(), 'odd-frame-'));
+      try {
+        const clip = join(dir, 'in.mp4');
+        // A few frames of that size; 4:4:4 allows the odd sides.
+        const source = ['-v', 'error', '-f', 'lavfi', '-i', `testsrc=size=${w}x${h}:rate=30`, '-frames:v', '3'];
+        execFileSync('ffmpeg', [...source, '-c:v', 'libx264', '-pix_fmt', 'yuv444p', clip]);
+        const c = await oneVideo({ bytes: new Uint8Array(readFileSync(clip)), entry: { width: w, height: h } });
+        c.rig.pipelines.video(c.run, c.job);
+        await c.run.ended;
+        const mov = c.rig.bucket.objects.get('cache/v/7.MOV');
+        expect(mov).toBeDefined();
+        writeFileSync(join(dir, 'out.mov'), mov!.bytes);
+        const probe = execFileSync(
+          'ffprobe',
+          ['-v', 'error', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', join(dir, 'out.mov')],
+          {
+            encoding: 'utf8',
+          },
+        );
+        expect(probe.trim().split(',').map(Number)).toEqual(frame);
+        expect(c.http.to(SAVE)).toHaveLength(1);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
+
   it('shows the transcode progress from the fourth report on', async () => {
     const c = await oneVideo({ scripted: true, entry: { duration: 9 } });
     c.scripted.onRun = (r) => {
@@ -152,21 +202,48 @@ describe('the video pipeline', () => {
     ]);
   });
 
-  it.each(['exec', 'start'] as const)(
-    'deletes the H.264 file, marks the row and moves on when the transcoder fails (%s)',
-    async (step) => {
-      const c = await oneVideo();
-      c.base.platform.transcoder.fail(step);
-      c.rig.pipelines.video(c.run, c.job);
-      await c.run.ended;
-      await settle();
-      expect(await c.base.platform.files.exists(c.files.h264)).toBe(false);
-      expect(c.run.marks()).toEqual([5]);
-      expect(c.run.nexts).toBe(1);
-      expect(c.rig.bucket.calls).toEqual([]);
-      expect(c.http.to(META)).toEqual([]);
-    },
-  );
+  // The status as each of four reports arrives.
+  it.each<[string, SyncStatus[], Array<string | undefined>]>([
+    ['running', [1, 1, 1, 1], [undefined, 'Preparing', 'Preparing 49%']],
+    ['stopped before the fourth report', [1, 1, 1, 2], [undefined, 'Preparing']],
+    // The reports made while stopping are counted all the same.
+    ['stopping for the first three', [2, 2, 2, 1], [undefined, 'Preparing', 'Preparing 49%']],
+  ])('shows the transcode progress only while running: %s', async (_name, statuses, captions) => {
+    const c = await oneVideo({ scripted: true, entry: { duration: 9 } });
+    c.scripted.onRun = (r) => {
+      [5000, 6000, 7000, 4000].forEach((t, k) => {
+        c.run.status = statuses[k];
+        r.emit(t);
+      });
+      void r.finish(1);
+    };
+    c.rig.pipelines.video(c.run, c.job);
+    await c.run.ended;
+    expect(c.run.captions()).toEqual(captions);
+  });
+
+  it.each<[string, boolean, (c: Ctx) => void]>([
+    ['fails to run', false, (c) => c.base.platform.transcoder.fail('start')],
+    ['returns a code other than 0', false, (c) => c.base.platform.transcoder.fail('exec')],
+    [
+      'fails after writing part of its output',
+      true,
+      (c) =>
+        (c.scripted.onRun = (r) =>
+          void c.base.platform.files.write(c.files.h264, CLIP.subarray(0, 100)).then(() => r.finish(1))),
+    ],
+  ])('deletes the H.264 file, marks the row and moves on when the transcoder %s', async (_name, scripted, arrange) => {
+    const c = await oneVideo({ scripted });
+    arrange(c);
+    c.rig.pipelines.video(c.run, c.job);
+    await c.run.ended;
+    await settle();
+    expect(await c.base.platform.files.exists(c.files.h264)).toBe(false);
+    expect(c.run.marks()).toEqual([5]);
+    expect(c.run.nexts).toBe(1);
+    expect(c.rig.bucket.calls).toEqual([]);
+    expect(c.http.to(META)).toEqual([]);
+  });
 
   describe('Stop', () => {
     it('during the transcode cancels it; the asset is marked and ends in next()', async () => {
@@ -183,6 +260,36 @@ describe('the video pipeline', () => {
       expect(c.run.nexts).toBe(1);
       expect(c.rig.bucket.calls).toEqual([]);
     });
+
+    it.each<[string, (c: Ctx) => void, Array<string | undefined>, Array<string | undefined>]>([
+      [
+        'during the copy check',
+        (c) =>
+          (c.replies[COPY] = () => {
+            c.run.stop();
+            return { ok: true, status: 200, body: { results: { success: 1, filecopied: false } } };
+          }),
+        [undefined, 'Preparing'],
+        [undefined, URI],
+      ],
+      // Neither "Preparing" nor the backdrop for a video dispatched while stopping.
+      ['before the dispatch', (c) => (c.run.status = 2), [undefined], [undefined]],
+    ])(
+      '%s starts no transcode and ends the asset with nothing marked, sent or called next',
+      async (_name, arrange, captions, backdrops) => {
+        const c = await oneVideo({ scripted: true });
+        arrange(c);
+        c.rig.pipelines.video(c.run, c.job);
+        await vi.waitFor(() => expect(c.http.to(COPY)).toHaveLength(1));
+        await settle();
+        expect(c.scripted.runs).toEqual([]);
+        expect(c.run.marks()).toEqual([]);
+        expect(c.run.events.filter((e) => e.kind === 'next' || e.kind === 'vanished')).toEqual([]);
+        expect(c.rig.bucket.calls).toEqual([]);
+        expect(c.run.captions()).toEqual(captions);
+        expect(c.run.events.flatMap((e) => (e.kind === 'backdrop' ? [e.value] : []))).toEqual(backdrops);
+      },
+    );
 
     it('after the transcode ends the asset with nothing marked, sent or called next', async () => {
       const c = await oneVideo({ scripted: true });
@@ -216,22 +323,33 @@ describe('the video pipeline', () => {
       expect(c.run.nexts).toBe(1);
     });
 
-    it('between multipart parts sends no further part, aborts the upload and ends without next()', async () => {
-      const c = await oneVideo({ scripted: true, threshold: CLIP.length, partSize: 512 });
-      c.scripted.onRun = (r) => void r.finish(0);
-      const held = c.rig.bucket.hold('part', 'originals/7.MP4');
-      void held.reached.then(() => {
-        c.run.status = 2;
-        held.release();
-      });
-      c.rig.pipelines.video(c.run, c.job);
-      await vi.waitFor(() => expect(c.rig.bucket.uploads[0]?.state).toBe('aborted'));
-      await settle();
-      expect(c.rig.bucket.uploads.map((u) => [u.key, u.parts])).toEqual([['originals/7.MP4', [512]]]);
-      expect(c.run.nexts).toBe(0);
-      expect(c.rig.bucket.objects.size).toBe(0);
-      expect(c.http.to(SAVE)).toEqual([]);
-    });
+    it.each<[string, (run: Ctx['run']) => void]>([
+      ['Stop', (run) => (run.status = 2)],
+      // The newer run's status is 1, so the stale one must not read it as going on.
+      ['a newer run', (run) => (run.current = false)],
+    ])(
+      '%s between multipart parts sends no further part, aborts the upload and ends without next()',
+      async (_name, end) => {
+        const c = await oneVideo({ scripted: true, threshold: CLIP.length, partSize: 512 });
+        c.scripted.onRun = (r) => void r.finish(0);
+        const held = c.rig.bucket.hold('part', 'originals/7.MP4');
+        let captionsAtStop = -1;
+        void held.reached.then(() => {
+          end(c.run);
+          captionsAtStop = c.run.captions().length;
+          held.release();
+        });
+        c.rig.pipelines.video(c.run, c.job);
+        await vi.waitFor(() => expect(c.rig.bucket.uploads[0]?.state).toBe('aborted'));
+        await settle();
+        // The part under way finishes, its progress no longer captioned.
+        expect(c.run.captions()).toHaveLength(captionsAtStop);
+        expect(c.rig.bucket.uploads.map((u) => [u.key, u.parts])).toEqual([['originals/7.MP4', [512]]]);
+        expect(c.run.nexts).toBe(0);
+        expect(c.rig.bucket.objects.size).toBe(0);
+        expect(c.http.to(SAVE)).toEqual([]);
+      },
+    );
   });
 
   it.each([
@@ -283,11 +401,22 @@ describe('the video pipeline', () => {
     ['the still cannot be made', (c) => c.base.platform.thumbnailer.fail('decode'), []],
     ['the row cannot be marked', (c) => (c.run.markWorks = false), []],
     ['the metadata is refused', (c) => (c.replies[META] = REFUSED), []],
+    ['the original PUT fails', (c) => c.rig.bucket.fail('put', { key: 'originals/7.MP4' }), []],
     ['the H.264 PUT fails', (c) => c.rig.bucket.fail('put', { key: 'cache/v/7.MOV' }), ['originals/7.MP4']],
+    [
+      'the large PUT fails',
+      (c) => c.rig.bucket.fail('put', { key: 'cache/l/7.JPG' }),
+      ['cache/v/7.MOV', 'originals/7.MP4'],
+    ],
     [
       'the thumbnail PUT fails',
       (c) => c.rig.bucket.fail('put', { key: 'cache/t/7.JPG' }),
       ['cache/l/7.JPG', 'cache/v/7.MOV', 'originals/7.MP4'],
+    ],
+    [
+      'the final check finds no H.264 copy',
+      (c) => c.rig.bucket.fail('head', { key: 'cache/v/7.MOV', failure: { ok: false, reason: 'missing' } }),
+      [...KEYS].sort(),
     ],
   ])('ends the asset with one next() when %s, the phone file untouched', async (_name, arrange, sent) => {
     const c = await oneVideo({ scripted: true });

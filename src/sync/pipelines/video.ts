@@ -52,6 +52,9 @@ export function makeVideoPipeline(steps: PipelineSteps): Pipeline {
     };
 
     live(run);
+    // Stopped before the transcode began: Stop found nothing to cancel, and a
+    // long video would keep the phone busy for nothing. Ends as after the transcode.
+    if (run.status !== 1) return 'silent';
     const transcode = transcoder.run(transcodeArguments(w.files.original, frame.width, frame.height, w.files.h264), {
       onStatistics: videoProgressCallback,
     });
@@ -96,7 +99,8 @@ export function makeVideoPipeline(steps: PipelineSteps): Pipeline {
     const { run } = w;
     live(run);
     const done = await run.bucket.multipart(o.key, o.path, o.contentType, {
-      shouldGo: () => run.status === 1,
+      // A stale run may not read as stopped: its parts must end all the same.
+      shouldGo: () => run.current && run.status === 1,
       onProgress: (bytes) => {
         run.setCounters({ [counter]: bytes });
         if (run.status === 1) showSending(run);

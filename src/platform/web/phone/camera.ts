@@ -5,20 +5,9 @@
 import { ArrayBufferTarget, Muxer } from 'mp4-muxer';
 import { withOrientation } from './metadata';
 import { stillOf } from './videoProbe';
+import { seeded } from '../../shared/seeded';
 
 type Ctx = OffscreenCanvasRenderingContext2D;
-
-/** A small seeded generator (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PALETTES: ReadonlyArray<readonly [string, string, string, string]> = [
   ['#1d3b6e', '#f2a65a', '#3f7d4e', '#f6e7c1'],
