@@ -56,7 +56,12 @@ test.skipIf(!stack().storage)(
     await openPublish(page);
     await expect.poll(async () => (await publishView(page)).count, { timeout: 10_000 }).toBe('1');
     await byTestId(page, 'publish-button').click();
-    const route = await firstPart;
+    const route = await Promise.race([
+      firstPart,
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('the first part of the original was never sent')), 60_000),
+      ),
+    ]);
     expect(new URL(route.request().url()).searchParams.get('partNumber')).toBe('1');
     // Half way: the upload is open in the bucket.
     expect(await unfinishedUploads(own)).toHaveLength(1);
