@@ -56,12 +56,13 @@ test.skipIf(!stack().storage)(
     await openPublish(page);
     await expect.poll(async () => (await publishView(page)).count, { timeout: 10_000 }).toBe('1');
     await byTestId(page, 'publish-button').click();
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const route = await Promise.race([
       firstPart,
-      new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error('the first part of the original was never sent')), 60_000),
-      ),
-    ]);
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the first part of the original was never sent')), 60_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     expect(new URL(route.request().url()).searchParams.get('partNumber')).toBe('1');
     // Half way: the upload is open in the bucket.
     expect(await unfinishedUploads(own)).toHaveLength(1);
