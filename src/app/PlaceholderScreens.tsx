@@ -19,7 +19,6 @@ export const PLACEHOLDER_TITLES: Partial<Record<RouteName, string>> = {
   Photosexport: 'Export',
   Photostrash: 'Trash',
   Photosupload: 'Synchronize',
-  Publish: 'Synchronize',
 };
 
 export const COMING_LINE = 'This screen is coming soon.';

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import type { EventName } from '../service/events';
 import { Pressable, Text } from 'react-native';
+import { PictureViewsContext } from '../ui/pictureViews';
 import { ServicesContext } from '../ui/services';
 import { TAB_SCREENS } from './tabScreens';
 import { useNavigator } from './useNavigator';
@@ -28,7 +29,9 @@ function renderTabs() {
   }
   render(
     <ServicesContext.Provider value={services}>
-      <TabsScreen />
+      <PictureViewsContext.Provider value={services.platform.views}>
+        <TabsScreen />
+      </PictureViewsContext.Provider>
     </ServicesContext.Provider>,
   );
   return { sent, services };

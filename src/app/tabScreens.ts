@@ -11,6 +11,7 @@ import { LibraryScreen } from '../library/LibraryScreen';
 import { RecentsScreen } from '../library/RecentsScreen';
 import { SharesScreen } from '../library/SharesScreen';
 import { BucketsScreen } from '../sync/BucketsScreen';
+import { PublishScreen } from '../sync/PublishScreen';
 import { StorageScreen } from '../sync/StorageScreen';
 import { EmailScreen } from '../profile/EmailScreen';
 import { PasswordScreen } from '../profile/PasswordScreen';
@@ -29,6 +30,7 @@ export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Favorites: FavoritesScreen,
   Shares: SharesScreen,
   Recents: RecentsScreen,
+  Publish: PublishScreen,
   Storage: StorageScreen,
   Buckets: BucketsScreen,
   Profile: ProfileScreen,

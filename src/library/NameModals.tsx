@@ -2,21 +2,15 @@
 // backdrop) and the rename dialog of the list screens. Both live in the
 // overlay layer, above the tab bar and any open sheet.
 import { useEffect, useRef, type JSX } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Check } from '../icons/actions';
 import { Portal } from '../ui/Overlay';
 import { useBackPress } from '../ui/systemBack';
-import { shared } from '../ui/styles';
+import { blurredBackdrop, shared } from '../ui/styles';
 import { colors, fontSizes, spacing } from '../ui/theme';
 
 export const CREATE_NAME_MAX = 30;
 const FADE_MS = 250;
-
-// The browser blurs what lies behind; elsewhere a darker dim stands in for it.
-const blurred: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ backgroundColor: colors.modalBlurred, backdropFilter: 'blur(14px)' } as ViewStyle)
-    : { backgroundColor: colors.modalScrim };
 
 function useFade(): Animated.Value {
   const opacity = useRef(new Animated.Value(0)).current;
@@ -52,7 +46,7 @@ export function CreateModal(props: CreateModalProps): JSX.Element | null {
 function CreateModalBody(props: CreateModalProps): JSX.Element {
   const opacity = useFade();
   return (
-    <Animated.View style={[shared.fill, blurred, styles.createPage, { opacity }]} testID={props.testID}>
+    <Animated.View style={[shared.fill, blurredBackdrop, styles.createPage, { opacity }]} testID={props.testID}>
       <Text style={styles.heading}>{props.heading}</Text>
       <Text style={styles.text}> </Text>
       <Text style={styles.text}>{props.text}</Text>

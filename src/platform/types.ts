@@ -280,6 +280,8 @@ export interface PictureProps {
   style?: StyleProp<ImageStyle>;
   resizeMode?: 'cover' | 'contain';
   testID?: string;
+  /** Once the picture is drawn (again after each mount). */
+  onLoad?: () => void;
 }
 
 export interface PlatformViews {

@@ -1,36 +1,18 @@
 // The profile photo: the round picture, the link that opens the choices, and
 // the progress label.
-import { useEffect, useRef, type JSX } from 'react';
-import { Animated, Dimensions, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { JSX } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Header } from '../ui/Header';
 import { Portal } from '../ui/Overlay';
-import { SHEET_MS } from '../ui/sheetTiming';
 import { useScreenModel } from '../ui/Screen';
 import { shared } from '../ui/styles';
 import { useBackPress } from '../ui/systemBack';
+import { useSlideUp } from '../ui/useSlideUp';
 import { colors, fontSizes, spacing } from '../ui/theme';
 import { RoundPhoto } from './RoundPhoto';
 import { ProfilephotoModel } from './ProfilephotoModel';
 
 const PHOTO = 140;
-
-/** The choices slide up from below the screen each time they open. */
-function useSlideUp(open: boolean): Animated.AnimatedInterpolation<number> {
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    if (!open) return;
-    progress.setValue(0);
-    const a = Animated.timing(progress, {
-      toValue: 1,
-      duration: SHEET_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    a.start();
-    return () => a.stop();
-  }, [open, progress]);
-  return progress.interpolate({ inputRange: [0, 1], outputRange: [Dimensions.get('window').height, 0] });
-}
 
 export function ProfilephotoScreen(): JSX.Element {
   const [model, state] = useScreenModel((app, nav) => new ProfilephotoModel(app, nav));

@@ -40,6 +40,8 @@ export interface BottomSheetProps {
   height?: number;
   /** The close mark at the foot (default shown). */
   closeMark?: boolean;
+  /** The close mark's test id (default `sheet-close`). */
+  closeTestID?: string;
   /** Whether the device's back button closes the sheet (default yes). */
   backCloses?: boolean;
   testID?: string;
@@ -52,7 +54,7 @@ const noSelect = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) :
 const DRAG_CLOSE = 80;
 
 export function BottomSheet(props: BottomSheetProps): JSX.Element | null {
-  const { visible, title, height, closeMark = true, backCloses = true, testID } = props;
+  const { visible, title, height, closeMark = true, backCloses = true, testID, closeTestID = 'sheet-close' } = props;
   const [mounted, setMounted] = useState(visible);
   const [measured, setMeasured] = useState(height ?? 0);
   const progress = useRef(new Animated.Value(0)).current;
@@ -149,7 +151,7 @@ export function BottomSheet(props: BottomSheetProps): JSX.Element | null {
             <IconButton
               onPress={() => latest.current.onClose()}
               label="Close"
-              testID="sheet-close"
+              testID={closeTestID}
               hitSlop={10}
               style={styles.close}
             >

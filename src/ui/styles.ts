@@ -1,5 +1,5 @@
 // Style pieces every overlay shares.
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { colors } from './theme';
 
 export const shared = StyleSheet.create({
@@ -8,3 +8,9 @@ export const shared = StyleSheet.create({
   /** The dimmed screen behind sheets and dialogs. */
   dim: { backgroundColor: colors.scrim },
 });
+
+/** Behind full-screen dialogs: the browser blurs what lies beneath; elsewhere a darker dim stands in for it. */
+export const blurredBackdrop: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ backgroundColor: colors.modalBlurred, backdropFilter: 'blur(14px)' } as ViewStyle)
+    : { backgroundColor: colors.modalScrim };

@@ -15,6 +15,7 @@ export const colors = {
   transparent: 'transparent',
 
   // White text, from the most to the least present.
+  textBright: 'rgba(255,255,255,0.9)',
   textStrong: 'rgba(255,255,255,0.85)',
   textBody: 'rgba(255,255,255,0.8)',
   textModal: 'rgba(255,255,255,0.7)',
@@ -25,6 +26,8 @@ export const colors = {
   textGhost: 'rgba(255,255,255,0.4)',
   /** A text field's placeholder in dialogs and modals. */
   textPlaceholder: 'rgba(255,255,255,0.35)',
+  /** A control that does nothing now, and the marks of what is not there. */
+  textOff: 'rgba(255,255,255,0.3)',
 
   // Raised surfaces.
   sheet: '#161618',

@@ -4,10 +4,18 @@ import type { JSX } from 'react';
 import { Image } from 'react-native';
 import type { PictureProps } from '../types';
 
-export function NativeRemoteImage({ uri, style, resizeMode = 'cover', testID }: PictureProps): JSX.Element {
-  return <Image source={{ uri, cache: 'force-cache' }} style={style} resizeMode={resizeMode} testID={testID} />;
+export function NativeRemoteImage({ uri, style, resizeMode = 'cover', testID, onLoad }: PictureProps): JSX.Element {
+  return (
+    <Image
+      source={{ uri, cache: 'force-cache' }}
+      style={style}
+      resizeMode={resizeMode}
+      testID={testID}
+      onLoad={onLoad}
+    />
+  );
 }
 
-export function NativeLocalImage({ uri, style, resizeMode = 'cover', testID }: PictureProps): JSX.Element {
-  return <Image source={{ uri }} style={style} resizeMode={resizeMode} testID={testID} />;
+export function NativeLocalImage({ uri, style, resizeMode = 'cover', testID, onLoad }: PictureProps): JSX.Element {
+  return <Image source={{ uri }} style={style} resizeMode={resizeMode} testID={testID} onLoad={onLoad} />;
 }

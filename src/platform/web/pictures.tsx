@@ -88,12 +88,14 @@ function usePicture(store: PictureStore, key: string | undefined): string | unde
 }
 
 function pictureView(kind: 'remote' | 'local', store: PictureStore, keyOf: (uri: string) => string | undefined) {
-  return function Picture({ uri, style, resizeMode = 'cover', testID }: PictureProps): JSX.Element {
+  return function Picture({ uri, style, resizeMode = 'cover', testID, onLoad }: PictureProps): JSX.Element {
     const url = usePicture(store, keyOf(uri));
     // data-picture / data-uri / data-loaded let journeys tell which picture a tile chose.
     const data = { dataSet: { picture: kind, uri, loaded: url ? 'true' : 'false' } } as object;
     if (!url) return <View style={style} testID={testID} {...data} />;
-    return <Image source={{ uri: url }} style={style} resizeMode={resizeMode} testID={testID} {...data} />;
+    return (
+      <Image source={{ uri: url }} style={style} resizeMode={resizeMode} testID={testID} onLoad={onLoad} {...data} />
+    );
   };
 }
 
