@@ -12,7 +12,7 @@
 // that build) and a persistent Chromium profile, so the pictures lie on disk
 // as on a phone.
 import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
@@ -22,7 +22,7 @@ import { resizedSize } from '../src/platform/shared/pictureBox';
 import type { ResizeOptions } from '../src/platform/types';
 import { needTools } from './debian';
 import { line, median, option, runBench } from './figures';
-import { openEnginesPage, startStack } from './stack';
+import { openEnginesPage, putPictures, startStack } from './stack';
 
 const COUNT = option('count', 50);
 const RUNS = option('runs', 3);
@@ -142,22 +142,7 @@ async function main(): Promise<void> {
     const opened = await openEnginesPage(stack, join(scratch, 'profile'));
     context = opened.context;
     const { page } = opened;
-    // The pictures reach the page's own origin through the test browser, never from another one.
-    await page.route(`${stack.webBase}/bench-pictures/*`, async (route) => {
-      const name = new URL(route.request().url()).pathname.split('/').pop()!;
-      if (!names.includes(name)) return route.fulfill({ status: 404 });
-      await route.fulfill({ status: 200, contentType: 'image/jpeg', body: await readFile(join(inDir, name)) });
-    });
-    await page.evaluate(
-      async ({ names, folder }) => {
-        const { storage } = (window as unknown as EnginesWindow).quilloraEngines;
-        for (const name of names) {
-          const res = await fetch(`/bench-pictures/${name}`);
-          await storage.write(`${folder}/${name}`, await res.blob());
-        }
-      },
-      { names, folder: PHONE_FOLDER },
-    );
+    await putPictures(page, stack.webBase, inDir, names, PHONE_FOLDER);
 
     const inPage = () =>
       page.evaluate(

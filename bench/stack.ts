@@ -1,6 +1,7 @@
 // What the browser benchmarks share: the end-to-end stack (service on a temp
 // database, the built app, Chromium), a registered user, a signed-in context,
 // the engines' runner page and the page's long tasks.
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
@@ -167,4 +168,31 @@ export async function laidOutAt(page: Page, testId: string, timeout = 60_000): P
     { polling: 'raf', timeout },
   );
   return (await at.jsonValue()) as number;
+}
+
+/**
+ * Writes the pictures `names` of the folder `dir` on disk into the phone's
+ * storage at `folder`, through the runner page `page` of `webBase`. They reach
+ * the page's own origin through the test browser, never from another one.
+ */
+export async function putPictures(page: Page, webBase: string, dir: string, names: string[], folder: string) {
+  const pattern = `${webBase}/bench-pictures/*`;
+  await page.route(pattern, async (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop()!;
+    if (!names.includes(name)) return route.fulfill({ status: 404 });
+    await route.fulfill({ status: 200, contentType: 'image/jpeg', body: await readFile(join(dir, name)) });
+  });
+  await page.evaluate(
+    async ({ names, folder }) => {
+      const { storage } = window.quilloraEngines;
+      for (const name of names) {
+        const res = await fetch(`/bench-pictures/${name}`);
+        await storage.write(`${folder}/${name}`, await res.blob());
+      }
+    },
+    { names, folder },
+  );
+  // While any route is set, every request of the page goes through the test
+  // browser, its body too: uploads measured afterwards would be slowed by it.
+  await page.unroute(pattern);
 }

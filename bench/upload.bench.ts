@@ -10,19 +10,12 @@ import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawn } from 'node:child_process';
-import {
-  DeleteObjectsCommand,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  PutBucketCorsCommand,
-  PutObjectCommand,
-  type S3Client,
-} from '@aws-sdk/client-s3';
+import { HeadObjectCommand, PutBucketCorsCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { chromium } from 'playwright-core';
 import { APP_CACHE_FOLDER } from '../src/platform/web/phone/paths';
 import { rgwClient, startRgw } from '../scripts/rgw';
+import { clearPrefix, rcloneCopy, rcloneEnv } from './bucketTools';
 import { needTools } from './debian';
 import { median, option, runBench } from './figures';
 import { runnerPage, startStack } from './stack';
@@ -45,31 +38,6 @@ function fixture(i: number, size: number): Uint8Array {
     words[k] = x >>> 0;
   }
   return out;
-}
-
-function rclone(args: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    // This machine's AWS_CA_BUNDLE points rclone at a bundle it cannot use.
-    const { AWS_CA_BUNDLE: _unused, ...rest } = { ...process.env, ...env };
-    const child = spawn('rclone', args, { env: rest, stdio: ['ignore', 'ignore', 'pipe'] });
-    let err = '';
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve(performance.now() - started) : reject(new Error(`rclone exit ${code}: ${err}`)),
-    );
-  });
-}
-
-/** Empties a prefix: the gateway keeps objects in memory, and a fuller store answers slower. */
-async function clear(s3: S3Client, prefix: string): Promise<void> {
-  for (;;) {
-    const list = await s3.send(new ListObjectsV2Command({ Bucket: BUCKET, Prefix: `${prefix}/` }));
-    const keys = (list.Contents ?? []).map((o) => ({ Key: o.Key! }));
-    if (keys.length === 0) return;
-    await s3.send(new DeleteObjectsCommand({ Bucket: BUCKET, Delete: { Objects: keys, Quiet: true } }));
-  }
 }
 
 async function main(): Promise<void> {
@@ -134,14 +102,7 @@ async function main(): Promise<void> {
       { files: FILES, size, folder, fixtureSource: fixture.toString() },
     );
 
-    const env = {
-      RCLONE_CONFIG_RGW_TYPE: 's3',
-      RCLONE_CONFIG_RGW_PROVIDER: 'Ceph',
-      RCLONE_CONFIG_RGW_ACCESS_KEY_ID: keys.accessKey,
-      RCLONE_CONFIG_RGW_SECRET_ACCESS_KEY: keys.secretKey,
-      RCLONE_CONFIG_RGW_ENDPOINT: rgw.endpoint,
-      RCLONE_CONFIG_RGW_REGION: rgw.region,
-    };
+    const env = rcloneEnv(rgw, keys);
     const phoneRun = async (prefix: string, files: number) => {
       const urls: string[] = [];
       for (let i = 0; i < files; i++) {
@@ -169,8 +130,7 @@ async function main(): Promise<void> {
         { urls, folder, contentType: CONTENT_TYPE },
       );
     };
-    const rcloneRun = (prefix: string, from: string) =>
-      rclone(['copy', '--transfers', '1', '--checkers', '1', from, `rgw:${BUCKET}/${prefix}`], env);
+    const rcloneRun = (prefix: string, from: string) => rcloneCopy(from, BUCKET, prefix, env);
 
     // A first, uncounted round of a few files each: the gateway's first objects and the page's first requests are slow.
     const warm = await mkdtemp(join(tmpdir(), 'quillora-bench-warm-'));
@@ -193,8 +153,8 @@ async function main(): Promise<void> {
       if (head.ContentType !== CONTENT_TYPE || head.ContentLength !== size)
         throw new Error('the last object is not as sent');
       ours.push(outcome.ms);
-      await clear(s3, `phone-${run}`);
-      await clear(s3, `rclone-${run}`);
+      await clearPrefix(s3, BUCKET, `phone-${run}/`);
+      await clearPrefix(s3, BUCKET, `rclone-${run}/`);
       console.log(`run ${run + 1}: phone ${outcome.ms.toFixed(0)} ms, rclone ${theirs[run].toFixed(0)} ms`);
     }
     await context.close();

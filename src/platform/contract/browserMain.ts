@@ -4,6 +4,9 @@
 import { makeBrowserEngines, type BrowserEngines } from './browserEngines';
 import { browserSuites } from './browserSuites';
 import { runSuite } from './contract';
+import { makeFetchHttp } from '../shared/http';
+import { makeConfig } from '../../service/config';
+import { makePhotoRunner, makePlanRunner, type PhotoRunner, type PlanRunner } from './syncRunner';
 
 export interface CaseOutcome {
   name: string;
@@ -23,6 +26,8 @@ declare global {
   interface Window {
     quilloraContract: ContractPage;
     quilloraEngines: BrowserEngines;
+    /** The sync run's pieces as the benchmarks drive them. */
+    quilloraSync: PlanRunner & PhotoRunner;
   }
 }
 
@@ -44,7 +49,18 @@ const page: ContractPage = {
   },
 };
 
-window.quilloraEngines = makeBrowserEngines();
+const engines = makeBrowserEngines();
+window.quilloraEngines = engines;
+// Named one by one, as the app's entry does: the page needs only the service's address and the upload threshold.
+const config = makeConfig({
+  QUILLORA_API_BASE: import.meta.env.QUILLORA_API_BASE,
+  QUILLORA_UPLOAD_BASE: import.meta.env.QUILLORA_UPLOAD_BASE,
+  QUILLORA_MULTIPART_FROM: import.meta.env.QUILLORA_MULTIPART_FROM,
+});
+window.quilloraSync = {
+  ...makePlanRunner(engines.databases),
+  ...makePhotoRunner(engines, config, makeFetchHttp({ isOffline: () => false })),
+};
 window.quilloraContract = page;
 const status = document.getElementById('status');
 if (status) status.textContent = 'ready';
