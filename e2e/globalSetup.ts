@@ -92,6 +92,9 @@ declare module 'vitest' {
   }
 }
 
+/** Originals of this many bytes or more go by multipart in the journeys' build (the app's default is 5 GiB). */
+export const MULTIPART_FROM = 6 * 1024 * 1024;
+
 /** 21 lower-case letters and digits, fresh for every run. */
 function makeClientSecret(): string {
   const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -183,6 +186,8 @@ export default async function setup(project: TestProject, opts: SetupOptions = {
         QUILLORA_CLIENT_SECRET: clientSecret,
         // The engines' runner page beside the app, for the contract cases in Chromium.
         QUILLORA_ENGINES_PAGE: '1',
+        // Video originals above a few MiB go by multipart here, so a journey can stop one half way.
+        QUILLORA_MULTIPART_FROM: String(MULTIPART_FROM),
       }),
     });
     if (opts.storage !== false) storage = await startStorage(logDir);

@@ -1,7 +1,15 @@
 // What the journeys use: the running stack, a fresh browser per test, a person's
 // way of signing up and in, the device panel, and the service's admin command.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import {
+  GetObjectCommand,
+  HeadObjectCommand,
+  ListMultipartUploadsCommand,
+  ListObjectsV2Command,
+} from '@aws-sdk/client-s3';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, expect, inject, onTestFinished } from 'vitest';
 import { b2Allow, rgwAdmin, rgwClient, type RgwKeys } from '../scripts/rgw';
@@ -44,6 +52,154 @@ export async function freshBucket(tag = 'bucket'): Promise<RgwKeys & { bucket: s
 /** An S3 client on the local bucket with these keys, to look at what a journey stored. */
 export function bucketClient(keys: RgwKeys) {
   return rgwClient(storage().rgw, keys);
+}
+
+export type OwnBucket = RgwKeys & { bucket: string };
+
+/** Saves the keys and bucket as the user's storage, as the Buckets screen does (Amazon's path). */
+export async function connectStorage(apikey: string, own: OwnBucket): Promise<void> {
+  const form = { apikey, selectedStorage: 1, selectedKey: own.accessKey, selectedSecret: own.secretKey };
+  const saved = await postJson('/v2/updates/profile/storagesave.php', { ...form, selectedBucket: own.bucket });
+  if (JSON.stringify(saved) !== JSON.stringify({ results: { success: 1 } })) {
+    throw new Error(`storagesave refused: ${JSON.stringify(saved)}`);
+  }
+}
+
+export interface StoredObject {
+  key: string;
+  size: number;
+  contentType: string | undefined;
+}
+
+/** Every object of the bucket, by key, with its size and the content type the bucket gives back. */
+export async function bucketObjects(own: OwnBucket): Promise<StoredObject[]> {
+  const s3 = bucketClient(own);
+  try {
+    const out: StoredObject[] = [];
+    let token: string | undefined;
+    do {
+      const listed = await s3.send(new ListObjectsV2Command({ Bucket: own.bucket, ContinuationToken: token }));
+      for (const o of listed.Contents ?? []) {
+        const head = await s3.send(new HeadObjectCommand({ Bucket: own.bucket, Key: o.Key }));
+        out.push({ key: o.Key ?? '', size: o.Size ?? 0, contentType: head.ContentType });
+      }
+      token = listed.NextContinuationToken;
+    } while (token);
+    return out.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  } finally {
+    s3.destroy();
+  }
+}
+
+/** Removes a key pair from its gateway user, as when the user resets the keys at the provider. */
+export async function removeKeys(uid: string, keys: RgwKeys): Promise<void> {
+  const r = await runCommand('radosgw-admin', [
+    '-c',
+    storage().rgw.conf,
+    '-n',
+    'client.admin',
+    'key',
+    'rm',
+    `--uid=${uid}`,
+    '--key-type=s3',
+    `--access-key=${keys.accessKey}`,
+  ]);
+  if (r.code !== 0) throw new Error(`removing the key pair failed (${r.code}): ${r.stderr}`);
+}
+
+export async function bucketBytes(own: OwnBucket, key: string): Promise<Buffer> {
+  const s3 = bucketClient(own);
+  try {
+    const got = await s3.send(new GetObjectCommand({ Bucket: own.bucket, Key: key }));
+    return Buffer.from((await got.Body?.transformToByteArray()) ?? []);
+  } finally {
+    s3.destroy();
+  }
+}
+
+/** Keys of the multipart uploads begun in the bucket and neither completed nor aborted. */
+export async function unfinishedUploads(own: OwnBucket): Promise<string[]> {
+  const s3 = bucketClient(own);
+  try {
+    const listed = await s3.send(new ListMultipartUploadsCommand({ Bucket: own.bucket }));
+    return (listed.Uploads ?? []).map((u) => u.Key ?? '');
+  } finally {
+    s3.destroy();
+  }
+}
+
+export interface BucketRequest {
+  method: string;
+  /** The object's key (path style: the path after the bucket's name), '' for the bucket itself. */
+  key: string;
+  query: URLSearchParams;
+}
+
+/** From now on, every request the app's pages and workers send to the bucket's gateway (preflights too). */
+export function bucketRequests(context: BrowserContext, own: OwnBucket): BucketRequest[] {
+  const origin = new URL(storage().rgw.endpoint).origin;
+  const prefix = `/${own.bucket}/`;
+  const log: BucketRequest[] = [];
+  context.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin !== origin) return;
+    const path = decodeURIComponent(url.pathname);
+    log.push({
+      method: r.method(),
+      key: path.startsWith(prefix) ? path.slice(prefix.length) : '',
+      query: url.searchParams,
+    });
+  });
+  return log;
+}
+
+/** Width and height of a picture as stored (no orientation applied). */
+export async function pictureSize(bytes: Buffer): Promise<{ width: number; height: number }> {
+  const { default: sharp } = await import('sharp');
+  const { width, height } = await sharp(bytes).metadata();
+  return { width: width ?? 0, height: height ?? 0 };
+}
+
+export interface ProbedVideo {
+  /** ffprobe's streams and format, as its JSON gives them. */
+  streams: Array<Record<string, unknown>>;
+  format: Record<string, unknown>;
+  /** Names of the file's top-level boxes, in file order. */
+  boxes: string[];
+}
+
+/** The MP4/QuickTime top-level boxes: each a 32-bit size (1: a 64-bit size follows; 0: to the end) and a type. */
+export function topLevelBoxes(bytes: Buffer): string[] {
+  const names: string[] = [];
+  let at = 0;
+  while (at + 8 <= bytes.length) {
+    let size = bytes.readUInt32BE(at);
+    names.push(bytes.toString('latin1', at + 4, at + 8));
+    if (size === 1) {
+      if (at + 16 > bytes.length) break;
+      size = Number(bytes.readBigUInt64BE(at + 8));
+    } else if (size === 0) {
+      size = bytes.length - at;
+    }
+    if (size < 8) break;
+    at += size;
+  }
+  return names;
+}
+
+/** What Debian's ffprobe reads of a video, and its top-level boxes. */
+export async function probeVideo(bytes: Buffer): Promise<ProbedVideo> {
+  const dir = await mkdtemp(join(tmpdir(), 'quillora-probe-'));
+  try {
+    const file = join(dir, 'video');
+    await writeFile(file, bytes);
+    const r = await runCommand('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file]);
+    if (r.code !== 0) throw new Error(`ffprobe failed (${r.code}): ${r.stderr}`);
+    const parsed = JSON.parse(r.stdout) as Pick<ProbedVideo, 'streams' | 'format'>;
+    return { streams: parsed.streams ?? [], format: parsed.format ?? {}, boxes: topLevelBoxes(bytes) };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 let browser: Promise<Browser> | undefined;

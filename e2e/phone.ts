@@ -2,6 +2,11 @@
 // copy, permission switches and folder list, each waiting until the phone's
 // media library shows the change. Also a look straight into the phone's
 // storage (the browser's private file system) for checks no screen shows.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { decodeIndex } from '../src/platform/web/phone/indexFile';
@@ -135,3 +140,73 @@ export async function phoneFileHead(page: Page, path: string, bytes = 64): Promi
     { path, bytes },
   );
 }
+
+/** SHA-256 of a file in the phone's storage, as lower-case hex; null when there is no such file. */
+export async function phoneFileDigest(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (path) => {
+    const parts = path.split('/').filter(Boolean);
+    const name = parts.pop()!;
+    try {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('phone');
+      for (const s of parts) dir = await dir.getDirectoryHandle(s);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+      return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+/**
+ * A picture file of that size for the phone, made by sharp: a gradient turned by `seed`, so
+ * every seed gives other bytes (the service takes equal bytes for one file).
+ */
+export async function pictureFile(
+  name: string,
+  size: { width: number; height: number },
+  seed: number,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const { default: sharp } = await import('sharp');
+  const { width, height } = size;
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      raw[i] = (x + seed * 37) & 255;
+      raw[i + 1] = (y + seed * 91) & 255;
+      raw[i + 2] = (x ^ y ^ seed) & 255;
+    }
+  }
+  const image = sharp(raw, { raw: { width, height, channels: 3 } });
+  const png = name.toLowerCase().endsWith('.png');
+  const buffer = png ? await image.png().toBuffer() : await image.jpeg({ quality: 90 }).toBuffer();
+  return { name, mimeType: png ? 'image/png' : 'image/jpeg', buffer };
+}
+
+/**
+ * An H.264 MP4 of `seconds` of still noise, made by Debian's ffmpeg: every frame a key frame at
+ * near-lossless quality, so it is large for its length (about 5.5 MB a second at 480 × 360),
+ * yet quick to transcode.
+ */
+export async function noiseVideoFile(
+  name: string,
+  opts: { width: number; height: number; seconds: number },
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const dir = await mkdtemp(join(tmpdir(), 'quillora-video-'));
+  try {
+    const out = join(dir, 'clip.mp4');
+    const source = `testsrc2=s=${opts.width}x${opts.height}:r=30,noise=alls=100:allf=u`;
+    await promisify(execFile)('ffmpeg', [
+      '-v', 'error', '-y', '-f', 'lavfi', '-i', source, '-t', String(opts.seconds),
+      '-g', '1', '-c:v', 'libx264', '-profile:v', 'high', '-pix_fmt', 'yuv420p', '-crf', '2', out,
+    ]); // prettier-ignore
+    return { name, mimeType: 'video/mp4', buffer: await readFile(out) };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** Folders of the phone: the path the device panel adds to, and what the "Select Album" row shows of it. */
+export const CAMERA_FOLDER = { path: '/storage/emulated/0/DCIM/Camera', name: 'Camera', above: '0/DCIM' };
+export const DOWNLOAD_FOLDER = { path: '/storage/emulated/0/Download', name: 'Download', above: 'emulated/0' };

@@ -1,8 +1,8 @@
 // Helpers for journeys through the library screens: tiles, long presses, sheets and the create modal.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { byTestId, openApp, registerUser, storedSoon } from './harness';
-import { phoneReady } from './phone';
+import { byTestId, connectStorage, freshBucket, openApp, registerUser, storedSoon, type OwnBucket } from './harness';
+import { CAMERA_FOLDER, phoneReady, takePhoto } from './phone';
 
 /** A new user signed up in a fresh phone, on the Library screen. */
 export async function signedUp(): Promise<{ page: Page; apikey: string }> {
@@ -55,4 +55,135 @@ export async function create(
   await byTestId(page, 'create-name').fill(name);
   await byTestId(page, 'create-confirm').click();
   await tile(page, name, screen).waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/** The album's grid on screen, from the Library's cover of that title. */
+export async function openAlbum(page: Page, name: string): Promise<void> {
+  await tile(page, name).click();
+  await byTestId(page, 'album-screen').waitFor({ state: 'visible', timeout: 15_000 });
+  await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe(name);
+}
+
+/** Pictures of the album on screen, by where each tile's picture comes from and whether it has loaded. */
+export async function albumPictures(page: Page): Promise<Array<{ picture: string; loaded: boolean }>> {
+  return page
+    .locator('[data-testid="album-grid"] [data-picture]')
+    .filter({ visible: true })
+    .evaluateAll((els) =>
+      els.map((e) => ({
+        picture: e.getAttribute('data-picture') ?? '',
+        loaded: e.getAttribute('data-loaded') === 'true',
+      })),
+    );
+}
+
+/**
+ * On the album screen: "+" -> the phone folder whose row shows both texts (its name and the
+ * directories above it) -> the items of these file names -> add; back on the album once the add is sent.
+ */
+export async function addFromFolder(
+  page: Page,
+  folder: { name: string; above: string },
+  files: readonly string[],
+): Promise<void> {
+  const album = await byTestId(page, 'header-title').textContent();
+  await byTestId(page, 'album-add').click();
+  await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe('Select Album');
+  const row = page
+    .locator('[data-testid^="device-folder-"]', { hasText: folder.name })
+    .filter({ hasText: folder.above })
+    .filter({ visible: true });
+  await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
+  await row.click();
+  await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe('Select Items');
+  for (const name of files) {
+    const item = page
+      .locator('[data-testid^="device-item-"]')
+      .filter({ has: page.locator(`[data-uri$="/${name}"]`) })
+      .filter({ visible: true });
+    await expect.poll(() => item.count(), { timeout: 15_000 }).toBe(1);
+    await item.click();
+    await item.getByTestId('selected-look').waitFor({ state: 'attached' });
+  }
+  await byTestId(page, 'photos-add').click();
+  await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe('Select Album');
+  await byTestId(page, 'header-back').click();
+  await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe(album);
+}
+
+// ---------------------------------------------------------------- the Publish screen
+
+export interface PublishView {
+  caption: string;
+  count: string;
+  button: string;
+  dim: string | null;
+  icon: string | null;
+  title: boolean;
+}
+
+export async function openPublish(page: Page): Promise<void> {
+  await byTestId(page, 'tab-Publish').click();
+  await byTestId(page, 'publish-screen').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+/** A part of the Publish screen (there is one, a tab root), shown or not; an empty line may have no size. */
+const publishPart = (page: Page, id: string) => page.getByTestId(id).first();
+
+async function publishText(page: Page, id: string): Promise<string> {
+  const part = publishPart(page, id);
+  return (await part.count()) ? ((await part.textContent()) ?? '') : '';
+}
+
+/** What the Publish screen shows now. */
+export async function publishView(page: Page): Promise<PublishView> {
+  return {
+    caption: await publishText(page, 'publish-caption'),
+    count: await publishText(page, 'publish-count'),
+    button: await publishText(page, 'publish-button'),
+    dim: await publishPart(page, 'publish-button').getAttribute('data-dim'),
+    icon: await publishPart(page, 'publish-network').getAttribute('data-icon'),
+    title: await publishPart(page, 'publish-title').isVisible(),
+  };
+}
+
+export function publishCaption(page: Page): Promise<string> {
+  return publishText(page, 'publish-caption');
+}
+
+/** Presses Start and waits for "Sync complete"; the captions seen on the way, in order, without repeats. */
+export async function syncToEnd(page: Page, timeoutMs = 60_000): Promise<string[]> {
+  expect(await publishView(page)).toMatchObject({ button: 'Start', dim: 'false' });
+  const seen: string[] = [];
+  await byTestId(page, 'publish-button').click();
+  await expect
+    .poll(
+      async () => {
+        const caption = await publishCaption(page);
+        if (seen.at(-1) !== caption) seen.push(caption);
+        return caption;
+      },
+      { timeout: timeoutMs, interval: 50 },
+    )
+    .toBe('Sync complete');
+  return seen;
+}
+
+/** A new user with a bucket of its own and a photo just taken in a new album, on the Publish screen at idle. */
+export async function readyToPublish(
+  tag: string,
+  album: string,
+): Promise<{ page: Page; apikey: string; own: OwnBucket; photo: string }> {
+  const { page, apikey } = await signedUp();
+  const own = await freshBucket(tag);
+  await connectStorage(apikey, own);
+  const photo = await takePhoto(page);
+  await create(page, 'Album', album);
+  await openAlbum(page, album);
+  await addFromFolder(page, CAMERA_FOLDER, [photo]);
+  await openPublish(page);
+  await expect
+    .poll(() => publishView(page), { timeout: 10_000 })
+    .toMatchObject({ caption: 'Items in your library', count: '1', button: 'Start' });
+  return { page, apikey, own, photo };
 }
