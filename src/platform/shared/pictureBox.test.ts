@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ResizeOptions } from '../types';
-import { checkResizeOptions, quarterTurn, resizedSize } from './pictureBox';
+import { checkResizeOptions, quarterTurn, resizedSize, smoothingFor } from './pictureBox';
 
 // The photo pipeline's renditions: the large one covers 1920 x 1920, the thumbnail (made from it) 320 x 320.
 const large: ResizeOptions = { width: 1920, height: 1920, quality: 60, cover: true, neverEnlarge: true };
@@ -50,5 +50,17 @@ describe('the resizer size rule', () => {
     ]) {
       expect(() => checkResizeOptions({ ...ok, ...bad }), JSON.stringify(bad)).toThrow(RangeError);
     }
+  });
+});
+
+describe('how finely a draw smooths', () => {
+  it.each([
+    [4000, 3000, 2560, 1920, 'low'],
+    [4000, 3000, 2000, 1500, 'low'],
+    [4000, 3000, 1999, 1500, 'high'],
+    [2560, 1920, 427, 320, 'high'],
+    [1000, 800, 1000, 800, 'low'],
+  ] as const)('%i x %i drawn at %i x %i: %s', (fw, fh, tw, th, expected) => {
+    expect(smoothingFor({ width: fw, height: fh }, { width: tw, height: th })).toBe(expected);
   });
 });

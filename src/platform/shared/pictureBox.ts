@@ -60,3 +60,16 @@ export function resizedSize(upright: PixelSize, o: ResizeOptions): PixelSize {
     height: Math.max(1, Math.round(src.height * scale)),
   };
 }
+
+/**
+ * How finely a canvas draw of `from` at `to` pixels (same orientation) should
+ * smooth. Down to half size a plain bilinear draw gives what the finest one
+ * gives (measured 50 dB apart at 0.64, equal at 0.5: far below what JPEG
+ * quality 60 itself changes) without the mipmaps Chromium builds for the finer
+ * settings, which took 105 of a 12-megapixel photo's 270 ms; below half,
+ * fine detail aliases without them.
+ */
+export function smoothingFor(from: PixelSize, to: PixelSize): 'low' | 'high' {
+  const scale = Math.min(to.width / from.width, to.height / from.height);
+  return scale >= 0.5 ? 'low' : 'high';
+}

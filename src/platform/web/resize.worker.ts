@@ -4,7 +4,7 @@
 import type { ResizeOptions } from '../types';
 import { exifSegment, uprightExif, withSegment, withoutMetadata } from '../shared/jpeg';
 import { asStepError, namedError } from '../shared/namedError';
-import { quarterTurn, resizedSize, turned } from '../shared/pictureBox';
+import { quarterTurn, resizedSize, smoothingFor, turned } from '../shared/pictureBox';
 
 export interface ResizeJob {
   id: number;
@@ -40,7 +40,7 @@ async function resize(file: File, o: ResizeOptions): Promise<{ blob: Blob; width
     const ctx = canvas.getContext('2d');
     if (!ctx) throw namedError('EncodeError', 'no 2d canvas in this worker');
     // Scaling in the draw measured faster than createImageBitmap's own resize, at the same pixels.
-    ctx.imageSmoothingQuality = 'high';
+    ctx.imageSmoothingQuality = smoothingFor(bitmap, drawn);
     ctx.translate(target.width / 2, target.height / 2);
     ctx.rotate((turn * Math.PI) / 180);
     ctx.drawImage(bitmap, -drawn.width / 2, -drawn.height / 2, drawn.width, drawn.height);
