@@ -46,9 +46,7 @@ export class ServiceClient {
 
   /** JSON form: POST whose body's first member is `apikey`. */
   async change(path: string, members: Members = []): Promise<Reply> {
-    const key = await this.settings.apiKey();
-    if (!key) return { ok: false, reason: 'nokey' };
-    return toReply(await this.http.post(this.bases.apiBase + path, jsonBody([['apikey', key], ...members])));
+    return this.postKeyed(this.bases.apiBase + path, members, await this.settings.apiKey());
   }
 
   /**
@@ -56,8 +54,7 @@ export class ServiceClient {
    * opened rather than one read now: the photo upload is the one call that holds its key.
    */
   async upload(path: string, members: Members, key: string): Promise<Reply> {
-    if (!key) return { ok: false, reason: 'nokey' };
-    return toReply(await this.http.post(this.bases.uploadBase + path, jsonBody([['apikey', key], ...members])));
+    return this.postKeyed(this.bases.uploadBase + path, members, key);
   }
 
   /** JSON form without `apikey` (sign-in, registration). */
@@ -68,5 +65,10 @@ export class ServiceClient {
   /** Plain GET with no key and no parameters (the intro backgrounds). */
   async fetchBare(path: string): Promise<Reply> {
     return toReply(await this.http.get(this.bases.apiBase + path));
+  }
+
+  private async postKeyed(url: string, members: Members, key: string): Promise<Reply> {
+    if (!key) return { ok: false, reason: 'nokey' };
+    return toReply(await this.http.post(url, jsonBody([['apikey', key], ...members])));
   }
 }
