@@ -134,32 +134,14 @@ export class SettingsModel extends ScreenModel<{ menu: readonly MenuEntry[] }> {
   }
 
   resetStorage(): void {
-    const reset = (onPress: () => void): DialogButton[] => [CANCEL, { text: 'Reset', style: 'destructive', onPress }];
-    this.alert(
-      TEXTS.resetTitle,
-      TEXTS.resetMessage,
-      reset(() =>
-        this.alert(
-          TEXTS.lastWarningTitle,
-          TEXTS.resetLastMessage,
-          reset(() => void this.account(resetStorage(this.deps.client), TEXTS.resetError, () => this.resetDone())),
-        ),
-      ),
+    this.confirmTwice(TEXTS.resetTitle, TEXTS.resetMessage, TEXTS.resetLastMessage, 'Reset', () =>
+      this.account(resetStorage(this.deps.client), TEXTS.resetError, () => this.resetDone()),
     );
   }
 
   deleteAccount(): void {
-    const del = (onPress: () => void): DialogButton[] => [CANCEL, { text: 'Delete', style: 'destructive', onPress }];
-    this.alert(
-      TEXTS.deleteTitle,
-      TEXTS.deleteMessage,
-      del(() =>
-        this.alert(
-          TEXTS.lastWarningTitle,
-          TEXTS.deleteLastMessage,
-          del(() => void this.account(deleteAccount(this.deps.client), TEXTS.deleteError, () => void this.signOut())),
-        ),
-      ),
+    this.confirmTwice(TEXTS.deleteTitle, TEXTS.deleteMessage, TEXTS.deleteLastMessage, 'Delete', () =>
+      this.account(deleteAccount(this.deps.client), TEXTS.deleteError, () => void this.signOut()),
     );
   }
 
@@ -201,6 +183,19 @@ export class SettingsModel extends ScreenModel<{ menu: readonly MenuEntry[] }> {
       if (r.ok) then();
       else if (!isTransportFailure(r.failure)) alertOK(this.deps.platform.dialogs, TEXTS.updateError, error);
     });
+  }
+
+  /** An irreversible action: asked, then asked again under "Are you sure?", before it runs. */
+  private confirmTwice(
+    title: string,
+    message: string,
+    lastMessage: string,
+    verb: string,
+    action: () => Promise<void>,
+  ): void {
+    const ask = (t: string, m: string, onPress: () => void) =>
+      this.alert(t, m, [CANCEL, { text: verb, style: 'destructive', onPress }]);
+    ask(title, message, () => ask(TEXTS.lastWarningTitle, lastMessage, () => void action()));
   }
 
   private alert(title: string, message: string, buttons: DialogButton[]): void {
