@@ -42,7 +42,7 @@ export async function proveCurrentPassword(
 
 /**
  * An editor's answer: success runs `then`; a refusal shows the error; a call
- * that came to nothing is silent (the screen's connection banner says it).
+ * that came to nothing is silent.
  */
 export function onAnswer(
   dialogs: Dialogs,
