@@ -1,9 +1,10 @@
 // Pieces the profile editors share: the header with "Save", and a field with
 // its icon, bright while the field has the focus.
 import { useState, type JSX } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import type { IconProps } from '../icons/base';
 import { Header } from '../ui/Header';
+import { HeaderTextButton } from '../ui/HeaderTextButton';
 import { colors, fontSizes, spacing } from '../ui/theme';
 
 export function EditorHeader(props: {
@@ -18,18 +19,7 @@ export function EditorHeader(props: {
       title={props.title}
       onBack={props.onBack}
       right={
-        onSave ? (
-          <Pressable
-            onPress={onSave}
-            disabled={saveDisabled}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !!saveDisabled }}
-            testID="editor-save"
-            style={styles.save}
-          >
-            <Text style={[styles.saveText, saveDisabled ? styles.saveOff : null]}>Save</Text>
-          </Pressable>
-        ) : null
+        onSave ? <HeaderTextButton label="Save" onPress={onSave} disabled={saveDisabled} testID="editor-save" /> : null
       }
     />
   );
@@ -69,9 +59,6 @@ export const editorStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  save: { paddingHorizontal: spacing.s, height: 40, justifyContent: 'center' },
-  saveText: { color: colors.text, fontSize: fontSizes.control, fontWeight: '600' },
-  saveOff: { color: colors.textGhost },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
