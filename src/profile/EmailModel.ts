@@ -5,8 +5,7 @@ import { changeEmail } from '../service/api/account';
 import { isValidEmail } from '../ui/emailRule';
 import { OneAtATime } from '../ui/oneAtATime';
 import { ScreenModel } from '../ui/ScreenModel';
-import type { AppServices } from '../ui/services';
-import { proveCurrentPassword, readSettings } from './editors';
+import { proveCurrentPassword, readSettings, type CheckDeps } from './editors';
 
 /** As long as registration allows: a shorter field would cut a longer address it starts with. */
 export const EMAIL_LIMIT = 45;
@@ -17,13 +16,11 @@ export interface EmailState {
   oldEmail: string;
 }
 
-type Deps = Pick<AppServices, 'client' | 'platform' | 'config'>;
-
 export class EmailModel extends ScreenModel<EmailState> {
   private readonly saving = new OneAtATime();
 
   constructor(
-    private readonly deps: Deps,
+    private readonly deps: CheckDeps,
     private readonly nav: Navigator,
   ) {
     super({ email: '', oldEmail: '' });

@@ -4,8 +4,7 @@ import type { Navigator } from '../app/routes';
 import { changePassword } from '../service/api/account';
 import { OneAtATime } from '../ui/oneAtATime';
 import { ScreenModel } from '../ui/ScreenModel';
-import type { AppServices } from '../ui/services';
-import { onAnswer, proveCurrentPassword, readSettings } from './editors';
+import { onAnswer, proveCurrentPassword, readSettings, type CheckDeps } from './editors';
 
 export const PASSWORD_LIMIT = 25;
 export const PASSWORD_MIN = 8;
@@ -19,13 +18,11 @@ export interface PasswordState {
   profileEmail: string;
 }
 
-type Deps = Pick<AppServices, 'client' | 'platform' | 'config'>;
-
 export class PasswordModel extends ScreenModel<PasswordState> {
   private readonly saving = new OneAtATime();
 
   constructor(
-    private readonly deps: Deps,
+    private readonly deps: CheckDeps,
     private readonly nav: Navigator,
   ) {
     super({ current: '', next: '', again: '', profileEmail: '' });

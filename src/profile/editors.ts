@@ -16,6 +16,9 @@ export async function readSettings(client: ServiceClient): Promise<AccountSettin
   return r.ok ? r.value : null;
 }
 
+/** What the editors that check the current password need. */
+export type CheckDeps = Pick<AppServices, 'client' | 'platform' | 'config'>;
+
 /**
  * Proves the current password by signing in with the account's address; true
  * when it passed. The key the sign-in answers with is the proof and is not kept.
@@ -23,7 +26,7 @@ export async function readSettings(client: ServiceClient): Promise<AccountSettin
  * Nothing shows once `scope` has closed.
  */
 export async function proveCurrentPassword(
-  deps: Pick<AppServices, 'client' | 'platform' | 'config'>,
+  deps: CheckDeps,
   scope: Scope,
   email: string,
   password: string,
