@@ -45,7 +45,7 @@ export async function proveCurrentPassword(
 
 /**
  * An editor's answer: success runs `then`; a refusal shows the error; a call
- * that came to nothing is silent.
+ * that came to nothing is silent (the screen's connection banner says it).
  */
 export function onAnswer(
   dialogs: Dialogs,
