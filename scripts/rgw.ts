@@ -16,7 +16,7 @@ import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { canListen, freePort } from './ports';
+import { answersHttp, canListen, freePort } from './ports';
 
 export interface RgwKeys {
   accessKey: string;
@@ -197,18 +197,13 @@ rgw data = ${d}/rgw
 }
 
 async function waitForHttp(url: string, daemons: Daemon[], timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
+  const gone = () => {
     const dead = daemons.find((d) => d.done);
-    if (dead) throw new Error(`${dead.name} stopped while the cluster was starting`);
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) });
-      return;
-    } catch {
-      await sleep(50);
-    }
+    return dead && `${dead.name} stopped while the cluster was starting`;
+  };
+  if (!(await answersHttp(url, gone, { timeoutMs, tryMs: 1000, pauseMs: 50 }))) {
+    throw new Error(`the gateway did not answer at ${url} within ${timeoutMs} ms`);
   }
-  throw new Error(`the gateway did not answer at ${url} within ${timeoutMs} ms`);
 }
 
 /** The SDK client our scripts and tests use against the gateway. */
