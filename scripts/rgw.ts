@@ -37,6 +37,8 @@ export interface RgwAdmin extends RgwAddress {
   createUser(uid: string, keys?: RgwKeys): Promise<RgwKeys>;
   /** A further key pair of an existing user (as when a person makes new API keys). */
   createKeys(uid: string): Promise<RgwKeys>;
+  /** Takes a key pair from its user, as when the person deletes it at the provider. */
+  removeKeys(uid: string, keys: RgwKeys): Promise<void>;
   createBucket(keys: RgwKeys, name: string): Promise<void>;
 }
 
@@ -257,6 +259,9 @@ export function rgwAdmin(addr: RgwAddress): RgwAdmin {
       const keys = newKeys();
       await admin(['key', 'create', `--uid=${checkedUid(uid)}`, '--key-type=s3', ...keyArgs(keys)]);
       return keys;
+    },
+    async removeKeys(uid, keys) {
+      await admin(['key', 'rm', `--uid=${checkedUid(uid)}`, '--key-type=s3', `--access-key=${keys.accessKey}`]);
     },
     async createBucket(keys, name) {
       const client = rgwClient(addr, keys);
