@@ -12,6 +12,7 @@ import { fetchSettings } from '../../service/api/settings';
 import { Listeners } from '../../ui/listeners';
 import type { Scope } from '../../ui/Scope';
 import type { AppServices } from '../../ui/services';
+import { cellularBlocked } from '../publishDisplay';
 import type {
   AssetJob,
   AssetRun,
@@ -147,10 +148,6 @@ export class SyncEngine implements SyncEngineApi {
     return this.scope.alive && gen === this.gen;
   }
 
-  private cellularBlocked(): boolean {
-    return this.current.cellularData === 'off' && this.current.connectionMode === 'cellular';
-  }
-
   // ------------------------------------------------------------ opening and closing
 
   open(): void {
@@ -255,7 +252,7 @@ export class SyncEngine implements SyncEngineApi {
       this.syncStop();
       return;
     }
-    if (syncStatus !== 0 || this.probing || this.cellularBlocked()) return;
+    if (syncStatus !== 0 || this.probing || cellularBlocked(this.current)) return;
     if ((progressCount ?? 0) > 0) void this.syncStart();
     else this.setState({ progressCaption: 'No items to sync' });
   }
@@ -409,7 +406,7 @@ export class SyncEngine implements SyncEngineApi {
   /** Picks the next asset of run `gen` and dispatches it, or ends the run. */
   uploadNextAsset(gen: number): void {
     if (!this.isLive(gen)) return;
-    if (this.cellularBlocked()) {
+    if (cellularBlocked(this.current)) {
       this.syncStop();
       return;
     }
