@@ -13,16 +13,17 @@ import { Listeners } from '../../ui/listeners';
 import type { Scope } from '../../ui/Scope';
 import type { AppServices } from '../../ui/services';
 import { cellularBlocked } from '../publishDisplay';
-import type {
-  AssetJob,
-  AssetRun,
-  Bucket,
-  ByteCounters,
-  Pipeline,
-  StorageConfig,
-  SyncEngineApi,
-  SyncRunState,
-  SyncStatus,
+import {
+  NO_COUNTERS,
+  type AssetJob,
+  type AssetRun,
+  type Bucket,
+  type ByteCounters,
+  type Pipeline,
+  type StorageConfig,
+  type SyncEngineApi,
+  type SyncRunState,
+  type SyncStatus,
 } from '../syncTypes';
 import {
   ABOVE_ALL,
@@ -58,8 +59,6 @@ export const PROBE_DEADLINE_MS = 90_000;
 export const LIST_WAIT_MS = 2000;
 /** "Sync complete" and "Stopping" last this long before the idle captions. */
 export const IDLE_AFTER_MS = 3000;
-
-const NO_COUNTERS: ByteCounters = { bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 };
 
 const NO_STORAGE: StorageConfig = {
   awsStorageProvider: 0,
