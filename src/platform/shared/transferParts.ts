@@ -1,6 +1,6 @@
 // Pieces every runtime's transfers share: the progress gate, the default
-// interval, and reading an answer's headers.
-import type { TransferFailure, TransferProgressHandler } from '../types';
+// interval, reading an answer's headers, and a download's working file.
+import type { TransferFailure, TransferProgressHandler, UploadResult } from '../types';
 
 export const DEFAULT_PROGRESS_INTERVAL = 100;
 
@@ -72,6 +72,24 @@ export function uploadSpan(
 
 export function isStatusOk(status: number): boolean {
   return status >= 200 && status < 300;
+}
+
+/** A working file beside `path` in `folder`, distinct per `tag`. */
+export function partPathFor(folder: string, path: string, tag: number | string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return `${folder}/.${name}.${tag}.part`;
+}
+
+/** An upload's answer as a result: header names lower-case, values as text. */
+export function answerOf(status: number, headers: unknown): UploadResult {
+  if (!isStatusOk(status)) return { ok: false, reason: 'http', status };
+  const out: Record<string, string> = {};
+  if (headers && typeof headers === 'object') {
+    for (const [k, v] of Object.entries(headers as Record<string, unknown>)) {
+      if (v !== undefined && v !== null) out[k.toLowerCase()] = String(v);
+    }
+  }
+  return { ok: true, status, headers: out };
 }
 
 export const cancelled: TransferFailure = { ok: false, reason: 'cancelled' };
