@@ -138,9 +138,10 @@ export interface ChunkSink {
 }
 
 /**
- * Reads a fetch answer into `sink` with progress against the announced
- * length (-1 when there is none). The number of bytes, or why it stopped:
- * an answer other than 2xx, the connection, the sink (`file`), or the cancel.
+ * Reads a 2xx fetch answer (see `refusalOf`, checked before a file is opened
+ * for it) into `sink` with progress against the announced length (-1 when
+ * there is none). The number of bytes, or why it stopped: the connection, the
+ * sink (`file`), or the cancel.
  */
 export async function receive(
   res: Response,
@@ -148,8 +149,6 @@ export async function receive(
   gate: ProgressGate,
   signal: AbortSignal,
 ): Promise<{ ok: true; bytes: number } | TransferFailure> {
-  const refused = await refusalOf(res);
-  if (refused) return refused;
   const announced = Number(res.headers.get('content-length') ?? NaN);
   const total = Number.isSafeInteger(announced) && announced >= 0 ? announced : -1;
   if (!res.body) return { ok: true, bytes: 0 };
