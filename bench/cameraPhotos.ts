@@ -62,21 +62,24 @@ function sceneSvg(i: number): string {
   );
 }
 
-/** Grain at full size, shared by every picture and shifted per picture so none repeats another. */
-async function makeGrain(): Promise<Buffer> {
+/** Raw 3-channel gaussian grain around mid grey, softened by a blur of `blur` pixels. */
+export async function sensorGrain(width: number, height: number, sigma: number, blur: number): Promise<Buffer> {
   return sharp({
     create: {
-      width: PHOTO_WIDTH + 64,
-      height: PHOTO_HEIGHT + 64,
+      width,
+      height,
       channels: 3,
       background: { r: 0, g: 0, b: 0 },
-      noise: { type: 'gaussian', mean: 128, sigma: 37 },
+      noise: { type: 'gaussian', mean: 128, sigma },
     },
   })
-    .blur(0.6)
+    .blur(blur)
     .raw()
     .toBuffer();
 }
+
+/** Grain at full size, shared by every picture and shifted per picture so none repeats another. */
+const makeGrain = () => sensorGrain(PHOTO_WIDTH + 64, PHOTO_HEIGHT + 64, 37, 0.6);
 
 async function makeOne(i: number, grain: Buffer, path: string): Promise<void> {
   const dx = (i * 7) % 64;

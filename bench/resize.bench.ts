@@ -20,6 +20,7 @@ import sharp from 'sharp';
 import type { BrowserEngines } from '../src/platform/contract/browserEngines';
 import { resizedSize } from '../src/platform/shared/pictureBox';
 import type { ResizeOptions } from '../src/platform/types';
+import { sensorGrain } from './cameraPhotos';
 import { needTools } from './debian';
 import { line, median, option, runBench } from './figures';
 import { openEnginesPage, putPictures, startStack } from './stack';
@@ -40,18 +41,7 @@ type EnginesWindow = Window & {
 
 /** `COUNT` different 12-megapixel JPEGs of about a phone photo's weight (grain and colour vary per picture). */
 async function makePictures(dir: string): Promise<string[]> {
-  const grain = await sharp({
-    create: {
-      width: WIDTH,
-      height: HEIGHT,
-      channels: 3,
-      background: { r: 0, g: 0, b: 0 },
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .blur(1.2)
-    .raw()
-    .toBuffer();
+  const grain = await sensorGrain(WIDTH, HEIGHT, 40, 1.2);
   const names = Array.from({ length: COUNT }, (_, i) => `IMG_${String(i + 1).padStart(4, '0')}.jpg`);
   for (let i = 0; i < names.length; i += 4) {
     await Promise.all(

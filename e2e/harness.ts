@@ -93,18 +93,7 @@ export async function bucketObjects(own: OwnBucket): Promise<StoredObject[]> {
 
 /** Removes a key pair from its gateway user, as when the user resets the keys at the provider. */
 export async function removeKeys(uid: string, keys: RgwKeys): Promise<void> {
-  const r = await runCommand('radosgw-admin', [
-    '-c',
-    storage().rgw.conf,
-    '-n',
-    'client.admin',
-    'key',
-    'rm',
-    `--uid=${uid}`,
-    '--key-type=s3',
-    `--access-key=${keys.accessKey}`,
-  ]);
-  if (r.code !== 0) throw new Error(`removing the key pair failed (${r.code}): ${r.stderr}`);
+  await rgwAdmin(storage().rgw).removeKeys(uid, keys);
 }
 
 export async function bucketBytes(own: OwnBucket, key: string): Promise<Buffer> {

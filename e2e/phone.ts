@@ -126,36 +126,42 @@ export async function phoneIndex(page: Page): Promise<IndexedFile[]> {
   });
 }
 
-/** The first bytes of a file in the phone's storage. */
-export async function phoneFileHead(page: Page, path: string, bytes = 64): Promise<number[]> {
+/**
+ * In the page, one phone file: its first `head` bytes or, without `head`, its SHA-256 as
+ * lower-case hex; null when there is no such file.
+ */
+function readPhoneFile(page: Page, path: string, head?: number): Promise<number[] | string | null> {
   return page.evaluate(
-    async ({ path, bytes }) => {
+    async ({ path, head }) => {
       const parts = path.split('/').filter(Boolean);
       const name = parts.pop()!;
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('phone');
-      for (const s of parts) dir = await dir.getDirectoryHandle(s);
-      const file = await (await dir.getFileHandle(name)).getFile();
-      return [...new Uint8Array(await file.slice(0, bytes).arrayBuffer())];
+      let file: File;
+      try {
+        let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('phone');
+        for (const s of parts) dir = await dir.getDirectoryHandle(s);
+        file = await (await dir.getFileHandle(name)).getFile();
+      } catch {
+        return null;
+      }
+      if (head !== undefined) return [...new Uint8Array(await file.slice(0, head).arrayBuffer())];
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+      return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
     },
-    { path, bytes },
+    { path, head },
   );
+}
+
+/** The first bytes of a file in the phone's storage. */
+export async function phoneFileHead(page: Page, path: string, bytes = 64): Promise<number[]> {
+  const head = await readPhoneFile(page, path, bytes);
+  if (!Array.isArray(head)) throw new Error(`the phone has no file ${path}`);
+  return head;
 }
 
 /** SHA-256 of a file in the phone's storage, as lower-case hex; null when there is no such file. */
 export async function phoneFileDigest(page: Page, path: string): Promise<string | null> {
-  return page.evaluate(async (path) => {
-    const parts = path.split('/').filter(Boolean);
-    const name = parts.pop()!;
-    try {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('phone');
-      for (const s of parts) dir = await dir.getDirectoryHandle(s);
-      const file = await (await dir.getFileHandle(name)).getFile();
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-      return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return null;
-    }
-  }, path);
+  const digest = await readPhoneFile(page, path);
+  return typeof digest === 'string' ? digest : null;
 }
 
 /**

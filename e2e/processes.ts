@@ -5,6 +5,8 @@ import { accessSync, constants, createWriteStream, mkdirSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { answersHttp } from '../scripts/ports';
+
 export { freePort } from '../scripts/ports';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -130,17 +132,10 @@ export function runCommand(
 
 /** Polls until the address gives any HTTP answer; fails early when the process behind it ends. */
 export async function waitForHttp(url: string, proc: Started, timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (proc.done) throw new Error(`${proc.name} exited before answering at ${url}; see ${proc.logFile}`);
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(2000) });
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 150));
-    }
+  const gone = () => (proc.done ? `${proc.name} exited before answering at ${url}; see ${proc.logFile}` : undefined);
+  if (!(await answersHttp(url, gone, { timeoutMs, tryMs: 2000, pauseMs: 150 }))) {
+    throw new Error(`${proc.name} did not answer at ${url} within ${timeoutMs} ms; see ${proc.logFile}`);
   }
-  throw new Error(`${proc.name} did not answer at ${url} within ${timeoutMs} ms; see ${proc.logFile}`);
 }
 
 function isExecutable(path: string): boolean {

@@ -328,7 +328,8 @@ test('name, photo, e-mail and password change, and the new password signs in', a
   await dismissDialog(page);
   await field(page, 'Current Password').fill(user.password);
   await save(page);
-  await expect.poll(() => title(page)).toBe('Settings');
+  // the service checks the old password and hashes the new one: seconds on a busy machine
+  await expect.poll(() => title(page), { timeout: 10_000 }).toBe('Settings');
 
   // The profile shows the new name and photo.
   await byTestId(page, 'header-back').click();

@@ -16,7 +16,7 @@ import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { canListen, freePort } from './ports';
+import { answersHttp, canListen, freePort } from './ports';
 
 export interface RgwKeys {
   accessKey: string;
@@ -37,6 +37,8 @@ export interface RgwAdmin extends RgwAddress {
   createUser(uid: string, keys?: RgwKeys): Promise<RgwKeys>;
   /** A further key pair of an existing user (as when a person makes new API keys). */
   createKeys(uid: string): Promise<RgwKeys>;
+  /** Takes a key pair from its user, as when the person deletes it at the provider. */
+  removeKeys(uid: string, keys: RgwKeys): Promise<void>;
   createBucket(keys: RgwKeys, name: string): Promise<void>;
 }
 
@@ -197,18 +199,13 @@ rgw data = ${d}/rgw
 }
 
 async function waitForHttp(url: string, daemons: Daemon[], timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
+  const gone = () => {
     const dead = daemons.find((d) => d.done);
-    if (dead) throw new Error(`${dead.name} stopped while the cluster was starting`);
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) });
-      return;
-    } catch {
-      await sleep(50);
-    }
+    return dead && `${dead.name} stopped while the cluster was starting`;
+  };
+  if (!(await answersHttp(url, gone, { timeoutMs, tryMs: 1000, pauseMs: 50 }))) {
+    throw new Error(`the gateway did not answer at ${url} within ${timeoutMs} ms`);
   }
-  throw new Error(`the gateway did not answer at ${url} within ${timeoutMs} ms`);
 }
 
 /** The SDK client our scripts and tests use against the gateway. */
@@ -262,6 +259,9 @@ export function rgwAdmin(addr: RgwAddress): RgwAdmin {
       const keys = newKeys();
       await admin(['key', 'create', `--uid=${checkedUid(uid)}`, '--key-type=s3', ...keyArgs(keys)]);
       return keys;
+    },
+    async removeKeys(uid, keys) {
+      await admin(['key', 'rm', `--uid=${checkedUid(uid)}`, '--key-type=s3', `--access-key=${keys.accessKey}`]);
     },
     async createBucket(keys, name) {
       const client = rgwClient(addr, keys);

@@ -113,8 +113,10 @@ SERVER_KEY="${QUILLORA_SERVER_KEY:-$(machine_secret data/.server-key 48)}"
 SUPPORT_EMAIL="${QUILLORA_SUPPORT_EMAIL:-support@quillora.local}"
 
 # ---------------------------------------------------------------- the local bucket
+# Every one of them: `command -v a b` succeeds when any single name is found.
 have_ceph() {
-  command -v "${CEPH_COMMANDS[@]}" >/dev/null 2>&1
+  local c
+  for c in "${CEPH_COMMANDS[@]}"; do command -v "$c" >/dev/null 2>&1 || return 1; done
 }
 
 # Root, or sudo without a password prompt: installing must never stop to ask.

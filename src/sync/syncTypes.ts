@@ -83,6 +83,9 @@ export interface ByteCounters {
   bytesSent3: number;
 }
 
+/** The counters before anything of an asset is counted. */
+export const NO_COUNTERS: Readonly<ByteCounters> = { bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 };
+
 /**
  * The run as one asset's pipeline sees it. Once a newer run has started, the
  * screen has closed or this asset has ended (`next()` or `vanished()`), it is

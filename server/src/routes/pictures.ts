@@ -31,8 +31,7 @@ function mayView(ctx: AppContext, req: FastifyRequest, uid: string, asset: Pictu
 
 function keyFor(asset: PictureAsset, kind: PictureKind): string | undefined {
   if (asset.stored !== 1 || asset.object_stem === null) return undefined;
-  const keys = objectKeys(asset.object_stem, asset.extension, asset.media_type);
-  return { thumb: keys.thumb, large: keys.large, original: keys.original, video: keys.video }[kind];
+  return objectKeys(asset.object_stem, asset.extension, asset.media_type)[kind];
 }
 
 const notFound = (reply: FastifyReply) =>

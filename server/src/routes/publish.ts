@@ -83,14 +83,10 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
       const twin = storedTwin(db, user.id, sha256, asset);
       if (!twin) return notCopied;
 
-      const from = objectKeys(twin.object_stem, twin.extension, asset.media_type);
-      const to = objectKeys(stemOf(db, asset), asset.extension, asset.media_type);
-      const pairs = [
-        { from: from.original, to: to.original },
-        { from: from.large, to: to.large },
-        { from: from.thumb, to: to.thumb },
-        ...(from.video && to.video ? [{ from: from.video, to: to.video }] : []),
-      ];
+      // same media type, so both lists hold the same objects in the same order
+      const to = keyList(objectKeys(stemOf(db, asset), asset.extension, asset.media_type));
+      const from = keyList(objectKeys(twin.object_stem, twin.extension, asset.media_type));
+      const pairs = from.map((k, i) => ({ from: k, to: to[i] }));
       const limits = { multipartFrom: ctx.config.storage.multipartFrom, partBytes: DEFAULT_COPY_PART };
       const copied = await copyObjects(b, pairs, limits);
       if (copied.kind !== 'ok') {

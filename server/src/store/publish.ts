@@ -10,6 +10,7 @@ const DROPPABLE = `a.stored = 0 AND NOT EXISTS (SELECT 1 FROM album_items j
 
 // Below 2^53, so the number survives JSON and the phone's doubles; 0 is left out.
 const STEM_MASK = 2 ** 53 - 1;
+const DRAW_STEM = `max(1, random() & ${STEM_MASK})`;
 
 /**
  * Gives every asset of the plan that has none its object name stem: random,
@@ -18,7 +19,7 @@ const STEM_MASK = 2 ** 53 - 1;
  */
 function assignStems(db: Db, userId: number): void {
   const draw = db.prepare(
-    `UPDATE OR IGNORE assets AS a SET object_stem = max(1, random() & ${STEM_MASK})
+    `UPDATE OR IGNORE assets AS a SET object_stem = ${DRAW_STEM}
      WHERE a.user_id = ? AND a.stored = 0 AND a.object_stem IS NULL AND ${LIVE}`,
   );
   while (draw.run(userId).changes > 0) {
@@ -74,9 +75,7 @@ export function assetOf(db: Db, userId: number, uid: string): PublishAsset | und
 /** The stem of the asset, drawn now when it has none yet (it was never in a plan). */
 export function stemOf(db: Db, asset: PublishAsset): number {
   if (asset.object_stem !== null) return asset.object_stem;
-  const set = db.prepare(
-    `UPDATE OR IGNORE assets SET object_stem = max(1, random() & ${STEM_MASK}) WHERE id = ? AND object_stem IS NULL`,
-  );
+  const set = db.prepare(`UPDATE OR IGNORE assets SET object_stem = ${DRAW_STEM} WHERE id = ? AND object_stem IS NULL`);
   const read = db.prepare('SELECT object_stem FROM assets WHERE id = ?');
   for (;;) {
     set.run(asset.id);

@@ -1,6 +1,7 @@
 // What every transcoder promises, on a 2 s 320 × 240 H.264 + AAC clip.
 import { transcodeArguments } from '../../sync/videoTranscode';
 import { TRANSCODE_CANCELLED, type TranscodeStatistics, type Transcoder } from '../types';
+import { nameOf } from '../shared/paths';
 import { check, contract, type Rig } from './contract';
 import { mp4FrameSize } from './mp4';
 
@@ -18,10 +19,6 @@ export interface TranscoderRig extends Rig {
 
 export const CLIP_MS = 2000;
 const CLIP_NAME = 'clip.mp4';
-
-function nameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
 
 /** The clip played over and over, long enough to still be running when a case ends it. */
 function longRun(rig: TranscoderRig, out: string): string[] {

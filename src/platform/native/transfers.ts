@@ -5,15 +5,16 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { DownloadResult, Transfers, UploadResult } from '../types';
 import {
+  answerOf,
   cancelled,
   DEFAULT_PROGRESS_INTERVAL,
   errorText,
   isStatusOk,
+  partPathFor,
   startTransfer,
   uploadSpan,
 } from '../shared/transferParts';
 import { devicePath, parentOf } from '../shared/paths';
-import { answerOf, partPathFor } from './transferParts';
 
 type Task = ReturnType<typeof ReactNativeBlobUtil.fetch>;
 

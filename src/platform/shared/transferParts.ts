@@ -1,6 +1,6 @@
 // Pieces every runtime's transfers share: the progress gate, the default
-// interval, and reading an answer's headers.
-import type { TransferFailure, TransferProgressHandler } from '../types';
+// interval, reading an answer's headers, and a download's working file.
+import type { TransferFailure, TransferProgressHandler, UploadResult } from '../types';
 
 export const DEFAULT_PROGRESS_INTERVAL = 100;
 
@@ -74,6 +74,24 @@ export function isStatusOk(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
+/** A working file beside `path` in `folder`, distinct per `tag`. */
+export function partPathFor(folder: string, path: string, tag: number | string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return `${folder}/.${name}.${tag}.part`;
+}
+
+/** An upload's answer as a result: header names lower-case, values as text. */
+export function answerOf(status: number, headers: unknown): UploadResult {
+  if (!isStatusOk(status)) return { ok: false, reason: 'http', status };
+  const out: Record<string, string> = {};
+  if (headers && typeof headers === 'object') {
+    for (const [k, v] of Object.entries(headers as Record<string, unknown>)) {
+      if (v !== undefined && v !== null) out[k.toLowerCase()] = String(v);
+    }
+  }
+  return { ok: true, status, headers: out };
+}
+
 export const cancelled: TransferFailure = { ok: false, reason: 'cancelled' };
 
 export function errorText(e: unknown): string {
@@ -120,9 +138,10 @@ export interface ChunkSink {
 }
 
 /**
- * Reads a fetch answer into `sink` with progress against the announced
- * length (-1 when there is none). The number of bytes, or why it stopped:
- * an answer other than 2xx, the connection, the sink (`file`), or the cancel.
+ * Reads a 2xx fetch answer (see `refusalOf`, checked before a file is opened
+ * for it) into `sink` with progress against the announced length (-1 when
+ * there is none). The number of bytes, or why it stopped: the connection, the
+ * sink (`file`), or the cancel.
  */
 export async function receive(
   res: Response,
@@ -130,8 +149,6 @@ export async function receive(
   gate: ProgressGate,
   signal: AbortSignal,
 ): Promise<{ ok: true; bytes: number } | TransferFailure> {
-  const refused = await refusalOf(res);
-  if (refused) return refused;
   const announced = Number(res.headers.get('content-length') ?? NaN);
   const total = Number.isSafeInteger(announced) && announced >= 0 ? announced : -1;
   if (!res.body) return { ok: true, bytes: 0 };

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database, Databases, SqlResult, SqlStatement, SqlValue } from '../types';
 import { checkDatabaseName, OpenDatabases, SqliteError, type SqlEngine } from '../shared/sqlQueue';
+import { errorMessage } from '../shared/namedError';
 import { FailOnDemand } from './failOnDemand';
 
 export type DatabaseStep = 'open' | 'execute' | 'transaction' | 'delete';
@@ -64,7 +65,7 @@ export class NodeDatabases extends FailOnDemand<DatabaseStep> implements Databas
     try {
       db = new BetterSqlite3(join(this.folder, name));
     } catch (e) {
-      throw new SqliteError(e instanceof Error ? e.message : String(e));
+      throw new SqliteError(errorMessage(e));
     }
     const engine: SqlEngine = {
       run: async (statements, atomic) => {

@@ -1,5 +1,6 @@
 import { fitWithin, PICK_QUALITY } from '../shared/photoFit';
 import type { PhotoPicker, PickedPhoto } from '../types';
+import { errorMessage } from '../shared/namedError';
 import { FailOnDemand } from './failOnDemand';
 
 /** A JPEG's base64 text (it starts with the JPEG marks): what the twin hands back unless told otherwise. */
@@ -62,7 +63,7 @@ export class FakePhotoPicker extends FailOnDemand<'pick'> implements PhotoPicker
     try {
       return { kind: 'picked', ...(await scale(bytes)) };
     } catch (e) {
-      return { kind: 'error', message: e instanceof Error ? e.message : String(e) };
+      return { kind: 'error', message: errorMessage(e) };
     }
   }
 }

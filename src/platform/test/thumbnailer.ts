@@ -8,7 +8,7 @@ import { mkdir, readFile, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { promisify } from 'node:util';
 import type { PictureFile, VideoThumbnailer } from '../types';
-import { namedError } from '../shared/namedError';
+import { errorMessage, namedError } from '../shared/namedError';
 import { checkStillTime } from '../shared/pictureBox';
 import { scanJpeg } from '../web/phone/metadata';
 import { devicePath } from '../shared/paths';
@@ -52,7 +52,7 @@ export class NodeThumbnailer extends FailOnDemand<StillStep> implements VideoThu
       await run('ffmpeg', ['-v', 'error', '-y', ...pick, '-an', '-q:v', '2', frame]);
       jpeg = await readFile(frame);
     } catch (e) {
-      throw namedError('DecodeError', `no still of ${devicePath(video)}: ${e instanceof Error ? e.message : e}`, e);
+      throw namedError('DecodeError', `no still of ${devicePath(video)}: ${errorMessage(e)}`, e);
     } finally {
       await rm(frame, { force: true });
     }

@@ -9,7 +9,7 @@ import { createReadStream } from 'node:fs';
 import { open, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { basename, dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { Readable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import type {
@@ -22,9 +22,11 @@ import type {
   UploadResult,
 } from '../types';
 import {
+  answerOf,
   cancelled,
   errorText,
   isStatusOk,
+  partPathFor,
   receive,
   refusalOf,
   startTransfer,
@@ -135,10 +137,7 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
       }
       record.body = Buffer.concat(chunks);
       const a = await NodeTransfers.play(script, record);
-      if (!isStatusOk(a.status)) return { ok: false, reason: 'http', status: a.status };
-      const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(a.headers ?? {})) headers[k.toLowerCase()] = v;
-      return { ok: true, status: a.status, headers };
+      return answerOf(a.status, a.headers);
     }
     let url: URL;
     try {
@@ -227,7 +226,7 @@ export class NodeTransfers extends FailOnDemand<TransferStep> implements Transfe
     const refused = await refusalOf(res);
     if (refused) return refused;
     // The bytes go to a file of their own beside the target; the target appears only when all arrived.
-    const part = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.part`);
+    const part = partPathFor(dirname(target), target, randomBytes(6).toString('hex'));
     let failure: TransferFailure;
     let out: FileHandle | undefined;
     try {

@@ -3,7 +3,7 @@
 // The page hands in the OPFS `File` (no bytes copied) and gets the JPEG back.
 import type { ResizeOptions } from '../types';
 import { exifSegment, uprightExif, withSegment, withoutMetadata } from '../shared/jpeg';
-import { asStepError, namedError } from '../shared/namedError';
+import { asStepError, errorMessage, namedError } from '../shared/namedError';
 import { quarterTurn, resizedSize, smoothingFor, turned } from '../shared/pictureBox';
 
 export interface ResizeJob {
@@ -24,7 +24,7 @@ async function decode(file: File): Promise<ImageBitmap> {
     // Decoded whole and upright: the browser applies the orientation mark.
     return await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch (e) {
-    throw namedError('DecodeError', `not a picture this browser reads: ${e instanceof Error ? e.message : e}`, e);
+    throw namedError('DecodeError', `not a picture this browser reads: ${errorMessage(e)}`, e);
   }
 }
 
@@ -67,7 +67,7 @@ self.onmessage = (e: MessageEvent<ResizeJob>) => {
     (out) => self.postMessage({ id, ok: true, ...out } satisfies ResizeReply),
     (err: unknown) => {
       const name = err instanceof Error ? err.name : 'EncodeError';
-      const message = err instanceof Error ? err.message : String(err);
+      const message = errorMessage(err);
       self.postMessage({ id, ok: false, name, message } satisfies ResizeReply);
     },
   );

@@ -6,6 +6,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlResult, SqlStatement, SqlValue } from '../types';
 import type { SqliteReply, SqliteRequest } from './sqliteProtocol';
+import { errorMessage } from '../shared/namedError';
 
 type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite['installOpfsSAHPoolVfs']>>;
@@ -98,7 +99,7 @@ self.onmessage = (event: MessageEvent<SqliteRequest>) => {
     try {
       reply = { id: req.id, ok: true, value: await answer(req) };
     } catch (e) {
-      reply = { id: req.id, ok: false, message: e instanceof Error ? e.message : String(e) };
+      reply = { id: req.id, ok: false, message: errorMessage(e) };
     }
     (self as unknown as Worker).postMessage(reply);
   });

@@ -25,7 +25,7 @@ import {
   uploadSpan,
   type ProgressGate,
 } from '../shared/transferParts';
-import type { PhoneStorage } from './phone/storage';
+import { fileThere, writeAside, type PhoneStorage } from './phone/storage';
 
 const offline: TransferFailure = { ok: false, reason: 'network', message: 'the phone is offline' };
 
@@ -80,16 +80,10 @@ export function makeWebTransfers(opts: {
 
   async function get(req: DownloadRequest, signal: AbortSignal, gate: ProgressGate): Promise<DownloadResult> {
     if (isOffline()) return offline;
-    let existed: boolean;
     try {
       await storage.dirHandle(parentOf(req.path));
-      existed = await storage.fileHandle(req.path).then(
-        () => true,
-        (e: unknown) => {
-          if (e instanceof DOMException && e.name === 'NotFoundError') return false;
-          throw e;
-        },
-      );
+      // A folder at the target is refused before anything is asked of the network.
+      await fileThere(storage, req.path);
     } catch (e) {
       return { ok: false, reason: 'file', message: errorText(e) };
     }
@@ -101,24 +95,21 @@ export function makeWebTransfers(opts: {
     }
     const refused = await refusalOf(res);
     if (refused) return refused;
-    let writable: FileSystemWritableFileStream | undefined;
-    let failure: TransferFailure;
+    let stopped: TransferFailure | undefined;
     try {
-      writable = await (await storage.fileHandle(req.path, { create: true })).createWritable();
-      const w = writable;
-      const got = await receive(res, { write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>) }, gate, signal);
-      if (got.ok) {
-        await w.close();
-        return { ok: true, status: res.status, bytes: got.bytes };
-      }
-      failure = got;
+      const bytes = await writeAside(storage, req.path, async (w) => {
+        const got = await receive(res, { write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>) }, gate, signal);
+        if (got.ok) return got.bytes;
+        // A download that stops keeps nothing: the target is left as it was.
+        stopped = got;
+        throw new Error('the download stopped');
+      });
+      return { ok: true, status: res.status, bytes };
     } catch (e) {
-      failure = { ok: false, reason: 'file', message: errorText(e) };
+      if (stopped) return stopped;
+      await res.body?.cancel().catch(() => undefined);
+      return { ok: false, reason: 'file', message: errorText(e) };
     }
-    await writable?.abort().catch(() => undefined);
-    // The entry made for this download goes; a file that was there keeps its old bytes.
-    if (!existed) await storage.remove(req.path).catch(() => undefined);
-    return failure;
   }
 
   return {

@@ -47,14 +47,18 @@ function statusOf(e: unknown): number | undefined {
  */
 function sdkFailure(e: unknown): BucketFailure {
   const status = statusOf(e);
-  const name = e instanceof Error ? e.name : 'Error';
+  const name = errorName(e);
   return status === undefined || status === 0
     ? { ok: false, reason: 'network', message: name }
     : { ok: false, reason: 'http', status, message: name };
 }
 
+function errorName(e: unknown): string {
+  return e instanceof Error ? e.name : 'Error';
+}
+
 function fileFailure(e: unknown): BucketFailure {
-  return { ok: false, reason: 'file', message: e instanceof Error ? e.name : 'Error' };
+  return { ok: false, reason: 'file', message: errorName(e) };
 }
 
 let probeFiles = 0;
@@ -75,22 +79,32 @@ class SdkBucket implements Bucket {
   }
 
   put(key: string, path: string, contentType: string, opts: PutOptions = {}): Transfer<UploadResult | BucketFailure> {
+    return this.presignedUpload(key, path, contentType, UPLOAD_EXPIRY_S, opts);
+  }
+
+  /** A file by one PUT to an address signed for `expiresIn` seconds; cancelled before it starts, it never starts. */
+  private presignedUpload(
+    key: string,
+    path: string,
+    contentType: string,
+    expiresIn: number,
+    opts: PutOptions,
+  ): Transfer<UploadResult | BucketFailure> {
     let cancelled = false;
     let upload: Transfer<UploadResult> | undefined;
     const result = (async (): Promise<UploadResult | BucketFailure> => {
       let url: string;
       try {
-        url = await this.presignPut(key, contentType, UPLOAD_EXPIRY_S);
+        url = await this.presignPut(key, contentType, expiresIn);
       } catch (e) {
-        return cancelled ? CANCELLED : { ok: false, reason: 'config', message: e instanceof Error ? e.name : 'Error' };
+        return cancelled ? CANCELLED : { ok: false, reason: 'config', message: errorName(e) };
       }
       if (cancelled) return CANCELLED;
-      const { onProgress } = opts;
       upload = this.deps.transfers.upload({
         url,
         path,
         headers: { 'Content-Type': contentType },
-        onProgress: onProgress && ((bytes) => onProgress(bytes)),
+        onProgress: opts.onProgress,
       });
       return upload.result;
     })();
@@ -104,7 +118,7 @@ class SdkBucket implements Bucket {
   }
 
   async putText(key: string, text: string, contentType: string, expiresIn: number): Promise<BucketDone> {
-    const { files, transfers } = this.deps;
+    const { files } = this.deps;
     const file = `${files.cacheDir.replace(/\/+$/, '')}/bucket-probe-${Date.now()}-${++probeFiles}.txt`;
     try {
       try {
@@ -112,11 +126,10 @@ class SdkBucket implements Bucket {
       } catch (e) {
         return fileFailure(e);
       }
-      const url = await this.presignPut(key, contentType, expiresIn);
-      const sent = await transfers.upload({ url, path: file, headers: { 'Content-Type': contentType } }).result;
+      const sent = await this.presignedUpload(key, file, contentType, expiresIn, {}).result;
       return sent.ok ? { ok: true } : sent;
     } catch (e) {
-      return { ok: false, reason: 'config', message: e instanceof Error ? e.name : 'Error' };
+      return { ok: false, reason: 'config', message: errorName(e) };
     } finally {
       await files.delete(file).catch(() => undefined);
     }

@@ -12,16 +12,18 @@ import { fetchSettings } from '../../service/api/settings';
 import { Listeners } from '../../ui/listeners';
 import type { Scope } from '../../ui/Scope';
 import type { AppServices } from '../../ui/services';
-import type {
-  AssetJob,
-  AssetRun,
-  Bucket,
-  ByteCounters,
-  Pipeline,
-  StorageConfig,
-  SyncEngineApi,
-  SyncRunState,
-  SyncStatus,
+import { cellularBlocked } from '../publishDisplay';
+import {
+  NO_COUNTERS,
+  type AssetJob,
+  type AssetRun,
+  type Bucket,
+  type ByteCounters,
+  type Pipeline,
+  type StorageConfig,
+  type SyncEngineApi,
+  type SyncRunState,
+  type SyncStatus,
 } from '../syncTypes';
 import {
   ABOVE_ALL,
@@ -57,8 +59,6 @@ export const PROBE_DEADLINE_MS = 90_000;
 export const LIST_WAIT_MS = 2000;
 /** "Sync complete" and "Stopping" last this long before the idle captions. */
 export const IDLE_AFTER_MS = 3000;
-
-const NO_COUNTERS: ByteCounters = { bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 };
 
 const NO_STORAGE: StorageConfig = {
   awsStorageProvider: 0,
@@ -145,10 +145,6 @@ export class SyncEngine implements SyncEngineApi {
   /** Whether steps of generation `gen` may still change anything. */
   isLive(gen: number): boolean {
     return this.scope.alive && gen === this.gen;
-  }
-
-  private cellularBlocked(): boolean {
-    return this.current.cellularData === 'off' && this.current.connectionMode === 'cellular';
   }
 
   // ------------------------------------------------------------ opening and closing
@@ -255,7 +251,7 @@ export class SyncEngine implements SyncEngineApi {
       this.syncStop();
       return;
     }
-    if (syncStatus !== 0 || this.probing || this.cellularBlocked()) return;
+    if (syncStatus !== 0 || this.probing || cellularBlocked(this.current)) return;
     if ((progressCount ?? 0) > 0) void this.syncStart();
     else this.setState({ progressCaption: 'No items to sync' });
   }
@@ -409,7 +405,7 @@ export class SyncEngine implements SyncEngineApi {
   /** Picks the next asset of run `gen` and dispatches it, or ends the run. */
   uploadNextAsset(gen: number): void {
     if (!this.isLive(gen)) return;
-    if (this.cellularBlocked()) {
+    if (cellularBlocked(this.current)) {
       this.syncStop();
       return;
     }

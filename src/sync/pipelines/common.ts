@@ -6,7 +6,7 @@ import type { Platform, ResizeOptions } from '../../platform/types';
 import { copyCheck, saveAsset, sendMetadata } from '../../service/api/publish';
 import type { ServiceClient } from '../../service/client';
 import { progressPercent, sizeFormat } from '../../ui/formats';
-import type { AssetJob, AssetRun, ByteCounters } from '../syncTypes';
+import { NO_COUNTERS, type AssetJob, type AssetRun, type ByteCounters } from '../syncTypes';
 import { assetKeys, originalExtension, workingFiles, type AssetKeys, type WorkingFiles } from './assetFiles';
 
 /** How an asset's chain ends: in `next()`, in the vanished-asset branch, or without a next step (after Stop). */
@@ -145,7 +145,7 @@ export class PipelineSteps {
   async register(w: AssetWork, kind: 'photo' | 'video'): Promise<number | undefined> {
     const { run } = w;
     live(run);
-    run.setCounters({ bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 });
+    run.setCounters(NO_COUNTERS);
     const filesizeOriginal = await this.files.size(w.files.original);
     const filesizeH264 = kind === 'video' ? await this.files.size(w.files.h264) : 0;
     const filesizeLarge = await this.files.size(w.files.large);

@@ -5,8 +5,6 @@ import { PipelineSteps } from './common';
 import { makePhotoPipeline } from './photo';
 import { makeVideoPipeline } from './video';
 
-export { originalExtension, assetKeys } from './assetFiles';
-
 export function makePipelines(services: AppServices): { photo: Pipeline; video: Pipeline } {
   const steps = new PipelineSteps({
     platform: services.platform,

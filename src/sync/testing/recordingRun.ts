@@ -3,7 +3,14 @@
 // and every next()), in one ordered log too, with a status a test sets.
 import type { DeviceAsset } from '../../device/assets';
 import type { Transfer, TranscodeRun } from '../../platform/types';
-import type { AssetJob, AssetRun, Bucket, ByteCounters, SyncStatus } from '../syncTypes';
+import {
+  NO_COUNTERS,
+  type AssetJob,
+  type AssetRun,
+  type Bucket,
+  type ByteCounters,
+  type SyncStatus,
+} from '../syncTypes';
 
 export type RunEvent =
   | { kind: 'caption'; value: string | undefined }
@@ -17,7 +24,7 @@ export type RunEvent =
 export class RecordingRun implements AssetRun {
   current = true;
   status: SyncStatus = 1;
-  readonly counters: ByteCounters = { bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 };
+  readonly counters: ByteCounters = { ...NO_COUNTERS };
   readonly events: RunEvent[] = [];
   /** The caption as it stands. */
   caption: string | undefined;

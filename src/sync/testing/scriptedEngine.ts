@@ -2,7 +2,7 @@
 // asks of it and shows whatever run state the test sets.
 import type { Settings } from '../../service/keys';
 import { Listeners } from '../../ui/listeners';
-import type { SyncEngineApi, SyncRunState } from '../syncTypes';
+import { NO_COUNTERS, type SyncEngineApi, type SyncRunState } from '../syncTypes';
 
 export function idleRun(patch: Partial<SyncRunState> = {}): SyncRunState {
   return {
@@ -16,10 +16,7 @@ export function idleRun(patch: Partial<SyncRunState> = {}): SyncRunState {
     connectionMode: 'wifi',
     assetCount: 0,
     awsStorageProvider: 1,
-    bytesToSend: 0,
-    bytesSent1: 0,
-    bytesSent2: 0,
-    bytesSent3: 0,
+    ...NO_COUNTERS,
     ...patch,
   };
 }

@@ -5,15 +5,11 @@
 import type { FileEntry, Files } from '../../types';
 import { checkRange } from '../../shared/fileErrors';
 import { APP_CACHE_FOLDER, DOWNLOAD_FOLDER, childPath, devicePath, nameOf, parentOf } from '../phone/paths';
-import type { PhoneStorage } from '../phone/storage';
+import { fileThere, writeAside, type PhoneStorage } from '../phone/storage';
 import { makeWorkerDigest, type Digest } from './digester';
 
 /** Copies move this many bytes per write: slices of a file on disk, never the file in memory. */
 const COPY_SLICE = 64 << 20;
-
-function isNotFound(e: unknown): boolean {
-  return e instanceof DOMException && e.name === 'NotFoundError';
-}
 
 // FileSystemHandle.move is in Chromium but not yet in TypeScript's DOM library.
 interface MovableHandle {
@@ -22,17 +18,6 @@ interface MovableHandle {
 
 export function makeWebFiles(storage: PhoneStorage, opts: { digest?: Digest } = {}): Files {
   const digest = opts.digest ?? makeWorkerDigest();
-
-  /** Whether a file is at `path`; a folder there is refused, as a copy or move cannot replace it. */
-  async function fileThere(path: string): Promise<boolean> {
-    try {
-      await storage.fileHandle(path);
-      return true;
-    } catch (e) {
-      if (isNotFound(e)) return false;
-      throw e;
-    }
-  }
 
   return {
     cacheDir: APP_CACHE_FOLDER,
@@ -44,24 +29,15 @@ export function makeWebFiles(storage: PhoneStorage, opts: { digest?: Digest } = 
     async copy(from, to) {
       const source = await storage.read(from);
       if (devicePath(from) === devicePath(to)) return;
-      const existed = await fileThere(to);
-      const target = await storage.fileHandle(to, { create: true });
-      let writable: FileSystemWritableFileStream | undefined;
-      try {
-        writable = await target.createWritable();
+      await writeAside(storage, to, async (writable) => {
         for (let at = 0; at < source.size; at += COPY_SLICE) await writable.write(source.slice(at, at + COPY_SLICE));
-        await writable.close();
-      } catch (e) {
-        await writable?.abort().catch(() => undefined);
-        if (!existed) await storage.remove(to).catch(() => undefined);
-        throw e;
-      }
+      });
     },
     async move(from, to) {
       const handle = await storage.fileHandle(from);
       if (devicePath(from) === devicePath(to)) return;
       // A folder at the target is refused here, before the source is touched.
-      await fileThere(to);
+      await fileThere(storage, to);
       const dir = await storage.dirHandle(parentOf(to), { create: true });
       await (handle as unknown as MovableHandle).move(dir, nameOf(to));
     },

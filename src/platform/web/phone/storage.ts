@@ -135,3 +135,38 @@ export function makePhoneStorage(root: () => Promise<FileSystemDirectoryHandle> 
     },
   };
 }
+
+/** Whether a file is at `path`; a folder there is refused (TypeMismatchError), as nothing may replace it. */
+export async function fileThere(storage: PhoneStorage, path: string): Promise<boolean> {
+  try {
+    await storage.fileHandle(path);
+    return true;
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'NotFoundError') return false;
+    throw e;
+  }
+}
+
+/**
+ * Fills the file at `path` through a writable, which the browser keeps aside
+ * until it is closed: when `fill` throws, a file that was there keeps its old
+ * bytes and one made for it goes. A folder at `path` is refused.
+ */
+export async function writeAside<R>(
+  storage: PhoneStorage,
+  path: string,
+  fill: (writable: FileSystemWritableFileStream) => Promise<R>,
+): Promise<R> {
+  const existed = await fileThere(storage, path);
+  let writable: FileSystemWritableFileStream | undefined;
+  try {
+    writable = await (await storage.fileHandle(path, { create: true })).createWritable();
+    const out = await fill(writable);
+    await writable.close();
+    return out;
+  } catch (e) {
+    await writable?.abort().catch(() => undefined);
+    if (!existed) await storage.remove(path).catch(() => undefined);
+    throw e;
+  }
+}
