@@ -2,13 +2,13 @@
 import { alertOK } from '../ui/alertOK';
 import type { Navigator } from '../app/routes';
 import { changePassword } from '../service/api/account';
-import { isTransportFailure } from '../service/api/result';
 import { OneAtATime } from '../ui/oneAtATime';
 import { ScreenModel } from '../ui/ScreenModel';
-import { proveCurrentPassword, readSettings, type CheckDeps } from './editors';
+import { onAnswer, proveCurrentPassword, readSettings, type CheckDeps } from './editors';
 
 export const PASSWORD_LIMIT = 25;
 export const PASSWORD_MIN = 8;
+const TRY_LATER = 'Unable to change your password at this time. Please try again later.';
 
 export interface PasswordState {
   current: string;
@@ -57,11 +57,10 @@ export class PasswordModel extends ScreenModel<PasswordState> {
       if (next.length < PASSWORD_MIN) return fail('Passwords must be at\nleast 8 characters');
 
       if (!(await proveCurrentPassword(this.deps, this.scope, profileEmail, current))) return;
-      await this.guard(changePassword(this.deps.client, next), (r) => {
-        if (r.ok) this.nav.pop();
-        else if (!isTransportFailure(r.failure))
-          fail('Unable to change your password at this time. Please try again later.');
-      });
+      await this.guard(
+        changePassword(this.deps.client, next),
+        onAnswer(this.deps.platform.dialogs, 'Password Error', TRY_LATER, () => this.nav.pop()),
+      );
     });
   }
 }

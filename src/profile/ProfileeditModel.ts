@@ -2,11 +2,10 @@
 import { alertOK } from '../ui/alertOK';
 import type { Navigator } from '../app/routes';
 import { updateProfile } from '../service/api/account';
-import { isTransportFailure } from '../service/api/result';
 import { OneAtATime } from '../ui/oneAtATime';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AppServices } from '../ui/services';
-import { readSettings } from './editors';
+import { onAnswer, readSettings } from './editors';
 
 export const NAME_LIMITS = { firstname: 25, lastname: 25, businessname: 35 } as const;
 
@@ -63,15 +62,15 @@ export class ProfileeditModel extends ScreenModel<ProfileeditState> {
       const { firstname, lastname, businessname, canSave } = this.state;
       if (!canSave) return;
       if (firstname === '') return alertOK(this.deps.platform.dialogs, 'Profile Error', 'Please enter your first name');
-      await this.guard(updateProfile(this.deps.client, { firstname, lastname, businessname }), (r) => {
-        if (r.ok) this.nav.pop();
-        else if (!isTransportFailure(r.failure))
-          alertOK(
-            this.deps.platform.dialogs,
-            'Update Error',
-            'Error updating your profile, please try again in a few minutes.',
-          );
-      });
+      await this.guard(
+        updateProfile(this.deps.client, { firstname, lastname, businessname }),
+        onAnswer(
+          this.deps.platform.dialogs,
+          'Update Error',
+          'Error updating your profile, please try again in a few minutes.',
+          () => this.nav.pop(),
+        ),
+      );
     });
   }
 }

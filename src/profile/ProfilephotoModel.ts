@@ -5,7 +5,7 @@ import { deleteProfilePhoto, setProfilePhoto, uploadProfilePhoto } from '../serv
 import { isTransportFailure } from '../service/api/result';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AppServices } from '../ui/services';
-import { readSettings } from './editors';
+import { onAnswer, readSettings } from './editors';
 
 export interface ProfilephotoState {
   profileUrl: string;
@@ -69,26 +69,27 @@ export class ProfilephotoModel extends ScreenModel<ProfilephotoState> {
       return;
     }
     this.setState({ label: 'Saved' });
-    await this.guard(setProfilePhoto(this.deps.client), (r) => {
-      if (r.ok) void this.fetchSettings();
-      else if (!isTransportFailure(r.failure))
-        alertOK(dialogs, 'Upload', 'Sorry, photo upload failed. Please try again in a few minutes.');
-    });
+    await this.guard(
+      setProfilePhoto(this.deps.client),
+      onAnswer(dialogs, 'Upload', 'Sorry, photo upload failed. Please try again in a few minutes.', () => {
+        void this.fetchSettings();
+      }),
+    );
   }
 
   async removePhoto(): Promise<void> {
     this.setState({ label: '' });
-    await this.guard(deleteProfilePhoto(this.deps.client), (r) => {
-      if (r.ok) {
-        void this.fetchSettings();
-        this.setState({ sheetOpen: false });
-      } else if (!isTransportFailure(r.failure)) {
-        alertOK(
-          this.deps.platform.dialogs,
-          'Update Error',
-          'Error removing your profile photo, please try again in a few minutes.',
-        );
-      }
-    });
+    await this.guard(
+      deleteProfilePhoto(this.deps.client),
+      onAnswer(
+        this.deps.platform.dialogs,
+        'Update Error',
+        'Error removing your profile photo, please try again in a few minutes.',
+        () => {
+          void this.fetchSettings();
+          this.setState({ sheetOpen: false });
+        },
+      ),
+    );
   }
 }

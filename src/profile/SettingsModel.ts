@@ -1,14 +1,14 @@
 // The settings menu: the profile editors, the storage configuration, the
 // information pages, the support mails and the four account actions.
-import { alertOK } from '../ui/alertOK';
 import type { Navigator } from '../app/routes';
 import { clearCache, deleteAccount, resetStorage } from '../service/api/account';
-import { isTransportFailure, type ApiResult } from '../service/api/result';
+import type { ApiResult } from '../service/api/result';
 import type { DialogButton } from '../platform/types';
 import { mailtoAddress } from '../ui/mailto';
 import { openExternal } from '../ui/openExternal';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { AppServices } from '../ui/services';
+import { onAnswer } from './editors';
 
 export type MenuIcon = 'profile' | 'avatar' | 'email' | 'password' | 'cloud' | 'backblaze' | 'amazon';
 
@@ -179,10 +179,7 @@ export class SettingsModel extends ScreenModel<{ menu: readonly MenuEntry[] }> {
 
   /** An account action's answer: success runs `then`; a refusal shows its error; a call that failed outright, nothing. */
   private async account(call: Promise<ApiResult<void>>, error: string, then: () => void): Promise<void> {
-    await this.guard(call, (r) => {
-      if (r.ok) then();
-      else if (!isTransportFailure(r.failure)) alertOK(this.deps.platform.dialogs, TEXTS.updateError, error);
-    });
+    await this.guard(call, onAnswer(this.deps.platform.dialogs, TEXTS.updateError, error, then));
   }
 
   /** An irreversible action: asked, then asked again under "Are you sure?", before it runs. */

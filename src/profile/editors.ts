@@ -1,7 +1,9 @@
-// What the four profile editors share: the settings read they start from and
-// the current-password check that the e-mail and password changes must pass first.
+// What the profile editors share: the settings read they start from, the
+// current-password check that the e-mail and password changes must pass first,
+// and the way an answer to a change is shown.
 import { alertOK } from '../ui/alertOK';
-import { isTransportFailure } from '../service/api/result';
+import { isTransportFailure, type ApiResult } from '../service/api/result';
+import type { Dialogs } from '../platform/types';
 import { fetchSettings, type AccountSettings } from '../service/api/settings';
 import { logIn } from '../service/api/signIn';
 import type { ServiceClient } from '../service/client';
@@ -39,4 +41,20 @@ export async function proveCurrentPassword(
       'The current password was entered incorrectly. Please enter it again.',
     );
   return false;
+}
+
+/**
+ * An editor's answer: success runs `then`; a refusal shows the error; a call
+ * that came to nothing is silent.
+ */
+export function onAnswer(
+  dialogs: Dialogs,
+  title: string,
+  message: string,
+  then: () => void,
+): (r: ApiResult<unknown>) => void {
+  return (r) => {
+    if (r.ok) then();
+    else if (!isTransportFailure(r.failure)) alertOK(dialogs, title, message);
+  };
 }
