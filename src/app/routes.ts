@@ -21,7 +21,8 @@ export interface RouteParams {
   Photosadd: { album: DeviceFolderRow; albumname: string; albumfolder: string; albumId: number };
   Photosarrange: { albumId: number };
   Photoscaption: { albumId: number };
-  Photoscaptionedit: { albumId: number; assetId: number };
+  /** `localAssetObj`: the item's device URI when this phone holds its original. */
+  Photoscaptionedit: { assetId: number; localAssetObj?: string };
   Photosdelete: { albumId: number };
   Photosexport: { albumId: number; albumname?: string };
   Photostrash: undefined;

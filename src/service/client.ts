@@ -18,10 +18,21 @@ export function queryString(params: Params): string {
   return params.map(([k, v], i) => `${i === 0 ? '?' : '&'}${k}=${encodeURIComponent(String(v))}`).join('');
 }
 
+/** A member value already written as JSON: a big value sent again and again is written once. */
+export class JsonText {
+  constructor(readonly text: string) {}
+
+  static of(value: unknown): JsonText {
+    return new JsonText(JSON.stringify(value ?? null) ?? 'null');
+  }
+}
+
 /** A JSON object text with its members in the given order. */
 export function jsonBody(members: Members): string {
   // Values JSON cannot hold (functions, symbols) would leave `undefined` in the text: write null instead.
-  const parts = members.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v ?? null) ?? 'null'}`);
+  const parts = members.map(
+    ([k, v]) => `${JSON.stringify(k)}:${v instanceof JsonText ? v.text : (JSON.stringify(v ?? null) ?? 'null')}`,
+  );
   return `{${parts.join(',')}}`;
 }
 

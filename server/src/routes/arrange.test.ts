@@ -30,7 +30,10 @@ async function level(who: typeof ada, folderId = 0): Promise<string[]> {
 /** The rows as the app sends them: every member of the listing, keyed by position. */
 async function rowsOf(who: typeof ada, path: string, params: Record<string, number>) {
   const list = ((await who.get(path, params)).results ?? []) as Array<Record<string, unknown>>;
-  return Object.fromEntries(list.map((r, i) => [String(i), { ...r, assetObj: 'file:///x.jpg' }]));
+  return Object.fromEntries(list.map((r, i) => [String(i), { ...r, assetObj: 'file:///x.jpg' }])) as Record<
+    string,
+    Record<string, unknown>
+  >;
 }
 
 async function items(who: typeof ada, albumId: number): Promise<Array<Record<string, unknown>>> {
