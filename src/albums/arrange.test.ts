@@ -24,10 +24,12 @@ function setup(kind: 'albums' | 'photos', rows: unknown = LEVEL) {
   media.entries = [mediaEntry('here.jpg')];
   http.on(kind === 'albums' ? '/v2/library/library.php' : '/v2/library/album.php', { body: { results: rows } });
   const nav = new RecordingNavigator();
-  const model =
+  // One type for both, so a test reads either screen's state by its own names.
+  const model = (
     kind === 'albums'
       ? new AlbumsarrangeModel(services, nav, { folderId: 0 })
-      : new PhotosarrangeModel(services, nav, { albumId: 7 });
+      : new PhotosarrangeModel(services, nav, { albumId: 7 })
+  ) as AlbumsarrangeModel & PhotosarrangeModel;
   const events: EventName[] = [];
   for (const e of ['refreshAlbumComponent', 'refreshFolderComponent', 'refreshLibraryComponent'] as const)
     services.bus.on(e, () => events.push(e));

@@ -3,6 +3,10 @@ import type { ComponentType } from 'react';
 import type { RouteName } from './routes';
 import { WeburlScreen } from './WeburlScreen';
 import { AlbumScreen } from '../albums/AlbumScreen';
+import { AlbumsarrangeScreen } from '../albums/AlbumsarrangeScreen';
+import { PhotosarrangeScreen } from '../photos/PhotosarrangeScreen';
+import { PhotoscaptionScreen } from '../photos/PhotoscaptionScreen';
+import { PhotoscaptioneditScreen } from '../photos/PhotoscaptioneditScreen';
 import { AlbumsaddScreen } from '../photos/AlbumsaddScreen';
 import { PhotosaddScreen } from '../photos/PhotosaddScreen';
 import { FavoritesScreen } from '../library/FavoritesScreen';
@@ -23,6 +27,10 @@ import { SettingsScreen } from '../profile/SettingsScreen';
 export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Weburl: WeburlScreen,
   Album: AlbumScreen,
+  Albumsarrange: AlbumsarrangeScreen,
+  Photosarrange: PhotosarrangeScreen,
+  Photoscaption: PhotoscaptionScreen,
+  Photoscaptionedit: PhotoscaptioneditScreen,
   Albumsadd: AlbumsaddScreen,
   Photosadd: PhotosaddScreen,
   Library: LibraryScreen,

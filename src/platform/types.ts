@@ -1,6 +1,6 @@
 // The phone's facilities, as the screens see them. Each runtime (web, native,
 // test) provides one object of this shape; screens import only these types.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 /** A failure is a value, never an exception that travels to a screen. */
@@ -284,8 +284,30 @@ export interface PictureProps {
   onLoad?: () => void;
 }
 
+/** A list whose rows are dragged to a new place, with mouse and touch. */
+export interface DragListProps<T> {
+  data: readonly T[];
+  /** Unique per row and kept across moves. */
+  keyOf: (item: T, index: number) => string;
+  /**
+   * One row. `startDrag` goes on the row's drag control as its press-in: the row
+   * then follows the pointer until it is let go.
+   */
+  renderRow: (item: T, index: number, startDrag: () => void) => ReactElement | null;
+  /** Every row's height with the gap after it: long lists are laid out without measuring. */
+  rowHeight: number;
+  /** A finished drag: the row at display place `from` goes to `to`, a place counted in the list without it. */
+  onMove: (from: number, to: number) => void;
+  /** Room after the last row. */
+  footer?: ReactElement;
+  testID?: string;
+  /** Handed a way to scroll the list to its first row while it is drawn, null once it is gone. */
+  scroller?: (s: { toTop(animated: boolean): void } | null) => void;
+}
+
 export interface PlatformViews {
   WebView: ComponentType<WebViewProps>;
+  DragList: <T>(props: DragListProps<T>) => ReactElement;
   /** A remote picture through a persistent cache that never revalidates an address: fetched once per address. */
   RemoteImage: ComponentType<PictureProps>;
   /** A picture of the phone's own storage, by device URI. */

@@ -14,6 +14,7 @@ import { makeNativeMedia } from './media';
 import { makeNativePermissions } from './permissions';
 import { makeNativePhotoPicker } from './photoPicker';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
+import { PlatformDragList } from '../shared/dragList';
 import { makeNativeResizer } from './resizer';
 import { keychainStore } from './secureStore';
 import { makeNativeTranscoder } from './transcoder';
@@ -102,7 +103,12 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
     transfers: makeNativeTransfers(),
     databases: makeNativeDatabases(),
     screenAwake: nativeScreenAwake(),
-    views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
+    views: {
+      WebView: NativeWebView,
+      RemoteImage: NativeRemoteImage,
+      LocalImage: NativeLocalImage,
+      DragList: PlatformDragList,
+    },
     files: makeNativeFiles(ReactNativeBlobUtil.fs),
     resizer: makeNativeResizer(),
     thumbnailer: makeNativeThumbnailer(),

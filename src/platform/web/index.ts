@@ -1,4 +1,5 @@
 // The browser as a phone. Only the web entry imports this.
+import { PlatformDragList } from '../shared/dragList';
 import type { Dialogs, Platform } from '../types';
 import { makeWebDevice, type WebDevice } from './device';
 import { makeFetchHttp, type FetchLike } from '../shared/http';
@@ -72,6 +73,7 @@ export function makeWebPlatform(opts: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
       RemoteImage: pictures.RemoteImage,
       LocalImage: pictures.LocalImage,
+      DragList: PlatformDragList,
     },
     resizer: makeWebResizer(device.library.storage),
     thumbnailer: makeWebThumbnailer(device.library.storage),
