@@ -1,5 +1,5 @@
 // "Arrange Albums": one level's albums and folders as rows dragged into order.
-import { useCallback, type JSX } from 'react';
+import type { JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRouteParams } from '../app/useNavigator';
 import { Folder } from '../icons/actions';
@@ -34,20 +34,15 @@ export function albumRowLook(row: Rec, localCopies: ReadonlySet<string>): Arrang
 export function AlbumsarrangeScreen(): JSX.Element {
   const params = useRouteParams<'Albumsarrange'>();
   const [model, state] = useScreenModel((app, nav) => new AlbumsarrangeModel(app, nav, params));
-  const onMove = useCallback((from: number, to: number) => model.move(from, to), [model]);
-  const attach = useCallback((s: Parameters<AlbumsarrangeModel['attachScroller']>[0]) => model.attachScroller(s), [model]);
   return (
     <ArrangeScreenBody
       title="Arrange Albums"
+      model={model}
       ready={state.readyToDisplay}
       order={state.albumsOrder}
       data={state.albumsData}
       localCopies={state.assetsList}
       lookOf={albumRowLook}
-      onMove={onMove}
-      onBack={() => model.back()}
-      onTitlePress={() => model.titlePress()}
-      attachScroller={attach}
       testID="albumsarrange-screen"
     />
   );
@@ -56,5 +51,14 @@ export function AlbumsarrangeScreen(): JSX.Element {
 export default AlbumsarrangeScreen;
 
 const styles = StyleSheet.create({
-  folder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.pictureMissing, alignItems: 'center', justifyContent: 'center' },
+  folder: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.pictureMissing,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

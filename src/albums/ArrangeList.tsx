@@ -10,6 +10,7 @@ import { Header } from '../ui/Header';
 import { useServices } from '../ui/services';
 import { colors, fontSizes, spacing } from '../ui/theme';
 import type { GridScroller } from './AlbumModel';
+import type { ArrangeModel } from './arrangement';
 
 export const ROW_HEIGHT = 70;
 export const ROW_GAP = 3;
@@ -22,6 +23,10 @@ export interface ArrangeRowLook {
   titleLines: number;
   subtitle: string;
 }
+
+// react-native-web waits 50 ms before a press begins and drops one that moves
+// meanwhile, so a drag that moves at once would never start (React Native has no such wait).
+const NO_PRESS_DELAY = { delayPressIn: 0 } as object;
 
 export const ArrangeRow = memo(function ArrangeRow(props: {
   look: ArrangeRowLook;
@@ -40,7 +45,13 @@ export const ArrangeRow = memo(function ArrangeRow(props: {
           {look.subtitle}
         </Text>
       </View>
-      <Pressable onPressIn={startDrag} style={styles.handle} accessibilityLabel="Drag" testID={`arrange-handle-${index}`}>
+      <Pressable
+        onPressIn={startDrag}
+        {...NO_PRESS_DELAY}
+        style={styles.handle}
+        accessibilityLabel="Drag"
+        testID={`arrange-handle-${index}`}
+      >
         <DragHandle size={24} opacity={0.6} />
       </Pressable>
     </View>
@@ -49,20 +60,19 @@ export const ArrangeRow = memo(function ArrangeRow(props: {
 
 export function ArrangeScreenBody(props: {
   title: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  model: ArrangeModel<any>;
   ready: boolean;
   order: readonly string[];
   data: Readonly<Record<string, Rec>>;
   localCopies: ReadonlySet<string>;
   /** How one row looks; called for the rows drawn only. */
   lookOf: (row: Rec, localCopies: ReadonlySet<string>) => ArrangeRowLook;
-  onMove: (from: number, to: number) => void;
-  onBack: () => void;
-  onTitlePress: () => void;
-  attachScroller: (s: GridScroller | null) => void;
   testID: string;
 }): JSX.Element {
-  const { title, ready, order, data, localCopies, lookOf, onMove, onBack, onTitlePress, attachScroller, testID } =
-    props;
+  const { title, model, ready, order, data, localCopies, lookOf, testID } = props;
+  const onMove = useCallback((from: number, to: number) => model.move(from, to), [model]);
+  const attachScroller = useCallback((s: GridScroller | null) => model.attachScroller(s), [model]);
   const { DragList } = useServices().platform.views;
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const renderRow = useCallback(
@@ -77,7 +87,7 @@ export function ArrangeScreenBody(props: {
   if (!ready) return <View style={styles.screen} testID={`${testID}-blank`} />;
   return (
     <View style={styles.screen} testID={testID}>
-      <Header title={title} onBack={onBack} onTitlePress={onTitlePress} />
+      <Header title={title} onBack={() => model.back()} onTitlePress={() => model.titlePress()} />
       <FreezeWhenHidden>
         <DragList
           data={order}

@@ -1,5 +1,5 @@
 // "Arrange": an album's items as rows dragged into order.
-import { useCallback, type JSX } from 'react';
+import type { JSX } from 'react';
 import { StyleSheet } from 'react-native';
 import { useRouteParams } from '../app/useNavigator';
 import { ArrangeScreenBody, type ArrangeRowLook } from '../albums/ArrangeList';
@@ -25,23 +25,15 @@ export function photoRowLook(row: Rec, localCopies: ReadonlySet<string>): Arrang
 export function PhotosarrangeScreen(): JSX.Element {
   const params = useRouteParams<'Photosarrange'>();
   const [model, state] = useScreenModel((app, nav) => new PhotosarrangeModel(app, nav, params));
-  const onMove = useCallback((from: number, to: number) => model.move(from, to), [model]);
-  const attach = useCallback(
-    (s: Parameters<PhotosarrangeModel['attachScroller']>[0]) => model.attachScroller(s),
-    [model],
-  );
   return (
     <ArrangeScreenBody
       title="Arrange"
+      model={model}
       ready={state.readyToDisplay}
       order={state.photosOrder}
       data={state.photosData}
       localCopies={state.assetsList}
       lookOf={photoRowLook}
-      onMove={onMove}
-      onBack={() => model.back()}
-      onTitlePress={() => model.titlePress()}
-      attachScroller={attach}
       testID="photosarrange-screen"
     />
   );

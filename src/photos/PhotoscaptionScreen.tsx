@@ -24,7 +24,10 @@ const CaptionRow = memo(function CaptionRow(props: {
   onPress: (index: number) => void;
 }): JSX.Element {
   const { item, index, localCopies, onPress } = props;
-  const choice = choosePicture({ status: item.status, remote: item.thumbUrl, local: item.localIdentifier }, localCopies);
+  const choice = choosePicture(
+    { status: item.status, remote: item.thumbUrl, local: item.localIdentifier },
+    localCopies,
+  );
   return (
     <Pressable style={styles.row} onPress={() => onPress(index)} testID={`caption-row-${index}`}>
       <View style={styles.picture}>

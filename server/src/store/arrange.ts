@@ -5,23 +5,19 @@ import type { Db } from '../db';
 
 export type ArrangeOutcome = 'done' | 'not found' | 'mixed';
 
-/** The new order: `listed` first, then the rest of `current` in its order. */
-function arranged(current: readonly number[], listed: readonly number[]): number[] {
-  const first = new Set(listed);
-  const out = [...listed];
-  for (const id of current) if (!first.has(id)) out.push(id);
-  return out;
-}
-
 /**
- * Writes positions 1..n in the new order, touching only rows whose position changes
- * (after a first arrangement a move rewrites only the rows it shifted).
+ * Positions 1..n for `listed` first, then the rest of `rows` in their order, written
+ * only where a row's position changes (after a first arrangement a move rewrites
+ * only the rows it shifted).
  */
-function writePositions(
-  update: (position: number, id: number) => void,
+function reorder(
   rows: ReadonlyArray<{ id: number; position: number }>,
-  order: readonly number[],
+  listed: readonly number[],
+  update: (position: number, id: number) => void,
 ): void {
+  const first = new Set(listed);
+  const order = [...listed];
+  for (const r of rows) if (!first.has(r.id)) order.push(r.id);
   const old = new Map<number, number>();
   for (const r of rows) old.set(r.id, r.position);
   for (let i = 0; i < order.length; i++) if (old.get(order[i]) !== i + 1) update(i + 1, order[i]);
@@ -44,14 +40,7 @@ export function arrangeEntries(db: Db, userId: number, ids: readonly number[]): 
         .prepare('SELECT id, position FROM library_entries WHERE user_id = ? AND parent_id IS ? ORDER BY position, id')
         .all(userId, parent) as Array<{ id: number; position: number }>;
       const update = db.prepare('UPDATE library_entries SET position = ? WHERE id = ? AND user_id = ?');
-      writePositions(
-        (position, id) => update.run(position, id, userId),
-        rows,
-        arranged(
-          rows.map((r) => r.id),
-          ids,
-        ),
-      );
+      reorder(rows, ids, (position, id) => update.run(position, id, userId));
       return 'done';
     })
     .immediate();
@@ -76,14 +65,7 @@ export function arrangeItems(db: Db, userId: number, ids: readonly number[]): Ar
         .prepare('SELECT id, position FROM album_items WHERE album_id = ? AND trashed_at IS NULL ORDER BY position, id')
         .all(album) as Array<{ id: number; position: number }>;
       const update = db.prepare('UPDATE album_items SET position = ? WHERE id = ?');
-      writePositions(
-        (position, id) => update.run(position, id),
-        rows,
-        arranged(
-          rows.map((r) => r.id),
-          ids,
-        ),
-      );
+      reorder(rows, ids, (position, id) => update.run(position, id));
       return 'done';
     })
     .immediate();
