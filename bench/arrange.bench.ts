@@ -70,6 +70,10 @@ async function openArrange(page: Page, title: string): Promise<void> {
   await page.getByTestId('header-more').filter({ visible: true }).first().click();
   await page.getByTestId('sheet-Photosarrange').filter({ visible: true }).first().click();
   await laidOutAt(page, 'arrange-handle-2', 120_000);
+  // The options sheet that opened the screen may still be on its way out, over it.
+  await page.waitForFunction(() => !document.querySelector('[data-testid="sheet-backdrop"]'), undefined, {
+    timeout: 10_000,
+  });
 }
 
 /**
@@ -85,7 +89,8 @@ async function moveOnScreen(page: Page): Promise<number> {
     const w = window as unknown as { benchMoved?: Promise<number>; benchUp?: number };
     const row = document.querySelector('[data-testid="arrange-row-0"]')!;
     document.addEventListener('pointerup', (e) => (w.benchUp = e.timeStamp), { capture: true, once: true });
-    w.benchMoved = new Promise((resolve) => {
+    w.benchMoved = new Promise((resolve, reject) => {
+      setTimeout(() => reject(new Error('the row was not moved')), 20_000);
       const check = () => {
         if (row.getAttribute('data-testid') === 'arrange-row-2')
           requestAnimationFrame(() => resolve(performance.now()));
@@ -141,6 +146,11 @@ async function main(): Promise<void> {
       // The reply after a change: built anew, as the album screen gets it next.
       replies.push((await albumReply(stack, apikey, big)).ms);
     }
+    const mb = (bodies[0].length / 1024 / 1024).toFixed(0);
+    console.log(
+      `Arranging an album of ${ITEMS.toLocaleString('en-US')} items (a body of ${mb} MB), median of ${RUNS} runs`,
+    );
+    console.log(line('photosarrange.php, every item sent', median(sends), median(replies), 'album.php after a change'));
     browser = await chromium.connect(stack.wsEndpoint);
     const bigMoves: number[] = [];
     const smallMoves: number[] = [];
@@ -148,11 +158,6 @@ async function main(): Promise<void> {
       bigMoves.push(await appMove(browser, stack, apikey, BIG_TITLE));
       smallMoves.push(await appMove(browser, stack, apikey, SMALL_TITLE));
     }
-    const mb = (bodies[0].length / 1024 / 1024).toFixed(0);
-    console.log(
-      `Arranging an album of ${ITEMS.toLocaleString('en-US')} items (a body of ${mb} MB), median of ${RUNS} runs`,
-    );
-    console.log(line('photosarrange.php, every item sent', median(sends), median(replies), 'album.php after a change'));
     console.log(
       line('a move drawn, from letting go', median(bigMoves), median(smallMoves), `the same on ${SMALL} items`),
     );

@@ -174,6 +174,12 @@ test.skipIf(!stack().storage)(
       .toContain('/l.jpg');
     const caption = 'Low tide at "the point" <3';
     await byTestId(page, 'caption-field').fill(caption);
+    // Enter ends the caption's editing; in the keywords it starts a line.
+    await byTestId(page, 'caption-field').press('Enter');
+    await expect.poll(() => byTestId(page, 'caption-field').inputValue()).toBe(caption);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .not.toBe('caption-field');
     await byTestId(page, 'keywords-field').fill('sea, rocks\nevening');
     await byTestId(page, 'header-back').click();
     // Back on the list, which reloaded after the save.

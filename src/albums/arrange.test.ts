@@ -81,6 +81,16 @@ describe('the arrange screens', () => {
     expect(model.state.albumsData['2']).not.toHaveProperty('assetObj');
   });
 
+  it('send only the last of the moves made before the screen was drawn again', async () => {
+    const { model, sent } = setup('albums');
+    model.open();
+    await settle();
+    model.move(3, 0);
+    model.move(1, 3);
+    await settle();
+    expect(sent().map((b) => b.albumsOrder)).toEqual([['3', '1', '2', '0']]);
+  });
+
   it('send every row received and the whole new order after each move', async () => {
     const { model, sent } = setup('albums');
     model.open();
@@ -132,7 +142,9 @@ describe('the arrange screens', () => {
     await settle();
     const replies = held(http, path);
     model.move(3, 0);
+    await settle();
     model.move(1, 3);
+    await settle();
     model.move(0, 1);
     await settle();
     // The second and third moves wait; only the third goes, once the first is answered.
@@ -152,8 +164,8 @@ describe('the arrange screens', () => {
     await settle();
     const replies = held(http, path);
     model.move(1, 0);
-    model.move(1, 0);
     await settle();
+    model.move(1, 0);
     model.back();
     expect(nav.popped).toBe(1);
     replies.answer(0);

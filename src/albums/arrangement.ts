@@ -6,6 +6,7 @@ import type { RowMap } from '../service/api/arrange';
 import { JsonText } from '../service/client';
 import type { EventBus, EventName } from '../service/events';
 import type { ApiResult } from '../service/api/result';
+import { pauseBehind } from '../platform/shared/pause';
 import { LatestAfter } from '../ui/oneAtATime';
 import { Scope } from '../ui/Scope';
 import { ScreenModel } from '../ui/ScreenModel';
@@ -54,12 +55,21 @@ export function moveKey(order: readonly string[], from: number, to: number): str
   return next;
 }
 
+/** After the next frame is drawn (where the runtime draws frames), in a task of its own. */
+function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return pauseBehind();
+  return new Promise((resolve) => requestAnimationFrame(() => void pauseBehind().then(resolve)));
+}
+
 /** The requests of one arrange screen. */
 export class ArrangeRequests {
   private readonly sender: LatestAfter<readonly string[]>;
   /** The rows written as JSON once: they stay the same for every move, only the order changes. */
   private written: { data: RowMap; text: JsonText } | undefined;
   private data: RowMap = {};
+  private latest: readonly string[] = [];
+  /** An order waiting for the move to be drawn. */
+  private drawing: Promise<void> | undefined;
 
   constructor(send: (data: JsonText, order: readonly string[]) => Promise<unknown>) {
     this.sender = new LatestAfter((order) => send(this.text(), order));
@@ -74,9 +84,16 @@ export class ArrangeRequests {
     return this.written.text;
   }
 
-  /** The whole order after a move. */
+  /**
+   * The whole order after a move. It goes once the move is drawn: writing the rows of a
+   * big album takes longer than a frame, and the row must land first.
+   */
   send(order: readonly string[]): void {
-    this.sender.submit(order);
+    this.latest = order;
+    this.drawing ??= afterPaint().then(() => {
+      this.drawing = undefined;
+      this.sender.submit(this.latest);
+    });
   }
 
   /** Once the last order has been answered (or after the limit), tells the lists to reload. */
@@ -88,7 +105,7 @@ export class ArrangeRequests {
       for (const e of events) bus.emit(e);
     };
     leaving.timer(emit, SETTLE_LIMIT_MS);
-    void this.sender.settled().then(emit);
+    void (this.drawing ?? Promise.resolve()).then(() => this.sender.settled()).then(emit);
   }
 }
 

@@ -11,6 +11,10 @@ import { useScreenModel } from '../ui/Screen';
 import { colors, fontSizes, spacing } from '../ui/theme';
 import { MAX_TEXT, PhotoscaptioneditModel } from './PhotoscaptioneditModel';
 
+// Enter ends the editing of the caption instead of starting a line: React Native's
+// prop, and react-native-web's older one (which also needs a submit handler).
+const ENTER_ENDS_EDITING = { submitBehavior: 'blurAndSubmit', blurOnSubmit: true } as object;
+
 export function PhotoscaptioneditScreen(): JSX.Element {
   const params = useRouteParams<'Photoscaptionedit'>();
   const [model, state] = useScreenModel((app, nav) => new PhotoscaptioneditModel(app, nav, params));
@@ -43,7 +47,8 @@ export function PhotoscaptioneditScreen(): JSX.Element {
           placeholderTextColor={colors.textPlaceholder}
           multiline
           autoCorrect
-          submitBehavior="blurAndSubmit"
+          {...ENTER_ENDS_EDITING}
+          onSubmitEditing={() => undefined}
           returnKeyType="done"
           maxLength={MAX_TEXT}
           testID="caption-field"
