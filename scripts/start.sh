@@ -98,6 +98,9 @@ elif [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ] ||
   echo "Installing packages (npm ci)..."
   npm ci --no-audit --no-fund
 fi
+# shellcheck source=scripts/node.sh
+. scripts/node.sh
+ensure_native_addon
 
 for port in "$SERVICE_PORT" "$WEB_PORT"; do
   if port_busy "$port"; then
