@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
+import type { Files } from '../src/platform/types';
 import { withOrientation } from '../src/platform/web/phone/metadata';
-import { openApp } from './harness';
+import { byTestId, openApp } from './harness';
 import {
   addFiles,
   phoneFileHead,
@@ -11,6 +12,7 @@ import {
   setPhotoAccess,
   takePhoto,
 } from './phone';
+import { signedUp } from './screens';
 
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
 const DOWNLOAD = '/storage/emulated/0/Download';
@@ -109,4 +111,39 @@ test('a refused photo permission stays refused over a reload until it is allowed
   expect(await page.getByTestId('panel-photos-deny').getAttribute('aria-pressed')).toBe('true');
   await setPhotoAccess(page, true);
   expect(await page.getByTestId('panel-photos-deny').getAttribute('aria-pressed')).toBe('false');
+});
+
+test('on a 1366 × 700 laptop window the phone stands whole in view, its tabs answer, and the device panel scrolls on its own', async () => {
+  const { page } = await signedUp();
+  // Long file lists in the panel, as a sync leaves them.
+  await page.evaluate(async () => {
+    const { files } = (window as unknown as Window & { quilloraPhone: { files: Files } }).quilloraPhone;
+    for (let i = 0; i < 40; i++) await files.write(`${files.cacheDir}/cachepublish/${i}/original.jpg`, 'x');
+  });
+  await expect.poll(() => page.getByTestId('panel-file-row').count(), { timeout: 10_000 }).toBeGreaterThan(80);
+  await page.setViewportSize({ width: 1366, height: 700 });
+
+  const inView = async (testId: string) => {
+    const box = await byTestId(page, testId).boundingBox();
+    if (!box) throw new Error(`${testId} is not shown`);
+    return box.y >= 0 && box.y + box.height <= 700 && box.x >= 0 && box.x + box.width <= 1366;
+  };
+  await expect.poll(() => inView('phone-frame')).toBe(true);
+  expect(await inView('tab-Library')).toBe(true);
+  expect(await inView('tab-Profile')).toBe(true);
+  const shown = await page.evaluate(() => {
+    const panel = document.getElementById('device-panel')!;
+    return {
+      pageHeight: document.documentElement.scrollHeight,
+      panelBottom: panel.getBoundingClientRect().bottom,
+      panelScrolls: panel.scrollHeight > panel.clientHeight,
+    };
+  });
+  expect(shown.pageHeight).toBeLessThanOrEqual(700);
+  expect(shown.panelBottom).toBeLessThanOrEqual(700);
+  expect(shown.panelScrolls).toBe(true);
+
+  // The smaller phone still takes taps where they land.
+  await byTestId(page, 'tab-Profile').click();
+  await expect.poll(() => byTestId(page, 'tab-Profile').getAttribute('aria-selected')).toBe('true');
 });
