@@ -9,8 +9,10 @@ import {
   phoneIndex,
   phoneReady,
   recordVideo,
+  removeBehindThePhone,
   setPhotoAccess,
   takePhoto,
+  writeBehindThePhone,
 } from './phone';
 import { signedUp } from './screens';
 
@@ -146,4 +148,41 @@ test('on a 1366 × 700 laptop window the phone stands whole in view, its tabs an
   // The smaller phone still takes taps where they land.
   await byTestId(page, 'tab-Profile').click();
   await expect.poll(() => byTestId(page, 'tab-Profile').getAttribute('aria-selected')).toBe('true');
+});
+
+test('a file deleted outside the app, from the device panel or from the storage itself, leaves the media listing, and the panel follows', async () => {
+  const { page } = await openApp();
+  await phoneReady(page);
+  const listed = async (path: string) => (await phoneIndex(page)).some((f) => f.path === path);
+  const count = async (folder: string) => (await phoneFolders(page)).find((f) => f.path === folder)?.count ?? 0;
+  const index = await phoneIndex(page);
+  const download = index.find((f) => f.path.startsWith(`${DOWNLOAD}/`))!.path;
+  const camera = index.find((f) => f.path.startsWith(`${CAMERA}/`))!.path;
+  const downloads = await count(DOWNLOAD);
+  const cameras = await count(CAMERA);
+
+  // The panel's Delete on a Downloads row.
+  const row = page.locator(`[data-testid="panel-file-row"][data-path="${download}"]`);
+  await row.getByTestId('panel-file-delete').click();
+  await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => count(DOWNLOAD)).toBe(downloads - 1);
+  await expect.poll(() => listed(download)).toBe(false);
+
+  // Straight from the browser's storage, as another tool would.
+  await removeBehindThePhone(page, camera);
+  await expect.poll(() => count(CAMERA), { timeout: 10_000 }).toBe(cameras - 1);
+  await expect.poll(() => listed(camera)).toBe(false);
+
+  // A file written past the phone's code shows in the panel on its own (there is no Refresh to press).
+  const later = `${DOWNLOAD}/written-later.txt`;
+  await writeBehindThePhone(page, later, 'hello');
+  const laterRow = page.locator(`[data-testid="panel-file-row"][data-path="${later}"]`);
+  await expect.poll(() => laterRow.count(), { timeout: 10_000 }).toBe(1);
+  expect(await page.getByTestId('panel-files-refresh').count()).toBe(0);
+
+  // Still gone after a reload.
+  await page.reload();
+  await phoneReady(page);
+  expect(await count(CAMERA)).toBe(cameras - 1);
+  expect(await count(DOWNLOAD)).toBe(downloads - 1);
 });

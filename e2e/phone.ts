@@ -216,3 +216,30 @@ export async function noiseVideoFile(
 /** Folders of the phone: the path the device panel adds to, and what the "Select Album" row shows of it. */
 export const CAMERA_FOLDER = { path: '/storage/emulated/0/DCIM/Camera', name: 'Camera', above: '0/DCIM' };
 export const DOWNLOAD_FOLDER = { path: '/storage/emulated/0/Download', name: 'Download', above: 'emulated/0' };
+
+/** Deletes a file or folder straight from the browser's private file system, past the phone's own storage code. */
+export async function removeBehindThePhone(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (path) => {
+    const parts = path.split('/').filter(Boolean);
+    const name = parts.pop()!;
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('phone');
+    for (const s of parts) dir = await dir.getDirectoryHandle(s);
+    await dir.removeEntry(name, { recursive: true });
+  }, path);
+}
+
+/** Writes a file straight into the browser's private file system, past the phone's own storage code. */
+export async function writeBehindThePhone(page: Page, path: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ path, text }) => {
+      const parts = path.split('/').filter(Boolean);
+      const name = parts.pop()!;
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('phone');
+      for (const s of parts) dir = await dir.getDirectoryHandle(s, { create: true });
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    },
+    { path, text },
+  );
+}
