@@ -1,9 +1,10 @@
 import { expect, test } from 'vitest';
 import type { Files } from '../src/platform/types';
 import { withOrientation } from '../src/platform/web/phone/metadata';
-import { byTestId, openApp } from './harness';
+import { bucketObjects, byTestId, openApp, stack } from './harness';
 import {
   addFiles,
+  CAMERA_FOLDER,
   phoneFileHead,
   phoneFolders,
   phoneIndex,
@@ -14,7 +15,7 @@ import {
   takePhoto,
   writeBehindThePhone,
 } from './phone';
-import { signedUp } from './screens';
+import { publishView, readyToPublish, signedUp, syncToEnd } from './screens';
 
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
 const DOWNLOAD = '/storage/emulated/0/Download';
@@ -186,3 +187,26 @@ test('a file deleted outside the app, from the device panel or from the storage 
   expect(await count(CAMERA)).toBe(cameras - 1);
   expect(await count(DOWNLOAD)).toBe(downloads - 1);
 });
+
+test.skipIf(!stack().storage)(
+  'a photo deleted from the phone after it was added to an album leaves the album at the next sync, and nothing of it reaches the bucket',
+  async () => {
+    const { page, apikey, own, photo } = await readyToPublish('vanished', 'Gone');
+    await removeBehindThePhone(page, `${CAMERA_FOLDER.path}/${photo}`);
+    await expect.poll(async () => (await phoneIndex(page)).some((f) => f.path.endsWith(`/${photo}`))).toBe(false);
+
+    await syncToEnd(page);
+    // Nothing of it reaches the bucket, and the service no longer counts it in the album.
+    expect((await bucketObjects(own)).map((o) => o.key)).toEqual(['cache/.log.txt']);
+    const read = async (path: string, params = '') => {
+      const url = `${stack().apiBase}${path}?apikey=${encodeURIComponent(apikey)}${params}`;
+      return ((await (await fetch(url)).json()) as { results: Array<Record<string, unknown>> }).results;
+    };
+    const albumId = (await read('/v2/library/library.php')).find((r) => r.title === 'Gone')?.albumId;
+    expect(albumId).toBeDefined();
+    await expect
+      .poll(async () => (await read('/v2/library/album.php', `&albumId=${String(albumId)}&start=0&end=1000000`)).length)
+      .toBe(0);
+    expect((await publishView(page)).button).toBe('Start');
+  },
+);
