@@ -49,6 +49,19 @@ export async function logIn(client: ServiceClient, c: Credentials): Promise<ApiR
   return readReply(reply, readAuth);
 }
 
+/**
+ * The profile editors' current-password check: the sign-in request with this phone's key first, so the
+ * service lets the change that follows through for this key only. The key it answers with is not kept.
+ */
+export async function checkPassword(client: ServiceClient, c: Credentials): Promise<ApiResult<string>> {
+  const reply = await client.change('/v2/auth/login.php', [
+    ['user_email', c.email],
+    ['user_password', c.password],
+    ['secret', c.secret],
+  ]);
+  return readReply(reply, readAuth);
+}
+
 export async function register(client: ServiceClient, r: Registration): Promise<ApiResult<string>> {
   const reply = await client.send('/v2/auth/register.php', [
     ['first_name', r.firstName],
