@@ -11,8 +11,8 @@ import { isWithin, nameOf } from './phone/paths';
 import type { StorageChange } from './phone/storage';
 
 const LOOK_AGAIN_MS = 2000;
-/** Changes come in bursts (a sync writes a file in many steps): one look after each burst. */
-const SETTLE_MS = 150;
+/** Changes come in streams (a sync writes all the time): at most one look this often. */
+const SETTLE_MS = 400;
 
 function bytes(n: number): string {
   return `${n.toLocaleString('en-US')} ${n === 1 ? 'byte' : 'bytes'}`;
@@ -134,9 +134,11 @@ export function AppFilesBody({ device }: { device: WebDevice }): JSX.Element {
       }
     };
     const stop = storage.watch((changes) => {
-      if (!changes.some(touches)) return;
-      clearTimeout(settle);
-      settle = setTimeout(() => void look(), SETTLE_MS);
+      if (settle !== undefined || !changes.some(touches)) return;
+      settle = setTimeout(() => {
+        settle = undefined;
+        void look();
+      }, SETTLE_MS);
     });
     const timer = storage.seesAllChanges ? undefined : setInterval(() => void look(), LOOK_AGAIN_MS);
     return () => {
