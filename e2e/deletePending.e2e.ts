@@ -74,7 +74,7 @@ test('pending items removed in Synchronize leave the list and the album', async 
   await screen.waitFor({ state: 'visible', timeout: 15_000 });
   await expect.poll(() => gridTiles(page).count(), { timeout: 15_000 }).toBe(3);
   await expect
-    .poll(() => screen.getByTestId('header').textContent())
+    .poll(() => screen.getByTestId('pending-line').textContent())
     .toContain('3 new items remain to be synchronized with your storage cloud');
 
   for (const at of [0, 2]) {
@@ -86,7 +86,7 @@ test('pending items removed in Synchronize leave the list and the album', async 
 
   await expect.poll(() => gridTiles(page).count(), { timeout: 15_000 }).toBe(1);
   await expect
-    .poll(() => screen.getByTestId('header').textContent())
+    .poll(() => screen.getByTestId('pending-line').textContent())
     .toContain('1 new item remain to be synchronized with your storage cloud');
   // nothing is selected in the new list
   expect(await page.getByTestId('selected-look').filter({ visible: true }).count()).toBe(0);
