@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
 import { bucketOwner, peerClient, storageEnv, storagePeer, uniqueName, type StoragePeer } from '../testStorage';
 import { CAMERA, libraryFixture } from './libraryKit';
+import { dropTrash, trashPlan } from '../store/trash';
 import { NOT_EMPTIED, NOT_TRASHED, NOT_YOURS } from './trash';
 
 type Api = ReturnType<typeof apiAs>;
@@ -136,6 +137,21 @@ describe('the trash and the pending list, catalogue side', () => {
     const made = lib.s.db.prepare("SELECT id FROM library_entries WHERE title = 'Sea 2026'").all() as { id: number }[];
     expect(made).toHaveLength(1);
     expect(names(await albumItems(lib.ada, made[0].id))).toEqual(['a', 'c', 'b']);
+  });
+
+  it('marks an asset not stored when its objects went while one of its items came back', async () => {
+    const sea = await lib.album('Sea', 0, ['a']);
+    lib.s.db.prepare('UPDATE assets SET stored = 1, object_stem = 77').run();
+    await lib.ada.post('/v2/library/photosdelete.php', pick(...(await albumItems(lib.ada, sea))));
+    const { id: userId } = lib.s.db.prepare('SELECT id FROM users').get() as { id: number };
+    // what emptying decided before its bucket calls, and a restore landing while they run
+    const plan = trashPlan(lib.s.db, userId);
+    expect(plan.purge.map((a) => a.object_stem)).toEqual([77]);
+    await lib.ada.post('/v2/library/trashrestore.php', pick(...(await trash(lib.ada))));
+    dropTrash(lib.s.db, userId, plan.itemIds, new Set(), [plan.purge[0].id]);
+    const [back] = await albumItems(lib.ada, sea);
+    expect([names([back]), back.status]).toEqual([['a'], 0]);
+    expect(names(await pending(lib.ada))).toEqual(['a']);
   });
 
   it('leaves files an album had removed out of its automatic import, also after emptying the trash', async () => {
