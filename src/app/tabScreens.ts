@@ -5,6 +5,8 @@ import { WeburlScreen } from './WeburlScreen';
 import { AlbumScreen } from '../albums/AlbumScreen';
 import { AlbumsaddScreen } from '../photos/AlbumsaddScreen';
 import { PhotosaddScreen } from '../photos/PhotosaddScreen';
+import { PhotosdeleteScreen } from '../photos/PhotosdeleteScreen';
+import { PhotosuploadScreen } from '../photos/PhotosuploadScreen';
 import { FavoritesScreen } from '../library/FavoritesScreen';
 import { FolderScreen } from '../library/FolderScreen';
 import { LibraryScreen } from '../library/LibraryScreen';
@@ -25,6 +27,8 @@ export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Album: AlbumScreen,
   Albumsadd: AlbumsaddScreen,
   Photosadd: PhotosaddScreen,
+  Photosdelete: PhotosdeleteScreen,
+  Photosupload: PhotosuploadScreen,
   Library: LibraryScreen,
   Folder: FolderScreen,
   Favorites: FavoritesScreen,
