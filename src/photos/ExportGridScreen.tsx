@@ -13,7 +13,6 @@ import type { ExportGridModel, ExportGridState } from './ExportGridModel';
 import { SelectableGrid } from './SelectableGrid';
 import { SHEET_ROW_HEIGHT } from './sheetRows';
 
-
 export interface SheetRowProps {
   label: string;
   icon: ReactNode;
