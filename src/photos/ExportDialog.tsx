@@ -4,19 +4,19 @@
 import { useState, type JSX } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Check } from '../icons/actions';
+import { fullDialog } from '../ui/fullDialog';
 import { IconButton } from '../ui/IconButton';
 import { Portal } from '../ui/Overlay';
 import { usePictureViews } from '../ui/pictureViews';
 import { blurredBackdrop, shared } from '../ui/styles';
 import { useBackPress } from '../ui/systemBack';
 import { useFadeIn } from '../ui/useFadeIn';
-import { colors, fontSizes, spacing } from '../ui/theme';
+import { colors, spacing } from '../ui/theme';
 import { exportBody, exportTitle, type ExportState } from './exportFlow';
 
 const DIALOG_FADE_MS = 250;
 const PREVIEW_FADE_MS = 500;
 const PREVIEW = 100;
-const ROUND = 64;
 
 export interface ExportDialogProps {
   state: ExportState;
@@ -46,15 +46,15 @@ function DialogPage(props: ExportDialogProps): JSX.Element {
   return (
     <Animated.View style={[shared.fill, blurredBackdrop, styles.page, { opacity }]} testID="export-dialog" {...data}>
       <View style={styles.middle}>
-        <Text style={styles.title} accessibilityRole="header" testID="export-dialog-title">
+        <Text style={fullDialog.title} accessibilityRole="header" testID="export-dialog-title">
           {exportTitle(state)}
         </Text>
-        <Text style={styles.body} testID="export-dialog-body">
+        <Text style={[fullDialog.body, styles.body]} testID="export-dialog-body">
           {body}
         </Text>
         <View style={styles.centre}>
           {state.exportStatus === 0 ? (
-            <IconButton onPress={props.onStart} label="Start" testID="export-start" style={styles.round}>
+            <IconButton onPress={props.onStart} label="Start" testID="export-start" style={fullDialog.round}>
               <Check size={30} color={colors.onLight} />
             </IconButton>
           ) : state.preview !== '' ? (
@@ -63,8 +63,8 @@ function DialogPage(props: ExportDialogProps): JSX.Element {
           ) : null}
         </View>
       </View>
-      <Pressable testID="export-cancel" accessibilityRole="button" onPress={props.onCancel} style={styles.cancel}>
-        <Text style={styles.cancelText}>Cancel</Text>
+      <Pressable testID="export-cancel" accessibilityRole="button" onPress={props.onCancel} style={fullDialog.cancel}>
+        <Text style={fullDialog.cancelText}>Cancel</Text>
       </Pressable>
     </Animated.View>
   );
@@ -84,23 +84,8 @@ export function ExportDialog(props: ExportDialogProps): JSX.Element | null {
 const styles = StyleSheet.create({
   page: { paddingHorizontal: spacing.xxl, paddingTop: spacing.xxl, paddingBottom: spacing.xl },
   middle: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  title: {
-    color: colors.text,
-    fontSize: fontSizes.heading,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginBottom: spacing.l,
-  },
-  body: { color: colors.textModal, fontSize: fontSizes.body, lineHeight: 22, textAlign: 'center', minHeight: 22 },
+  body: { minHeight: 22 },
   centre: { marginTop: spacing.xxl, height: PREVIEW + 4, alignItems: 'center', justifyContent: 'center' },
-  round: {
-    width: ROUND,
-    height: ROUND,
-    borderRadius: ROUND / 2,
-    backgroundColor: colors.light,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   ring: {
     width: PREVIEW + 4,
     height: PREVIEW + 4,
@@ -112,6 +97,4 @@ const styles = StyleSheet.create({
   },
   previewBox: { width: PREVIEW, height: PREVIEW, borderRadius: PREVIEW / 2, overflow: 'hidden' },
   preview: { width: PREVIEW, height: PREVIEW },
-  cancel: { alignSelf: 'center', marginTop: spacing.l, paddingVertical: spacing.s, paddingHorizontal: spacing.xl },
-  cancelText: { color: colors.cancel, fontSize: fontSizes.control },
 });
