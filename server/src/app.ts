@@ -21,6 +21,7 @@ import { profileRoutes } from './routes/profile';
 import { publishRoutes } from './routes/publish';
 import { settingsRoutes } from './routes/settings';
 import { storageRoutes } from './routes/storage';
+import { trashRoutes } from './routes/trash';
 
 export interface BuildOptions {
   /** Where log lines go (default: standard output). */
@@ -120,6 +121,7 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
     accountRoutes(scope, ctx);
     publishRoutes(scope, ctx);
     pictureRoutes(scope, ctx);
+    trashRoutes(scope, ctx);
   });
 
   return app;
