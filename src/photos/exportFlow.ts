@@ -201,7 +201,8 @@ export class ExportFlow {
       preview: '',
       running: true,
     });
-    run.done = this.loop(run, items, before);
+    // The folder is named from the moment of the start, also when an earlier run is still stopping.
+    run.done = this.loop(run, items, before, (this.opts.now ?? (() => new Date()))());
     this.last = run.done;
   }
 
@@ -219,14 +220,14 @@ export class ExportFlow {
     return this.run === run;
   }
 
-  private async loop(run: Run, items: ExportItem[], before: Promise<void>): Promise<void> {
+  private async loop(run: Run, items: ExportItem[], before: Promise<void>, startedAt: Date): Promise<void> {
     await before;
     let saved = 0;
     /** The folder made; null when it could not be made; undefined when the run stopped before. */
     let folder: string | null | undefined;
     try {
       if (!run.stopped && items.length > 0) {
-        folder = (await this.makeFolder()) ?? null;
+        folder = (await this.makeFolder(startedAt)) ?? null;
         if (folder !== null) saved = await this.downloadAll(run, items, folder);
       }
     } finally {
@@ -236,9 +237,9 @@ export class ExportFlow {
   }
 
   /** Makes the export folder first; a name taken (two exports in one second) gets " (2)", " (3)", ... */
-  private async makeFolder(): Promise<string | undefined> {
+  private async makeFolder(startedAt: Date): Promise<string | undefined> {
     const { files } = this.opts.platform;
-    const base = exportFolderName((this.opts.now ?? (() => new Date()))());
+    const base = exportFolderName(startedAt);
     for (let i = 1; i < 1000; i++) {
       const name = i === 1 ? base : `${base} (${i})`;
       if (claimed.has(name)) continue;
