@@ -30,6 +30,8 @@ export interface AlbumLoaderOptions {
 
 export class AlbumLoader {
   private end = FULL_END;
+  /** List length at the last end-of-grid read: a list that did not grow is not read again. */
+  private endCount = -1;
 
   constructor(private readonly opts: AlbumLoaderOptions) {}
 
@@ -58,7 +60,21 @@ export class AlbumLoader {
   /** Pull-down: the bound goes back to 1,000,000 and the whole album is read. */
   reset(): Promise<void> {
     this.end = FULL_END;
+    this.endCount = -1;
     return this.load(FULL_END);
+  }
+
+  /**
+   * The grid of `count` items reached its end. Lists report this again for
+   * every new reply, also one of the same length; only a list that changed
+   * length since the last time asks for more, as a scroll of the user would.
+   * False when nothing was asked.
+   */
+  endReached(count: number): boolean {
+    if (count === 0 || count === this.endCount) return false;
+    this.endCount = count;
+    void this.more();
+    return true;
   }
 
   /** End of the grid: 1,000 more than last time. */

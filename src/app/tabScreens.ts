@@ -7,6 +7,8 @@ import { AlbumsaddScreen } from '../photos/AlbumsaddScreen';
 import { PhotosaddScreen } from '../photos/PhotosaddScreen';
 import { PhotosexportScreen } from '../photos/PhotosexportScreen';
 import { PhotostrashScreen } from '../photos/PhotostrashScreen';
+import { PhotosdeleteScreen } from '../photos/PhotosdeleteScreen';
+import { PhotosuploadScreen } from '../photos/PhotosuploadScreen';
 import { FavoritesScreen } from '../library/FavoritesScreen';
 import { FolderScreen } from '../library/FolderScreen';
 import { LibraryScreen } from '../library/LibraryScreen';
@@ -29,6 +31,8 @@ export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Photosadd: PhotosaddScreen,
   Photosexport: PhotosexportScreen,
   Photostrash: PhotostrashScreen,
+  Photosdelete: PhotosdeleteScreen,
+  Photosupload: PhotosuploadScreen,
   Library: LibraryScreen,
   Folder: FolderScreen,
   Favorites: FavoritesScreen,

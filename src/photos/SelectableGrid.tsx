@@ -6,6 +6,7 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useContext, useEffect, useRef, useState, type JSX } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import type { GridScroller } from '../albums/AlbumModel';
 import { AlbumTile } from '../albums/AlbumTile';
 import type { AlbumItem } from '../service/api/album';
 import { FreezeWhenHidden } from '../ui/FreezeWhenHidden';
@@ -18,10 +19,7 @@ export const GRID_COLUMNS = 4;
 const BADGE_AT = { top: 10, fromRight: 32 };
 const FRAME_WIDTH = 3;
 
-/** What a grid lends its model to move it. */
-export interface GridScroller {
-  toTop(animated: boolean): void;
-}
+export type { GridScroller } from '../albums/AlbumModel';
 
 export interface SelectTileProps {
   item: AlbumItem;

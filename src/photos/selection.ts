@@ -4,17 +4,15 @@
 // on items the user never picked. The `assetsFile` the service wants, one
 // slot per position, is rebuilt from the list as it is when the request goes.
 import type { AlbumItem } from '../service/api/album';
+import type { ItemEntry } from '../service/api/photos';
 import { buildAssetsFile } from '../device/assets';
+
+export type { ItemEntry } from '../service/api/photos';
 
 /** The `assetId` of every picked item. */
 export type Selection = ReadonlySet<number>;
 
 export const NO_SELECTION: Selection = new Set<number>();
-
-/** One slot of an `assetsFile` naming an item. */
-export interface ItemEntry {
-  a: number;
-}
 
 export function isSelected(selection: Selection, item: AlbumItem | undefined): boolean {
   return item?.assetId !== undefined && selection.has(item.assetId);

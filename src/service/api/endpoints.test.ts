@@ -7,6 +7,7 @@ import type { ServiceClient } from '../client';
 import * as account from './account';
 import * as album from './album';
 import * as library from './library';
+import * as photos from './photos';
 import * as profile from './profile';
 import * as publish from './publish';
 import type { ApiResult } from './result';
@@ -300,6 +301,30 @@ const ENDPOINTS: Array<[string, Call, string, string | undefined, unknown, unkno
     `${B},"assetsFile":${PICK_JSON}}`,
     { results: { success: '1' } },
     undefined,
+  ],
+  [
+    'delete to the trash',
+    (c) => photos.deletePhotos(c, [null, { a: 11 }, null, { a: 13 }]),
+    '/v2/library/photosdelete.php',
+    `${B},"assetsFile":[null,{"a":11},null,{"a":13}]}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'remove pending items',
+    (c) => photos.removePhotos(c, []),
+    '/v2/library/photosremove.php',
+    `${B},"assetsFile":[]}`,
+    { results: { success: '1' } },
+    undefined,
+  ],
+  [
+    'items waiting for sync',
+    (c) => photos.fetchUploads(c, 1_000_000),
+    `/v2/library/uploads.php${Q}&end=1000000`,
+    undefined,
+    { results: [{ assetId: 4, status: 0, thumbUrl: 7 }] },
+    [{ assetId: 4, status: 0 }],
   ],
   [
     'albums that import automatically',
