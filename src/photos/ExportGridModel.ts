@@ -1,14 +1,14 @@
-// What the Export and Trash screens share: the grid of items to pick from
-// (read in two steps, reloaded by pull-down, extended at its end), the
-// phone's read and write permissions, the options sheet and the export flow.
+// What the Export and Trash screens add to the picking screens: the list read
+// in two steps and extended at its end, the phone's write permission, and the
+// export flow behind the sheet's "Export".
 import type { AppServices } from '../ui/services';
 import type { Navigator } from '../app/routes';
 import type { AlbumItem } from '../service/api/album';
 import { AlbumLoader, FULL_END, type AlbumLoaderOptions } from '../albums/albumLoader';
-import { ScreenModel } from '../ui/ScreenModel';
 import { ExportFlow, IDLE_EXPORT, type ExportState } from './exportFlow';
-import type { GridScroller } from './SelectableGrid';
-import { NO_SELECTION, selectAll, selectedItems, toggled, type Selection } from './selection';
+import { leaveEvents } from './PhotosdeleteModel';
+import { PICK_START, PickModel, type PickState } from './PickModel';
+import { selectedItems } from './selection';
 
 /** The write permission's rationale, shown before Android asks again. */
 export const WRITE_RATIONALE = {
@@ -18,27 +18,16 @@ export const WRITE_RATIONALE = {
   buttonPositive: 'OK',
 } as const;
 
-export interface ExportGridState {
-  /** The items last received; null before the first reply or after one without `results`. */
-  fetchData: AlbumItem[] | null;
-  /** The local copy set. */
-  assetsList: ReadonlySet<string>;
-  readyToDisplay: boolean;
-  /** The picked items, by item: a reload moves no pick onto another item. */
-  selection: Selection;
-  sheetVisible: boolean;
+export interface ExportGridState extends PickState {
   endIndex: number;
   export: ExportState;
 }
 
 export type ExportGridServices = Pick<AppServices, 'client' | 'bus' | 'device' | 'platform'>;
 
-export abstract class ExportGridModel<S extends ExportGridState> extends ScreenModel<S> {
+export abstract class ExportGridModel<S extends ExportGridState> extends PickModel<S> {
   protected readonly loader: AlbumLoader;
   readonly flow: ExportFlow;
-  private scroller: GridScroller | null = null;
-  /** List length at the last end-of-grid read: a list that did not grow is not read again. */
-  private endCount = -1;
 
   constructor(
     protected readonly services: ExportGridServices,
@@ -47,21 +36,10 @@ export abstract class ExportGridModel<S extends ExportGridState> extends ScreenM
     list: Pick<AlbumLoaderOptions, 'albumId' | 'oflag' | 'read'>,
     cancelStopsDownload: boolean,
   ) {
-    super({
-      fetchData: null,
-      assetsList: new Set(),
-      readyToDisplay: false,
-      selection: NO_SELECTION,
-      sheetVisible: false,
-      endIndex: FULL_END,
-      export: IDLE_EXPORT,
-      ...initial,
-    } as unknown as S);
+    super({ ...PICK_START, endIndex: FULL_END, export: IDLE_EXPORT, ...initial } as unknown as S);
     this.loader = new AlbumLoader({
+      ...list,
       client: services.client,
-      albumId: list.albumId,
-      oflag: list.oflag,
-      read: list.read,
       scope: this.scope.child(),
       onList: (items) => this.onList(items),
     });
@@ -73,90 +51,46 @@ export abstract class ExportGridModel<S extends ExportGridState> extends ScreenM
     });
   }
 
-  protected onList(fetchData: AlbumItem[] | null): void {
-    this.setState({ fetchData } as Partial<S>);
+  protected onList(items: AlbumItem[] | null): void {
+    this.setState({ items } as Partial<S>);
   }
 
   protected onOpen(): void {
     const { device, platform } = this.services;
-    void this.guard(
-      device.requestAccess().then(async (access) => {
-        const copies = access === 'granted' ? await device.localCopies().catch(() => null) : null;
-        // The answer changes nothing here: the downloads are the app's own files.
-        void platform.permissions.requestWriteStorage(WRITE_RATIONALE).catch(() => undefined);
-        return copies;
-      }),
-      (assetsList) => {
-        if (assetsList) this.setState({ assetsList, readyToDisplay: true } as Partial<S>);
-      },
-    );
+    // Read access first, then write access: Android shows one request at a time.
+    const copies = device.grantedCopies().then((set) => {
+      // The answer changes nothing here: the downloads are the app's own files.
+      void platform.permissions.requestWriteStorage(WRITE_RATIONALE).catch(() => undefined);
+      return set;
+    });
+    void this.guard(copies, (assetsList) => {
+      if (assetsList) this.setState({ assetsList, ready: true } as Partial<S>);
+    });
     this.loader.start();
   }
 
-  attachScroller = (scroller: GridScroller | null): void => {
-    this.scroller = scroller;
-  };
-
-  protected get count(): number {
-    return this.state.fetchData?.length ?? 0;
-  }
-
-  titlePress(): void {
-    if (this.count > 1) this.scroller?.toTop(true);
-  }
-
   pullDown(): void {
-    this.endCount = -1;
     void this.loader.reset();
     this.setState({ endIndex: this.loader.endIndex } as Partial<S>);
   }
 
   endReached(): void {
-    const n = this.count;
-    if (n === 0 || n === this.endCount) return;
-    this.endCount = n;
-    void this.loader.more();
-    this.setState({ endIndex: this.loader.endIndex } as Partial<S>);
+    if (this.loader.endReached(this.state.items?.length ?? 0)) {
+      this.setState({ endIndex: this.loader.endIndex } as Partial<S>);
+    }
   }
 
-  toggle = (index: number): void => {
-    const item = this.state.fetchData?.[index];
-    this.setState((s) => ({ selection: toggled(s.selection, item) }) as Partial<S>);
-  };
-
-  openSheet(): void {
-    this.setState({ sheetVisible: true } as Partial<S>);
-  }
-
-  closeSheet(): void {
-    this.setState({ sheetVisible: false } as Partial<S>);
-  }
-
-  protected selectEvery(): void {
-    this.setState((s) => ({ selection: selectAll(s.fetchData) }) as Partial<S>);
-  }
-
-  deselectAll(): void {
-    this.closeSheet();
-    this.setState({ selection: NO_SELECTION } as Partial<S>);
-  }
-
-  /** The picked items as the list holds them now, in grid order. */
-  protected chosen(): AlbumItem[] {
-    return selectedItems(this.state.fetchData, this.state.selection);
-  }
-
-  /** The sheet's "Export". */
+  /** The sheet's "Export": the picks as the list holds them now, in grid order. */
   exportRow(): void {
     this.closeSheet();
-    this.flow.openDialog(this.chosen());
+    this.flow.openDialog(selectedItems(this.state.items, this.state.selected));
   }
 
   /** The dialog's check mark: the run takes the picks as they are now, and the picks are cleared. */
   startExport(): void {
     if (!this.state.export.dialogVisible || this.state.export.exportStatus !== 0) return;
-    this.flow.start(this.chosen());
-    this.setState({ selection: NO_SELECTION } as Partial<S>);
+    this.flow.start(selectedItems(this.state.items, this.state.selected));
+    this.clearSelection();
   }
 
   cancelExport(): void {
@@ -165,10 +99,7 @@ export abstract class ExportGridModel<S extends ExportGridState> extends ScreenM
 
   /** The screen's own back control; the system gesture pops without these events. */
   back(): void {
-    const { bus } = this.services;
-    bus.emit('refreshAlbumComponent');
-    bus.emit('refreshFolderComponent');
-    bus.emit('refreshLibraryComponent');
+    leaveEvents(this.services.bus);
     this.nav.pop();
   }
 }

@@ -1,40 +1,16 @@
 // The view the Export and Trash screens share: a black page until the local
 // copy set is built, then the header, the picking grid, the options sheet and
 // the export dialog.
-import type { JSX, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { JSX } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { More } from '../icons/actions';
-import { BottomSheet } from '../ui/BottomSheet';
 import { Header } from '../ui/Header';
 import { IconButton } from '../ui/IconButton';
-import { colors, fontSizes, spacing } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { ExportDialog } from './ExportDialog';
 import type { ExportGridModel, ExportGridState } from './ExportGridModel';
+import { PickSheet, type PickRow } from './PickSheet';
 import { SelectableGrid } from './SelectableGrid';
-import { SHEET_ROW_HEIGHT } from './sheetRows';
-
-export interface SheetRowProps {
-  label: string;
-  icon: ReactNode;
-  onPress: () => void;
-  disabled?: boolean;
-}
-
-export function SheetRow({ label, icon, onPress, disabled }: SheetRowProps): JSX.Element {
-  return (
-    <Pressable
-      style={[styles.row, disabled ? styles.rowDisabled : null]}
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: disabled === true }}
-      testID={`sheet-row-${label}`}
-    >
-      {icon}
-      <Text style={styles.rowText}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export function ExportGridScreen<S extends ExportGridState>(props: {
   model: ExportGridModel<S>;
@@ -44,11 +20,11 @@ export function ExportGridScreen<S extends ExportGridState>(props: {
   /** The unsynced badge on tiles drawn from the phone. */
   showUnsynced: boolean;
   sheetHeight: number;
-  rows: SheetRowProps[];
+  rows: readonly PickRow[];
   testID: string;
 }): JSX.Element {
   const { model, state } = props;
-  if (!state.readyToDisplay) return <View style={styles.screen} testID={`${props.testID}-blank`} />;
+  if (!state.ready) return <View style={styles.screen} testID={`${props.testID}-blank`} />;
   return (
     <View style={styles.screen} testID={props.testID}>
       <Header
@@ -63,8 +39,8 @@ export function ExportGridScreen<S extends ExportGridState>(props: {
         }
       />
       <SelectableGrid
-        items={state.fetchData}
-        selection={state.selection}
+        items={state.items}
+        selection={state.selected}
         localCopies={state.assetsList}
         frameColor={colors.light}
         showUnsynced={props.showUnsynced}
@@ -73,16 +49,13 @@ export function ExportGridScreen<S extends ExportGridState>(props: {
         onEndReached={() => model.endReached()}
         attachScroller={model.attachScroller}
       />
-      <BottomSheet
+      <PickSheet
         visible={state.sheetVisible}
         onClose={() => model.closeSheet()}
         height={props.sheetHeight}
+        rows={props.rows}
         testID="export-options-sheet"
-      >
-        {props.rows.map((row) => (
-          <SheetRow key={row.label} {...row} />
-        ))}
-      </BottomSheet>
+      />
       <ExportDialog state={state.export} onStart={() => model.startExport()} onCancel={() => model.cancelExport()} />
     </View>
   );
@@ -91,7 +64,4 @@ export function ExportGridScreen<S extends ExportGridState>(props: {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   icon: { width: 40, height: 40 },
-  row: { flexDirection: 'row', alignItems: 'center', height: SHEET_ROW_HEIGHT, paddingHorizontal: 22 },
-  rowDisabled: { opacity: 0.35 },
-  rowText: { color: colors.text, fontSize: fontSizes.control, marginLeft: spacing.l },
 });

@@ -71,7 +71,7 @@ describe('PhotosexportModel', () => {
     expect(http.requests.map((r) => r.url)).toEqual([`${ALBUM}200&oflag=1`]);
     await vi.waitFor(() => expect(http.requests).toHaveLength(2), { timeout: 2000 });
     expect(http.requests[1].url).toBe(`${ALBUM}1000000&oflag=1`);
-    expect(model.state.readyToDisplay).toBe(true);
+    expect(model.state.ready).toBe(true);
     expect(services.platform.permissions.writeRationales).toEqual([WRITE_RATIONALE]);
   });
 
@@ -90,7 +90,7 @@ describe('PhotosexportModel', () => {
     expect(exportTitle(model.state.export)).toBe('Export 5 items?');
     expect(exportBody(model.state.export)).toMatch(/download 25Bytes .* 1 of the selected items is not uploaded yet/);
     model.startExport();
-    expect(model.state.selection.size).toBe(0);
+    expect(model.state.selected.size).toBe(0);
     expect(model.state.export).toMatchObject({ exportStatus: 1, dialogVisible: true });
     await exportEnded(model);
     expect(await exports()).toEqual({
@@ -162,7 +162,7 @@ describe('PhotosexportModel', () => {
     http.on('/v2/library/album.php', { body: { results: [rec(9), rec(3), rec(2), rec(1)] } });
     model.pullDown();
     await settle();
-    expect(model.state.fetchData?.map((i) => i.assetId)).toEqual([9, 3, 2, 1]);
+    expect(model.state.items?.map((i) => i.assetId)).toEqual([9, 3, 2, 1]);
     model.startExport();
     await exportEnded(model);
     expect(downloaded()).toEqual(['/o/3', '/o/1']);
@@ -212,10 +212,10 @@ describe('PhotosexportModel', () => {
     model.openSheet();
     model.selectAll();
     expect(model.state).toMatchObject({ sheetVisible: true });
-    expect([...model.state.selection]).toEqual([1, 2]);
+    expect([...model.state.selected]).toEqual([1, 2]);
     model.deselectAll();
     expect(model.state).toMatchObject({ sheetVisible: false });
-    expect(model.state.selection.size).toBe(0);
+    expect(model.state.selected.size).toBe(0);
     model.back();
     expect(events).toEqual(['refreshAlbumComponent', 'refreshFolderComponent', 'refreshLibraryComponent']);
     expect(nav.popped).toBe(1);

@@ -6,13 +6,9 @@ export const EXPORT_SHEET_HEIGHT = 280;
 
 export type PhotosexportState = ExportGridState & { albumId: number };
 
+/** Here "Select All" leaves the sheet open, as on the other picking screens. */
 export class PhotosexportModel extends ExportGridModel<PhotosexportState> {
   constructor(services: ExportGridServices, nav: Navigator, params: RouteParams['Photosexport']) {
     super(services, nav, { albumId: params.albumId }, { albumId: params.albumId, oflag: 1 }, true);
-  }
-
-  /** Here "Select All" leaves the sheet open. */
-  selectAll(): void {
-    this.selectEvery();
   }
 }

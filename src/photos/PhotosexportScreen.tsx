@@ -1,7 +1,6 @@
 // "Export": pick an album's items and save their originals into the phone's Downloads folder.
 import type { JSX } from 'react';
 import { useRouteParams } from '../app/useNavigator';
-import { Download, SelectAll, SelectAllOn } from '../icons/actions';
 import { useScreenModel } from '../ui/Screen';
 import { ExportGridScreen } from './ExportGridScreen';
 import { EXPORT_SHEET_HEIGHT, PhotosexportModel } from './PhotosexportModel';
@@ -18,9 +17,9 @@ export function PhotosexportScreen(): JSX.Element {
       sheetHeight={EXPORT_SHEET_HEIGHT}
       testID="photosexport-screen"
       rows={[
-        { label: 'Select All', icon: <SelectAll size={22} />, onPress: () => model.selectAll() },
-        { label: 'Deselect All', icon: <SelectAllOn size={22} />, onPress: () => model.deselectAll() },
-        { label: 'Export', icon: <Download size={22} />, onPress: () => model.exportRow() },
+        { label: 'Select All', onPress: () => model.selectAll() },
+        { label: 'Deselect All', onPress: () => model.deselectAll() },
+        { label: 'Export', onPress: () => model.exportRow() },
       ]}
     />
   );

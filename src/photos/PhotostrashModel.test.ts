@@ -26,7 +26,7 @@ describe('PhotostrashModel', () => {
     http.on('/v2/library/trash.php', { body: {} });
     model.pullDown();
     await settle();
-    expect(model.state.fetchData).toBeNull();
+    expect(model.state.items).toBeNull();
     expect(model.countText).toBe('(12)');
   });
 
@@ -35,7 +35,7 @@ describe('PhotostrashModel', () => {
     model.openSheet();
     model.selectAll();
     expect(model.state.sheetVisible).toBe(false);
-    expect([...model.state.selection]).toEqual([1, 2]);
+    expect([...model.state.selected]).toEqual([1, 2]);
   });
 
   it.each([
@@ -120,8 +120,8 @@ describe('PhotostrashModel', () => {
     await settle();
     expect(posted(r.http, '/v2/library/trashrestore.php')).toEqual(['{"apikey":"k1","assetsFile":[null,{"a":2}]}']);
     expect(r.http.to('/v2/library/trash.php').length).toBe(reads + 1);
-    expect(r.model.state.fetchData?.map((i) => i.assetId)).toEqual([1, 3]);
-    expect(r.model.state.selection.size).toBe(0);
+    expect(r.model.state.items?.map((i) => i.assetId)).toEqual([1, 3]);
+    expect(r.model.state.selected.size).toBe(0);
     expect(r.events).toEqual(REFRESH);
   });
 
@@ -136,7 +136,7 @@ describe('PhotostrashModel', () => {
     r.model.restoreSelected();
     await settle();
     expect(r.dialogs.shown).toHaveLength(1);
-    expect([...r.model.state.selection]).toEqual([1]);
+    expect([...r.model.state.selected]).toEqual([1]);
     expect(r.events).toEqual([]);
   });
 });

@@ -5,12 +5,11 @@ import type { AlbumItem } from '../service/api/album';
 import { isTransportFailure } from '../service/api/result';
 import { emptyTrash, fetchTrash, restoreTrash } from '../service/api/trash';
 import { afterSheet } from '../ui/sheetTiming';
+import { leaveEvents } from './PhotosdeleteModel';
 import { ExportGridModel, type ExportGridServices, type ExportGridState } from './ExportGridModel';
-import { NO_SELECTION, selectionFile } from './selection';
-import { SHEET_ROW_HEIGHT } from './sheetRows';
 
-/** The designed 330 and one row more, for "Restore Selected". */
-export const TRASH_SHEET_HEIGHT = 330 + SHEET_ROW_HEIGHT;
+/** The designed 330 and one row more (52, as every sheet row), for "Restore Selected". */
+export const TRASH_SHEET_HEIGHT = 330 + 52;
 
 export type PhotostrashState = ExportGridState & {
   /** Items of the last reply with `results`; null until the first. */
@@ -29,9 +28,9 @@ export class PhotostrashModel extends ExportGridModel<PhotostrashState> {
     );
   }
 
-  protected onList(fetchData: AlbumItem[] | null): void {
+  protected onList(items: AlbumItem[] | null): void {
     // A reply without `results` empties the grid and leaves the count as it was.
-    this.setState((s) => ({ fetchData, trashCount: fetchData ? fetchData.length : s.trashCount }));
+    this.setState((s) => ({ items, trashCount: items ? items.length : s.trashCount }));
   }
 
   /** The title's grey part: "(12)", or nothing before the first answer. */
@@ -42,7 +41,7 @@ export class PhotostrashModel extends ExportGridModel<PhotostrashState> {
   /** Here "Select All" closes the sheet. */
   selectAll(): void {
     this.closeSheet();
-    this.selectEvery();
+    super.selectAll();
   }
 
   /** Emptying waits while an export of the trash still downloads from it. */
@@ -53,7 +52,7 @@ export class PhotostrashModel extends ExportGridModel<PhotostrashState> {
   /** Puts the picked items back into their albums; nothing picked sends nothing. */
   restoreSelected(): void {
     this.closeSheet();
-    const assetsFile = selectionFile(this.state.fetchData, this.state.selection);
+    const assetsFile = this.assetsFile();
     if (assetsFile.length === 0) return;
     const { client, bus, platform } = this.services;
     void this.guard(restoreTrash(client, assetsFile), (r) => {
@@ -66,11 +65,9 @@ export class PhotostrashModel extends ExportGridModel<PhotostrashState> {
         }
         return;
       }
-      this.setState({ selection: NO_SELECTION });
+      this.clearSelection();
       void this.loader.load(this.loader.endIndex);
-      bus.emit('refreshAlbumComponent');
-      bus.emit('refreshFolderComponent');
-      bus.emit('refreshLibraryComponent');
+      leaveEvents(bus);
     });
   }
 

@@ -1,6 +1,5 @@
 // "Trash": the deleted items, to save to the phone, put back into their albums, or delete for good.
 import type { JSX } from 'react';
-import { Album, Download, SelectAll, SelectAllOn, Trash } from '../icons/actions';
 import { useScreenModel } from '../ui/Screen';
 import { ExportGridScreen } from './ExportGridScreen';
 import { PhotostrashModel, TRASH_SHEET_HEIGHT } from './PhotostrashModel';
@@ -17,13 +16,12 @@ export function PhotostrashScreen(): JSX.Element {
       sheetHeight={TRASH_SHEET_HEIGHT}
       testID="photostrash-screen"
       rows={[
-        { label: 'Select All', icon: <SelectAll size={22} />, onPress: () => model.selectAll() },
-        { label: 'Deselect All', icon: <SelectAllOn size={22} />, onPress: () => model.deselectAll() },
-        { label: 'Export', icon: <Download size={22} />, onPress: () => model.exportRow() },
-        { label: 'Restore Selected', icon: <Album size={22} />, onPress: () => model.restoreSelected() },
+        { label: 'Select All', onPress: () => model.selectAll() },
+        { label: 'Deselect All', onPress: () => model.deselectAll() },
+        { label: 'Export', onPress: () => model.exportRow() },
+        { label: 'Restore Selected', onPress: () => model.restoreSelected() },
         {
           label: 'Empty Trash',
-          icon: <Trash size={22} />,
           onPress: () => model.emptyTrashRow(),
           disabled: model.emptyDisabled,
         },

@@ -2,6 +2,7 @@
 import type { ServiceClient } from '../client';
 import { changeDone } from './envelope';
 import { readAlbumItems, type AlbumItem } from './album';
+import type { ItemsFile } from './photos';
 import { ok, readReply, type ApiResult } from './result';
 
 /** The trashed items from `start` up to `end`; null when the reply has no `results`. */
@@ -21,10 +22,7 @@ export async function emptyTrash(client: ServiceClient): Promise<ApiResult<void>
   return readReply(await client.change('/v2/library/trashempty.php'), changeDone);
 }
 
-/** One slot per grid position up to the last chosen one; null where nothing was chosen. */
-export type ItemSelection = ReadonlyArray<{ a: number } | null>;
-
 /** Puts the chosen trashed items back into the albums they were deleted from. */
-export async function restoreTrash(client: ServiceClient, assetsFile: ItemSelection): Promise<ApiResult<void>> {
+export async function restoreTrash(client: ServiceClient, assetsFile: ItemsFile): Promise<ApiResult<void>> {
   return readReply(await client.change('/v2/library/trashrestore.php', [['assetsFile', assetsFile]]), changeDone);
 }
