@@ -19,7 +19,7 @@ import {
 } from '../store/trash';
 import { pictureTokenOf } from '../store/users';
 import { BATCH_BODY_LIMIT } from './albumItems';
-import { NO_STORAGE } from './storage';
+import { KEYS_UNREADABLE, NO_STORAGE } from './storage';
 
 /** Slots one selection may carry: every item of a very big album, selected all at once. */
 export const MAX_SELECTION = 250_000;
@@ -100,10 +100,10 @@ export function trashRoutes(app: FastifyInstance, ctx: AppContext): void {
       const withKeys = plan.purge.map((a) => ({ id: a.id, keys: keysOf(a) })).filter((a) => a.keys.length > 0);
       let left = new Set<string>();
       if (withKeys.length > 0) {
-        const b = userBucket(ctx, user.id);
-        if (!b) return refused(NO_STORAGE);
+        const found = userBucket(ctx, user.id);
+        if (found.kind !== 'ok') return refused(found.kind === 'none' ? NO_STORAGE : KEYS_UNREADABLE);
         left = await deleteObjects(
-          b,
+          found.bucket,
           withKeys.flatMap((a) => a.keys),
         );
       }
