@@ -107,7 +107,20 @@ test.skipIf(!stack().storage)(
     const { page, apikey } = await syncedAlbums('trash-restore', 2, { Kept: [0, 1] });
     const ids = await albumItemIds(apikey, 'Kept');
     expect(ids).toHaveLength(2);
-    await deleteItems(apikey, ids);
+    // Album -> options -> "Delete": both picked, "Delete Selected".
+    await toLibrary(page);
+    await openAlbum(page, 'Kept');
+    await byTestId(page, 'header-more').click();
+    await byTestId(page, 'sheet-Photosdelete').click();
+    await byTestId(page, 'photosdelete-screen').waitFor({ state: 'visible', timeout: 15_000 });
+    for (const i of [0, 1]) {
+      await byTestId(page, `select-tile-${i}`).click();
+      await byTestId(page, `select-tile-${i}`).getByTestId('selected-look').waitFor({ state: 'attached' });
+    }
+    await byTestId(page, 'header-more').click();
+    await byTestId(page, 'sheet-row-Delete Selected').click();
+    await byTestId(page, 'album-screen').waitFor({ state: 'visible', timeout: 15_000 });
+    await expect.poll(() => albumPictures(page), { timeout: 20_000 }).toEqual([]);
     expect(await albumItemIds(apikey, 'Kept')).toEqual([]);
 
     await openTrash(page, 2);
