@@ -44,6 +44,7 @@ export function ExportGridScreen<S extends ExportGridState>(props: {
         localCopies={state.assetsList}
         frameColor={colors.light}
         showUnsynced={props.showUnsynced}
+        albumBadge
         onToggle={model.toggle}
         onRefresh={() => model.pullDown()}
         onEndReached={() => model.endReached()}
