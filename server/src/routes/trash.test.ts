@@ -277,6 +277,16 @@ describe.skipIf(!storagePeer())('emptying the trash against the local gateway', 
     expect(names(await albumItems(ada, sea))).toEqual(['twin']);
   });
 
+  it('takes a removed pending file out of the upload plan once no album holds it', async () => {
+    const sea = await album('Sea', ['a.jpg', 'b.jpg', 'both.jpg']);
+    await album('Other', ['both.jpg']);
+    const seaItems = await albumItems(ada, sea);
+    expect(await ada.post('/v2/library/photosremove.php', pick(seaItems[1], seaItems[2]))).toEqual({
+      results: { success: 1 },
+    });
+    expect((await plan()).map((e) => e.Id.slice(CAMERA.length + 1)).sort()).toEqual(['a.jpg', 'both.jpg']);
+  });
+
   it('keeps in the trash, and answers failure for, the items whose objects could not be deleted', async () => {
     const sea = await album('Sea', ['a.jpg', 'b.jpg']);
     const entries = await plan();

@@ -19,7 +19,7 @@ import {
 } from '../store/trash';
 import { pictureTokenOf } from '../store/users';
 import { BATCH_BODY_LIMIT } from './albumItems';
-import { KEYS_UNREADABLE, NO_STORAGE } from './storage';
+import { noBucket } from './publish';
 
 /** Slots one selection may carry: every item of a very big album, selected all at once. */
 export const MAX_SELECTION = 250_000;
@@ -101,7 +101,7 @@ export function trashRoutes(app: FastifyInstance, ctx: AppContext): void {
       let left = new Set<string>();
       if (withKeys.length > 0) {
         const found = userBucket(ctx, user.id);
-        if (found.kind !== 'ok') return refused(found.kind === 'none' ? NO_STORAGE : KEYS_UNREADABLE);
+        if (found.kind !== 'ok') return noBucket(found);
         left = await deleteObjects(
           found.bucket,
           withKeys.flatMap((a) => a.keys),
