@@ -151,6 +151,24 @@ function readPhoneFile(page: Page, path: string, head?: number): Promise<number[
   );
 }
 
+/** Names of what a folder of the phone's storage holds, sorted, each with its kind; null when there is no such folder. */
+export async function phoneFolderEntries(
+  page: Page,
+  path: string,
+): Promise<Array<{ name: string; kind: 'file' | 'directory' }> | null> {
+  return page.evaluate(async (path) => {
+    try {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('phone');
+      for (const s of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(s);
+      const out: Array<{ name: string; kind: 'file' | 'directory' }> = [];
+      for await (const [name, handle] of dir.entries()) out.push({ name, kind: handle.kind });
+      return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
 /** The first bytes of a file in the phone's storage. */
 export async function phoneFileHead(page: Page, path: string, bytes = 64): Promise<number[]> {
   const head = await readPhoneFile(page, path, bytes);

@@ -15,8 +15,6 @@ export const PLACEHOLDER_TITLES: Partial<Record<RouteName, string>> = {
   Photosarrange: 'Arrange',
   Photoscaption: 'Captions',
   Photoscaptionedit: 'Edit Caption / Keywords',
-  Photosexport: 'Export',
-  Photostrash: 'Trash',
 };
 
 export const COMING_LINE = 'This screen is coming soon.';

@@ -5,6 +5,8 @@ import { WeburlScreen } from './WeburlScreen';
 import { AlbumScreen } from '../albums/AlbumScreen';
 import { AlbumsaddScreen } from '../photos/AlbumsaddScreen';
 import { PhotosaddScreen } from '../photos/PhotosaddScreen';
+import { PhotosexportScreen } from '../photos/PhotosexportScreen';
+import { PhotostrashScreen } from '../photos/PhotostrashScreen';
 import { PhotosdeleteScreen } from '../photos/PhotosdeleteScreen';
 import { PhotosuploadScreen } from '../photos/PhotosuploadScreen';
 import { FavoritesScreen } from '../library/FavoritesScreen';
@@ -27,6 +29,8 @@ export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Album: AlbumScreen,
   Albumsadd: AlbumsaddScreen,
   Photosadd: PhotosaddScreen,
+  Photosexport: PhotosexportScreen,
+  Photostrash: PhotostrashScreen,
   Photosdelete: PhotosdeleteScreen,
   Photosupload: PhotosuploadScreen,
   Library: LibraryScreen,

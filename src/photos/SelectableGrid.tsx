@@ -28,6 +28,7 @@ export interface SelectTileProps {
   selected: boolean;
   frameColor: string;
   showUnsynced: boolean;
+  albumBadge?: boolean;
   localCopies: ReadonlySet<string>;
   onPress: (index: number) => void;
 }
@@ -42,7 +43,7 @@ export const SelectTile = memo(function SelectTile(props: SelectTileProps): JSX.
       gridWidth={size * GRID_COLUMNS}
       localCopies={localCopies}
       onPress={onPress}
-      badgeAt={BADGE_AT}
+      badgeAt={props.albumBadge ? undefined : BADGE_AT}
       showUnsynced={showUnsynced}
       selected={selected}
       testID={`select-tile-${index}`}
@@ -62,6 +63,8 @@ export interface SelectableGridProps {
   frameColor: string;
   /** The unsynced badge on tiles drawn from the phone. */
   showUnsynced: boolean;
+  /** The media badge where the Album screen puts it (the export and trash grids). */
+  albumBadge?: boolean;
   onToggle: (index: number) => void;
   onRefresh: () => void;
   onEndReached?: () => void;
@@ -92,11 +95,12 @@ export function SelectableGrid(props: SelectableGridProps): JSX.Element {
         selected={isSelected(selection, item)}
         frameColor={frameColor}
         showUnsynced={showUnsynced}
+        albumBadge={props.albumBadge}
         localCopies={localCopies}
         onPress={onToggle}
       />
     ),
-    [size, selection, frameColor, showUnsynced, localCopies, onToggle],
+    [size, selection, frameColor, showUnsynced, props.albumBadge, localCopies, onToggle],
   );
 
   return (

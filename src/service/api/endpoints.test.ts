@@ -14,6 +14,7 @@ import type { ApiResult } from './result';
 import * as settings from './settings';
 import * as signIn from './signIn';
 import * as storage from './storage';
+import * as trash from './trash';
 
 const KEY = 'k 1&2';
 const UPLOAD = 'https://upload.test';
@@ -276,6 +277,30 @@ const ENDPOINTS: Array<[string, Call, string, string | undefined, unknown, unkno
     undefined,
     { results: null },
     null,
+  ],
+  [
+    'trash',
+    (c) => trash.fetchTrash(c, { start: 0, end: 200 }),
+    `/v2/library/trash.php${Q}&start=0&end=200`,
+    undefined,
+    { results: [{ assetId: 4, status: 1, originalSize: '2048', extension: 'JPG', originalUrl: 'https://p/o' }] },
+    [{ assetId: 4, status: 1, originalSize: 2048, extension: 'JPG', originalUrl: 'https://p/o' }],
+  ],
+  [
+    'empty the trash',
+    (c) => trash.emptyTrash(c),
+    '/v2/library/trashempty.php',
+    `${B}}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'restore from the trash',
+    (c) => trash.restoreTrash(c, [null, { a: 12 }]),
+    '/v2/library/trashrestore.php',
+    `${B},"assetsFile":[null,{"a":12}]}`,
+    { results: { success: '1' } },
+    undefined,
   ],
   [
     'add from a phone folder',
