@@ -10,7 +10,7 @@
 // the end-to-end setup, and stops it at the end.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { line, median, option, runBench } from './figures';
-import { inSignedInContext, laidOutAt, register, startStack, type E2eStack } from './stack';
+import { inSignedInContext, laidOutAt, longestIn, register, startStack, type E2eStack, type Tasks } from './stack';
 import { bin, runCommand } from '../e2e/processes';
 
 const ITEMS = option('items', 100_000);
@@ -78,9 +78,10 @@ async function openArrange(page: Page, title: string): Promise<void> {
 
 /**
  * Drags the first row two places down with the mouse; the page's time from letting
- * go to the first frame drawn with the row in its new place.
+ * go to the first frame drawn with the row in its new place. The longest task
+ * after it (the arrangement request of every item) is measured apart.
  */
-async function moveOnScreen(page: Page): Promise<number> {
+async function moveOnScreen(page: Page): Promise<{ move: number; after: number }> {
   const handle = page.getByTestId('arrange-handle-0').filter({ visible: true }).first();
   const box = (await handle.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -92,8 +93,8 @@ async function moveOnScreen(page: Page): Promise<number> {
     w.benchMoved = new Promise((resolve, reject) => {
       setTimeout(() => reject(new Error('the row was not moved')), 20_000);
       const check = () => {
-        if (row.getAttribute('data-testid') === 'arrange-row-2')
-          requestAnimationFrame(() => resolve(performance.now()));
+        // The frame that first holds the row in its new place is painted right after its callbacks.
+        if (row.getAttribute('data-testid') === 'arrange-row-2') resolve(performance.now());
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
@@ -107,14 +108,22 @@ async function moveOnScreen(page: Page): Promise<number> {
   }
   await page.waitForTimeout(100);
   await page.mouse.up();
-  return page.evaluate(async () => {
+  const { drawn, up } = await page.evaluate(async () => {
     const w = window as unknown as { benchMoved: Promise<number>; benchUp: number };
-    const drawn = await w.benchMoved;
-    return drawn - w.benchUp;
+    return { drawn: await w.benchMoved, up: w.benchUp };
   });
+  // The arrangement request goes after the move is drawn; the page is still busy with it then.
+  await page.waitForTimeout(3_000);
+  const tasks = await page.evaluate(() => (window as unknown as { benchTasks: Tasks }).benchTasks);
+  return { move: drawn - up, after: longestIn(tasks, drawn, drawn + 3_000) };
 }
 
-async function appMove(browser: Browser, stack: E2eStack, apikey: string, title: string): Promise<number> {
+async function appMove(
+  browser: Browser,
+  stack: E2eStack,
+  apikey: string,
+  title: string,
+): Promise<{ move: number; after: number }> {
   return inSignedInContext(browser, apikey, 'bench-arrange.png', async (context) => {
     const page = await context.newPage();
     await page.goto(stack.webBase);
@@ -152,16 +161,20 @@ async function main(): Promise<void> {
     );
     console.log(line('photosarrange.php, every item sent', median(sends), median(replies), 'album.php after a change'));
     browser = await chromium.connect(stack.wsEndpoint);
-    const bigMoves: number[] = [];
-    const smallMoves: number[] = [];
+    const bigMoves: Array<{ move: number; after: number }> = [];
+    const smallMoves: Array<{ move: number; after: number }> = [];
     for (let run = 0; run < RUNS; run++) {
       bigMoves.push(await appMove(browser, stack, apikey, BIG_TITLE));
       smallMoves.push(await appMove(browser, stack, apikey, SMALL_TITLE));
     }
+    const m = (xs: Array<{ move: number; after: number }>, k: 'move' | 'after') => median(xs.map((x) => x[k]));
     console.log(
-      line('a move drawn, from letting go', median(bigMoves), median(smallMoves), `the same on ${SMALL} items`),
+      line('a move drawn, from letting go', m(bigMoves, 'move'), m(smallMoves, 'move'), `the same on ${SMALL} items`),
     );
-    console.log(line('a move drawn, from letting go', median(bigMoves), MOVE_BUDGET_MS, 'the 50 ms budget'));
+    console.log(line('a move drawn, from letting go', m(bigMoves, 'move'), MOVE_BUDGET_MS, 'the 50 ms budget'));
+    console.log(
+      line('longest task after the move (its request)', m(bigMoves, 'after'), MOVE_BUDGET_MS, 'the 50 ms budget'),
+    );
   } finally {
     await browser?.close().catch(() => undefined);
     await stop();

@@ -81,7 +81,7 @@ export class AlbumModel extends ScreenModel<AlbumState> {
     const { bus, settings } = this.services;
     this.listen(bus, 'refreshAlbumComponent', () => this.refreshAlbum());
     void this.guard(settings.albumGridMode(), (layoutStyle) => this.setState({ layoutStyle }));
-    void this.guard(this.services.device.localCopiesIfGranted(), (assetsList) => {
+    void this.guard(this.services.device.grantedCopies(), (assetsList) => {
       if (assetsList) this.setState({ assetsList, readyToDisplay: true });
     });
     this.loader.start();
@@ -106,9 +106,9 @@ export class AlbumModel extends ScreenModel<AlbumState> {
     this.setState({ endIndex: this.loader.endIndex });
   }
 
-  /** The grid reached its end. */
+  /** The grid reached its end: more items, once per length of the list. */
   endReached(): void {
-    if (this.loader.moreAt(this.count)) this.setState({ endIndex: this.loader.endIndex });
+    if (this.loader.endReached(this.count)) this.setState({ endIndex: this.loader.endIndex });
   }
 
   /** 2 = cycle, 1 = larger tiles, anything else = smaller tiles. */

@@ -145,7 +145,7 @@ export abstract class ArrangeModel<S extends ArrangeBase> extends ScreenModel<S>
   protected abstract withRows(data: Record<string, Rec> | undefined, order: readonly string[]): Partial<S>;
 
   protected onOpen(): void {
-    void this.guard(this.deps.device.localCopiesIfGranted(), (assetsList) => {
+    void this.guard(this.deps.device.grantedCopies(), (assetsList) => {
       if (!assetsList) return;
       this.setState({ assetsList } as Partial<S>);
       void this.guard(this.readRows(), (r) => {

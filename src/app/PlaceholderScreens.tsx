@@ -11,10 +11,6 @@ import { useNavigator } from './useNavigator';
 /** The titles these screens will carry; a route missing here shows its name. */
 export const PLACEHOLDER_TITLES: Partial<Record<RouteName, string>> = {
   Albumslides: 'Slides',
-  Photosdelete: 'Delete',
-  Photosexport: 'Export',
-  Photostrash: 'Trash',
-  Photosupload: 'Synchronize',
 };
 
 export const COMING_LINE = 'This screen is coming soon.';

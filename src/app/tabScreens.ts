@@ -9,6 +9,10 @@ import { PhotoscaptionScreen } from '../photos/PhotoscaptionScreen';
 import { PhotoscaptioneditScreen } from '../photos/PhotoscaptioneditScreen';
 import { AlbumsaddScreen } from '../photos/AlbumsaddScreen';
 import { PhotosaddScreen } from '../photos/PhotosaddScreen';
+import { PhotosexportScreen } from '../photos/PhotosexportScreen';
+import { PhotostrashScreen } from '../photos/PhotostrashScreen';
+import { PhotosdeleteScreen } from '../photos/PhotosdeleteScreen';
+import { PhotosuploadScreen } from '../photos/PhotosuploadScreen';
 import { FavoritesScreen } from '../library/FavoritesScreen';
 import { FolderScreen } from '../library/FolderScreen';
 import { LibraryScreen } from '../library/LibraryScreen';
@@ -33,6 +37,10 @@ export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Photoscaptionedit: PhotoscaptioneditScreen,
   Albumsadd: AlbumsaddScreen,
   Photosadd: PhotosaddScreen,
+  Photosexport: PhotosexportScreen,
+  Photostrash: PhotostrashScreen,
+  Photosdelete: PhotosdeleteScreen,
+  Photosupload: PhotosuploadScreen,
   Library: LibraryScreen,
   Folder: FolderScreen,
   Favorites: FavoritesScreen,

@@ -29,16 +29,6 @@ export class DeviceMedia {
     }
   }
 
-  /** The local copy set once read access is granted; null when refused or the listing failed. */
-  async localCopiesIfGranted(): Promise<ReadonlySet<string> | null> {
-    if ((await this.requestAccess()) !== 'granted') return null;
-    try {
-      return await this.localCopies();
-    } catch {
-      return null;
-    }
-  }
-
   /**
    * The local copy set: the URIs of every photo and video on the phone. Built
    * from one query once per revision of the library; every screen asking at
@@ -60,6 +50,16 @@ export class DeviceMedia {
       if (this.copies === kept) this.copies = undefined;
     });
     return set;
+  }
+
+  /** The local copy set once read access is granted; null when it is refused or the listing fails. */
+  async grantedCopies(): Promise<ReadonlySet<string> | null> {
+    if ((await this.requestAccess()) !== 'granted') return null;
+    try {
+      return await this.localCopies();
+    } catch {
+      return null;
+    }
   }
 
   /** The "Select Album" rows: every folder holding pictures, by album title. Rejects when the listing fails. */

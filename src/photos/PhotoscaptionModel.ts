@@ -39,7 +39,7 @@ export class PhotoscaptionModel extends ScreenModel<PhotoscaptionState> {
 
   protected onOpen(): void {
     this.listen(this.deps.bus, 'refreshCaptionComponent', () => void this.loader.load(FULL_END));
-    void this.guard(this.deps.device.localCopiesIfGranted(), (assetsList) => {
+    void this.guard(this.deps.device.grantedCopies(), (assetsList) => {
       if (assetsList) this.setState({ assetsList, readyToDisplay: true });
     });
     this.loader.start();
@@ -55,7 +55,7 @@ export class PhotoscaptionModel extends ScreenModel<PhotoscaptionState> {
   }
 
   endReached(): void {
-    if (this.loader.moreAt(this.state.fetchData.length)) this.setState({ endIndex: this.loader.endIndex });
+    if (this.loader.endReached(this.state.fetchData.length)) this.setState({ endIndex: this.loader.endIndex });
   }
 
   titlePress(): void {
