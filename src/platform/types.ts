@@ -19,8 +19,12 @@ export type HttpResult = { ok: true; status: number; body: unknown } | Failure;
 
 export interface HttpJson {
   get(url: string): Promise<HttpResult>;
-  /** POST with `Accept` and `Content-Type: application/json`; `body` is sent as given (already serialised). */
-  post(url: string, body: string): Promise<HttpResult>;
+  /**
+   * POST with `Accept` and `Content-Type: application/json`; `body` is sent as given (already
+   * serialised). A Blob goes out without being copied into the request again: a body of tens of
+   * megabytes sent over and over is made of parts written once.
+   */
+  post(url: string, body: string | Blob): Promise<HttpResult>;
 }
 
 // ---------------------------------------------------------------- network watch
