@@ -1,0 +1,1 @@
+export function forbiddenModules(sources: string[], root: string): { module: string; why: string }[];
