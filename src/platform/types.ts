@@ -64,6 +64,12 @@ export interface MediaEntry {
   group_name: string;
   type: string;
   image_uri: string;
+  /**
+   * The folder that holds the entry, as a device path, where `image_uri`
+   * does not say it (Android's `content://` addresses); otherwise the
+   * directory part of `image_uri` is the folder.
+   */
+  folder?: string;
   /** Stored pixel size, before the orientation rule. */
   width?: number;
   height?: number;
@@ -88,7 +94,7 @@ export interface MediaLibrary {
   list(query: MediaQuery): Promise<MediaEntry[]>;
   /** The distinct group names of all photos and videos. */
   albumTitles(): Promise<string[]>;
-  /** Full path of the shared camera directory, e.g. `/storage/emulated/0/DCIM`. */
+  /** Full path of the shared camera directory, e.g. `/storage/emulated/0/DCIM`; matched against an entry's location. */
   cameraFolderPath(): string;
   /**
    * Changes whenever what `list` answers may have changed (a file added,

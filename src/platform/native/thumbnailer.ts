@@ -2,28 +2,29 @@
 // the cache's thumbnails folder under a name of its own. Its default bound of
 // 512 pixels is lifted so the still keeps the frame's size, as on the other
 // runtimes (the renditions made from it are bounded by their own boxes).
-import { createThumbnail, type Config, type Thumbnail } from 'react-native-create-thumbnail';
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import type { Config, Thumbnail } from 'react-native-create-thumbnail';
+import type ReactNativeBlobUtil from 'react-native-blob-util';
 import type { PictureFile, VideoThumbnailer } from '../types';
 import { devicePath } from '../shared/paths';
 import { checkStillTime } from '../shared/pictureBox';
-import { escapedFileUrl, libraryFailure } from './mediaFiles';
-import { needFile } from './files';
+import { libraryFailure, libraryUrl } from './mediaFiles';
+import { needReadable } from './files';
+import type { MediaStore } from './mediaStore';
 
 const FRAME_BOUND = 8192;
 
 export function makeNativeThumbnailer(
-  make: (config: Config) => Promise<Thumbnail> = createThumbnail,
-  fs = ReactNativeBlobUtil.fs,
+  store: Pick<MediaStore, 'size'>,
+  make: (config: Config) => Promise<Thumbnail>,
+  fs: Pick<typeof ReactNativeBlobUtil.fs, 'exists' | 'isDir'>,
 ): VideoThumbnailer {
   return {
     async still(video: string, timeMs: number): Promise<PictureFile> {
       checkStillTime(timeMs);
-      const source = devicePath(video);
-      await needFile(fs, source);
+      const source = await needReadable(fs, store, video);
       try {
         const t = await make({
-          url: escapedFileUrl(source),
+          url: libraryUrl(source),
           timeStamp: Math.round(timeMs),
           format: 'jpeg',
           maxWidth: FRAME_BOUND,

@@ -1,0 +1,239 @@
+// Stand-ins for the Android libraries the phone's facilities sit on, for tests:
+// each does what the library's Android side does, on a temporary folder that
+// plays the phone's "/". Media-store items live in `StandInMediaStore`, by
+// `content://` address, with the file and folder the store records for them;
+// the library calls that take a content address (copy, slice, digest, the
+// resizer, FFmpeg's `saf:` names) read them through it, as the content
+// resolver does, and the calls that take only paths refuse them.
+import { spawn } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
+import { copyFile, mkdir, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { PhotoIdentifier } from '@react-native-camera-roll/camera-roll';
+import type { FS } from 'react-native-blob-util';
+import { devicePath, isContentAddress, segmentsOf } from '../shared/paths';
+import { lines, progressTime } from '../test/transcoder';
+import { TRANSCODE_CANCELLED } from '../types';
+import type { CameraRollApi } from './media';
+import type { MediaStore } from './mediaStore';
+import type { FfmpegKitApi } from './transcoder';
+
+/** The host path of a device path below `root`. */
+export function hostPath(root: string, path: string): string {
+  return join(root, ...segmentsOf(path));
+}
+
+export interface StoreItem {
+  uri: string;
+  /** Where the bytes lie on this machine. */
+  host: string;
+  /** The folder the store records (volume and relative path). */
+  folder: string;
+  type: string;
+  group: string;
+  /** Seconds. */
+  timestamp: number;
+  width: number;
+  height: number;
+}
+
+export class StandInMediaStore implements MediaStore {
+  readonly items = new Map<string, StoreItem>();
+
+  constructor(readonly camera = '/storage/emulated/0/DCIM') {}
+
+  add(item: StoreItem): void {
+    this.items.set(item.uri, item);
+  }
+
+  /** The item's file, as the content resolver opens it; an Error with code ENOENT where there is none. */
+  host(uri: string): string {
+    const item = this.items.get(uri);
+    if (!item) throw Object.assign(new Error(`No content provider: ${uri}`), { code: 'ENOENT' });
+    return item.host;
+  }
+
+  async folders(uris: readonly string[]) {
+    return uris.map((u) => this.items.get(u)?.folder ?? null);
+  }
+
+  async size(uri: string) {
+    return (await stat(this.host(uri))).size;
+  }
+
+  cameraFolder() {
+    return this.camera;
+  }
+}
+
+/** react-native-blob-util's file calls. `breakCopy`: the next copy lands half its bytes, then the disk is full. */
+export function blobUtilFs(root: string, store: StandInMediaStore, faults = { breakCopy: false }): FS {
+  const at = (path: string): string => hostPath(root, path);
+  // What the library opens through the content resolver as well as by path.
+  const source = (path: string): string => (isContentAddress(path) ? store.host(path) : at(path));
+  const info = (path: string) => stat(at(path)).catch(() => undefined);
+  const statOf = async (path: string) => {
+    const s = await stat(at(path));
+    return {
+      lastModified: s.mtimeMs,
+      size: s.size,
+      type: s.isDirectory() ? 'directory' : 'file',
+      path,
+      filename: basename(path),
+    } as const;
+  };
+  const fs = {
+    dirs: { CacheDir: '/data/user/0/com.quillora/cache', LegacyDownloadDir: '/storage/emulated/0/Download' },
+    exists: async (path: string) => (await info(path)) !== undefined,
+    isDir: async (path: string) => (await info(path))?.isDirectory() ?? false,
+    // Android's mkdirs: parents made, an existing entry refused.
+    async mkdir(path: string) {
+      if (await info(path)) throw new Error(`mkdir failed, folder already exists at ${path}`);
+      await mkdir(at(path), { recursive: true });
+    },
+    unlink: (path: string) => rm(at(path), { recursive: true }),
+    async cp(from: string, to: string) {
+      if (!faults.breakCopy) return copyFile(source(from), at(to)).then(() => true);
+      faults.breakCopy = false;
+      await copyFile(source(from), at(to));
+      await truncate(at(to), Math.floor((await stat(at(to))).size / 2));
+      throw new Error('ENOSPC: no space left on device');
+    },
+    mv: (from: string, to: string) => rename(at(from), at(to)).then(() => true),
+    stat: statOf,
+    lstat: async (path: string) => Promise.all((await readdir(at(path))).map((n) => statOf(`${path}/${n}`))),
+    async slice(from: string, to: string, start: number, end: number) {
+      await writeFile(at(to), (await readFile(source(from))).subarray(start, end));
+      return to;
+    },
+    readFile: async (path: string, encoding: string) =>
+      (await readFile(source(path))).toString(encoding as BufferEncoding),
+    writeFile: (path: string, data: string, encoding: string) =>
+      writeFile(at(path), Buffer.from(data, encoding as BufferEncoding)),
+    hash: async (path: string) =>
+      createHash('sha256')
+        .update(await readFile(source(path)))
+        .digest('hex')
+        .toUpperCase(),
+  };
+  return fs as unknown as FS;
+}
+
+/** The camera roll library over the store: content addresses, newest added first, the folder's name as the group. */
+export function cameraRollStandIn(store: StandInMediaStore): CameraRollApi {
+  return {
+    async getPhotos(params) {
+      const edges: PhotoIdentifier[] = [...store.items.values()]
+        .filter((i) => params.groupName === undefined || i.group === params.groupName)
+        .filter((i) => params.fromTime === undefined || i.timestamp * 1000 > params.fromTime)
+        .sort((a, b) => b.timestamp - a.timestamp)
+        .slice(0, params.first)
+        .map((i) => ({
+          node: {
+            id: i.uri.slice(i.uri.lastIndexOf('/') + 1),
+            type: i.type,
+            subTypes: 'PhotoHDR',
+            sourceType: 'UserLibrary',
+            group_name: params.include?.includes('albums') ? [i.group] : [],
+            image: {
+              filename: null,
+              filepath: null,
+              extension: null,
+              uri: i.uri,
+              width: i.width,
+              height: i.height,
+              fileSize: null,
+              playableDuration: 0,
+              orientation: 0,
+            },
+            timestamp: i.timestamp,
+            modificationTimestamp: i.timestamp,
+            location: null,
+          },
+        }));
+      return { edges, page_info: { has_next_page: false } };
+    },
+    async getAlbums() {
+      const titles = [...new Set([...store.items.values()].map((i) => i.group))];
+      return titles.map((title) => ({ id: title, title, count: 0, type: 'All' as const, subtype: undefined }));
+    },
+  } as CameraRollApi;
+}
+
+/** The image resizer library, with sharp: the box rule, EXIF turned upright, a JPEG in the folder under a name of its own. */
+export function resizerLibraryStandIn(root: string, store: StandInMediaStore) {
+  return {
+    async createResizedImage(
+      url: string,
+      width: number,
+      height: number,
+      _format: string,
+      quality: number,
+      rotation = 0,
+      folder: string | null = null,
+      _keepMeta = false,
+      options: { mode?: string; onlyScaleDown?: boolean } = {},
+    ) {
+      const { default: sharp } = await import('sharp');
+      const input = isContentAddress(url) ? store.host(url) : hostPath(root, decodeURIComponent(new URL(url).pathname));
+      const out = `${devicePath(folder ?? '/data/user/0/com.quillora/cache')}/${randomUUID()}.jpg`;
+      const img = sharp(input);
+      const upright = rotation ? img.rotate(rotation) : img.rotate();
+      const bytes = await upright
+        .resize(width, height, {
+          fit: options.mode === 'cover' ? 'outside' : 'inside',
+          withoutEnlargement: options.onlyScaleDown ?? false,
+        })
+        .jpeg({ quality })
+        .toBuffer({ resolveWithObject: true });
+      await writeFile(hostPath(root, out), bytes.data);
+      return {
+        path: out,
+        uri: `file://${out}`,
+        name: basename(out),
+        size: bytes.info.size,
+        width: bytes.info.width,
+        height: bytes.info.height,
+      };
+    },
+  };
+}
+
+/**
+ * FFmpegKit over Debian's ffmpeg: the same argument list, `saf:` names for
+ * content addresses, statistics in milliseconds, code 255 for a cancelled session.
+ */
+export function ffmpegKitStandIn(root: string, store: StandInMediaStore): FfmpegKitApi & { safNames: string[] } {
+  const saf = new Map<string, string>();
+  const safNames: string[] = [];
+  const local = (arg: string) => (saf.has(arg) ? saf.get(arg)! : arg.startsWith('/') ? hostPath(root, arg) : arg);
+  return {
+    safNames,
+    async readName(uri) {
+      const name = `saf:${saf.size + 1}`;
+      saf.set(name, store.host(uri));
+      safNames.push(name);
+      return name;
+    },
+    async execute(args, onEnd, onLog, onStatistics) {
+      // Every path FFmpeg meets: inputs, the output, and nothing else is absolute in our lists.
+      const mapped = args.map(local);
+      const child = spawn('ffmpeg', ['-hide_banner', '-nostdin', '-nostats', '-progress', 'pipe:1', ...mapped], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let cancelled = false;
+      lines(child.stdout, (line) => {
+        const t = progressTime(line);
+        if (t !== undefined && !cancelled) onStatistics(t);
+      });
+      lines(child.stderr, onLog);
+      child.on('close', (code) => onEnd(cancelled ? TRANSCODE_CANCELLED : (code ?? 1)));
+      return {
+        cancel() {
+          cancelled = true;
+          child.kill('SIGKILL');
+        },
+      };
+    },
+  };
+}
