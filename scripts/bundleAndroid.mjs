@@ -1,10 +1,12 @@
 // The Android release bundle, made as the Gradle build makes it, then checked
 // and compiled to Hermes bytecode. Fails when Metro cannot resolve a module,
 // when the bundle's module list holds a Node built-in, a Node build or a web
-// backend, when a setting was left unwritten, or when Hermes refuses the code.
+// backend, when a setting was left unwritten, or when Hermes refuses the code;
+// and when autolinking (what Gradle asks the CLI for) misses a native library
+// of package.json or the project is not the app's.
 // Usage: node scripts/bundleAndroid.mjs [--dev] [--out DIR]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -98,7 +100,24 @@ if (hermes.code !== 0) {
   fail('Hermes refused the bundle');
 }
 
+// Every dependency with an Android side must be linked into the app.
+const config = run(process.execPath, [cli, 'config']);
+if (config.code !== 0) {
+  console.error(config.output);
+  fail('the React Native CLI could not read the project');
+}
+const linked = JSON.parse(config.output.slice(config.output.indexOf('{')));
+const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+const native = Object.keys(dependencies).filter((name) => {
+  const dir = path.join(root, 'node_modules', name);
+  return ['build.gradle', 'build.gradle.kts'].some((f) => existsSync(path.join(dir, 'android', f)));
+});
+const unlinked = native.filter((name) => !linked.dependencies[name]?.platforms?.android);
+if (unlinked.length > 0) fail(`native libraries that autolinking leaves out: ${unlinked.join(', ')}`);
+const app = linked.project?.android;
+if (app?.applicationId !== 'com.quillora') fail(`the Android project is not the app's: ${app?.applicationId}`);
+
 const mb = (p) => (statSync(p).size / 1048576).toFixed(1);
 console.log(
-  `bundle:android: ${dev ? 'development' : 'release'} bundle of ${sources.length} modules, ${mb(bundle)} MB; Hermes bytecode ${mb(hbc)} MB (${path.relative(root, out)})`,
+  `bundle:android: ${dev ? 'development' : 'release'} bundle of ${sources.length} modules, ${mb(bundle)} MB; Hermes bytecode ${mb(hbc)} MB (${path.relative(root, out)}); ${native.length} native libraries autolinked`,
 );
