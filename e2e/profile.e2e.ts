@@ -315,6 +315,10 @@ test('name, photo, e-mail and password change, and the new password signs in', a
   await dismissDialog(page, 'Confirm');
   await expect.poll(() => title(page)).toBe('Settings');
 
+  // Another phone signed in to the account: the password change signs it out, and only it.
+  const otherPhone = String((await signInAtService(email, user.password)).apikey);
+  expect(await keyStatus(otherPhone)).toBe(1);
+
   // Password: a wrong current one first.
   await row(page, 4);
   await field(page, 'Current Password').fill('not-the-password');
@@ -330,8 +334,9 @@ test('name, photo, e-mail and password change, and the new password signs in', a
   await save(page);
   // the service checks the old password and hashes the new one: seconds on a busy machine
   await expect.poll(() => title(page), { timeout: 10_000 }).toBe('Settings');
+  expect(await keyStatus(otherPhone)).toBe(0);
 
-  // The profile shows the new name and photo.
+  // The profile shows the new name and photo, on this phone still signed in.
   await byTestId(page, 'header-back').click();
   await expect.poll(() => title(page)).toBe('Augusta');
   await expect.poll(() => byTestId(page, 'profile-photo-picture').getAttribute('data-loaded')).toBe('true');
