@@ -25,6 +25,7 @@ import { makeNativeThumbnailer } from './thumbnailer';
 import { NativeWebView } from './WebView';
 import { makeNativeTransfers } from './transfers';
 import { makeNativeDatabases } from './databases';
+import { open as openSqlite } from '@op-engineering/op-sqlite';
 import { nativeMediaStore } from './mediaStoreModule';
 import { activateKeepAwake, deactivateKeepAwake } from '@sayem314/react-native-keep-awake';
 
@@ -113,7 +114,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
     transcoder: makeNativeTranscoder(store, ffmpegKit, ReactNativeBlobUtil.fs),
     photoPicker: makeNativePhotoPicker(),
     transfers: makeNativeTransfers(),
-    databases: makeNativeDatabases(),
+    databases: makeNativeDatabases(openSqlite),
     screenAwake: nativeScreenAwake(),
     views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
     files: makeNativeFiles(ReactNativeBlobUtil.fs, store),

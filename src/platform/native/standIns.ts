@@ -7,13 +7,16 @@
 // resolver does, and the calls that take only paths refuse them.
 import { spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { PhotoIdentifier } from '@react-native-camera-roll/camera-roll';
+import BetterSqlite from 'better-sqlite3';
 import type { FS } from 'react-native-blob-util';
 import { devicePath, isContentAddress, segmentsOf } from '../shared/paths';
 import { lines, progressTime } from '../test/transcoder';
 import { TRANSCODE_CANCELLED } from '../types';
+import type { OpenSqlite } from './databases';
 import type { CameraRollApi } from './media';
 import type { MediaStore } from './mediaStore';
 import type { FfmpegKitApi } from './transcoder';
@@ -235,5 +238,45 @@ export function ffmpegKitStandIn(root: string, store: StandInMediaStore): Ffmpeg
         },
       };
     },
+  };
+}
+
+/**
+ * op-sqlite's `open` over better-sqlite3, in `folder`: every statement answers
+ * its rows (an empty list for a write) and the rows it changed; a transaction
+ * commits when its function settles and rolls back when it throws; `delete`
+ * closes the connection and removes the file.
+ */
+export function opSqliteStandIn(folder: string): OpenSqlite {
+  return ({ name }) => {
+    const file = join(folder, name);
+    const db = new BetterSqlite(file);
+    const execute = async (sql: string, params: unknown[] = []) => {
+      const st = db.prepare(sql);
+      const values = params.map((v) => (v instanceof ArrayBuffer ? Buffer.from(v) : v));
+      if (st.reader) return { rows: st.all(...values) as Array<Record<string, unknown>>, rowsAffected: 0 };
+      return { rows: [], rowsAffected: st.run(...values).changes };
+    };
+    const connection = {
+      execute,
+      async transaction(fn: (tx: { execute: typeof execute }) => Promise<void>) {
+        db.exec('BEGIN');
+        try {
+          await fn({ execute });
+          db.exec('COMMIT');
+        } catch (e) {
+          db.exec('ROLLBACK');
+          throw e;
+        }
+      },
+      close: () => {
+        if (db.open) db.close();
+      },
+      delete: () => {
+        if (db.open) db.close();
+        rmSync(file, { force: true });
+      },
+    };
+    return connection as unknown as ReturnType<OpenSqlite>;
   };
 }
