@@ -281,7 +281,7 @@ export interface WebViewProps {
 }
 
 export interface PictureProps {
-  /** Remote: an http(s) address. Local: a device URI (`file:///storage/emulated/0/...`). */
+  /** Remote: an http(s) address. Local: a device URI (`file:///storage/emulated/0/...`, or on Android a `content://` address). */
   uri: string;
   style?: StyleProp<ImageStyle>;
   resizeMode?: 'cover' | 'contain';
