@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { forbiddenModules } from './bundleModules.mjs';
+import { forbiddenModules, missingModules } from './bundleModules.mjs';
 
 const require = createRequire(import.meta.url);
 const { bundleSettings, LOCAL } = require('./androidSettings.cjs') as {
@@ -89,5 +89,10 @@ describe('modules a phone bundle may not hold', () => {
       '/r/index.js',
     ];
     expect(forbiddenModules(sources, root)).toEqual([]);
+    expect(missingModules(sources)).toEqual([]);
+    // The SDK's browser configuration alone is not its React Native one.
+    expect(missingModules(sources.filter((s) => !s.endsWith('runtimeConfig.native.js')))).toEqual([
+      "the AWS SDK's React Native runtime configuration",
+    ]);
   });
 });

@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { forbiddenModules } from './bundleModules.mjs';
+import { forbiddenModules, missingModules } from './bundleModules.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -73,6 +73,9 @@ const bad = forbiddenModules(sources, root);
 if (bad.length > 0) {
   fail(`modules that do not belong on the phone:\n${bad.map((b) => `  ${b.module}: ${b.why}`).join('\n')}`);
 }
+
+const missing = missingModules(sources);
+if (missing.length > 0) fail(`the bundle lacks ${missing.join(', ')}`);
 
 const code = readFileSync(bundle, 'utf8');
 const unwritten = [...new Set(code.match(/process\.env\.QUILLORA_[A-Z_]+/g) ?? [])];

@@ -71,3 +71,18 @@ export function forbiddenModules(sources, root) {
   }
   return out;
 }
+
+// The React Native builds the phone must get, each with what it is.
+const REQUIRED = [
+  [
+    /\/@aws-sdk\/client-s3\/dist-[a-z]+\/runtimeConfig\.native\.js$/,
+    "the AWS SDK's React Native runtime configuration",
+  ],
+  [/\/@smithy\/fetch-http-handler\//, "the AWS SDK's fetch transport"],
+  [/\/@op-engineering\/op-sqlite\/lib\/module\/index\.js$/, "op-sqlite's native backend"],
+];
+
+/** What of the React Native builds `sources` lacks. */
+export function missingModules(sources) {
+  return REQUIRED.filter(([re]) => !sources.some((s) => re.test(s))).map(([, what]) => what);
+}
