@@ -4,9 +4,10 @@
 // photo pipeline of a sync run, over stand-ins of the Android libraries.
 import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addedEntry, toDeviceAsset } from '../../device/assets';
@@ -23,7 +24,14 @@ import type { Files } from '../types';
 import { makeNativeFiles } from './files';
 import { makeNativeMedia } from './media';
 import { makeNativeResizer } from './resizer';
-import { blobUtilFs, cameraRollStandIn, hostPath, resizerLibraryStandIn, StandInMediaStore } from './standIns';
+import {
+  blobUtilFs,
+  cameraRollStandIn,
+  createThumbnailStandIn,
+  hostPath,
+  resizerLibraryStandIn,
+  StandInMediaStore,
+} from './standIns';
 import { makeNativeThumbnailer } from './thumbnailer';
 
 const IMAGES = 'content://media/external/images/media';
@@ -134,24 +142,22 @@ describe('a media library of content addresses', () => {
   });
 
   it('resizes an item and takes a still of one straight from the store', async () => {
-    const { resizer, store } = await phone();
+    const { resizer, store, root, fs } = await phone();
     const out = await resizer.resize(`${IMAGES}/32`, { width: 100, height: 100, quality: 80, outputFolder: CACHE });
     expect([out.width, out.height]).toEqual([75, 100]);
     await expect(
       resizer.resize(`${IMAGES}/99`, { width: 10, height: 10, quality: 80, outputFolder: CACHE }),
     ).rejects.toMatchObject({ name: 'NotFoundError' });
 
-    const asked: string[] = [];
-    const thumbnailer = makeNativeThumbnailer(
-      store,
-      async (config) => {
-        asked.push(config.url);
-        return { path: `file://${CACHE}/thumbnails/a.jpeg`, width: 10, height: 10, size: 3, mime: 'image/jpeg' };
-      },
-      { exists: async () => false, isDir: async () => false },
-    );
-    expect((await thumbnailer.still(`${IMAGES}/33`, 0)).path).toBe(`${CACHE}/thumbnails/a.jpeg`);
-    expect(asked).toEqual([`${IMAGES}/33`]);
+    // A video of the store, its still taken by address.
+    const video = 'content://media/external/video/media/40';
+    const host = join(root, 'volume', 'VID_40.mp4');
+    await copyFile(fileURLToPath(new URL('../contract/fixtures/clip.mp4', import.meta.url)), host);
+    store.add({ uri: video, host, folder: CAMERA, type: 'video/mp4', group: 'Camera', timestamp: 1_700_000_400, width: 320, height: 240 }); // prettier-ignore
+    const thumbnailer = makeNativeThumbnailer(store, createThumbnailStandIn(root, store), fs);
+    const still = await thumbnailer.still(video, 0);
+    expect(still.path).toMatch(/^\/data\/user\/0\/com\.quillora\/cache\/thumbnails\/thumb-[^/]+\.jpg$/);
+    expect([still.width, still.height, still.size]).toEqual([320, 240, (await stat(hostPath(root, still.path))).size]);
     await expect(thumbnailer.still('content://media/../x', 0)).rejects.toThrow(BAD);
   });
 

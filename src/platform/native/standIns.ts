@@ -5,11 +5,13 @@
 // the library calls that take a content address (copy, slice, digest, the
 // resizer, FFmpeg's `saf:` names) read them through it, as the content
 // resolver does, and the calls that take only paths refuse them.
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Config, Thumbnail } from 'react-native-create-thumbnail';
 import type { PhotoIdentifier } from '@react-native-camera-roll/camera-roll';
 import BetterSqlite from 'better-sqlite3';
 import type { FS } from 'react-native-blob-util';
@@ -278,5 +280,41 @@ export function opSqliteStandIn(folder: string): OpenSqlite {
       },
     };
     return connection as unknown as ReturnType<OpenSqlite>;
+  };
+}
+
+/**
+ * react-native-create-thumbnail over Debian's ffmpeg: a JPEG of the frame at
+ * the time stamp (the last frame past the end) in the cache's thumbnails
+ * folder, named `thumb-<uuid>` with no extension, answered with a `file://`
+ * path and, as the library does, the decoded picture's bytes in memory
+ * (width × height × 4) as its size.
+ */
+export function createThumbnailStandIn(root: string, store: StandInMediaStore): (config: Config) => Promise<Thumbnail> {
+  const run = promisify(execFile);
+  return async (config) => {
+    const { default: sharp } = await import('sharp');
+    const url = config.url;
+    const input = isContentAddress(url) ? store.host(url) : hostPath(root, decodeURIComponent(new URL(url).pathname));
+    const folder = '/data/user/0/com.quillora/cache/thumbnails';
+    await mkdir(hostPath(root, folder), { recursive: true });
+    const out = `${folder}/thumb-${randomUUID()}`;
+    const frame = `${hostPath(root, out)}.frame.jpg`;
+    const seconds = (config.timeStamp ?? 0) / 1000;
+    try {
+      const probe = ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', input];
+      const length = Number((await run('ffprobe', probe)).stdout.trim());
+      const pick =
+        Number.isFinite(length) && seconds < length - 0.05
+          ? ['-ss', seconds.toFixed(3), '-i', input, '-frames:v', '1']
+          : ['-sseof', '-1', '-i', input, '-update', '1'];
+      await run('ffmpeg', ['-v', 'error', '-y', ...pick, '-an', '-q:v', '2', frame]);
+      await rename(frame, hostPath(root, out));
+    } catch {
+      await rm(frame, { force: true });
+      throw new Error(`setDataSource failed: status = 0x80000000 (${url})`);
+    }
+    const { width = 0, height = 0 } = await sharp(hostPath(root, out)).metadata();
+    return { path: `file://${out}`, size: width * height * 4, mime: 'image/jpeg', width, height };
   };
 }
