@@ -10,7 +10,7 @@ import { needReadable } from './files';
 import { libraryFailure, resizerArguments } from './mediaFiles';
 import type { MediaStore } from './mediaStore';
 
-type Fs = Pick<typeof ReactNativeBlobUtil.fs, 'exists' | 'isDir' | 'mkdir' | 'stat' | 'unlink' | 'dirs'>;
+type Fs = Pick<typeof ReactNativeBlobUtil.fs, 'exists' | 'isDir' | 'mkdir' | 'stat' | 'unlink' | 'mv' | 'dirs'>;
 
 export function makeNativeResizer(
   store: Pick<MediaStore, 'size'>,
@@ -30,9 +30,19 @@ export function makeNativeResizer(
       } catch (e) {
         throw libraryFailure(e, 'EncodeError');
       }
+      // It names the file for its format ("….JPEG"); ours are ".jpg", as on every runtime.
+      const written = devicePath(made.path);
+      const path = written.replace(/\.jpe?g$/i, '.jpg');
+      try {
+        if (path !== written && !(await fs.mv(written, path)))
+          throw new Error(`the picture could not be moved to ${path}`);
+      } catch (e) {
+        await fs.unlink(written).catch(() => undefined);
+        throw e;
+      }
       // The EXIF it copies in after writing is not in the size it reports.
-      const size = o.keepMetadata ? Number((await fs.stat(made.path)).size) : made.size;
-      return { path: made.path, width: made.width, height: made.height, size };
+      const size = o.keepMetadata ? Number((await fs.stat(path)).size) : made.size;
+      return { path, width: made.width, height: made.height, size };
     },
   };
 }

@@ -7,14 +7,17 @@
 // resolver does, and the calls that take only paths refuse them.
 import { execFile, spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Config, Thumbnail } from 'react-native-create-thumbnail';
 import type { PhotoIdentifier } from '@react-native-camera-roll/camera-roll';
 import BetterSqlite from 'better-sqlite3';
 import type { FS } from 'react-native-blob-util';
+import { FIXTURES } from '../contract/fixtures';
+import { colourOf, INPUT_FOLDER, quarterPoints, type MediaRig } from '../contract/mediaRig';
 import { devicePath, isContentAddress, segmentsOf } from '../shared/paths';
 import { lines, progressTime } from '../test/transcoder';
 import { TRANSCODE_CANCELLED } from '../types';
@@ -165,7 +168,14 @@ export function cameraRollStandIn(store: StandInMediaStore): CameraRollApi {
   } as CameraRollApi;
 }
 
-/** The image resizer library, with sharp: the box rule, EXIF turned upright, a JPEG in the folder under a name of its own. */
+/**
+ * The image resizer library, as its Android side does it: the picture turned
+ * upright by its EXIF orientation and then by the rotation, scaled by the box
+ * ratio (contain or cover, never up with "only scale down") rounded like its
+ * Java, written as `<uuid>.JPEG` in the folder, its file's length as the
+ * size; with metadata kept, the original's EXIF but its orientation copied in
+ * afterwards. A picture it cannot load fails with its own message.
+ */
 export function resizerLibraryStandIn(root: string, store: StandInMediaStore) {
   return {
     async createResizedImage(
@@ -176,30 +186,45 @@ export function resizerLibraryStandIn(root: string, store: StandInMediaStore) {
       quality: number,
       rotation = 0,
       folder: string | null = null,
-      _keepMeta = false,
+      keepMeta = false,
       options: { mode?: string; onlyScaleDown?: boolean } = {},
     ) {
       const { default: sharp } = await import('sharp');
       const input = isContentAddress(url) ? store.host(url) : hostPath(root, decodeURIComponent(new URL(url).pathname));
-      const out = `${devicePath(folder ?? '/data/user/0/com.quillora/cache')}/${randomUUID()}.jpg`;
-      const img = sharp(input);
-      const upright = rotation ? img.rotate(rotation) : img.rotate();
-      const bytes = await upright
-        .resize(width, height, {
-          fit: options.mode === 'cover' ? 'outside' : 'inside',
-          withoutEnlargement: options.onlyScaleDown ?? false,
-        })
+      let upright: Buffer;
+      try {
+        upright = await sharp(input).rotate().toBuffer();
+        if (rotation) upright = await sharp(upright).rotate(rotation).toBuffer();
+      } catch {
+        throw new Error('Unable to load source image from path');
+      }
+      const meta = await sharp(upright).metadata();
+      const w = meta.width!;
+      const h = meta.height!;
+      const f = Math.fround;
+      const wr = f(width / w);
+      const hr = f(height / h);
+      let ratio = options.mode === 'cover' ? Math.max(wr, hr) : Math.min(wr, hr);
+      if (options.onlyScaleDown) ratio = Math.min(ratio, 1);
+      const size = { width: Math.round(f(w * ratio)), height: Math.round(f(h * ratio)) };
+      const out = `${devicePath(folder ?? '/data/user/0/com.quillora/cache')}/${randomUUID()}.JPEG`;
+      const jpeg = await sharp(upright)
+        .resize({ ...size, fit: 'fill' })
         .jpeg({ quality })
-        .toBuffer({ resolveWithObject: true });
-      await writeFile(hostPath(root, out), bytes.data);
-      return {
-        path: out,
-        uri: `file://${out}`,
-        name: basename(out),
-        size: bytes.info.size,
-        width: bytes.info.width,
-        height: bytes.info.height,
-      };
+        .toBuffer();
+      await writeFile(hostPath(root, out), jpeg);
+      const reported = jpeg.length;
+      if (keepMeta) {
+        // ExifInterface copies every tag but the orientation into the written file.
+        const kept = await sharp(input)
+          .rotate()
+          .resize({ ...size, fit: 'fill' })
+          .jpeg({ quality })
+          .keepExif()
+          .toBuffer();
+        await writeFile(hostPath(root, out), kept);
+      }
+      return { path: out, uri: `file://${out}`, name: basename(out), size: reported, ...size };
     },
   };
 }
@@ -316,5 +341,39 @@ export function createThumbnailStandIn(root: string, store: StandInMediaStore): 
     }
     const { width = 0, height = 0 } = await sharp(hostPath(root, out)).metadata();
     return { path: `file://${out}`, size: width * height * 4, mime: 'image/jpeg', width, height };
+  };
+}
+
+/** The media contracts' rig on a stand-in phone: fixtures put by path, pictures looked at with sharp. */
+export function androidMediaRig(): MediaRig & { root: string; store: StandInMediaStore; fs: FS } {
+  const root = mkdtempSync(join(tmpdir(), 'quillora-native-media-'));
+  const store = new StandInMediaStore();
+  const at = (path: string) => hostPath(root, path);
+  const put = async (path: string, bytes: Uint8Array) => {
+    await mkdir(dirname(at(path)), { recursive: true });
+    await writeFile(at(path), bytes);
+  };
+  return {
+    root,
+    store,
+    fs: blobUtilFs(root, store),
+    async fixture(name, folder = INPUT_FOLDER) {
+      const url = FIXTURES[name];
+      const path = `${folder}/${url.pathname.split('/').pop()}`;
+      await put(path, await readFile(url));
+      return path;
+    },
+    put,
+    bytes: async (path) => new Uint8Array(await readFile(at(path))),
+    names: async (folder) => (await readdir(at(folder)).catch(() => [])).sort(),
+    async quarters(path) {
+      const { default: sharp } = await import('sharp');
+      const { data, info } = await sharp(at(path)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      return quarterPoints(info.width, info.height).map(([x, y]) => {
+        const i = (y * info.width + x) * info.channels;
+        return colourOf([data[i], data[i + 1], data[i + 2]]);
+      });
+    },
+    dispose: () => rm(root, { recursive: true, force: true }),
   };
 }
