@@ -285,9 +285,10 @@ test('name, photo, e-mail and password change, and the new password signs in', a
   expect(size).toEqual([1440, 1920]);
   await backToSettings(page);
 
-  // E-mail: a long address, longer than 25 characters.
-  const email = `renamed-${user.email}`;
+  // E-mail: an address longer than 25 characters, within the field's 45 whatever the run's stamp is.
+  const email = `renamed-${Date.now().toString(36)}@e2e.quillora.test`;
   expect(email.length).toBeGreaterThan(25);
+  expect(email.length).toBeLessThanOrEqual(45);
   await row(page, 3);
   await expect.poll(() => field(page, 'Email').inputValue()).toBe(user.email);
   await field(page, 'Email').fill(email);

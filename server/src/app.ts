@@ -21,6 +21,7 @@ import { profileRoutes } from './routes/profile';
 import { publishRoutes } from './routes/publish';
 import { settingsRoutes } from './routes/settings';
 import { storageRoutes } from './routes/storage';
+import { trashRoutes } from './routes/trash';
 import { signInThrottle } from './throttle';
 
 export interface BuildOptions {
@@ -123,6 +124,7 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
     accountRoutes(scope, ctx);
     publishRoutes(scope, ctx);
     pictureRoutes(scope, ctx);
+    trashRoutes(scope, ctx);
   });
 
   return app;
