@@ -20,6 +20,7 @@ import { pictureRoutes } from './routes/pictures';
 import { profileRoutes } from './routes/profile';
 import { publishRoutes } from './routes/publish';
 import { settingsRoutes } from './routes/settings';
+import { slideRoutes } from './routes/slides';
 import { storageRoutes } from './routes/storage';
 
 export interface BuildOptions {
@@ -113,6 +114,7 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
     storageRoutes(scope, ctx);
     libraryRoutes(scope, ctx);
     albumItemRoutes(scope, ctx);
+    slideRoutes(scope, ctx);
     albumListRoutes(scope, ctx);
     pageRoutes(scope, ctx);
     mediaRoutes(scope);
