@@ -83,21 +83,10 @@ export class AlbumModel extends ScreenModel<AlbumState> {
     const { bus, settings } = this.services;
     this.listen(bus, 'refreshAlbumComponent', () => this.refreshAlbum());
     void this.guard(settings.albumGridMode(), (layoutStyle) => this.setState({ layoutStyle }));
-    void this.guard(this.buildLocalCopies(), (assetsList) => {
+    void this.guard(this.services.device.allowedCopies(), (assetsList) => {
       if (assetsList) this.setState({ assetsList, readyToDisplay: true });
     });
     this.loader.start();
-  }
-
-  /** The local copy set once read access is granted; null when refused or the listing failed. */
-  private async buildLocalCopies(): Promise<ReadonlySet<string> | null> {
-    const { device } = this.services;
-    if ((await device.requestAccess()) !== 'granted') return null;
-    try {
-      return await device.localCopies();
-    } catch {
-      return null;
-    }
   }
 
   attachScroller(scroller: GridScroller | null): void {

@@ -52,6 +52,16 @@ export class DeviceMedia {
     return set;
   }
 
+  /** The local copy set once read access is granted; null when refused or the listing failed. */
+  async allowedCopies(): Promise<ReadonlySet<string> | null> {
+    if ((await this.requestAccess()) !== 'granted') return null;
+    try {
+      return await this.localCopies();
+    } catch {
+      return null;
+    }
+  }
+
   /** The "Select Album" rows: every folder holding pictures, by album title. Rejects when the listing fails. */
   async folderRows(): Promise<DeviceFolderRow[]> {
     const { media } = this.platform;

@@ -19,6 +19,8 @@ import { keychainStore } from './secureStore';
 import { makeNativeTranscoder } from './transcoder';
 import { makeNativeThumbnailer } from './thumbnailer';
 import { NativeWebView } from './WebView';
+import { makeZoomView } from '../shared/ZoomView';
+import { NativeVideoPlayer } from './videoPlayer';
 import { makeNativeTransfers } from './transfers';
 import { makeNativeDatabases } from './databases';
 import { activateKeepAwake, deactivateKeepAwake } from '@sayem314/react-native-keep-awake';
@@ -102,7 +104,13 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
     transfers: makeNativeTransfers(),
     databases: makeNativeDatabases(),
     screenAwake: nativeScreenAwake(),
-    views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
+    views: {
+      WebView: NativeWebView,
+      RemoteImage: NativeRemoteImage,
+      LocalImage: NativeLocalImage,
+      ZoomView: makeZoomView(),
+      VideoPlayer: NativeVideoPlayer,
+    },
     files: makeNativeFiles(ReactNativeBlobUtil.fs),
     resizer: makeNativeResizer(),
     thumbnailer: makeNativeThumbnailer(),
