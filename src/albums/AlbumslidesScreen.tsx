@@ -151,7 +151,9 @@ function SlidesLayer({ state, model, views }: LayerProps): JSX.Element {
           renderItem={renderItem}
           keyExtractor={(s, i) => (s.lastRow === 1 ? 'end' : `${s.rowId ?? 'i'}:${i}`)}
           horizontal
-          pagingEnabled={state.pagingEnabled}
+          // Snapping stays on: react-native-web wraps each page anew when it changes, which would
+          // drop an enlargement. While a page is enlarged the pages do not move at all.
+          pagingEnabled
           scrollEnabled={state.pagingEnabled}
           showsHorizontalScrollIndicator={false}
           getItemLayout={(_d, index) => ({ length: width, offset: width * index, index })}

@@ -4,11 +4,21 @@ import type { ComponentType, RefAttributes } from 'react';
 import type { ViewStyle } from 'react-native';
 import type { ReactVideoProps, VideoRef } from 'react-native-video';
 // Its browser build by name: the package's index also loads the Android view's native spec.
-import WebVideo from 'react-native-video/lib/Video.web';
+import * as videoModule from 'react-native-video/lib/Video.web';
 import { makeVideoPlayer } from '../shared/VideoPlayer';
 
+type VideoView = ComponentType<ReactVideoProps & RefAttributes<VideoRef>>;
+
+/** The component of a CommonJS module however the bundler wrapped it (once, twice or not at all). */
+export function defaultOf(mod: unknown): VideoView {
+  let m = mod as { default?: unknown } | VideoView;
+  for (let i = 0; i < 3 && typeof m === 'object' && m !== null && 'default' in m && m.default; i++)
+    m = m.default as typeof m;
+  return m as VideoView;
+}
+
 export const WebVideoPlayer = makeVideoPlayer({
-  Video: WebVideo as ComponentType<ReactVideoProps & RefAttributes<VideoRef>>,
+  Video: defaultOf(videoModule),
   // its volume runs from 0 to 100
   fullVolume: 100,
   fitStyle: (mode) => ({ objectFit: mode }) as ViewStyle,
