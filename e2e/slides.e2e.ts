@@ -119,6 +119,13 @@ test.skipIf(!stack().storage)(
     expect(await timer.textContent()).toMatch(/^\d+:\d\d$/);
     await byTestId(page, 'video-play-pause').click();
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    // Let go of the seek bar at three quarters: the video stands at three quarters of its length.
+    const seek = await byTestId(page, 'video-seek').boundingBox();
+    if (!seek) throw new Error('no seek bar');
+    await page.mouse.click(seek.x + seek.width * 0.75, seek.y + seek.height / 2);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => Math.abs(v.currentTime / v.duration - 0.75) < 0.05))
+      .toBe(true);
     await byTestId(page, 'video-back').click();
     await expect.poll(() => video.count()).toBe(0);
     expect(await pageShown(page)).toBe(1);
