@@ -10,6 +10,21 @@ export const FIRST_END = 50;
 export const MORE_SLIDES = 10;
 export const ZOOM_MAX = 1.5;
 
+/** How the player is made for a slide's video (its seek bar is white: the theme's `light`). */
+export const VIDEO_OPTIONS = {
+  rate: 1,
+  volume: 1,
+  muted: false,
+  paused: false,
+  resizeMode: 'contain',
+  repeat: true,
+  playInBackground: false,
+  playWhenInactive: false,
+  progressUpdateInterval: 250,
+  title: '',
+  controlTimeout: 15_000,
+} as const;
+
 export interface AlbumslidesState {
   albumId: number;
   albumname: string;

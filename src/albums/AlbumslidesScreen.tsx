@@ -24,27 +24,11 @@ import { shared } from '../ui/styles';
 import { useBackPress } from '../ui/systemBack';
 import { colors, fontSizes } from '../ui/theme';
 import { useFadeIn } from '../ui/useFadeIn';
-import { AlbumslidesModel, slideBox, slidePicture, type AlbumslidesState } from './AlbumslidesModel';
+import { AlbumslidesModel, slideBox, slidePicture, VIDEO_OPTIONS, type AlbumslidesState } from './AlbumslidesModel';
 
 export const SLIDES_HEADER_HEIGHT = 74;
 const PLAY_ICON = 74;
 const FADE_MS = 300;
-
-/** How the player is made for a slide's video. */
-export const VIDEO_OPTIONS = {
-  rate: 1,
-  volume: 1,
-  muted: false,
-  paused: false,
-  resizeMode: 'contain',
-  repeat: true,
-  playInBackground: false,
-  playWhenInactive: false,
-  progressUpdateInterval: 250,
-  title: '',
-  controlTimeout: 15_000,
-  seekColor: colors.light,
-} as const;
 
 const doNothing = (): void => undefined;
 
@@ -96,6 +80,7 @@ function VideoLayer({ state, model, views }: LayerProps): JSX.Element {
         key={state.videoRun}
         source={state.modalVideoURL}
         {...VIDEO_OPTIONS}
+        seekColor={colors.light}
         onBack={() => model.closeVideo()}
         // an unplayable video keeps the player's loading icon until the user goes back
         onError={doNothing}

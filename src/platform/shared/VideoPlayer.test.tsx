@@ -3,6 +3,7 @@ import { forwardRef, useImperativeHandle, type ComponentType, type RefAttributes
 import { View } from 'react-native';
 import type { ReactVideoProps, VideoRef } from 'react-native-video';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VIDEO_OPTIONS } from '../../albums/AlbumslidesModel';
 import type { VideoPlayerProps } from '../types';
 import { clockText, doubleTaps, seekTime, timerText } from './playerClock';
 import { makeVideoPlayer } from './VideoPlayer';
@@ -61,19 +62,10 @@ const FakeVideo = forwardRef<VideoRef, ReactVideoProps>(function FakeVideo(props
 
 const Player = makeVideoPlayer({ Video: FakeVideo, fullVolume: 100 });
 
+// The options the slides make their player with.
 const OPTIONS: VideoPlayerProps = {
   source: 'https://api.test/p/aa/v.mp4?k=t',
-  rate: 1,
-  volume: 1,
-  muted: false,
-  paused: false,
-  resizeMode: 'contain',
-  repeat: true,
-  playInBackground: false,
-  playWhenInactive: false,
-  progressUpdateInterval: 250,
-  title: '',
-  controlTimeout: 15_000,
+  ...VIDEO_OPTIONS,
   seekColor: '#ffffff',
   onBack: () => undefined,
 };
