@@ -207,6 +207,7 @@ export default async function setup(project: TestProject, opts: SetupOptions = {
         QUILLORA_LOG_LEVEL: process.env.QUILLORA_LOG_LEVEL ?? 'warn',
         // Every journey signs up from this one address.
         QUILLORA_SIGNIN_LIMIT: '100000',
+        QUILLORA_STORAGE_CHECK_LIMIT: '100000',
         ...(storage ? storageEnv(storage) : {}),
       },
     });

@@ -7,7 +7,9 @@
 # Settings (all optional): QUILLORA_SERVER_PORT (8787), QUILLORA_WEB_PORT (5173),
 # QUILLORA_RGW_PORT (7480, another free one when taken), QUILLORA_DB
 # (data/quillora.sqlite), QUILLORA_CLIENT_SECRET and QUILLORA_SERVER_KEY (made
-# once per machine under data/ when unset), QUILLORA_SUPPORT_EMAIL.
+# once per machine under data/ when unset), QUILLORA_SERVER_KEY_PREVIOUS (earlier
+# server keys, when the key changes), QUILLORA_SUPPORT_EMAIL, QUILLORA_SIGNIN_LIMIT,
+# QUILLORA_STORAGE_CHECK_LIMIT.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -167,6 +169,9 @@ start_service() {
     QUILLORA_CLIENT_SECRET="$CLIENT_SECRET" \
     QUILLORA_SERVER_KEY="$SERVER_KEY" \
     QUILLORA_SUPPORT_EMAIL="$SUPPORT_EMAIL" \
+    ${QUILLORA_SERVER_KEY_PREVIOUS:+"QUILLORA_SERVER_KEY_PREVIOUS=$QUILLORA_SERVER_KEY_PREVIOUS"} \
+    ${QUILLORA_SIGNIN_LIMIT:+"QUILLORA_SIGNIN_LIMIT=$QUILLORA_SIGNIN_LIMIT"} \
+    ${QUILLORA_STORAGE_CHECK_LIMIT:+"QUILLORA_STORAGE_CHECK_LIMIT=$QUILLORA_STORAGE_CHECK_LIMIT"} \
     ${storage_env[@]+"${storage_env[@]}"} \
     node_modules/.bin/tsx server/src/main.ts >>"$LOGS/service.log" 2>&1 </dev/null &
   pids+=("$!")

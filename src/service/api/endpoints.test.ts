@@ -68,6 +68,14 @@ const ENDPOINTS: Array<[string, Call, string, string | undefined, unknown, unkno
     'NEW',
   ],
   [
+    'current-password check',
+    (c) => signIn.checkPassword(c, { email: 'a@b.co', password: 'pass', secret: 's3' }),
+    '/v2/auth/login.php',
+    `${B},"user_email":"a@b.co","user_password":"pass","secret":"s3"}`,
+    { authenticate: { apikey: 'CHECK', error: '' } },
+    'CHECK',
+  ],
+  [
     'register',
     (c) => signIn.register(c, { firstName: 'Ann', lastName: '', email: 'a@b.co', password: 'secret' }),
     '/v2/auth/register.php',
