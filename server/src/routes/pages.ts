@@ -24,10 +24,10 @@ export const SHARED_PAGE_MOST = 1_000;
 
 /** Where the owner's bucket answers the read addresses the picture addresses redirect to. */
 async function bucketOrigin(ctx: AppContext, userId: number): Promise<string[]> {
-  const bucket = userBucket(ctx, userId);
-  if (!bucket) return [];
+  const found = userBucket(ctx, userId);
+  if (found.kind !== 'ok') return [];
   try {
-    return [new URL(await readAddress(bucket, 'cache/.log.txt', 60)).origin];
+    return [new URL(await readAddress(found.bucket, 'cache/.log.txt', 60)).origin];
   } catch {
     return [];
   }
