@@ -113,6 +113,12 @@ test.skipIf(!stack().storage)(
     await expect.poll(() => byTestId(page, 'video-loading').count()).toBe(0);
     for (const bar of ['video-top-bar', 'video-bottom-bar', 'video-seek', 'video-volume', 'video-fullscreen'])
       expect(await byTestId(page, bar).count(), bar).toBe(1);
+    // Full screen takes the whole player, its bars too, and gives it back.
+    const fullScreen = () => page.evaluate(() => document.fullscreenElement?.getAttribute('data-testid') ?? null);
+    await byTestId(page, 'video-fullscreen').click();
+    await expect.poll(fullScreen).toBe('video-player');
+    await byTestId(page, 'video-fullscreen').click();
+    await expect.poll(fullScreen).toBe(null);
     const timer = byTestId(page, 'video-timer');
     expect(await timer.textContent()).toMatch(/^-\d+:\d\d$/);
     await timer.click();

@@ -105,8 +105,14 @@ function SlidesLayer({ state, model, views }: LayerProps): JSX.Element {
   const opacity = useFadeIn(state.modalMain, FADE_MS);
   const { width, height } = size;
 
+  // The page in view: a new page size (the phone turned) lays the pages out again from it.
+  const shownIndex = useRef(0);
   const onViewable = useRef(({ viewableItems }: { viewableItems: ViewToken<Slide>[] }) => {
-    for (const v of viewableItems) if (v.index !== null) model.slideShown(v.index);
+    for (const v of viewableItems) {
+      if (v.index === null) continue;
+      shownIndex.current = v.index;
+      model.slideShown(v.index);
+    }
   }).current;
 
   const renderItem = useCallback(
@@ -142,6 +148,7 @@ function SlidesLayer({ state, model, views }: LayerProps): JSX.Element {
           scrollEnabled={state.pagingEnabled}
           showsHorizontalScrollIndicator={false}
           getItemLayout={(_d, index) => ({ length: width, offset: width * index, index })}
+          initialScrollIndex={Math.min(shownIndex.current, Math.max(state.slides.length - 1, 0))}
           initialNumToRender={2}
           maxToRenderPerBatch={2}
           windowSize={3}

@@ -17,12 +17,19 @@ export interface VideoEngine {
   fullVolume: number;
   /** The browser build ignores `resizeMode`: the element's own fit does it. */
   fitStyle?: (mode: 'contain' | 'cover') => ViewStyle;
+  /**
+   * Full screen for the whole player, controls and all, where the runtime can do that
+   * (the browser); else the engine's own full-screen player. `onLeave` when the person
+   * leaves it another way (the Escape key).
+   */
+  fullScreen?: (player: View | null, on: boolean, onLeave: () => void) => void;
 }
 
 export function makeVideoPlayer(engine: VideoEngine): ComponentType<VideoPlayerProps> {
   const { Video } = engine;
   return function VideoPlayer(p: VideoPlayerProps): JSX.Element {
     const video = useRef<VideoRef>(null);
+    const player = useRef<View>(null);
     const [duration, setDuration] = useState(0);
     const [current, setCurrent] = useState(0);
     const [loading, setLoading] = useState(true);
@@ -54,13 +61,14 @@ export function makeVideoPlayer(engine: VideoEngine): ComponentType<VideoPlayerP
       touched();
       const next = !fullScreen;
       setFullScreen(next);
-      video.current?.setFullScreen(next);
+      if (engine.fullScreen) engine.fullScreen(player.current, next, () => setFullScreen(false));
+      else video.current?.setFullScreen(next);
     };
     const mode = fill ? 'cover' : 'contain';
     const fraction = duration > 0 ? current / duration : 0;
 
     return (
-      <View style={styles.player} testID={p.testID ?? 'video-player'}>
+      <View ref={player} style={styles.player} testID={p.testID ?? 'video-player'}>
         <Video
           ref={video}
           source={{ uri: p.source }}

@@ -22,4 +22,22 @@ export const WebVideoPlayer = makeVideoPlayer({
   // its volume runs from 0 to 100
   fullVolume: 100,
   fitStyle: (mode) => ({ objectFit: mode }) as ViewStyle,
+  fullScreen: (player, on, onLeave) => {
+    // react-native-web's views are DOM elements
+    const el = player as unknown as HTMLElement | null;
+    if (!on) {
+      if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+      return;
+    }
+    if (!el?.requestFullscreen) return onLeave();
+    const left = () => {
+      if (document.fullscreenElement) return;
+      document.removeEventListener('fullscreenchange', left);
+      onLeave();
+    };
+    el.requestFullscreen().then(
+      () => document.addEventListener('fullscreenchange', left),
+      () => onLeave(),
+    );
+  },
 });
