@@ -2,10 +2,10 @@
 // zoom, and they never scroll past their top, so an offset below 0 never comes:
 // the pinch, the move of an enlarged picture and the downward pull are read
 // from the touches here, with React Native's own PanResponder, alike on both
-// runtimes. Ours rather than react-native-gesture-handler's pinch: in the
-// browser that one sees neither the trackpad's pinch nor the wheel, so a second
-// path would be needed there anyway, and these three gestures need no native
-// module, root view or worklets. The browser adds its own inputs through
+// runtimes. Ours rather than react-native-gesture-handler's (not among our
+// packages): these three gestures need no native module, root view or
+// worklets, and the browser's wheel input comes by a path of its own anyway.
+// The browser adds its own inputs through
 // `extraInput` (ctrl-wheel, which is also how Chromium hands on a trackpad
 // pinch, and double-click).
 import { useCallback, useEffect, useRef, useState, type ComponentType, type JSX, type RefObject } from 'react';
