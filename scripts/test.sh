@@ -5,6 +5,9 @@
 # "N passed, N failed" and exits non-zero when anything failed.
 set -u
 cd "$(dirname "$0")/.."
+# shellcheck source=scripts/node.sh
+. scripts/node.sh
+ensure_native_addon
 
 reports="$(mktemp -d "${TMPDIR:-/tmp}/quillora-test.XXXXXX")"
 trap 'rm -rf "$reports"' EXIT

@@ -22,6 +22,7 @@ import { publishRoutes } from './routes/publish';
 import { settingsRoutes } from './routes/settings';
 import { slideRoutes } from './routes/slides';
 import { storageRoutes } from './routes/storage';
+import { trashRoutes } from './routes/trash';
 import { signInThrottle } from './throttle';
 
 export interface BuildOptions {
@@ -125,6 +126,7 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
     accountRoutes(scope, ctx);
     publishRoutes(scope, ctx);
     pictureRoutes(scope, ctx);
+    trashRoutes(scope, ctx);
   });
 
   return app;

@@ -98,7 +98,7 @@ export class AlbumslidesModel extends ScreenModel<AlbumslidesState> {
   }
 
   protected onOpen(): void {
-    void this.guard(this.services.device.allowedCopies(), (assetsList) => {
+    void this.guard(this.services.device.grantedCopies(), (assetsList) => {
       if (assetsList) this.setState({ assetsList, readyToDisplay: true });
     });
     void this.fetchSlides();

@@ -6,6 +6,10 @@ import { AlbumScreen } from '../albums/AlbumScreen';
 import { AlbumslidesScreen } from '../albums/AlbumslidesScreen';
 import { AlbumsaddScreen } from '../photos/AlbumsaddScreen';
 import { PhotosaddScreen } from '../photos/PhotosaddScreen';
+import { PhotosexportScreen } from '../photos/PhotosexportScreen';
+import { PhotostrashScreen } from '../photos/PhotostrashScreen';
+import { PhotosdeleteScreen } from '../photos/PhotosdeleteScreen';
+import { PhotosuploadScreen } from '../photos/PhotosuploadScreen';
 import { FavoritesScreen } from '../library/FavoritesScreen';
 import { FolderScreen } from '../library/FolderScreen';
 import { LibraryScreen } from '../library/LibraryScreen';
@@ -27,6 +31,10 @@ export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Albumslides: AlbumslidesScreen,
   Albumsadd: AlbumsaddScreen,
   Photosadd: PhotosaddScreen,
+  Photosexport: PhotosexportScreen,
+  Photostrash: PhotostrashScreen,
+  Photosdelete: PhotosdeleteScreen,
+  Photosupload: PhotosuploadScreen,
   Library: LibraryScreen,
   Folder: FolderScreen,
   Favorites: FavoritesScreen,

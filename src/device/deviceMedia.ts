@@ -52,8 +52,8 @@ export class DeviceMedia {
     return set;
   }
 
-  /** The local copy set once read access is granted; null when refused or the listing failed. */
-  async allowedCopies(): Promise<ReadonlySet<string> | null> {
+  /** The local copy set once read access is granted; null when it is refused or the listing fails. */
+  async grantedCopies(): Promise<ReadonlySet<string> | null> {
     if ((await this.requestAccess()) !== 'granted') return null;
     try {
       return await this.localCopies();

@@ -101,14 +101,18 @@ export interface MediaLibrary {
 // ---------------------------------------------------------------- permissions
 export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
 
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonPositive: string;
+  buttonNegative?: string;
+}
+
 export interface Permissions {
   /** Rejects when asking fails (an error, not a refusal). */
   requestReadMedia(): Promise<PermissionResult>;
-  requestWriteStorage(rationale?: {
-    title: string;
-    message: string;
-    buttonPositive: string;
-  }): Promise<PermissionResult>;
+  /** The rationale is shown where the phone explains a request it asks again (after a refusal). */
+  requestWriteStorage(rationale?: PermissionRationale): Promise<PermissionResult>;
   openAppSettings(): Promise<void>;
 }
 

@@ -37,7 +37,7 @@ const EXTENSION = /^[A-Z0-9]{1,10}$/;
 const notCopied = doneWith({ filecopied: false });
 
 /** The refusal for a user whose bucket cannot be reached: none set, or keys the service cannot open. */
-const noBucket = (b: Exclude<BucketLookup, { kind: 'ok' }>) =>
+export const noBucket = (b: Exclude<BucketLookup, { kind: 'ok' }>) =>
   refused(b.kind === 'none' ? NO_STORAGE : KEYS_UNREADABLE);
 
 function assetIn(ctx: AppContext, req: FastifyRequest, userId: number, member: string): PublishAsset | undefined {

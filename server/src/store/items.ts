@@ -65,7 +65,7 @@ export type ItemStatements = ReturnType<typeof itemStatements>;
 // from the phone go through json_quote; the others are numbers or hex. The
 // addresses carry the owner's token (@k: its parameter name, '=' and the token);
 // a video also carries the address of its playable copy. `i` is the album item,
-// `a` its asset; the parameters come from `itemJsonParams`.
+// `a` its asset; the parameters come from `itemBindings`.
 export const ITEM_JSON = `format('{"assetId":%d,"rowId":%d,"status":%d,"mediaType":%d,"localIdentifier":%s,'
   || '"thumbUrl":"%s%s%s?%s","largeUrl":"%s%s%s?%s","width":%d,"height":%d,"duration":%.15g,'
   || '"caption":%s,"keywords":%s,"originalUrl":"%s%s%s?%s","extension":%s,"originalSize":%d%s}',
@@ -74,8 +74,8 @@ export const ITEM_JSON = `format('{"assetId":%d,"rowId":%d,"status":%d,"mediaTyp
   @p, a.uid, @o, @k, json_quote(a.extension), a.original_size,
   CASE WHEN a.media_type = 1 THEN format(',"videoUrl":"%s%s%s?%s"', @p, a.uid, @v, @k) ELSE '' END)`;
 
-/** The named parameters ITEM_JSON reads, for the owner's replies. */
-export function itemJsonParams(base: string, ownerToken: string) {
+/** The named values the item form reads: the picture root and suffixes, and the owner's token. */
+export function itemBindings(base: string, ownerToken: string) {
   return {
     // the base is ours, but it still goes into a JSON string
     p: JSON.stringify(base + PICTURE_ROOT).slice(1, -1),
@@ -85,6 +85,33 @@ export function itemJsonParams(base: string, ownerToken: string) {
     v: PICTURE_SUFFIX.video,
     k: `${OWNER_TOKEN}=${ownerToken}`,
   };
+}
+
+/**
+ * `{"results":[...]}` in the album item form, items `start` ≤ index < `end` of
+ * rows `i` (album or trash items) joined to their assets `a` by `rows`, in its
+ * order; fixed SQL only, values bound.
+ */
+function itemListJson(
+  db: Db,
+  rows: string,
+  binds: Record<string, number>,
+  base: string,
+  ownerToken: string,
+  start: number,
+  end: number,
+): Buffer {
+  const row = db
+    .prepare(
+      `SELECT CAST('{"results":[' || COALESCE(group_concat(item, ','), '') || ']}' AS BLOB) AS body FROM (
+         SELECT ${ITEM_JSON} AS item ${rows}
+         LIMIT @limit OFFSET @offset
+       )`,
+    )
+    .get({ ...binds, ...itemBindings(base, ownerToken), limit: Math.max(0, end - start), offset: start }) as {
+    body: Buffer;
+  };
+  return row.body;
 }
 
 /**
@@ -101,23 +128,33 @@ export function albumItemsJson(
   start: number,
   end: number,
 ): Buffer {
-  const row = db
-    .prepare(
-      `SELECT CAST('{"results":[' || COALESCE(group_concat(item, ','), '') || ']}' AS BLOB) AS body FROM (
-         SELECT ${ITEM_JSON} AS item
-         FROM album_items i JOIN assets a ON a.id = i.asset_id
-         WHERE i.album_id = @album AND i.trashed_at IS NULL
-         ORDER BY i.position, i.id
-         LIMIT @limit OFFSET @offset
-       )`,
-    )
-    .get({
-      album: albumId,
-      ...itemJsonParams(base, ownerToken),
-      limit: Math.max(0, end - start),
-      offset: start,
-    }) as { body: Buffer };
-  return row.body;
+  const rows = `FROM album_items i JOIN assets a ON a.id = i.asset_id
+    WHERE i.album_id = @album AND i.trashed_at IS NULL
+    ORDER BY i.position, i.id`;
+  return itemListJson(db, rows, { album: albumId }, base, ownerToken, start, end);
+}
+
+/** The user's live items whose files are not stored yet, oldest first, in the album item form. */
+export function pendingItemsJson(db: Db, base: string, userId: number, ownerToken: string, end: number): Buffer {
+  const rows = `FROM assets a JOIN album_items i ON i.asset_id = a.id
+    WHERE a.user_id = @user AND a.stored = 0 AND i.trashed_at IS NULL
+    ORDER BY i.id`;
+  return itemListJson(db, rows, { user: userId }, base, ownerToken, 0, end);
+}
+
+/** The user's trash, the latest deleted first (one deletion in album order), in the album item form. */
+export function trashItemsJson(
+  db: Db,
+  base: string,
+  userId: number,
+  ownerToken: string,
+  start: number,
+  end: number,
+): Buffer {
+  const rows = `FROM trash_items i JOIN assets a ON a.id = i.asset_id
+    WHERE i.user_id = @user
+    ORDER BY i.id DESC`;
+  return itemListJson(db, rows, { user: userId }, base, ownerToken, start, end);
 }
 
 /** The end mark of a slides reply: the album has no items after the ones before it. */
@@ -149,7 +186,7 @@ export function albumSlidesJson(
          LIMIT @count
        )`,
     )
-    .get({ album: albumId, start: startItem, count, ...itemJsonParams(base, ownerToken) }) as {
+    .get({ album: albumId, start: startItem, count, ...itemBindings(base, ownerToken) }) as {
     items: string | null;
     n: number;
     found: number;
