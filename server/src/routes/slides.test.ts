@@ -60,14 +60,25 @@ describe('album slides', () => {
     for (const start of [ids[4], rowIds(other)[0], 999_999]) expect(await slides(albumId, start, 50)).toEqual([]);
   });
 
-  it('carry the video address only on videos, in the slides as in the album', async () => {
+  it('carry the video address only on videos, in the slides as in the album, the pending list and the trash', async () => {
     const albumId = seedAlbum(s.db, adaId, 4, { videoEvery: 2 });
     const ids = rowIds(albumId);
     const token = (s.db.prepare('SELECT picture_token FROM users WHERE id = ?').get(adaId) as { picture_token: string })
       .picture_token;
     const album = (await ada.get('/v2/library/album.php', { albumId, start: 0, end: 10 })).results as Slide[];
     const list = (await slides(albumId, ids[0], 10))!;
-    for (const items of [album, list.slice(0, 4)]) {
+    // nothing seeded is stored yet: all four wait for upload
+    const pending = (await ada.get('/v2/library/uploads.php', { end: 10 })).results as Slide[];
+    const assetIds = (album as Array<{ assetId: number }>).map((i) => i.assetId);
+    const trashed = { assetsFile: [{ a: assetIds[0] }, { a: assetIds[1] }, { a: assetIds[2] }, { a: assetIds[3] }] };
+    expect(await ada.post('/v2/library/photosdelete.php', trashed)).toEqual({ results: { success: 1 } });
+    const trash = (await ada.get('/v2/library/trash.php', { start: 0, end: 10 })).results as Slide[];
+    expect(trash.map((i) => i.mediaType).sort()).toEqual([0, 0, 1, 1]);
+    const inOrder = (xs: Slide[]) =>
+      [...xs].sort(
+        (a, b) => album.findIndex((i) => i.largeUrl === a.largeUrl) - album.findIndex((i) => i.largeUrl === b.largeUrl),
+      );
+    for (const items of [album, list.slice(0, 4), inOrder(pending), inOrder(trash)]) {
       expect(items.map((i) => i.mediaType)).toEqual([0, 1, 0, 1]);
       expect(items[0]).not.toHaveProperty('videoUrl');
       expect(items[1].videoUrl).toBe(items[1].largeUrl!.replace('/l.jpg?', '/v.mp4?'));
