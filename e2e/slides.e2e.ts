@@ -96,6 +96,27 @@ test.skipIf(!stack().storage)(
     expect(await pageShown(page)).toBe(0);
     await photoPage.dblclick();
     await expect.poll(() => photoPage.getAttribute('data-zoom')).toBe('1.00');
+    // Two fingers spread apart on a touch screen enlarge it too.
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (spread: number) => [
+      { x: mid.x - spread / 2, y: mid.y, id: 1 },
+      { x: mid.x + spread / 2, y: mid.y, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (const spread of [50, 60, 70, 80]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => photoPage.getAttribute('data-zoom')).toBe('1.50');
+    // Pulled down while enlarged, the picture moves and the slides stay.
+    await page.mouse.move(mid.x, mid.y - 100);
+    await page.mouse.down();
+    await page.mouse.move(mid.x, mid.y + 50, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect([await byTestId(page, 'slides').count(), await photoPage.getAttribute('data-zoom')]).toEqual([1, '1.50']);
+    await photoPage.dblclick();
+    await expect.poll(() => photoPage.getAttribute('data-zoom')).toBe('1.00');
 
     // A sideways swipe pages to the video.
     await page.mouse.wheel(400, 0);
