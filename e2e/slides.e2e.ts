@@ -186,6 +186,12 @@ test.skipIf(!stack().storage)(
     await sharedVideo.click();
     await sharedVideo.evaluate((v: HTMLVideoElement) => v.play());
     await expect.poll(() => playing(sharedVideo), { timeout: 20_000 }).toBe(true);
+
+    // Unshared, the link leads nowhere.
+    await postJson('/v2/library/albumshare.php', { apikey, albumId, status: 1 });
+    const gone = await visitor.page.goto(shared.results.shareLink);
+    expect(gone?.status()).toBe(404);
+    expect(await visitor.page.locator('h1').textContent()).toBe('This link does not lead to an album.');
   },
   300_000,
 );
