@@ -38,13 +38,19 @@ async function read(path: string, params: Record<string, string | number>): Prom
 const results = (body: unknown) => (body as { results?: Array<Record<string, unknown>> }).results ?? [];
 
 /** The ids of an album's items, in album order, as the service lists them. */
-async function albumItemIds(apikey: string, title: string): Promise<number[]> {
+async function albumItems(apikey: string, title: string) {
   const album = results(await read('/v2/library/library.php', { apikey })).find((r) => r.title === title);
   if (!album) throw new Error(`no album ${title}`);
-  const items = results(
-    await read('/v2/library/album.php', { apikey, albumId: String(album.albumId), start: 0, end: 100 }),
-  );
-  return items.map((i) => Number(i.assetId));
+  return results(await read('/v2/library/album.php', { apikey, albumId: String(album.albumId), start: 0, end: 100 }));
+}
+
+async function albumItemIds(apikey: string, title: string): Promise<number[]> {
+  return (await albumItems(apikey, title)).map((i) => Number(i.assetId));
+}
+
+/** The phone files an album's items stand for: an item keeps its file through the trash, not its id. */
+async function albumFiles(apikey: string, title: string): Promise<string[]> {
+  return (await albumItems(apikey, title)).map((i) => String(i.localIdentifier));
 }
 
 async function deleteItems(apikey: string, ids: number[]): Promise<void> {
@@ -105,8 +111,8 @@ test.skipIf(!stack().storage)(
   'deleted items wait in the trash, and one put back from there is in its album again',
   async () => {
     const { page, apikey } = await syncedAlbums('trash-restore', 2, { Kept: [0, 1] });
-    const ids = await albumItemIds(apikey, 'Kept');
-    expect(ids).toHaveLength(2);
+    const files = await albumFiles(apikey, 'Kept');
+    expect(files).toHaveLength(2);
     // Album -> options -> "Delete": both picked, "Delete Selected".
     await toLibrary(page);
     await openAlbum(page, 'Kept');
@@ -125,15 +131,15 @@ test.skipIf(!stack().storage)(
 
     await openTrash(page, 2);
     const inTrash = results(await read('/v2/library/trash.php', { apikey, start: 0, end: 100 })).map((i) =>
-      Number(i.assetId),
+      String(i.localIdentifier),
     );
-    expect([...inTrash].sort()).toEqual([...ids].sort());
+    expect([...inTrash].sort()).toEqual([...files].sort());
     await byTestId(page, 'select-tile-1').click();
     await byTestId(page, 'header-more').click();
     await byTestId(page, 'sheet-row-Restore Selected').click();
     await expect.poll(() => trashTitle(page), { timeout: 10_000 }).toBe('Trash (1)');
 
-    expect(await albumItemIds(apikey, 'Kept')).toEqual([inTrash[1]]);
+    expect(await albumFiles(apikey, 'Kept')).toEqual([inTrash[1]]);
     await toLibrary(page);
     await openAlbum(page, 'Kept');
     await expect.poll(() => albumPictures(page), { timeout: 20_000 }).toEqual([{ picture: 'remote', loaded: true }]);

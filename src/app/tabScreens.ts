@@ -7,6 +7,7 @@ import { AlbumsarrangeScreen } from '../albums/AlbumsarrangeScreen';
 import { PhotosarrangeScreen } from '../photos/PhotosarrangeScreen';
 import { PhotoscaptionScreen } from '../photos/PhotoscaptionScreen';
 import { PhotoscaptioneditScreen } from '../photos/PhotoscaptioneditScreen';
+import { AlbumslidesScreen } from '../albums/AlbumslidesScreen';
 import { AlbumsaddScreen } from '../photos/AlbumsaddScreen';
 import { PhotosaddScreen } from '../photos/PhotosaddScreen';
 import { PhotosexportScreen } from '../photos/PhotosexportScreen';
@@ -35,6 +36,7 @@ export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Photosarrange: PhotosarrangeScreen,
   Photoscaption: PhotoscaptionScreen,
   Photoscaptionedit: PhotoscaptioneditScreen,
+  Albumslides: AlbumslidesScreen,
   Albumsadd: AlbumsaddScreen,
   Photosadd: PhotosaddScreen,
   Photosexport: PhotosexportScreen,

@@ -1,6 +1,6 @@
 // The phone's facilities, as the screens see them. Each runtime (web, native,
 // test) provides one object of this shape; screens import only these types.
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 /** A failure is a value, never an exception that travels to a screen. */
@@ -68,6 +68,12 @@ export interface MediaEntry {
   group_name: string;
   type: string;
   image_uri: string;
+  /**
+   * The folder that holds the entry, as a device path, where `image_uri`
+   * does not say it (Android's `content://` addresses); otherwise the
+   * directory part of `image_uri` is the folder.
+   */
+  folder?: string;
   /** Stored pixel size, before the orientation rule. */
   width?: number;
   height?: number;
@@ -92,7 +98,7 @@ export interface MediaLibrary {
   list(query: MediaQuery): Promise<MediaEntry[]>;
   /** The distinct group names of all photos and videos. */
   albumTitles(): Promise<string[]>;
-  /** Full path of the shared camera directory, e.g. `/storage/emulated/0/DCIM`. */
+  /** Full path of the shared camera directory, e.g. `/storage/emulated/0/DCIM`; matched against an entry's location. */
   cameraFolderPath(): string;
   /**
    * Changes whenever what `list` answers may have changed (a file added,
@@ -283,13 +289,59 @@ export interface WebViewProps {
 }
 
 export interface PictureProps {
-  /** Remote: an http(s) address. Local: a device URI (`file:///storage/emulated/0/...`). */
+  /** Remote: an http(s) address. Local: a device URI (`file:///storage/emulated/0/...`, or on Android a `content://` address). */
   uri: string;
   style?: StyleProp<ImageStyle>;
   resizeMode?: 'cover' | 'contain';
   testID?: string;
   /** Once the picture is drawn (again after each mount). */
   onLoad?: () => void;
+}
+
+/** What a zoomable page reports, as a scroll view reports its zoom and offset. */
+export interface ZoomReport {
+  /** 1 (not enlarged) up to the page's `maxZoom`. */
+  zoomScale: number;
+  /** Below 0 while the page is pulled down past its top at enlargement 1; 0 at rest. */
+  offsetY: number;
+}
+
+export interface ZoomViewProps {
+  width: number;
+  height: number;
+  /** The largest enlargement; 1 is the smallest. */
+  maxZoom: number;
+  /** After every change of enlargement, the end of a move, and a pull down at enlargement 1. */
+  onScroll: (report: ZoomReport) => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** How a video player is made; the names are the player's options. */
+export interface VideoPlayerProps {
+  /** The address of a playable video (H.264 MP4). */
+  source: string;
+  rate: number;
+  /** 0 to 1. */
+  volume: number;
+  muted: boolean;
+  paused: boolean;
+  resizeMode: 'contain' | 'cover';
+  /** Starts again at the end. */
+  repeat: boolean;
+  playInBackground: boolean;
+  playWhenInactive: boolean;
+  /** Milliseconds between progress reports. */
+  progressUpdateInterval: number;
+  title: string;
+  /** Milliseconds without a touch after which the bars hide. */
+  controlTimeout: number;
+  seekColor: string;
+  /** The player's own back control. */
+  onBack: () => void;
+  onError?: () => void;
+  onEnd?: () => void;
+  testID?: string;
 }
 
 /** A list whose rows are dragged to a new place, with mouse and touch. */
@@ -316,6 +368,15 @@ export interface DragListProps<T> {
 export interface PlatformViews {
   WebView: ComponentType<WebViewProps>;
   DragList: <T>(props: DragListProps<T>) => ReactElement;
+  /** A page that can be enlarged by pinching (in the browser also ctrl-wheel, trackpad pinch and double-click) and pulled down. */
+  ZoomView: ComponentType<ZoomViewProps>;
+  /**
+   * A video view with its own controls: a top bar (back, volume, full screen), a bottom bar
+   * (seek on release, play/pause, a timer a tap switches between remaining and elapsed),
+   * bars that hide after `controlTimeout` and come back on a tap, a double tap that fills
+   * or fits the picture, and a loading icon while the video loads (or cannot be played).
+   */
+  VideoPlayer: ComponentType<VideoPlayerProps>;
   /** A remote picture through a persistent cache that never revalidates an address: fetched once per address. */
   RemoteImage: ComponentType<PictureProps>;
   /** A picture of the phone's own storage, by device URI. */

@@ -1,6 +1,7 @@
 import { createElement, Fragment, useEffect, useRef, type ReactElement } from 'react';
-import { View } from 'react-native';
-import type { DragListProps, PictureProps, PlatformViews } from '../types';
+import { Pressable, View } from 'react-native';
+import type { DragListProps, PictureProps, PlatformViews, VideoPlayerProps } from '../types';
+import { makeZoomView } from '../shared/ZoomView';
 
 /**
  * Pictures in component tests: a box that names its address, so a test can
@@ -13,6 +14,26 @@ function testPicture(kind: 'remote' | 'local') {
     useEffect(() => loaded.current?.(), [uri]);
     return createElement(View, { style, testID: testID ?? `picture-${kind}`, accessibilityLabel: `${kind}:${uri}` });
   };
+}
+
+/** The options of every video player made, in order. */
+export const madePlayers: VideoPlayerProps[] = [];
+
+/**
+ * A video player that plays nothing: it keeps the options it was made with
+ * (in `madePlayers`), names its address and offers its back control.
+ */
+function TestVideoPlayer(props: VideoPlayerProps) {
+  const made = useRef(false);
+  if (!made.current) {
+    made.current = true;
+    madePlayers.push(props);
+  }
+  return createElement(
+    View,
+    { testID: props.testID ?? 'video-player', accessibilityLabel: `video:${props.source}` },
+    createElement(Pressable, { testID: 'video-back', onPress: props.onBack }),
+  );
 }
 
 /** The drag lists drawn now, by test id: a component test finishes a drag with `dragRow`. */
@@ -64,5 +85,8 @@ export function makeTestViews(): PlatformViews {
     RemoteImage: testPicture('remote'),
     LocalImage: testPicture('local'),
     DragList: TestDragList,
+    // the real page: its touches are React Native's own
+    ZoomView: makeZoomView(),
+    VideoPlayer: TestVideoPlayer,
   };
 }

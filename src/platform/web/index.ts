@@ -18,6 +18,9 @@ import { makeWebDatabases } from './databases';
 import { makeWebScreenAwake } from './screenAwake';
 import { makeWebResizer } from './resizer';
 import { makeWebThumbnailer } from './thumbnailer';
+import { makeZoomView } from '../shared/ZoomView';
+import { useWebZoomInput } from './zoomInput';
+import { WebVideoPlayer } from './videoPlayer';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
 export { ShareSheetHost, WebShareSheet } from './shareSheet';
@@ -74,6 +77,8 @@ export function makeWebPlatform(opts: {
       RemoteImage: pictures.RemoteImage,
       LocalImage: pictures.LocalImage,
       DragList: PlatformDragList,
+      ZoomView: makeZoomView(useWebZoomInput),
+      VideoPlayer: WebVideoPlayer,
     },
     resizer: makeWebResizer(device.library.storage),
     thumbnailer: makeWebThumbnailer(device.library.storage),
