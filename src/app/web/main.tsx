@@ -30,6 +30,7 @@ const config = makeConfig({
   QUILLORA_SUPPORT_EMAIL: import.meta.env.QUILLORA_SUPPORT_EMAIL,
   QUILLORA_CLIENT_SECRET: import.meta.env.QUILLORA_CLIENT_SECRET,
   QUILLORA_MULTIPART_FROM: import.meta.env.QUILLORA_MULTIPART_FROM,
+  QUILLORA_SYNC_IN_FLIGHT: import.meta.env.QUILLORA_SYNC_IN_FLIGHT,
 });
 
 // A restart drops every open dialog with the rest of the app's memory, so the

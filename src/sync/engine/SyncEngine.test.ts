@@ -9,6 +9,7 @@ import {
   DELETE,
   entry,
   makeRig,
+  markAndNext,
   PLAN,
   planBody,
   SETTINGS,
@@ -17,6 +18,7 @@ import {
   uri,
   type Rig,
 } from '../../testing/syncEngineRig';
+import { STOPPED_CAPTION } from '../publishDisplay';
 import { PROBE_DEADLINE_MS } from './SyncEngine';
 
 beforeEach(() => {
@@ -39,6 +41,19 @@ async function until(ok: () => Promise<boolean>): Promise<void> {
 async function startRun(rig: Rig): Promise<void> {
   await rig.press();
   await later(2000);
+}
+
+/** Stop shows "Stopping" for 3 s, then the idle state saying the sync was stopped. */
+async function expectStopped(rig: Rig): Promise<void> {
+  expect(rig.engine.state.syncStatus).toBe(2);
+  await later(2999);
+  expect(rig.engine.state.syncStatus).toBe(2);
+  await later(1);
+  expect(rig.engine.state).toMatchObject({
+    syncStatus: 0,
+    syncLabel: 'Start',
+    progressCaption: STOPPED_CAPTION,
+  });
 }
 
 const THREE = [entry(1, 'a.jpg'), entry(2, 'b.jpg'), entry(3, 'c.jpg')];
@@ -397,7 +412,8 @@ describe('SyncEngine: vanished device files', () => {
     await startRun(rig);
     expect(rig.http.to(DELETE)).toEqual([]);
     expect(rig.ids()).toEqual([1]);
-    expect(rig.engine.state.progressCaption).toBe('Sync complete');
+    // Not handled: it comes back in the next plan, and the run does not read as complete.
+    expect(rig.engine.state.progressCaption).toBe('1 item could not be sent. Press Start to try again.');
   });
 
   it('takes the branch for a pipeline that finds its file gone', async () => {
@@ -426,6 +442,16 @@ describe('SyncEngine: every asset ends, and the walk with it', () => {
     rig.setScript(script);
     await startRun(rig);
     expect(rig.ids()).toEqual([3, 2, 1]);
+    // None said it was sent: the idle caption keeps saying so, and Start tries them again.
+    const caption = '3 items could not be sent. Press Start to try again.';
+    expect(rig.engine.state).toMatchObject({ syncStatus: 0, progressCaption: caption });
+    await later(3000);
+    expect(rig.engine.state).toMatchObject({ syncStatus: 0, progressCount: 3, progressCaption: caption });
+    rig.engine.fetchInfo();
+    await settle();
+    expect(rig.engine.state.progressCaption).toBe(caption);
+    rig.setScript(markAndNext);
+    await startRun(rig);
     expect(rig.engine.state.progressCaption).toBe('Sync complete');
   });
 
@@ -473,7 +499,9 @@ describe('SyncEngine: every asset ends, and the walk with it', () => {
     });
     await startRun(again);
     expect(again.ids()).toEqual(Array.from({ length: 71 }, (_, i) => 150 - i));
-    expect(again.engine.state.progressCaption).toBe('Sync complete');
+    expect(again.engine.state.syncStatus).toBe(2);
+    await later(3000);
+    expect(again.engine.state.progressCaption).toBe(STOPPED_CAPTION);
   });
 
   it('goes straight to "Sync complete" on an empty plan', async () => {
@@ -495,18 +523,6 @@ describe('SyncEngine: every asset ends, and the walk with it', () => {
 });
 
 describe('SyncEngine: Stop', () => {
-  async function expectStopped(rig: Rig): Promise<void> {
-    expect(rig.engine.state.syncStatus).toBe(2);
-    await later(2999);
-    expect(rig.engine.state.syncStatus).toBe(2);
-    await later(1);
-    expect(rig.engine.state).toMatchObject({
-      syncStatus: 0,
-      syncLabel: 'Start',
-      progressCaption: 'Items in your library',
-    });
-  }
-
   it('before the plan is stored: nothing is inserted, nothing handed over', async () => {
     const rig = await makeRig();
     await rig.open();
@@ -531,7 +547,7 @@ describe('SyncEngine: Stop', () => {
     expect(rig.http.to(PLAN)).toEqual([]);
     expect(rig.engine.state.syncStatus).toBe(2);
     await later(1000);
-    expect(rig.engine.state.progressCaption).toBe('Items in your library');
+    expect(rig.engine.state.progressCaption).toBe(STOPPED_CAPTION);
   });
 
   it('while the plan is being stored: the first pick never comes', async () => {
@@ -558,7 +574,7 @@ describe('SyncEngine: Stop', () => {
     await expectStopped(rig);
   });
 
-  it('mid-run: cancels what is registered, empties the table, and a late next() shows "Sync complete"', async () => {
+  it('mid-run: cancels what is registered, empties the table, and a late next() picks nothing and never reads as complete', async () => {
     const rig = await makeRig({ plan: THREE });
     await rig.open();
     let cancelled = 0;
@@ -581,13 +597,13 @@ describe('SyncEngine: Stop', () => {
     const db = await rig.platform.databases.open('sync.db');
     expect((await db.execute('SELECT COUNT(*) AS n FROM Assets')).rows).toEqual([{ n: 0 }]);
     await db.close();
-    // The uncancellable step ends by itself: the table is empty.
-    run.next();
+    // The uncancellable step ends by itself: nothing more is picked.
+    run.next(true);
     await settle();
     expect(rig.ids()).toEqual([3]);
-    expect(rig.engine.state).toMatchObject({ syncStatus: 0, progressCaption: 'Sync complete' });
+    expect(rig.engine.state.syncStatus).toBe(2);
     await later(3000);
-    expect(rig.engine.state.progressCaption).toBe('Items in your library');
+    expect(rig.engine.state).toMatchObject({ syncStatus: 0, progressCaption: STOPPED_CAPTION });
   });
 
   it('a connection turning cellular mid-run stops the run before the next asset', async () => {
@@ -667,6 +683,106 @@ describe('SyncEngine: one asset chain at a time', () => {
     await settle();
     expect(rig.ids()).toEqual([3, 2]);
     expect(rig.engine.state.progressCaption).not.toBe('late');
+  });
+});
+
+describe('SyncEngine: several assets in flight', () => {
+  const SIX = ['p1.jpg', 'p2.jpg', 'v3.mp4', 'p4.jpg', 'p5.jpg', 'p6.jpg'];
+  const plan = SIX.map((f, i) => entry(i + 1, f, { Ty: f.endsWith('.mp4') ? 1 : 0 }));
+
+  /** A rig whose pipelines wait until the test ends each asset (`end(id)`). */
+  async function heldRig(opts: { kv?: Record<string, string> } = {}) {
+    const rig = await makeRig({ plan, files: SIX, inFlight: 3, ...opts });
+    await rig.open();
+    const runs = new Map<number, AssetRun>();
+    rig.setScript(async (run, job) => {
+      runs.set(job.id, run);
+      await run.markHandled(job.id);
+      run.showBackdrop(job.localIdentifier);
+      run.setCaption(`working on ${job.id}`);
+      run.setCounters({ bytesToSend: job.id * 100 });
+    });
+    const end = async (id: number, sent = true) => {
+      runs.get(id)!.next(sent);
+      await settle();
+    };
+    return { rig, runs, end };
+  }
+
+  it('starts up to three photos in plan order, a video alone, and the screen follows the first started', async () => {
+    const { rig, end } = await heldRig();
+    await startRun(rig);
+    expect(rig.ids()).toEqual([6, 5, 4]);
+    const shows = (id: number, count: number) =>
+      expect(rig.engine.state).toMatchObject({
+        progressCaption: `working on ${id}`,
+        localIdentifierImage: uri(SIX[id - 1]),
+        bytesToSend: id * 100,
+        progressCount: count,
+      });
+    shows(6, 6);
+    // A later asset ending changes the count only; the next in the plan starts and waits behind the video.
+    await end(5);
+    expect(rig.ids()).toEqual([6, 5, 4]);
+    shows(6, 5);
+    await end(6);
+    shows(4, 4);
+    expect(rig.ids()).toEqual([6, 5, 4]);
+    // The video goes alone, once the photo before it has ended, and nothing starts beside it.
+    await end(4, false);
+    expect(rig.ids()).toEqual([6, 5, 4, 3]);
+    expect(rig.handed.at(-1)!.kind).toBe('video');
+    shows(3, 3);
+    await end(3);
+    expect(rig.ids()).toEqual([6, 5, 4, 3, 2, 1]);
+    await end(1);
+    expect(rig.engine.state.progressCount).toBe(1);
+    await end(2);
+    expect(rig.engine.state).toMatchObject({
+      syncStatus: 0,
+      progressCaption: '1 item could not be sent. Press Start to try again.',
+    });
+  });
+
+  it('Stop cancels the transfer of every asset in flight and starts no other', async () => {
+    const { rig, runs } = await heldRig();
+    await startRun(rig);
+    const cancelled: number[] = [];
+    for (const [id, run] of runs)
+      run.setCancellable({ result: new Promise(() => undefined), cancel: () => void cancelled.push(id) });
+    await rig.press();
+    expect(cancelled.sort()).toEqual([4, 5, 6]);
+    for (const run of runs.values()) run.next(true);
+    await expectStopped(rig);
+    expect(rig.ids()).toEqual([6, 5, 4]);
+  });
+
+  it('on cellular (cellular data on) one photo at a time', async () => {
+    const { rig, end } = await heldRig({ kv: { CELLULARDATA: 'on' } });
+    rig.platform.network.report({ type: 'cellular', isConnected: true });
+    await startRun(rig);
+    expect(rig.ids()).toEqual([6]);
+    await end(6);
+    expect(rig.ids()).toEqual([6, 5]);
+  });
+
+  it('a network gone (type none) stops the run as the cellular rule does, before the next asset', async () => {
+    const { rig, end } = await heldRig();
+    await startRun(rig);
+    rig.platform.network.report({ type: 'none', isConnected: false });
+    await end(6);
+    expect(rig.ids()).toEqual([6, 5, 4]);
+    await expectStopped(rig);
+  });
+
+  it('counts the plan entries it had to leave out, and says so at the end', async () => {
+    const rig = await makeRig({ plan: [entry(1, 'a.jpg'), { uId: 7 }, entry(2, 'b.jpg', { Ts: 'x' })] });
+    await rig.open();
+    await startRun(rig);
+    expect(rig.ids()).toEqual([1]);
+    expect(rig.engine.state.progressCaption).toBe("2 items in the service's list could not be read.");
+    await later(3000);
+    expect(rig.engine.state.progressCaption).toBe("2 items in the service's list could not be read.");
   });
 });
 
