@@ -154,7 +154,7 @@ export interface SyncEngineApi {
   readonly state: SyncRunState;
   /** For the model: called after every state change. */
   subscribe(listener: () => void): () => void;
-  /** The engine's opening steps (subscriptions, settings record, fresh `sync.db`, cache folders, idle, `CELLULARDATA`, storage permission). */
+  /** The engine's opening steps (subscriptions, settings record, fresh `sync.db`, cache folders, idle, `CELLULARDATA`, media read permission). */
   open(): void;
   /** Unsubscribes and closes the database; nothing it started changes anything afterwards. */
   close(): void;

@@ -828,13 +828,14 @@ describe('SyncEngine: opening and closing', () => {
     expect(await files.exists(`${files.cacheDir}/thumbnails`)).toBe(false);
   });
 
-  it('follows refreshPublishComponent and the network, reads CELLULARDATA, asks for storage access', async () => {
+  it('follows refreshPublishComponent and the network, reads CELLULARDATA, asks for read access to the media', async () => {
     const rig = await makeRig({ kv: { CELLULARDATA: 'yes' } });
     rig.platform.network.report({ type: 'wifi', isConnected: true });
-    const asked = vi.spyOn(rig.platform.permissions, 'requestWriteStorage');
+    const read = vi.spyOn(rig.platform.permissions, 'requestReadMedia');
+    const write = vi.spyOn(rig.platform.permissions, 'requestWriteStorage');
     await rig.open();
     expect(rig.engine.state).toMatchObject({ cellularData: 'off', connectionMode: 'wifi' });
-    expect(asked).toHaveBeenCalledTimes(1);
+    expect([read.mock.calls.length, write.mock.calls.length]).toEqual([1, 0]);
     rig.http.on(SETTINGS, settingsBody({ assetCount: 1234 }));
     rig.services.bus.emit('refreshPublishComponent');
     await settle();

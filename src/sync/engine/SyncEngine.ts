@@ -182,7 +182,8 @@ export class SyncEngine implements SyncEngineApi {
       services.settings.cellularData().catch(() => 'off' as const),
       (v) => this.setState({ cellularData: v }),
     );
-    void this.platform.permissions.requestWriteStorage().catch(() => undefined);
+    // The run lists the media library and only reads the files: read access is what it needs.
+    void this.platform.permissions.requestReadMedia().catch(() => undefined);
   }
 
   close(): void {
