@@ -400,6 +400,9 @@ it(`a seeded fault run over 300 assets ends every run, keeps to three chains at 
   const allDone = () => catalogue.every((a) => a.saved || a.deleted || (a.dS !== 0 && !a.bytes));
 
   // ---------------------------------------------------------------- chaos, then one clean run
+  // The page was reloaded during a video's upload before this screen opened.
+  const firstVideo = catalogue.find((a) => a.Ty === 1)!;
+  memory.leaveOpen(assetKeys(firstVideo.fnS3, extOf(firstVideo)).video);
   let starts = 0;
   let stops = 0;
   let restarts = 0;
