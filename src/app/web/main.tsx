@@ -77,7 +77,7 @@ function restart(): void {
   }, 0);
 }
 
-const platform = makeWebPlatform({ dialogs, restart });
+const platform = makeWebPlatform({ dialogs, restart, resizeWorkers: config.syncInFlight });
 // An open picker keeps the back button to itself: it closes the picker, as the phone's own does.
 const pickerBack = (handler: () => boolean): (() => void) => platform.device.onBack(handler, { first: true });
 // An open alert or prompt keeps the back button to itself, as the phone's own dialogs do.
