@@ -31,6 +31,7 @@ import {
   ABOVE_ALL,
   clearRows,
   markRow,
+  markRows,
   pickRows,
   quickWrites,
   READ_AHEAD,
@@ -488,7 +489,10 @@ export class SyncEngine implements SyncEngineApi {
     }
     if (!this.running(gen)) return;
     if (!job) run.exhausted = true;
-    else {
+    else if (!this.devices.has(job.localIdentifier)) {
+      await this.vanishedRows(run, job);
+      if (!this.running(gen)) return;
+    } else {
       this.lastPicked = job.id;
       // A video goes alone: it waits for the photos in flight, and nothing after it starts before it.
       if (job.mediaType === 1 && run.flying.length > 0) run.waiting = job;
@@ -496,6 +500,28 @@ export class SyncEngine implements SyncEngineApi {
     }
     this.showCount(run);
     this.uploadNextAsset(gen);
+  }
+
+  /**
+   * The vanished-asset branch for `first` and the rows read ahead right after
+   * it whose device files are gone too: marked handled in one transaction (a
+   * library the device no longer holds would otherwise cost a round trip to
+   * the database per row), then the service told of those with `dS` 0.
+   */
+  private async vanishedRows(run: Run, first: AssetJob): Promise<void> {
+    const jobs = [first];
+    while (this.ahead.length > 0 && !this.devices.has(this.ahead[0].localIdentifier)) jobs.push(this.ahead.shift()!);
+    this.lastPicked = jobs[jobs.length - 1].id;
+    let marked = false;
+    try {
+      await markRows(await this.database(), jobs.map((j) => j.id));
+      marked = this.isLive(run.gen);
+    } catch {
+      marked = false;
+    }
+    if (!this.isLive(run.gen)) return;
+    if (!marked) run.failed += jobs.length;
+    else for (const j of jobs) if (j.dS === 0) void deleteAsset(this.deps.services.client, j.uniqueId);
   }
 
   /** The rows not yet ended: those still to pick and those under way; it goes down as each asset ends. */

@@ -77,6 +77,11 @@ export async function markRow(db: Database, id: number): Promise<void> {
   await db.execute(MARK, [id]);
 }
 
+/** Several rows marked in one transaction: all or none. */
+export async function markRows(db: Database, ids: readonly number[]): Promise<void> {
+  await db.transaction(ids.map((id) => ({ sql: MARK, params: [id] })));
+}
+
 export async function clearRows(db: Database): Promise<void> {
   await db.execute(CLEAR);
 }
