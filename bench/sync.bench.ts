@@ -29,7 +29,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { rgwClient } from '../scripts/rgw';
 import type { DeviceAsset } from '../src/device/assets';
-import { storeAndWalk, vanishedPlan, type PlanRunOutcome } from '../src/platform/contract/planWalk';
+import { planDatabase, storeAndWalk, vanishedPlan, type PlanRunOutcome } from '../src/platform/contract/planWalk';
+import { ABOVE_ALL, markRow, pickRows, SYNC_DB } from '../src/sync/engine/localIndex';
 import type { PhotoRunOutcome } from '../src/platform/contract/syncRunner';
 import { NodeDatabases } from '../src/platform/test/databases';
 import type { PlanEntry } from '../src/sync/engine/plan';
@@ -255,8 +256,31 @@ async function planFigures(page: Page, scratch: string): Promise<void> {
     inPage.walked === PLAN
       ? 'walk, nothing to upload'
       : `walk of the first ${inPage.walked.toLocaleString('en')} (${WALK_BUDGET} s up)`;
+  console.log(line(`${rows}-row plan: ${walked}`, inPage.walkMs, inNode.walkMs, 'the same walk, better-sqlite3'));
+  // The walk as it was before, in Node: a pick and a mark per row.
+  const db = await planDatabase(databases, vanishedPlan(PLAN));
+  let perRowMs: number;
+  try {
+    const t0 = performance.now();
+    let below = ABOVE_ALL;
+    for (let n = 0; n < inPage.walked; n++) {
+      const [row] = await pickRows(db, below, 1);
+      if (!row) break;
+      await markRow(db, row.id);
+      below = row.id;
+    }
+    perRowMs = performance.now() - t0;
+  } finally {
+    await db.close();
+    await databases.delete(SYNC_DB);
+  }
   console.log(
-    line(`${rows}-row plan: ${walked} (goal ≤ 1.50)`, inPage.walkMs, inNode.walkMs, 'the same walk, better-sqlite3'),
+    line(
+      `${rows}-row plan: ${walked} (goal ≤ 1.50)`,
+      inPage.walkMs,
+      perRowMs,
+      'better-sqlite3, a pick and a mark per row',
+    ),
   );
   const perRow = (o: PlanRunOutcome) => ((1000 * o.walkMs) / Math.max(1, o.walked)).toFixed(0);
   console.log(
@@ -310,7 +334,7 @@ async function linkFigures(
 // ---------------------------------------------------------------- figures
 
 function stepTable(title: string, steps: Array<[string, number, number]>, count: number, whole: number): void {
-  console.log(`\n${title} (per photo; share of the whole run)`);
+  console.log(`\n${title} (per photo; share of the whole run's time)`);
   const sorted = [...steps].sort((a, b) => b[1] - a[1]);
   for (const [i, [name, ms, calls]] of sorted.entries()) {
     const share = ((100 * ms) / whole).toFixed(1).padStart(5);
@@ -323,7 +347,8 @@ function stepTable(title: string, steps: Array<[string, number, number]>, count:
 
 function ourSteps(o: PhotoRunOutcome): Array<[string, number, number]> {
   const rows: Array<[string, number, number]> = Object.entries(o.steps).map(([name, t]) => [name, t!.ms, t!.calls]);
-  rows.push(['(between the calls)', o.betweenCalls, 0]);
+  // With several photos in flight the steps overlap, and what lies between them is no one photo's.
+  if (o.inFlight === 1) rows.push(['(between the calls)', o.betweenCalls, 0]);
   return rows;
 }
 

@@ -416,6 +416,26 @@ describe('SyncEngine: vanished device files', () => {
     expect(rig.engine.state.progressCaption).toBe('1 item could not be sent. Press Start to try again.');
   });
 
+  it('marks a stretch of vanished rows together, tells the service of those with dS 0, and keeps plan order', async () => {
+    const gone = Array.from({ length: 150 }, (_, i) => entry(i + 1, `gone${i}.jpg`, { dS: i % 3 === 0 ? 0 : 1 }));
+    const plan = [...gone.slice(0, 70), entry(71, 'a.jpg'), ...gone.slice(71)];
+    const rig = await makeRig({ plan, files: ['a.jpg'] });
+    await rig.open();
+    let updates = 0;
+    rig.setSqlHook((sql) => void (sql.startsWith('UPDATE') && updates++));
+    await startRun(rig);
+    expect(rig.ids()).toEqual([71]);
+    const told = rig.http.to(DELETE).map((r) => new URL(r.url).searchParams.get('assetId'));
+    const dS0 = plan.filter((e, i) => e.dS === 0 && i !== 70).map((e) => String(e.uId));
+    expect(told.sort()).toEqual(dS0.sort());
+    expect(rig.engine.state.progressCaption).toBe('Sync complete');
+    // One update per stretch of each read, and the photo's own mark: not one per row.
+    expect(updates).toBeLessThanOrEqual(6);
+    const db = await rig.platform.databases.open('sync.db');
+    expect((await db.execute('SELECT COUNT(*) AS n FROM Assets WHERE sentFlag = 0')).rows).toEqual([{ n: 0 }]);
+    await db.close();
+  });
+
   it('takes the branch for a pipeline that finds its file gone', async () => {
     const rig = await makeRig({ plan: [entry(1, 'a.jpg'), entry(2, 'b.jpg')] });
     await rig.open();
