@@ -53,8 +53,17 @@ export default defineConfig({
   envPrefix: 'QUILLORA_',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
-  // Their WebAssembly is found beside their modules (and FFmpeg's worker beside its class): pre-bundling would move the modules away from them.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/core', '@ffmpeg/core-mt'] },
+  // A journey's dev server keeps its pre-bundled dependencies apart from the developer's, starting from none.
+  cacheDir: process.env.DEV_SERVER_CACHE_DIR || undefined,
+  optimizeDeps: {
+    // The dev server pre-bundles what it finds from these at its start. A dependency that only a worker
+    // imports is otherwise found when that worker first runs, and the whole page is reloaded for it
+    // (a first sync vanished with the page): the workers are crawled too, and the known ones named.
+    entries: ['*.html', 'src/**/*.worker.ts', 'src/platform/web/phone/sampleWorker.ts'],
+    include: ['hash-wasm', 'mp4-muxer'],
+    // Their WebAssembly is found beside their modules (and FFmpeg's worker beside its class): pre-bundling would move the modules away from them.
+    exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/core', '@ffmpeg/core-mt'],
+  },
   worker: { format: 'es', plugins: () => [noCdnFallback()] },
   build: {
     outDir: 'dist/web',

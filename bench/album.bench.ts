@@ -10,7 +10,7 @@
 // the end-to-end setup, and stops it at the end.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { installPhone, legacyPhoneIndex, phoneIndexBytes } from './bigPhone';
-import { line, median, option, runBench } from './figures';
+import { line, median, option, runBench, span } from './figures';
 import {
   longestIn,
   registerAndSeed,
@@ -166,12 +166,16 @@ async function main(): Promise<void> {
       ['first tiles drawn, from the tap', (a) => a.firstTiles, q, 'service 0..200'],
       ['whole list drawn, from its request', (a) => a.wholeFromRequest, f, 'service 0..1,000,000'],
       ['whole list drawn, from the tap (1.5 s wait in)', (a) => a.wholeFromTap, f, 'service 0..1,000,000'],
-      // How long the page stood still at worst: the parse and layout of the whole answer.
-      ['longest blocked stretch while opening', (a) => a.longestTask, f, 'service 0..1,000,000'],
-      ['longest blocked stretch, thumb dragged to the end', (a) => a.drag.longestTask, f, 'service 0..1,000,000'],
+    ];
+    // How long the page stood still at worst (the parse and layout of the whole answer): the service's
+    // answer is no stall, so these stand alone.
+    const stalls: Array<[string, Pick]> = [
+      ['longest blocked stretch while opening', (a) => a.longestTask],
+      ['longest blocked stretch, thumb dragged to the end', (a) => a.drag.longestTask],
     ];
     console.log(`Album of ${ITEMS.toLocaleString('en-US')} items, median of ${RUNS} runs`);
     for (const [label, pick, base, baseName] of album) console.log(line(label, m(small, pick), base, baseName));
+    for (const [label, pick] of stalls) console.log(span(label, m(small, pick)));
     console.log(`  most tiles mounted at once while dragging: ${m(small, (a) => a.drag.mostTiles)}`);
     const phoneFigures: Array<[string, Pick]> = [
       ['Library first cover, from the page start', (a) => a.libraryPaint],

@@ -15,9 +15,23 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** One figure: the ratio to its baseline first, then both times. */
+/**
+ * One figure: the ratio to its baseline first, then both times. A baseline of
+ * nothing (no long task at all, say) or a time not measured gives no ratio:
+ * "Infinity ×" or "NaN ×" would read as a result.
+ */
 export function line(label: string, ms: number, baseline: number, baseName: string): string {
-  return `${label.padEnd(52)} ${(ms / baseline).toFixed(2).padStart(7)} × ${baseName}  (${ms.toFixed(0)} ms / ${baseline.toFixed(0)} ms)`;
+  const times = `(${ms.toFixed(0)} ms / ${baseline.toFixed(0)} ms)`;
+  if (!Number.isFinite(ms) || !Number.isFinite(baseline) || ms < 0) {
+    return `${label.padEnd(52)} ${'—'.padStart(7)}   not measured  ${times}`;
+  }
+  if (!(baseline > 0)) return `${label.padEnd(52)} ${'—'.padStart(7)}   no ratio: ${baseName} took 0 ms  ${times}`;
+  return `${label.padEnd(52)} ${(ms / baseline).toFixed(2).padStart(7)} × ${baseName}  ${times}`;
+}
+
+/** A figure with no like quantity to stand against in the run (the longest stall, say): the time alone. */
+export function span(label: string, ms: number): string {
+  return `${label.padEnd(52)} ${Number.isFinite(ms) ? `${ms.toFixed(0)} ms` : 'not measured'}`;
 }
 
 /** Runs a benchmark, printing what stopped it and failing the process. */

@@ -118,3 +118,31 @@ test("with the photo permission refused the album stays black, and the phone's b
   await expect.poll(() => cover(page, 'Hidden').isVisible(), { timeout: 10_000 }).toBe(true);
   await byTestId(page, 'library-screen').waitFor({ state: 'visible' });
 });
+
+test("a selected video's duration label sits inside its selection frame", async () => {
+  const { page } = await signedUp();
+  await create(page, 'Album', 'Clips');
+  await openAlbum(page, 'Clips');
+  await byTestId(page, 'album-add').click();
+  const row = page
+    .locator('[data-testid^="device-folder-"]', { hasText: 'Camera' })
+    .filter({ hasText: '0/DCIM' })
+    .filter({ visible: true });
+  await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
+  await row.click();
+  const video = page
+    .locator('[data-testid^="device-item-"]')
+    .filter({ has: page.getByTestId('duration-label') })
+    .filter({ visible: true })
+    .first();
+  await video.waitFor({ state: 'visible', timeout: 15_000 });
+  await video.click();
+  const frame = await video.getByTestId('selected-look').boundingBox();
+  const label = await video.getByTestId('duration-label').boundingBox();
+  if (!frame || !label) throw new Error('no frame or no label');
+  // Within the white frame's inner edge (3 px wide).
+  expect(label.x).toBeGreaterThanOrEqual(frame.x + 3);
+  expect(label.y).toBeGreaterThanOrEqual(frame.y + 3);
+  expect(label.x + label.width).toBeLessThanOrEqual(frame.x + frame.width - 3);
+  expect(label.y + label.height).toBeLessThanOrEqual(frame.y + frame.height - 3);
+});

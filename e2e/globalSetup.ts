@@ -47,6 +47,8 @@ export interface E2eStorage {
 export interface E2eStack {
   /** Address of the served web app. */
   webBase: string;
+  /** A port kept for one Vite dev server (`startDevWeb`), whose origin the service allows too. */
+  devPort: number;
   /** Service API base (also the upload and site base in this run). */
   apiBase: string;
   /** The service's SQLite file, for the admin command. */
@@ -104,6 +106,19 @@ function makeClientSecret(): string {
     for (const b of randomBytes(32)) if (b < 252 && out.length < 21) out += alphabet[b % 36];
   }
   return out;
+}
+
+/** The app's settings in this run, for its build and for a dev server. */
+export function appSettings(apiBase: string, clientSecret: string): Record<string, string> {
+  return {
+    QUILLORA_API_BASE: apiBase,
+    QUILLORA_UPLOAD_BASE: apiBase,
+    QUILLORA_SITE_BASE: apiBase,
+    QUILLORA_SUPPORT_EMAIL: 'support@e2e.quillora.test',
+    QUILLORA_CLIENT_SECRET: clientSecret,
+    // Video originals above a few MiB go by multipart here, so a journey can stop one half way.
+    QUILLORA_MULTIPART_FROM: String(MULTIPART_FROM),
+  };
 }
 
 /**
@@ -173,21 +188,16 @@ export default async function setup(project: TestProject, opts: SetupOptions = {
     const webPort = await freePort(apiPort === 5183 ? 5184 : 5183);
     const apiBase = `http://127.0.0.1:${apiPort}`;
     const webBase = `http://127.0.0.1:${webPort}`;
+    const devPort = await freePort(webPort + 10);
     const dbPath = join(dataDir, 'quillora.sqlite');
     const clientSecret = makeClientSecret();
     // The build needs neither the bucket nor the service: it runs while they start.
     building = runCommand(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
       timeoutMs: 180_000,
       env: appBuildEnv(process.env, {
-        QUILLORA_API_BASE: apiBase,
-        QUILLORA_UPLOAD_BASE: apiBase,
-        QUILLORA_SITE_BASE: apiBase,
-        QUILLORA_SUPPORT_EMAIL: 'support@e2e.quillora.test',
-        QUILLORA_CLIENT_SECRET: clientSecret,
+        ...appSettings(apiBase, clientSecret),
         // The engines' runner page beside the app, for the contract cases in Chromium.
         QUILLORA_ENGINES_PAGE: '1',
-        // Video originals above a few MiB go by multipart here, so a journey can stop one half way.
-        QUILLORA_MULTIPART_FROM: String(MULTIPART_FROM),
       }),
     });
     if (opts.storage !== false) storage = await startStorage(logDir);
@@ -201,12 +211,13 @@ export default async function setup(project: TestProject, opts: SetupOptions = {
         QUILLORA_DB: dbPath,
         QUILLORA_PUBLIC_BASE: apiBase,
         QUILLORA_SITE_BASE: apiBase,
-        QUILLORA_APP_ORIGINS: webBase,
+        QUILLORA_APP_ORIGINS: `${webBase},http://127.0.0.1:${devPort}`,
         QUILLORA_CLIENT_SECRET: clientSecret,
         QUILLORA_SERVER_KEY: randomBytes(32).toString('hex'),
         QUILLORA_LOG_LEVEL: process.env.QUILLORA_LOG_LEVEL ?? 'warn',
         // Every journey signs up from this one address.
         QUILLORA_SIGNIN_LIMIT: '100000',
+        QUILLORA_STORAGE_CHECK_LIMIT: '100000',
         ...(storage ? storageEnv(storage) : {}),
       },
     });
@@ -249,6 +260,7 @@ export default async function setup(project: TestProject, opts: SetupOptions = {
 
     project.provide('quillora', {
       webBase,
+      devPort,
       apiBase,
       dbPath,
       clientSecret,

@@ -1,6 +1,6 @@
 // What the journeys use: the running stack, a fresh browser per test, a person's
 // way of signing up and in, the device panel, and the service's admin command.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -13,8 +13,17 @@ import {
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, expect, inject, onTestFinished } from 'vitest';
 import { b2Allow, rgwAdmin, rgwClient, type RgwKeys } from '../scripts/rgw';
-import type { E2eStack, E2eStorage } from './globalSetup';
-import { ARTIFACTS, bin, REPO_ROOT, runCommand, type CommandResult } from './processes';
+import { appBuildEnv, appSettings, type E2eStack, type E2eStorage } from './globalSetup';
+import {
+  ARTIFACTS,
+  bin,
+  REPO_ROOT,
+  runCommand,
+  startProcess,
+  stopProcess,
+  waitForHttp,
+  type CommandResult,
+} from './processes';
 
 export function stack(): E2eStack {
   return inject('quillora');
@@ -223,7 +232,7 @@ function safeName(s: string): string {
  * A fresh browser context (empty storage) with a page on the app. The context is
  * closed when the test ends; a failed test leaves a screenshot of each of its pages.
  */
-export async function openApp(): Promise<App> {
+export async function openApp(opts: { base?: string } = {}): Promise<App> {
   const b = await connectedBrowser();
   const context = await b.newContext({ viewport: { width: 1280, height: 960 } });
   const outside: string[] = [];
@@ -256,7 +265,7 @@ export async function openApp(): Promise<App> {
     await context.close().catch(() => undefined);
   });
   const page = await context.newPage();
-  await page.goto(stack().webBase);
+  await page.goto(opts.base ?? stack().webBase);
   return { context, page, outside };
 }
 
@@ -427,4 +436,42 @@ export function stored(page: Page, key: string): Promise<string | null> {
 export async function storedSoon(page: Page, key: string): Promise<string> {
   await expect.poll(() => stored(page, key), { timeout: 10_000 }).toMatch(/.+/);
   return (await stored(page, key)) ?? '';
+}
+
+export interface DevWeb {
+  base: string;
+  /** What the dev server has logged so far. */
+  log(): string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Vite's dev server on the run's kept port, started as `npm start` starts it (the app's own
+ * settings only), with an optimiser cache of its own that begins empty. Stopped when the test ends.
+ */
+export async function startDevWeb(): Promise<DevWeb> {
+  const s = stack();
+  const cacheDir = await mkdtemp(join(tmpdir(), 'quillora-vite-cache-'));
+  const base = `http://127.0.0.1:${s.devPort}`;
+  const web = startProcess(
+    'dev-web',
+    bin('vite'),
+    ['--host', '127.0.0.1', '--port', String(s.devPort), '--strictPort'],
+    {
+      logDir: join(ARTIFACTS, 'logs', `dev-web-${process.pid}-${Date.now().toString(36)}`),
+      env: appBuildEnv(process.env, { ...appSettings(s.apiBase, s.clientSecret), DEV_SERVER_CACHE_DIR: cacheDir }),
+    },
+  );
+  const stop = async (): Promise<void> => {
+    await stopProcess(web);
+    await rm(cacheDir, { recursive: true, force: true });
+  };
+  onTestFinished(stop);
+  try {
+    await waitForHttp(base, web);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { base, log: () => readFileSync(web.logFile, 'utf8'), stop };
 }

@@ -1,16 +1,21 @@
 import { expect, test } from 'vitest';
+import type { Files } from '../src/platform/types';
 import { withOrientation } from '../src/platform/web/phone/metadata';
-import { openApp } from './harness';
+import { bucketObjects, byTestId, openApp, stack } from './harness';
 import {
   addFiles,
+  CAMERA_FOLDER,
   phoneFileHead,
   phoneFolders,
   phoneIndex,
   phoneReady,
   recordVideo,
+  removeBehindThePhone,
   setPhotoAccess,
   takePhoto,
+  writeBehindThePhone,
 } from './phone';
+import { publishView, readyToPublish, signedUp, syncToEnd } from './screens';
 
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
 const DOWNLOAD = '/storage/emulated/0/Download';
@@ -110,3 +115,98 @@ test('a refused photo permission stays refused over a reload until it is allowed
   await setPhotoAccess(page, true);
   expect(await page.getByTestId('panel-photos-deny').getAttribute('aria-pressed')).toBe('false');
 });
+
+test('on a 1366 × 700 laptop window the phone stands whole in view, its tabs answer, and the device panel scrolls on its own', async () => {
+  const { page } = await signedUp();
+  // Long file lists in the panel, as a sync leaves them.
+  await page.evaluate(async () => {
+    const { files } = (window as unknown as Window & { quilloraPhone: { files: Files } }).quilloraPhone;
+    for (let i = 0; i < 40; i++) await files.write(`${files.cacheDir}/cachepublish/${i}/original.jpg`, 'x');
+  });
+  await expect.poll(() => page.getByTestId('panel-file-row').count(), { timeout: 10_000 }).toBeGreaterThan(80);
+  await page.setViewportSize({ width: 1366, height: 700 });
+
+  const inView = async (testId: string) => {
+    const box = await byTestId(page, testId).boundingBox();
+    if (!box) throw new Error(`${testId} is not shown`);
+    return box.y >= 0 && box.y + box.height <= 700 && box.x >= 0 && box.x + box.width <= 1366;
+  };
+  await expect.poll(() => inView('phone-frame')).toBe(true);
+  expect(await inView('tab-Library')).toBe(true);
+  expect(await inView('tab-Profile')).toBe(true);
+  const shown = await page.evaluate(() => {
+    const panel = document.getElementById('device-panel')!;
+    return {
+      pageHeight: document.documentElement.scrollHeight,
+      panelBottom: panel.getBoundingClientRect().bottom,
+      panelScrolls: panel.scrollHeight > panel.clientHeight,
+    };
+  });
+  expect(shown.pageHeight).toBeLessThanOrEqual(700);
+  expect(shown.panelBottom).toBeLessThanOrEqual(700);
+  expect(shown.panelScrolls).toBe(true);
+
+  // The smaller phone still takes taps where they land.
+  await byTestId(page, 'tab-Profile').click();
+  await expect.poll(() => byTestId(page, 'tab-Profile').getAttribute('aria-selected')).toBe('true');
+});
+
+test('a file deleted outside the app, from the device panel or from the storage itself, leaves the media listing, and the panel follows', async () => {
+  const { page } = await openApp();
+  await phoneReady(page);
+  const listed = async (path: string) => (await phoneIndex(page)).some((f) => f.path === path);
+  const count = async (folder: string) => (await phoneFolders(page)).find((f) => f.path === folder)?.count ?? 0;
+  const index = await phoneIndex(page);
+  const download = index.find((f) => f.path.startsWith(`${DOWNLOAD}/`))!.path;
+  const camera = index.find((f) => f.path.startsWith(`${CAMERA}/`))!.path;
+  const downloads = await count(DOWNLOAD);
+  const cameras = await count(CAMERA);
+
+  // The panel's Delete on a Downloads row.
+  const row = page.locator(`[data-testid="panel-file-row"][data-path="${download}"]`);
+  await row.getByTestId('panel-file-delete').click();
+  await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => count(DOWNLOAD)).toBe(downloads - 1);
+  await expect.poll(() => listed(download)).toBe(false);
+
+  // Straight from the browser's storage, as another tool would.
+  await removeBehindThePhone(page, camera);
+  await expect.poll(() => count(CAMERA), { timeout: 10_000 }).toBe(cameras - 1);
+  await expect.poll(() => listed(camera)).toBe(false);
+
+  // A file written past the phone's code shows in the panel on its own (there is no Refresh to press).
+  const later = `${DOWNLOAD}/written-later.txt`;
+  await writeBehindThePhone(page, later, 'hello');
+  const laterRow = page.locator(`[data-testid="panel-file-row"][data-path="${later}"]`);
+  await expect.poll(() => laterRow.count(), { timeout: 10_000 }).toBe(1);
+  expect(await page.getByTestId('panel-files-refresh').count()).toBe(0);
+
+  // Still gone after a reload.
+  await page.reload();
+  await phoneReady(page);
+  expect(await count(CAMERA)).toBe(cameras - 1);
+  expect(await count(DOWNLOAD)).toBe(downloads - 1);
+});
+
+test.skipIf(!stack().storage)(
+  'a photo deleted from the phone after it was added to an album leaves the album at the next sync, and nothing of it reaches the bucket',
+  async () => {
+    const { page, apikey, own, photo } = await readyToPublish('vanished', 'Gone');
+    await removeBehindThePhone(page, `${CAMERA_FOLDER.path}/${photo}`);
+    await expect.poll(async () => (await phoneIndex(page)).some((f) => f.path.endsWith(`/${photo}`))).toBe(false);
+
+    await syncToEnd(page);
+    // Nothing of it reaches the bucket, and the service no longer counts it in the album.
+    expect((await bucketObjects(own)).map((o) => o.key)).toEqual(['cache/.log.txt']);
+    const read = async (path: string, params = '') => {
+      const url = `${stack().apiBase}${path}?apikey=${encodeURIComponent(apikey)}${params}`;
+      return ((await (await fetch(url)).json()) as { results: Array<Record<string, unknown>> }).results;
+    };
+    const albumId = (await read('/v2/library/library.php')).find((r) => r.title === 'Gone')?.albumId;
+    expect(albumId).toBeDefined();
+    await expect
+      .poll(async () => (await read('/v2/library/album.php', `&albumId=${String(albumId)}&start=0&end=1000000`)).length)
+      .toBe(0);
+    expect((await publishView(page)).button).toBe('Start');
+  },
+);

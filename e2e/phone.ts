@@ -151,6 +151,24 @@ function readPhoneFile(page: Page, path: string, head?: number): Promise<number[
   );
 }
 
+/** Names of what a folder of the phone's storage holds, sorted, each with its kind; null when there is no such folder. */
+export async function phoneFolderEntries(
+  page: Page,
+  path: string,
+): Promise<Array<{ name: string; kind: 'file' | 'directory' }> | null> {
+  return page.evaluate(async (path) => {
+    try {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('phone');
+      for (const s of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(s);
+      const out: Array<{ name: string; kind: 'file' | 'directory' }> = [];
+      for await (const [name, handle] of dir.entries()) out.push({ name, kind: handle.kind });
+      return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
 /** The first bytes of a file in the phone's storage. */
 export async function phoneFileHead(page: Page, path: string, bytes = 64): Promise<number[]> {
   const head = await readPhoneFile(page, path, bytes);
@@ -216,3 +234,30 @@ export async function noiseVideoFile(
 /** Folders of the phone: the path the device panel adds to, and what the "Select Album" row shows of it. */
 export const CAMERA_FOLDER = { path: '/storage/emulated/0/DCIM/Camera', name: 'Camera', above: '0/DCIM' };
 export const DOWNLOAD_FOLDER = { path: '/storage/emulated/0/Download', name: 'Download', above: 'emulated/0' };
+
+/** Deletes a file or folder straight from the browser's private file system, past the phone's own storage code. */
+export async function removeBehindThePhone(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (path) => {
+    const parts = path.split('/').filter(Boolean);
+    const name = parts.pop()!;
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('phone');
+    for (const s of parts) dir = await dir.getDirectoryHandle(s);
+    await dir.removeEntry(name, { recursive: true });
+  }, path);
+}
+
+/** Writes a file straight into the browser's private file system, past the phone's own storage code. */
+export async function writeBehindThePhone(page: Page, path: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ path, text }) => {
+      const parts = path.split('/').filter(Boolean);
+      const name = parts.pop()!;
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('phone');
+      for (const s of parts) dir = await dir.getDirectoryHandle(s, { create: true });
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    },
+    { path, text },
+  );
+}

@@ -285,9 +285,10 @@ test('name, photo, e-mail and password change, and the new password signs in', a
   expect(size).toEqual([1440, 1920]);
   await backToSettings(page);
 
-  // E-mail: a long address, longer than 25 characters.
-  const email = `renamed-${user.email}`;
+  // E-mail: an address longer than 25 characters, within the field's 45 whatever the run's stamp is.
+  const email = `renamed-${Date.now().toString(36)}@e2e.quillora.test`;
   expect(email.length).toBeGreaterThan(25);
+  expect(email.length).toBeLessThanOrEqual(45);
   await row(page, 3);
   await expect.poll(() => field(page, 'Email').inputValue()).toBe(user.email);
   await field(page, 'Email').fill(email);
@@ -315,6 +316,10 @@ test('name, photo, e-mail and password change, and the new password signs in', a
   await dismissDialog(page, 'Confirm');
   await expect.poll(() => title(page)).toBe('Settings');
 
+  // Another phone signed in to the account: the password change signs it out, and only it.
+  const otherPhone = String((await signInAtService(email, user.password)).apikey);
+  expect(await keyStatus(otherPhone)).toBe(1);
+
   // Password: a wrong current one first.
   await row(page, 4);
   await field(page, 'Current Password').fill('not-the-password');
@@ -330,8 +335,9 @@ test('name, photo, e-mail and password change, and the new password signs in', a
   await save(page);
   // the service checks the old password and hashes the new one: seconds on a busy machine
   await expect.poll(() => title(page), { timeout: 10_000 }).toBe('Settings');
+  expect(await keyStatus(otherPhone)).toBe(0);
 
-  // The profile shows the new name and photo.
+  // The profile shows the new name and photo, on this phone still signed in.
   await byTestId(page, 'header-back').click();
   await expect.poll(() => title(page)).toBe('Augusta');
   await expect.poll(() => byTestId(page, 'profile-photo-picture').getAttribute('data-loaded')).toBe('true');

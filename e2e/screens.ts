@@ -5,8 +5,8 @@ import { byTestId, connectStorage, freshBucket, openApp, registerUser, storedSoo
 import { CAMERA_FOLDER, phoneReady, takePhoto } from './phone';
 
 /** A new user signed up in a fresh phone, on the Library screen. */
-export async function signedUp(): Promise<{ page: Page; apikey: string }> {
-  const { page } = await openApp();
+export async function signedUp(opts: { base?: string } = {}): Promise<{ page: Page; apikey: string }> {
+  const { page } = await openApp(opts);
   await phoneReady(page);
   await registerUser(page);
   const apikey = await storedSoon(page, 'APIKEY');
@@ -173,8 +173,9 @@ export async function syncToEnd(page: Page, timeoutMs = 60_000): Promise<string[
 export async function readyToPublish(
   tag: string,
   album: string,
+  opts: { base?: string } = {},
 ): Promise<{ page: Page; apikey: string; own: OwnBucket; photo: string }> {
-  const { page, apikey } = await signedUp();
+  const { page, apikey } = await signedUp(opts);
   const own = await freshBucket(tag);
   await connectStorage(apikey, own);
   const photo = await takePhoto(page);

@@ -4,10 +4,13 @@
 # on the first run, prints the address to open and the demo bucket's keys, and
 # stops everything it started on Ctrl-C or exit.
 #
-# Settings (all optional): QUILLORA_SERVER_PORT (8787), QUILLORA_WEB_PORT (5173),
-# QUILLORA_RGW_PORT (7480, another free one when taken), QUILLORA_DB
-# (data/quillora.sqlite), QUILLORA_CLIENT_SECRET and QUILLORA_SERVER_KEY (made
-# once per machine under data/ when unset), QUILLORA_SUPPORT_EMAIL.
+# Settings (all optional): every QUILLORA_* variable of the README goes on to
+# the service and, for the web app's own, to the web app; besides them
+# QUILLORA_WEB_PORT (5173) and QUILLORA_RGW_PORT (7480, another free one when
+# taken). QUILLORA_CLIENT_SECRET and QUILLORA_SERVER_KEY are made once per
+# machine under data/ when unset.
+#
+#   bash scripts/start.sh --print-env   what each piece would be given, and no start
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -17,8 +20,15 @@ RGW_PORT="${QUILLORA_RGW_PORT:-7480}"
 DEMO_BUCKET=quillora-demo
 CEPH_PACKAGES=(ceph-mon ceph-osd radosgw ceph-common)
 CEPH_COMMANDS=(ceph-mon ceph-osd radosgw radosgw-admin ceph ceph-authtool monmaptool)
-SERVICE="http://127.0.0.1:${SERVICE_PORT}"
+SERVICE_HOST="${QUILLORA_SERVER_HOST:-127.0.0.1}"
+# Where this script finds the service; a service on every address answers on loopback.
+case "$SERVICE_HOST" in 0.0.0.0 | :: | localhost) LOCAL_SERVICE="http://127.0.0.1:${SERVICE_PORT}" ;;
+*) LOCAL_SERVICE="http://${SERVICE_HOST}:${SERVICE_PORT}" ;;
+esac
+SERVICE="${QUILLORA_PUBLIC_BASE:-http://127.0.0.1:${SERVICE_PORT}}"
+SITE="${QUILLORA_SITE_BASE:-$SERVICE}"
 WEB="http://127.0.0.1:${WEB_PORT}"
+APP_ORIGINS="${QUILLORA_APP_ORIGINS:-${WEB},http://localhost:${WEB_PORT}}"
 LOGS=data/logs
 
 pids=()
@@ -98,6 +108,57 @@ elif [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ] ||
   echo "Installing packages (npm ci)..."
   npm ci --no-audit --no-fund
 fi
+# shellcheck source=scripts/node.sh
+. scripts/node.sh
+ensure_native_addon
+
+mkdir -p data "$LOGS"
+CLIENT_SECRET="${QUILLORA_CLIENT_SECRET:-$(machine_secret data/.client-secret 21)}"
+SERVER_KEY="${QUILLORA_SERVER_KEY:-$(machine_secret data/.server-key 48)}"
+SUPPORT_EMAIL="${QUILLORA_SUPPORT_EMAIL:-support@quillora.local}"
+
+# ---------------------------------------------------------------- what each piece is given
+# The service keeps every QUILLORA_* variable of this shell (its log level, limits, data folder...);
+# these wire it to the web app, each taking the person's own value when one is set.
+service_vars() {
+  service_env=(
+    QUILLORA_SERVER_HOST="$SERVICE_HOST"
+    QUILLORA_SERVER_PORT="$SERVICE_PORT"
+    QUILLORA_DB="${QUILLORA_DB:-data/quillora.sqlite}"
+    QUILLORA_PUBLIC_BASE="$SERVICE"
+    QUILLORA_SITE_BASE="$SITE"
+    QUILLORA_APP_ORIGINS="$APP_ORIGINS"
+    QUILLORA_CLIENT_SECRET="$CLIENT_SECRET"
+    QUILLORA_SERVER_KEY="$SERVER_KEY"
+    QUILLORA_SUPPORT_EMAIL="$SUPPORT_EMAIL"
+    ${storage_env[@]+"${storage_env[@]}"}
+  )
+}
+
+# Vite hands every QUILLORA_* variable to the page: pass only the app's own settings,
+# never the service's key or database.
+# NODE_ENV is Vite's to set: a stray one mixes production React with development JSX.
+app_env=(env -u NODE_ENV)
+for name in $(compgen -e); do
+  case "$name" in QUILLORA_*) app_env+=(-u "$name") ;; esac
+done
+app_env+=(
+  QUILLORA_API_BASE="${QUILLORA_API_BASE:-$SERVICE}"
+  QUILLORA_UPLOAD_BASE="${QUILLORA_UPLOAD_BASE:-$SERVICE}"
+  QUILLORA_SITE_BASE="$SITE"
+  QUILLORA_SUPPORT_EMAIL="$SUPPORT_EMAIL"
+  QUILLORA_CLIENT_SECRET="$CLIENT_SECRET"
+)
+if [ -n "${QUILLORA_MULTIPART_FROM:-}" ]; then app_env+=(QUILLORA_MULTIPART_FROM="$QUILLORA_MULTIPART_FROM"); fi
+if [ -n "${QUILLORA_SYNC_IN_FLIGHT:-}" ]; then app_env+=(QUILLORA_SYNC_IN_FLIGHT="$QUILLORA_SYNC_IN_FLIGHT"); fi
+
+storage_env=()
+if [ "${1:-}" = "--print-env" ]; then
+  service_vars
+  env "${service_env[@]}" printenv | grep '^QUILLORA_' | sed 's/^/service /' | sort
+  "${app_env[@]}" printenv | grep '^QUILLORA_' | sed 's/^/web /' | sort
+  exit 0
+fi
 
 for port in "$SERVICE_PORT" "$WEB_PORT"; do
   if port_busy "$port"; then
@@ -106,11 +167,6 @@ for port in "$SERVICE_PORT" "$WEB_PORT"; do
     exit 1
   fi
 done
-
-mkdir -p data "$LOGS"
-CLIENT_SECRET="${QUILLORA_CLIENT_SECRET:-$(machine_secret data/.client-secret 21)}"
-SERVER_KEY="${QUILLORA_SERVER_KEY:-$(machine_secret data/.server-key 48)}"
-SUPPORT_EMAIL="${QUILLORA_SUPPORT_EMAIL:-support@quillora.local}"
 
 # ---------------------------------------------------------------- the local bucket
 # Every one of them: `command -v a b` succeeds when any single name is found.
@@ -136,7 +192,6 @@ if ! have_ceph && can_install; then
     echo "Installing Ceph failed; see $LOGS/install.log." >&2
 fi
 
-storage_env=()
 storage_note=""
 rgw_pid=""
 rgw_ready=""
@@ -157,37 +212,13 @@ fi
 
 # ---------------------------------------------------------------- the service
 start_service() {
-  setsid env \
-    QUILLORA_SERVER_HOST=127.0.0.1 \
-    QUILLORA_SERVER_PORT="$SERVICE_PORT" \
-    QUILLORA_DB="${QUILLORA_DB:-data/quillora.sqlite}" \
-    QUILLORA_PUBLIC_BASE="$SERVICE" \
-    QUILLORA_SITE_BASE="$SERVICE" \
-    QUILLORA_APP_ORIGINS="${WEB},http://localhost:${WEB_PORT}" \
-    QUILLORA_CLIENT_SECRET="$CLIENT_SECRET" \
-    QUILLORA_SERVER_KEY="$SERVER_KEY" \
-    QUILLORA_SUPPORT_EMAIL="$SUPPORT_EMAIL" \
-    ${storage_env[@]+"${storage_env[@]}"} \
-    node_modules/.bin/tsx server/src/main.ts >>"$LOGS/service.log" 2>&1 </dev/null &
+  service_vars
+  setsid env "${service_env[@]}" node_modules/.bin/tsx server/src/main.ts >>"$LOGS/service.log" 2>&1 </dev/null &
   pids+=("$!")
   service_pid=$!
 }
 
 # ---------------------------------------------------------------- the web app
-# Vite hands every QUILLORA_* variable to the page: pass only the app's own settings,
-# never the service's key or database.
-# NODE_ENV is Vite's to set: a stray one mixes production React with development JSX.
-app_env=(env -u NODE_ENV)
-for name in $(compgen -e); do
-  case "$name" in QUILLORA_*) app_env+=(-u "$name") ;; esac
-done
-app_env+=(
-  QUILLORA_API_BASE="$SERVICE"
-  QUILLORA_UPLOAD_BASE="$SERVICE"
-  QUILLORA_SITE_BASE="$SERVICE"
-  QUILLORA_SUPPORT_EMAIL="$SUPPORT_EMAIL"
-  QUILLORA_CLIENT_SECRET="$CLIENT_SECRET"
-)
 setsid "${app_env[@]}" node_modules/.bin/vite --host 127.0.0.1 --port "$WEB_PORT" --strictPort \
   >>"$LOGS/web.log" 2>&1 </dev/null &
 pids+=("$!")
@@ -204,11 +235,12 @@ if [ -n "$rgw_pid" ]; then
     # shellcheck disable=SC1090
     . "$rgw_ready"
     rm -f "$rgw_ready"
-    # Both providers' addresses point at the local gateway; the allow-list lets the service call it.
+    # Both providers' addresses point at the local gateway (unless set otherwise); the allow-list lets
+    # the service call it.
     storage_env=(
-      QUILLORA_AMAZON_S3="$RGW_ENDPOINT"
-      QUILLORA_BACKBLAZE_API="$B2_URL"
-      QUILLORA_STORAGE_ALLOW="$RGW_ENDPOINT"
+      QUILLORA_AMAZON_S3="${QUILLORA_AMAZON_S3:-$RGW_ENDPOINT}"
+      QUILLORA_BACKBLAZE_API="${QUILLORA_BACKBLAZE_API:-$B2_URL}"
+      QUILLORA_STORAGE_ALLOW="${QUILLORA_STORAGE_ALLOW:+${QUILLORA_STORAGE_ALLOW},}$RGW_ENDPOINT"
     )
     storage_note="Local bucket (Ceph RGW): $RGW_ENDPOINT. In the app's Storage screen pick Amazon or Backblaze
 (both lead here) and enter:
@@ -229,7 +261,7 @@ It lives in memory: its contents go when Quillora stops."
 fi
 start_service
 
-wait_for service "$SERVICE/v2/login.php" "$service_pid" "$LOGS/service.log"
+wait_for service "$LOCAL_SERVICE/v2/login.php" "$service_pid" "$LOGS/service.log"
 wait_for "web app" "$WEB/" "$web_pid" "$LOGS/web.log"
 
 echo

@@ -17,9 +17,12 @@ export function isValidEmail(email: string): boolean {
   return email.length <= MAX_EMAIL && !hasForbiddenCharacters(email) && EMAIL_RULE.test(email);
 }
 
-/** The form an address is compared in. */
+/**
+ * The form an address is compared in: one Unicode normal form, any case. Every lookup and the sign-in
+ * throttle go through it, so no other spelling of an address reaches past either.
+ */
 export function emailKey(email: string): string {
-  return email.toLowerCase();
+  return email.normalize('NFC').toLowerCase();
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {

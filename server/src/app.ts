@@ -21,6 +21,8 @@ import { profileRoutes } from './routes/profile';
 import { publishRoutes } from './routes/publish';
 import { settingsRoutes } from './routes/settings';
 import { storageRoutes } from './routes/storage';
+import { trashRoutes } from './routes/trash';
+import { signInThrottle } from './throttle';
 
 export interface BuildOptions {
   /** Where log lines go (default: standard output). */
@@ -108,7 +110,9 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
 
   // Registered after CORS and compression so every route gets them.
   app.register(async (scope) => {
-    authRoutes(scope, ctx);
+    // one count of sign-in guesses for every endpoint that can tell whether an address has an account
+    const signIn = signInThrottle(scope, config.signInLimit);
+    authRoutes(scope, ctx, signIn);
     settingsRoutes(scope, ctx);
     storageRoutes(scope, ctx);
     libraryRoutes(scope, ctx);
@@ -116,10 +120,11 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
     albumListRoutes(scope, ctx);
     pageRoutes(scope, ctx);
     mediaRoutes(scope);
-    profileRoutes(scope, ctx);
+    profileRoutes(scope, ctx, signIn);
     accountRoutes(scope, ctx);
     publishRoutes(scope, ctx);
     pictureRoutes(scope, ctx);
+    trashRoutes(scope, ctx);
   });
 
   return app;

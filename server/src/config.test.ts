@@ -15,9 +15,11 @@ describe('loadConfig', () => {
       appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
       clientSecret: DEV_CLIENT_SECRET,
       serverKey: expect.any(String),
+      previousServerKeys: [],
       supportEmail: 'support@quillora.local',
       logLevel: 'info',
       signInLimit: 100,
+      storageCheckLimit: 60,
       storage: {
         amazonS3: 'https://s3.{region}.amazonaws.com',
         backblazeApi: 'https://api.backblazeb2.com',
@@ -38,11 +40,16 @@ describe('loadConfig', () => {
       QUILLORA_APP_ORIGINS: ' https://app.example.com/ ,, http://127.0.0.1:4173',
       QUILLORA_CLIENT_SECRET: 'abc',
       QUILLORA_SERVER_KEY: 'k',
+      // the key in use among the earlier ones is left out
+      QUILLORA_SERVER_KEY_PREVIOUS: ' old-2 , old-1,,k',
       QUILLORA_SIGNIN_LIMIT: '5000',
+      QUILLORA_STORAGE_CHECK_LIMIT: '7',
     });
     expect(c).toMatchObject({
       port: 0,
       signInLimit: 5000,
+      storageCheckLimit: 7,
+      previousServerKeys: ['old-2', 'old-1'],
       dbPath: '/var/lib/q.sqlite',
       dataDir: '/var/lib',
       publicBase: 'https://api.example.com',

@@ -23,12 +23,19 @@ export interface ServerConfig {
   clientSecret: string;
   /** Server secret that encrypts the users' storage secrets at rest (QUILLORA_SERVER_KEY). */
   serverKey: string;
+  /**
+   * Earlier server keys (QUILLORA_SERVER_KEY_PREVIOUS, comma separated): secrets sealed under one of them
+   * still open, and are sealed again under `serverKey` when next used.
+   */
+  previousServerKeys: string[];
   /** Support address shown on the pages (QUILLORA_SUPPORT_EMAIL). */
   supportEmail: string;
   /** Pino level (QUILLORA_LOG_LEVEL): trace, debug, info, warn, error, fatal or silent. */
   logLevel: string;
   /** Sign-in and registration attempts one address may make in ten minutes (QUILLORA_SIGNIN_LIMIT). */
   signInLimit: number;
+  /** Checks of storage key pairs with the providers one address may make in ten minutes (QUILLORA_STORAGE_CHECK_LIMIT). */
+  storageCheckLimit: number;
   /** Where the service reaches the storage providers on the users' behalf. */
   storage: StorageSettings;
 }
@@ -101,6 +108,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = setting(env, 'QUILLORA_DATA_DIR', dbPath === ':memory:' ? 'data' : dirname(dbPath));
   const logLevel = setting(env, 'QUILLORA_LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`QUILLORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const serverKey = setting(env, 'QUILLORA_SERVER_KEY', DEV_SERVER_KEY);
   return {
     host: setting(env, 'QUILLORA_SERVER_HOST', '127.0.0.1'),
     port: port(setting(env, 'QUILLORA_SERVER_PORT', '8787')),
@@ -110,10 +118,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     siteBase: httpBase('QUILLORA_SITE_BASE', setting(env, 'QUILLORA_SITE_BASE', 'http://127.0.0.1:8787')),
     appOrigins: list(setting(env, 'QUILLORA_APP_ORIGINS', 'http://127.0.0.1:5173,http://localhost:5173')),
     clientSecret: setting(env, 'QUILLORA_CLIENT_SECRET', DEV_CLIENT_SECRET),
-    serverKey: setting(env, 'QUILLORA_SERVER_KEY', DEV_SERVER_KEY),
+    serverKey,
+    previousServerKeys: setting(env, 'QUILLORA_SERVER_KEY_PREVIOUS', '')
+      .split(',')
+      .map((k) => k.trim())
+      .filter((k) => k !== '' && k !== serverKey),
     supportEmail: setting(env, 'QUILLORA_SUPPORT_EMAIL', 'support@quillora.local'),
     logLevel,
     signInLimit: count('QUILLORA_SIGNIN_LIMIT', setting(env, 'QUILLORA_SIGNIN_LIMIT', '100')),
+    storageCheckLimit: count('QUILLORA_STORAGE_CHECK_LIMIT', setting(env, 'QUILLORA_STORAGE_CHECK_LIMIT', '60')),
     storage: {
       amazonS3: httpBase('QUILLORA_AMAZON_S3', setting(env, 'QUILLORA_AMAZON_S3', 'https://s3.{region}.amazonaws.com')),
       backblazeApi: httpBase(

@@ -228,4 +228,65 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 7,
+    name: 'trash out of the albums, removed device files remembered per album',
+    sql: `
+      -- Items in the trash, out of their albums: they outlive the album they came from, and restoring
+      -- them into an album deleted since makes it again under its old title.
+      CREATE TABLE trash_items (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        asset_id INTEGER NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
+        -- the album the item was deleted from while that album is there
+        album_id INTEGER REFERENCES library_entries(id) ON DELETE SET NULL,
+        -- that album's id and title, kept once it is gone (items of one gone album go back together)
+        from_album INTEGER NOT NULL,
+        album_title TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        caption TEXT NOT NULL DEFAULT '',
+        keywords TEXT NOT NULL DEFAULT '',
+        added_at INTEGER NOT NULL,
+        trashed_at INTEGER NOT NULL
+      );
+      CREATE INDEX trash_items_user ON trash_items(user_id, id);
+      CREATE INDEX trash_items_asset ON trash_items(asset_id);
+      CREATE INDEX trash_items_album ON trash_items(album_id);
+
+      -- the album's title as it was when the album went
+      CREATE TRIGGER library_entries_gone_for_trash BEFORE DELETE ON library_entries WHEN OLD.type = 0 BEGIN
+        UPDATE trash_items SET album_title = OLD.title WHERE album_id = OLD.id;
+      END;
+
+      -- an asset stays while an item refers to it, live or trashed
+      DROP TRIGGER album_items_removed;
+      CREATE TRIGGER album_items_removed AFTER DELETE ON album_items BEGIN
+        UPDATE library_entries SET revision = revision + 1 WHERE id = OLD.album_id;
+        DELETE FROM assets WHERE id = OLD.asset_id
+          AND NOT EXISTS (SELECT 1 FROM album_items WHERE asset_id = OLD.asset_id)
+          AND NOT EXISTS (SELECT 1 FROM trash_items WHERE asset_id = OLD.asset_id);
+      END;
+      CREATE TRIGGER trash_items_removed AFTER DELETE ON trash_items BEGIN
+        DELETE FROM assets WHERE id = OLD.asset_id
+          AND NOT EXISTS (SELECT 1 FROM album_items WHERE asset_id = OLD.asset_id)
+          AND NOT EXISTS (SELECT 1 FROM trash_items WHERE asset_id = OLD.asset_id);
+      END;
+
+      INSERT INTO trash_items
+        (user_id, asset_id, album_id, from_album, album_title, position, caption, keywords, added_at, trashed_at)
+        SELECT e.user_id, i.asset_id, i.album_id, i.album_id, e.title, i.position, i.caption, i.keywords,
+               i.added_at, i.trashed_at
+        FROM album_items i JOIN library_entries e ON e.id = i.album_id
+        WHERE i.trashed_at IS NOT NULL ORDER BY i.id;
+      DELETE FROM album_items WHERE trashed_at IS NOT NULL;
+
+      -- device files an album has had removed (deleted or taken out of the pending list): automatic
+      -- import, which sends every camera picture since the album's start time again, leaves them out
+      CREATE TABLE album_removed_files (
+        album_id INTEGER NOT NULL REFERENCES library_entries(id) ON DELETE CASCADE,
+        device_uri TEXT NOT NULL,
+        PRIMARY KEY (album_id, device_uri)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

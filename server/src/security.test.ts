@@ -6,6 +6,7 @@ import {
   needsRehash,
   newApiKey,
   openSecret,
+  openSecretWith,
   sameText,
   sealSecret,
   verifyPassword,
@@ -80,6 +81,14 @@ describe('sealed secrets', () => {
     body[0] ^= 1;
     parts[3] = body.toString('base64url');
     expect(() => openSecret(parts.join('.'), 'k')).toThrow();
+  });
+
+  it('open with whichever of several server keys sealed them, and say which', () => {
+    const sealed = sealSecret('secret', 'old');
+    expect(openSecretWith(sealed, ['new', 'older', 'old'])).toEqual({ plain: 'secret', keyIndex: 2 });
+    expect(openSecretWith(sealSecret('secret', 'new'), ['new', 'old'])).toEqual({ plain: 'secret', keyIndex: 0 });
+    expect(openSecretWith(sealed, ['new', 'older'])).toBeUndefined();
+    expect(openSecretWith('not sealed', ['new'])).toBeUndefined();
   });
 
   it('keep the empty text empty', () => {

@@ -97,3 +97,21 @@ export function openSecret(sealed: string, serverKey: string): string {
   decipher.setAuthTag(tag);
   return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
 }
+
+/**
+ * Opens a sealed text with the first of `serverKeys` that opens it: the key in use first, then earlier ones.
+ * Which one opened it tells the caller whether to seal it again; undefined when none does.
+ */
+export function openSecretWith(
+  sealed: string,
+  serverKeys: readonly string[],
+): { plain: string; keyIndex: number } | undefined {
+  for (let keyIndex = 0; keyIndex < serverKeys.length; keyIndex++) {
+    try {
+      return { plain: openSecret(sealed, serverKeys[keyIndex]), keyIndex };
+    } catch {
+      // sealed under another key, or altered: try the next
+    }
+  }
+  return undefined;
+}

@@ -82,6 +82,22 @@ export async function login(app: FastifyInstance, user_email: string, user_passw
   return res.json().authenticate as { apikey: string | null; error: string };
 }
 
+/** The profile editors' current-password check: a sign-in that names the key it is made for. */
+export async function checkPassword(
+  app: FastifyInstance,
+  apikey: string,
+  user_email: string,
+  user_password: string,
+  secret = TEST_SECRET,
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/v2/auth/login.php',
+    payload: { apikey, user_email, user_password, secret },
+  });
+  return res.json().authenticate as { apikey: string | null; error: string };
+}
+
 export type Params = Record<string, string | number>;
 
 /** Calls in the app's two forms with one user's key: GET with the query form, POST with the JSON form. */

@@ -53,8 +53,6 @@ export function nextLayout(mode: AlbumGridMode, how: number): AlbumGridMode {
 export class AlbumModel extends ScreenModel<AlbumState> {
   readonly loader: AlbumLoader;
   private scroller: GridScroller | null = null;
-  /** List length at the last end-of-grid read: a list that did not grow is not read again. */
-  private endCount = -1;
 
   constructor(
     private readonly services: Pick<AppServices, 'client' | 'settings' | 'bus' | 'device'>,
@@ -83,21 +81,10 @@ export class AlbumModel extends ScreenModel<AlbumState> {
     const { bus, settings } = this.services;
     this.listen(bus, 'refreshAlbumComponent', () => this.refreshAlbum());
     void this.guard(settings.albumGridMode(), (layoutStyle) => this.setState({ layoutStyle }));
-    void this.guard(this.buildLocalCopies(), (assetsList) => {
+    void this.guard(this.services.device.grantedCopies(), (assetsList) => {
       if (assetsList) this.setState({ assetsList, readyToDisplay: true });
     });
     this.loader.start();
-  }
-
-  /** The local copy set once read access is granted; null when refused or the listing failed. */
-  private async buildLocalCopies(): Promise<ReadonlySet<string> | null> {
-    const { device } = this.services;
-    if ((await device.requestAccess()) !== 'granted') return null;
-    try {
-      return await device.localCopies();
-    } catch {
-      return null;
-    }
   }
 
   attachScroller(scroller: GridScroller | null): void {
@@ -115,22 +102,13 @@ export class AlbumModel extends ScreenModel<AlbumState> {
   }
 
   pullDown(): void {
-    this.endCount = -1;
     void this.loader.reset();
     this.setState({ endIndex: this.loader.endIndex });
   }
 
-  /**
-   * The grid reached its end. Lists report this again for every new reply, also
-   * one of the same length; only a list that changed length since the last time
-   * asks for more, as a scroll of the user would.
-   */
+  /** The grid reached its end: more items, once per length of the list. */
   endReached(): void {
-    const n = this.count;
-    if (n === 0 || n === this.endCount) return;
-    this.endCount = n;
-    void this.loader.more();
-    this.setState({ endIndex: this.loader.endIndex });
+    if (this.loader.endReached(this.count)) this.setState({ endIndex: this.loader.endIndex });
   }
 
   /** 2 = cycle, 1 = larger tiles, anything else = smaller tiles. */

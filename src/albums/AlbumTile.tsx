@@ -1,6 +1,6 @@
 // One tile of an album grid: the picture the tile rule chooses, the unsynced
 // badge, the media badge of a video and its duration label.
-import { memo, type JSX } from 'react';
+import { memo, type JSX, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { UnsyncedBadge } from '../icons/misc';
 import { MediaMarks } from '../ui/MediaMarks';
@@ -25,22 +25,44 @@ export interface AlbumTileProps {
   gridWidth: number;
   localCopies: ReadonlySet<string>;
   onPress?: (index: number) => void;
+  /** Where the media badge sits: distance below the top, and its left edge in from the right edge. */
+  badgeAt?: { top: number; fromRight: number };
+  /** The unsynced badge on items drawn from the phone (default shown). */
+  showUnsynced?: boolean;
+  /** Drawn over the picture and under the marks (a selection's look). */
+  children?: ReactNode;
+  selected?: boolean;
+  testID?: string;
 }
 
+const ALBUM_BADGE = { top: 6, fromRight: 30 };
+
 export const AlbumTile = memo(function AlbumTile(props: AlbumTileProps): JSX.Element {
-  const { item, index, mode, gridWidth, localCopies, onPress } = props;
+  const { item, index, mode, gridWidth, localCopies, onPress, badgeAt = ALBUM_BADGE, showUnsynced = true } = props;
   const size = tileSize(mode, gridWidth, item);
   const { choice, unsynced } = tilePicture(item, mode, localCopies);
-  const testID = `album-tile-${index}`;
+  const testID = props.testID ?? `album-tile-${index}`;
   return (
-    <Pressable style={[styles.tile, size]} onPress={onPress ? () => onPress(index) : undefined} testID={testID}>
+    <Pressable
+      style={[styles.tile, size]}
+      onPress={onPress ? () => onPress(index) : undefined}
+      testID={testID}
+      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
+    >
       <Picture choice={choice} style={styles.picture} testID={`${testID}-picture`} />
-      {unsynced ? (
+      {unsynced && showUnsynced ? (
         <View style={styles.unsynced} pointerEvents="none">
           <UnsyncedBadge size={18} opacity={0.8} />
         </View>
       ) : null}
-      <MediaMarks video={item.mediaType === 1} duration={item.duration} tileWidth={size.width} top={6} fromRight={30} />
+      {props.children}
+      <MediaMarks
+        video={item.mediaType === 1}
+        duration={item.duration}
+        tileWidth={size.width}
+        top={badgeAt.top}
+        fromRight={badgeAt.fromRight}
+      />
     </Pressable>
   );
 });

@@ -15,10 +15,6 @@ export const PLACEHOLDER_TITLES: Partial<Record<RouteName, string>> = {
   Photosarrange: 'Arrange',
   Photoscaption: 'Captions',
   Photoscaptionedit: 'Edit Caption / Keywords',
-  Photosdelete: 'Delete',
-  Photosexport: 'Export',
-  Photostrash: 'Trash',
-  Photosupload: 'Synchronize',
 };
 
 export const COMING_LINE = 'This screen is coming soon.';

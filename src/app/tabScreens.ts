@@ -5,6 +5,10 @@ import { WeburlScreen } from './WeburlScreen';
 import { AlbumScreen } from '../albums/AlbumScreen';
 import { AlbumsaddScreen } from '../photos/AlbumsaddScreen';
 import { PhotosaddScreen } from '../photos/PhotosaddScreen';
+import { PhotosexportScreen } from '../photos/PhotosexportScreen';
+import { PhotostrashScreen } from '../photos/PhotostrashScreen';
+import { PhotosdeleteScreen } from '../photos/PhotosdeleteScreen';
+import { PhotosuploadScreen } from '../photos/PhotosuploadScreen';
 import { FavoritesScreen } from '../library/FavoritesScreen';
 import { FolderScreen } from '../library/FolderScreen';
 import { LibraryScreen } from '../library/LibraryScreen';
@@ -25,6 +29,10 @@ export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Album: AlbumScreen,
   Albumsadd: AlbumsaddScreen,
   Photosadd: PhotosaddScreen,
+  Photosexport: PhotosexportScreen,
+  Photostrash: PhotostrashScreen,
+  Photosdelete: PhotosdeleteScreen,
+  Photosupload: PhotosuploadScreen,
   Library: LibraryScreen,
   Folder: FolderScreen,
   Favorites: FavoritesScreen,

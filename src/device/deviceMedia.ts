@@ -4,7 +4,7 @@
 // library changes.
 import { budget, pause } from '../platform/shared/pause';
 import type { Platform } from '../platform/types';
-import { ALL_ENTRIES, toDeviceAsset, type DeviceAsset } from './assets';
+import { ALL_ENTRIES, locationOf, toDeviceAsset, type DeviceAsset } from './assets';
 import { buildFolderRows, folderItems, type DeviceFolderRow, type DeviceItem } from './folders';
 import { UriSet } from './uriSet';
 
@@ -52,6 +52,16 @@ export class DeviceMedia {
     return set;
   }
 
+  /** The local copy set once read access is granted; null when it is refused or the listing fails. */
+  async grantedCopies(): Promise<ReadonlySet<string> | null> {
+    if ((await this.requestAccess()) !== 'granted') return null;
+    try {
+      return await this.localCopies();
+    } catch {
+      return null;
+    }
+  }
+
   /** The "Select Album" rows: every folder holding pictures, by album title. Rejects when the listing fails. */
   async folderRows(): Promise<DeviceFolderRow[]> {
     const { media } = this.platform;
@@ -87,6 +97,6 @@ export class DeviceMedia {
     });
     // Array.prototype.sort is stable: equal timestamps keep the library's order.
     const assets = entries.map(toDeviceAsset).sort((a, b) => b.timestamp - a.timestamp);
-    return assets.map((a) => (a.image_uri.includes(camera) ? a : null));
+    return assets.map((a) => (locationOf(a).includes(camera) ? a : null));
   }
 }

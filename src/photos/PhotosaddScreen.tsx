@@ -39,7 +39,14 @@ export const DeviceTile = memo(function DeviceTile(props: {
     >
       <LocalImage uri={item.image_uri} style={selected ? styles.pictureSelected : styles.picture} resizeMode="cover" />
       {selected ? <View style={styles.selectedLook} pointerEvents="none" testID="selected-look" /> : null}
-      <MediaMarks video={video} duration={duration} tileWidth={size} top={10} fromRight={32} />
+      <MediaMarks
+        video={video}
+        duration={duration}
+        tileWidth={size}
+        top={10}
+        fromRight={32}
+        labelInset={FRAME_INNER_EDGE}
+      />
     </Pressable>
   );
 });
@@ -109,6 +116,11 @@ export function PhotosaddScreen(): JSX.Element {
 
 export default PhotosaddScreen;
 
+const SELECTED_BORDER = 5;
+const SELECTED_FRAME = 3;
+/** The duration label sits inside the selection frame, selected or not, so it never moves. */
+const FRAME_INNER_EDGE = SELECTED_BORDER + SELECTED_FRAME;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   gridBox: { flex: 1 },
@@ -118,15 +130,21 @@ const styles = StyleSheet.create({
   tile: { backgroundColor: colors.background, overflow: 'hidden' },
   picture: { position: 'absolute', top: 1, left: 1, right: 1, bottom: 1 },
   // Selected: the picture inside a 5 px black border, under a 30 % black veil and a 3 px white frame.
-  pictureSelected: { position: 'absolute', top: 5, left: 5, right: 5, bottom: 5 },
+  pictureSelected: {
+    position: 'absolute',
+    top: SELECTED_BORDER,
+    left: SELECTED_BORDER,
+    right: SELECTED_BORDER,
+    bottom: SELECTED_BORDER,
+  },
   selectedLook: {
     position: 'absolute',
-    top: 5,
-    left: 5,
-    right: 5,
-    bottom: 5,
+    top: SELECTED_BORDER,
+    left: SELECTED_BORDER,
+    right: SELECTED_BORDER,
+    bottom: SELECTED_BORDER,
     backgroundColor: colors.selectedTint,
-    borderWidth: 3,
+    borderWidth: SELECTED_FRAME,
     borderColor: colors.light,
   },
 });

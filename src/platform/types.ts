@@ -64,6 +64,12 @@ export interface MediaEntry {
   group_name: string;
   type: string;
   image_uri: string;
+  /**
+   * The folder that holds the entry, as a device path, where `image_uri`
+   * does not say it (Android's `content://` addresses); otherwise the
+   * directory part of `image_uri` is the folder.
+   */
+  folder?: string;
   /** Stored pixel size, before the orientation rule. */
   width?: number;
   height?: number;
@@ -88,7 +94,7 @@ export interface MediaLibrary {
   list(query: MediaQuery): Promise<MediaEntry[]>;
   /** The distinct group names of all photos and videos. */
   albumTitles(): Promise<string[]>;
-  /** Full path of the shared camera directory, e.g. `/storage/emulated/0/DCIM`. */
+  /** Full path of the shared camera directory, e.g. `/storage/emulated/0/DCIM`; matched against an entry's location. */
   cameraFolderPath(): string;
   /**
    * Changes whenever what `list` answers may have changed (a file added,
@@ -101,14 +107,18 @@ export interface MediaLibrary {
 // ---------------------------------------------------------------- permissions
 export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
 
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonPositive: string;
+  buttonNegative?: string;
+}
+
 export interface Permissions {
   /** Rejects when asking fails (an error, not a refusal). */
   requestReadMedia(): Promise<PermissionResult>;
-  requestWriteStorage(rationale?: {
-    title: string;
-    message: string;
-    buttonPositive: string;
-  }): Promise<PermissionResult>;
+  /** The rationale is shown where the phone explains a request it asks again (after a refusal). */
+  requestWriteStorage(rationale?: PermissionRationale): Promise<PermissionResult>;
   openAppSettings(): Promise<void>;
 }
 
@@ -275,7 +285,7 @@ export interface WebViewProps {
 }
 
 export interface PictureProps {
-  /** Remote: an http(s) address. Local: a device URI (`file:///storage/emulated/0/...`). */
+  /** Remote: an http(s) address. Local: a device URI (`file:///storage/emulated/0/...`, or on Android a `content://` address). */
   uri: string;
   style?: StyleProp<ImageStyle>;
   resizeMode?: 'cover' | 'contain';

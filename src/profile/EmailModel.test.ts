@@ -7,7 +7,8 @@ const LOGIN = '/v2/auth/login.php';
 const PATH = '/v2/updates/profile/email.php';
 const NEW = 'ada.lovelace.countess.of.lovelace@analytical-engines.org';
 const WRONG = ['Password Error', 'The current password was entered incorrectly. Please enter it again.'];
-const CHECK_BODY = '{"user_email":"ada@example.com","user_password":"old pass","secret":"abcdefghij0123456789k"}';
+const CHECK_BODY =
+  '{"apikey":"k","user_email":"ada@example.com","user_password":"old pass","secret":"abcdefghij0123456789k"}';
 
 /** The model opened on the account's record, with a new address typed. */
 async function typed(opts?: { settings?: unknown }, email = NEW) {

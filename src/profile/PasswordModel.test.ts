@@ -46,7 +46,7 @@ describe('PasswordModel', () => {
     expect(sent()).toEqual([
       [
         `https://api.test${LOGIN}`,
-        '{"user_email":"ada@example.com","user_password":"old pass","secret":"abcdefghij0123456789k"}',
+        '{"apikey":"k","user_email":"ada@example.com","user_password":"old pass","secret":"abcdefghij0123456789k"}',
       ],
       [`https://api.test${PATH}`, '{"apikey":"k","password":"eight chr"}'],
     ]);

@@ -5,7 +5,7 @@ import { alertOK } from '../ui/alertOK';
 import { isTransportFailure, type ApiResult } from '../service/api/result';
 import type { Dialogs } from '../platform/types';
 import { fetchSettings, type AccountSettings } from '../service/api/settings';
-import { logIn } from '../service/api/signIn';
+import { checkPassword } from '../service/api/signIn';
 import type { ServiceClient } from '../service/client';
 import type { Scope } from '../ui/Scope';
 import type { AppServices } from '../ui/services';
@@ -20,8 +20,9 @@ export async function readSettings(client: ServiceClient): Promise<AccountSettin
 export type CheckDeps = Pick<AppServices, 'client' | 'platform' | 'config'>;
 
 /**
- * Proves the current password by signing in with the account's address; true
- * when it passed. The key the sign-in answers with is the proof and is not kept.
+ * Proves the current password by a sign-in with the account's address that
+ * names this phone's key; true when it passed. The proof stays with that key on
+ * the service, for the one change that follows; the answer's key is not kept.
  * Any refusal reads as a wrong password; a call that came to nothing is silent.
  * Nothing shows once `scope` has closed.
  */
@@ -31,7 +32,7 @@ export async function proveCurrentPassword(
   email: string,
   password: string,
 ): Promise<boolean> {
-  const check = await logIn(deps.client, { email, password, secret: deps.config.clientSecret });
+  const check = await checkPassword(deps.client, { email, password, secret: deps.config.clientSecret });
   if (!scope.alive) return false;
   if (check.ok) return true;
   if (!isTransportFailure(check.failure))

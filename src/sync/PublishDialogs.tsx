@@ -5,6 +5,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { Check, Close } from '../icons/actions';
 import { IconButton } from '../ui/IconButton';
 import { Portal } from '../ui/Overlay';
+import { fullDialog } from '../ui/fullDialog';
 import { blurredBackdrop, shared } from '../ui/styles';
 import { useBackPress } from '../ui/systemBack';
 import { colors, fontSizes, spacing } from '../ui/theme';
@@ -36,8 +37,6 @@ export const DIALOG_TEXTS: Record<PublishDialog, DialogText> = {
   },
 };
 
-const ROUND = 64;
-
 /** The check mark (allow) or the cross, white circles side by side. */
 function RoundButton(props: { allow: boolean; onPress: () => void }): JSX.Element {
   const Mark = props.allow ? Check : Close;
@@ -46,7 +45,7 @@ function RoundButton(props: { allow: boolean; onPress: () => void }): JSX.Elemen
       onPress={props.onPress}
       label={props.allow ? 'Allow' : 'Disallow'}
       testID={props.allow ? 'publish-dialog-allow' : 'publish-dialog-deny'}
-      style={styles.round}
+      style={fullDialog.round}
     >
       <Mark size={30} color={colors.onLight} />
     </IconButton>
@@ -82,11 +81,11 @@ function DialogPage(props: PublishDialogsProps & { dialog: PublishDialog }): JSX
     >
       <ScrollView contentContainerStyle={styles.page}>
         <View style={styles.middle}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={fullDialog.title} accessibilityRole="header">
             {text.title}
           </Text>
           {text.warning !== undefined ? <Text style={styles.warning}>{text.warning}</Text> : null}
-          <Text style={styles.body} testID="publish-dialog-body">
+          <Text style={fullDialog.body} testID="publish-dialog-body">
             {text.body.join('\n\n')}
           </Text>
           <View style={styles.buttons}>
@@ -98,9 +97,9 @@ function DialogPage(props: PublishDialogsProps & { dialog: PublishDialog }): JSX
           testID="publish-dialog-cancel"
           accessibilityRole="button"
           onPress={props.onCancel}
-          style={styles.cancel}
+          style={fullDialog.cancel}
         >
-          <Text style={styles.cancelText}>Cancel</Text>
+          <Text style={fullDialog.cancelText}>Cancel</Text>
         </Pressable>
       </ScrollView>
     </Animated.View>
@@ -110,13 +109,6 @@ function DialogPage(props: PublishDialogsProps & { dialog: PublishDialog }): JSX
 const styles = StyleSheet.create({
   page: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingTop: spacing.xxl, paddingBottom: spacing.xl },
   middle: { flex: 1, justifyContent: 'center' },
-  title: {
-    color: colors.text,
-    fontSize: fontSizes.heading,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginBottom: spacing.l,
-  },
   warning: {
     color: colors.alert,
     fontSize: fontSizes.body,
@@ -124,16 +116,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: spacing.l,
   },
-  body: { color: colors.textModal, fontSize: fontSizes.body, lineHeight: 22, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.xxl, gap: spacing.xxl },
-  round: {
-    width: ROUND,
-    height: ROUND,
-    borderRadius: ROUND / 2,
-    backgroundColor: colors.light,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancel: { alignSelf: 'center', marginTop: spacing.l, paddingVertical: spacing.s, paddingHorizontal: spacing.xl },
-  cancelText: { color: colors.cancel, fontSize: fontSizes.control },
 });

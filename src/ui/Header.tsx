@@ -26,6 +26,8 @@ export interface HeaderProps {
   left?: ReactNode;
   /** A second, smaller line under the title. */
   subtitle?: string;
+  /** Grey text right after the title, on its line (a count). */
+  titleTail?: string;
   onTitlePress?: () => void;
   titleTestID?: string;
   style?: StyleProp<ViewStyle>;
@@ -34,7 +36,7 @@ export interface HeaderProps {
 const SIDE_MIN = 56;
 
 export function Header(props: HeaderProps): JSX.Element {
-  const { title, onBack, right, overlay, left, subtitle, onTitlePress, titleTestID, style } = props;
+  const { title, onBack, right, overlay, left, subtitle, titleTail, onTitlePress, titleTestID, style } = props;
   // The title stays centred on the screen: both sides reserve the wider side's width.
   const [leftW, setLeftW] = useState(0);
   const [rightW, setRightW] = useState(0);
@@ -45,6 +47,11 @@ export function Header(props: HeaderProps): JSX.Element {
     <>
       <Text style={styles.title} numberOfLines={1} testID={titleTestID ?? 'header-title'}>
         {title}
+        {titleTail ? (
+          <Text style={styles.titleTail} testID="header-title-tail">
+            {titleTail}
+          </Text>
+        ) : null}
       </Text>
       {subtitle !== undefined ? (
         <Text style={styles.subtitle} numberOfLines={1}>
@@ -96,6 +103,7 @@ const styles = StyleSheet.create({
   titleLayer: { alignItems: 'center', justifyContent: 'center' },
   titlePress: { alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
   title: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', textAlign: 'center' },
+  titleTail: { color: colors.textDim },
   subtitle: { color: colors.textDim, fontSize: fontSizes.tiny, textAlign: 'center', marginTop: 1 },
   left: { height: HEADER_HEIGHT, minWidth: 8, flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.s },
   right: { height: HEADER_HEIGHT, minWidth: 8, flexDirection: 'row', alignItems: 'center', paddingRight: spacing.s },

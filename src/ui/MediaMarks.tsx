@@ -12,6 +12,7 @@ export function MediaMarks({
   tileWidth,
   top,
   fromRight,
+  labelInset = 0,
 }: {
   video: boolean;
   duration: number | undefined;
@@ -19,6 +20,8 @@ export function MediaMarks({
   /** Badge placement: distance below the top edge, and its left edge's distance in from the right edge. */
   top: number;
   fromRight: number;
+  /** How much further in from the bottom-right corner the label sits (to stay inside a frame drawn over the tile). */
+  labelInset?: number;
 }): JSX.Element {
   const label = durationLabel(duration);
   return (
@@ -29,7 +32,14 @@ export function MediaMarks({
         </View>
       ) : null}
       {label !== null ? (
-        <Text style={styles.duration} testID="duration-label" pointerEvents="none">
+        <Text
+          style={[
+            styles.duration,
+            labelInset ? { right: LABEL_RIGHT + labelInset, bottom: LABEL_BOTTOM + labelInset } : null,
+          ]}
+          testID="duration-label"
+          pointerEvents="none"
+        >
           {label}
         </Text>
       ) : null}
@@ -37,12 +47,15 @@ export function MediaMarks({
   );
 }
 
+const LABEL_RIGHT = 6;
+const LABEL_BOTTOM = 4;
+
 const styles = StyleSheet.create({
   media: { position: 'absolute', width: 22.5, height: 15 },
   duration: {
     position: 'absolute',
-    right: 6,
-    bottom: 4,
+    right: LABEL_RIGHT,
+    bottom: LABEL_BOTTOM,
     color: colors.text,
     fontSize: fontSizes.small,
     textShadowColor: colors.scrim,

@@ -51,6 +51,8 @@ export const colors = {
 
   // Black over the page: what lies beneath shows less and less.
   selectedTint: 'rgba(0,0,0,0.3)',
+  /** Over a picked tile of the delete, pending, export and trash grids. */
+  selectedVeil: 'rgba(0,0,0,0.7)',
   /** Behind sheets and dialogs; also the shadow under marks on pictures. */
   scrim: 'rgba(0,0,0,0.6)',
   modalBlurred: 'rgba(0,0,0,0.7)',

@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { flagValue, isRecord, wholeNumber } from '../http';
 import { ALBUM, findEntry } from '../store/entries';
 import { itemStatements, type ItemStatements } from '../store/items';
+import { removedFrom } from '../store/trash';
 import { hasForbiddenCharacters } from '../text';
 
 export const MAX_DEVICE_URI = 1024;
@@ -123,9 +124,17 @@ export type ImportOutcome = { added: number; skipped: number } | { refused: 'no 
  * Adds the records of an `assetsFile` array in one transaction. Null slots
  * and malformed records are skipped, and so is a file the album holds already.
  * Nothing is written unless every album the well-formed records name is the
- * user's; a batch of slots that are not all null must name one.
+ * user's; a batch of slots that are not all null must name one. An automatic
+ * import also skips the device files an album has had removed: it sends every
+ * camera picture since the album's start time again.
  */
-export function importRecords(db: Db, userId: number, slots: readonly unknown[], now = Date.now()): ImportOutcome {
+export function importRecords(
+  db: Db,
+  userId: number,
+  slots: readonly unknown[],
+  now = Date.now(),
+  opts: { automatic?: boolean } = {},
+): ImportOutcome {
   const records = slots.map(importRecord).filter((r): r is ImportRecord => r !== undefined);
   const albums = new Set(records.map((r) => r.albumId));
   // An empty selection asks for nothing; slots that are all malformed name no album.
@@ -134,8 +143,12 @@ export function importRecords(db: Db, userId: number, slots: readonly unknown[],
     .transaction((): ImportOutcome => {
       for (const id of albums) if (!findEntry(db, userId, id, ALBUM)) return { refused: 'not yours' };
       const w = new ItemWriter(db, userId, now);
+      const removed = opts.automatic ? removedFrom(db) : undefined;
       let added = 0;
-      for (const r of records) if (w.append(r.albumId, w.asset(r.file))) added++;
+      for (const r of records) {
+        if (removed?.(r.albumId, r.file.uri)) continue;
+        if (w.append(r.albumId, w.asset(r.file))) added++;
+      }
       w.finish();
       return { added, skipped: slots.length - added };
     })

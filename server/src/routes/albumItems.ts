@@ -20,17 +20,19 @@ export const BATCH_BODY_LIMIT = 8 * 1024 * 1024;
 export function albumItemRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  // Automatic import (no `h`) and adding from a phone folder (with `h`) take the same records.
-  const add = authed(ctx, (req, _reply, user) => {
-    const list = inputValue(req, 'assetsFile');
-    if (!Array.isArray(list)) return refused(BAD_BATCH);
-    if (list.length > MAX_BATCH) return refused(BIG_BATCH);
-    const outcome = importRecords(db, user.id, list);
-    if ('refused' in outcome) return refused(outcome.refused === 'no album' ? NO_ALBUM : NOT_ALBUM);
-    return done;
-  });
-  app.post('/v2/library/photosadd.php', { bodyLimit: BATCH_BODY_LIMIT }, add);
-  app.post('/v2/library/photosaddandroid.php', { bodyLimit: BATCH_BODY_LIMIT }, add);
+  // Automatic import (no `h`) and adding from a phone folder (with `h`) take the same records; only the
+  // automatic one leaves out what an album has had removed, so a hand-picked file still goes in.
+  const add = (automatic: boolean) =>
+    authed(ctx, (req, _reply, user) => {
+      const list = inputValue(req, 'assetsFile');
+      if (!Array.isArray(list)) return refused(BAD_BATCH);
+      if (list.length > MAX_BATCH) return refused(BIG_BATCH);
+      const outcome = importRecords(db, user.id, list, Date.now(), { automatic });
+      if ('refused' in outcome) return refused(outcome.refused === 'no album' ? NO_ALBUM : NOT_ALBUM);
+      return done;
+    });
+  app.post('/v2/library/photosadd.php', { bodyLimit: BATCH_BODY_LIMIT }, add(true));
+  app.post('/v2/library/photosaddandroid.php', { bodyLimit: BATCH_BODY_LIMIT }, add(false));
 
   // `oflag` (sent by the export screen) is accepted; every item carries its original's address anyway.
   app.get(

@@ -243,6 +243,27 @@ describe('guessing', () => {
     expect(signUp.error).toBe(AUTH_MESSAGES.tooMany);
   }, 30_000);
 
+  // "ü" composed and as "u" with a combining mark: one address to sign-in, so one to the throttle
+  const composed = 'm\u00fcller@example.com';
+  const decomposed = 'mu\u0308ller@example.com';
+  it.each([
+    ['composed', [composed], decomposed],
+    ['written both ways', [composed, decomposed], composed],
+    ['in capitals, decomposed', ['MU\u0308LLER@example.com'], composed],
+  ])(
+    'locks the account whatever Unicode form the guesses use (%s)',
+    async (_n, forms, rightForm) => {
+      await registerUser(s.app, { user_email: composed, user_password_new: 'analytical' });
+      for (let i = 0; i < PER_ACCOUNT.max; i++) {
+        const res = await attempt(forms[i % forms.length], `guess-${i}`, `10.3.0.${i}`);
+        expect(res.json().authenticate.error).toBe(AUTH_MESSAGES.incorrect);
+      }
+      const locked = await attempt(rightForm, 'analytical', '10.4.0.1');
+      expect(locked.json()).toEqual({ authenticate: { apikey: null, error: AUTH_MESSAGES.tooMany } });
+    },
+    30_000,
+  );
+
   it('limits sign-ins and registrations together per address', async () => {
     for (let i = 0; i < s.config.signInLimit; i++) {
       // refused at once (no first name), each for an address of its own

@@ -5,10 +5,18 @@ import { apiKeyOf } from '../auth';
 import type { AppContext } from '../context';
 import { bodyText } from '../http';
 import { granted, results, signInRefused, type Authenticate } from '../reply';
-import { dummyPasswordHash, hashPassword, needsRehash, sameText, verifyPassword } from '../security';
-import { setPasswordHash } from '../store/users';
+import {
+  dummyPasswordHash,
+  hashPassword,
+  keyHash,
+  needsRehash,
+  newApiKey,
+  sameText,
+  verifyPassword,
+} from '../security';
+import { markPasswordChecked, setPasswordHash } from '../store/users';
 import { storedName } from '../text';
-import { signInThrottle } from '../throttle';
+import { retryAfter, type SignInThrottle } from '../throttle';
 
 export const AUTH_MESSAGES = {
   firstName: 'Please enter your first name.',
@@ -28,13 +36,12 @@ export const MAX_PASSWORD = 1024;
 
 // Kept as a refusal the sign-in screens show, with the wait in Retry-After.
 function throttled(reply: FastifyReply, seconds: number): Authenticate {
-  reply.header('Retry-After', String(seconds));
+  retryAfter(reply, seconds);
   return signInRefused(AUTH_MESSAGES.tooMany);
 }
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function authRoutes(app: FastifyInstance, ctx: AppContext, throttle: SignInThrottle): void {
   const { config, db } = ctx;
-  const throttle = signInThrottle(app, config.signInLimit);
 
   app.get('/v2/login.php', async () => [
     {
@@ -44,7 +51,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   ]);
 
   app.post('/v2/auth/register.php', async (req, reply): Promise<Authenticate> => {
-    const wait = (await throttle.address(req)) || (await throttle.account(req));
+    const wait = (await throttle.address(req)) || (await throttle.account(req, bodyText(req, 'user_email') ?? ''));
     if (wait > 0) return throttled(reply, wait);
 
     const first = storedName(bodyText(req, 'first_name') ?? '', MAX_NAME, 'kept');
@@ -65,7 +72,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (password.length > MAX_PASSWORD) return signInRefused(AUTH_MESSAGES.longPassword);
     // Asking whether an address has an account counts like a wrong password for it.
     if (findUserByEmail(db, email)) {
-      await throttle.count(req);
+      await throttle.count(req, email);
       return signInRefused(AUTH_MESSAGES.taken);
     }
 
@@ -81,13 +88,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return granted(issueKey(db, userId));
   });
 
+  // With `apikey` it is the profile editors' current-password check, made for that key (of the same account):
+  // the proof stays with that key, for one change within a few minutes, and the key the check answers with
+  // opens nothing, so a check the app drops is no credential.
   app.post('/v2/auth/login.php', async (req, reply): Promise<Authenticate> => {
-    const wait = (await throttle.address(req)) || (await throttle.account(req));
+    const email = bodyText(req, 'user_email') ?? '';
+    const wait = (await throttle.address(req)) || (await throttle.account(req, email));
     if (wait > 0) return throttled(reply, wait);
 
-    const email = (bodyText(req, 'user_email') ?? '').normalize('NFC');
     const password = bodyText(req, 'user_password') ?? '';
     const secret = bodyText(req, 'secret') ?? '';
+    const checkedKey = bodyText(req, 'apikey');
 
     if (!sameText(secret, config.clientSecret)) return signInRefused(AUTH_MESSAGES.client);
     if (password.length > MAX_PASSWORD) return signInRefused(AUTH_MESSAGES.incorrect);
@@ -95,11 +106,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = email === '' ? undefined : findUserByEmail(db, email);
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) {
-      await throttle.count(req);
+      await throttle.count(req, email);
       return signInRefused(AUTH_MESSAGES.incorrect);
     }
     if (needsRehash(user.password_hash)) setPasswordHash(db, user.id, await hashPassword(password));
-    return granted(issueKey(db, user.id));
+    if (checkedKey === undefined) return granted(issueKey(db, user.id));
+    if (!markPasswordChecked(db, user.id, keyHash(checkedKey), Date.now())) {
+      // a key revoked, or another account's: the password proves nothing for it
+      await throttle.count(req, email);
+      return signInRefused(AUTH_MESSAGES.incorrect);
+    }
+    return granted(newApiKey());
   });
 
   app.get('/v2/verifyapikey.php', async (req) => {

@@ -104,11 +104,8 @@ describe('status counters', () => {
     const a = await album('A', 0, ['x1', 'x2', 'x3']);
     await album('B', 0, ['x1']);
     lib.s.db.prepare('UPDATE assets SET stored = 1 WHERE device_uri = ?').run(`${CAMERA}/x2.jpg`);
-    lib.s.db
-      .prepare(
-        'UPDATE album_items SET trashed_at = 1 WHERE album_id = ? AND asset_id = (SELECT id FROM assets WHERE device_uri = ?)',
-      )
-      .run(a, `${CAMERA}/x3.jpg`);
+    const items = (await lib.ada.get('/v2/library/album.php', { albumId: a })).results as { assetId: number }[];
+    await lib.ada.post('/v2/library/photosdelete.php', { assetsFile: [null, null, { a: items[2].assetId }] });
     // x1 twice (two albums), x2 stored, x3 in the trash
     expect(await lib.ada.get('/v2/library/status.php')).toEqual({
       results: [{ deletedCount: 1, syncpendingCount: 2 }],

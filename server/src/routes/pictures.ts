@@ -14,6 +14,7 @@ import { sameText } from '../security';
 import { readAddress } from '../storage/objects';
 import { objectKeys, userBucket } from '../storage/userBucket';
 import { pictureAsset, sharedWith, type PictureAsset } from '../store/publish';
+import { KEYS_UNREADABLE } from './storage';
 
 /** Long enough to load a big original, short enough that a copied address soon stops working. */
 export const READ_SECONDS = 300;
@@ -37,6 +38,11 @@ function keyFor(asset: PictureAsset, kind: PictureKind): string | undefined {
 const notFound = (reply: FastifyReply) =>
   reply.code(404).header('Cache-Control', 'no-store').send(failure('Not found'));
 
+// The owner's storage keys were sealed under a server key no longer known: nothing to sign with until the
+// owner enters them again. Not kept by any cache, so the picture shows once they have.
+const keysUnreadable = (reply: FastifyReply) =>
+  reply.code(503).header('Cache-Control', 'no-store').send(failure(KEYS_UNREADABLE));
+
 export function pictureRoutes(app: FastifyInstance, ctx: AppContext): void {
   for (const kind of Object.keys(PICTURE_SUFFIX) as PictureKind[]) {
     app.get<{ Params: { uid: string } }>(`${PICTURE_ROOT}:uid${PICTURE_SUFFIX[kind]}`, async (req, reply) => {
@@ -44,9 +50,10 @@ export function pictureRoutes(app: FastifyInstance, ctx: AppContext): void {
       const asset = UID.test(uid) ? pictureAsset(ctx.db, uid) : undefined;
       if (!asset || !mayView(ctx, req, uid, asset)) return notFound(reply);
       const key = keyFor(asset, kind);
-      const bucket = key === undefined ? undefined : userBucket(ctx, asset.user_id);
-      if (key === undefined || !bucket) return notFound(reply);
-      const to = await readAddress(bucket, key, READ_SECONDS);
+      const found = key === undefined ? undefined : userBucket(ctx, asset.user_id);
+      if (key === undefined || !found || found.kind === 'none') return notFound(reply);
+      if (found.kind === 'unreadable') return keysUnreadable(reply);
+      const to = await readAddress(found.bucket, key, READ_SECONDS);
       return reply.code(302).header('Location', to).header('Cache-Control', 'no-store').send();
     });
   }

@@ -4,7 +4,9 @@ import { PASSWORD_CHECK_MS } from '../accounts';
 import { PhotoFolder } from '../profilePhotos';
 import { sealSecret } from '../security';
 import { insertStorage } from '../store/storage';
-import { apiAs, login, registerUser } from '../testServer';
+import { PER_ACCOUNT } from '../throttle';
+import { apiAs, checkPassword, login, register, registerUser } from '../testServer';
+import { AUTH_MESSAGES } from './auth';
 import { CAMERA, libraryFixture } from './libraryKit';
 
 const lib = libraryFixture();
@@ -223,9 +225,11 @@ describe('profile photo', { timeout: 30_000 }, () => {
 });
 
 // several sign-ins at scrypt's full cost each: room for a busy machine
-describe('e-mail change', { timeout: 30_000 }, () => {
+describe('e-mail change', { timeout: 60_000 }, () => {
   const change = (email: unknown, api = lib.ada) => api.post('/v2/updates/profile/email.php', { email });
   const emailOf = async () => (await settingsOf()).profileEmail;
+  const check = (api = lib.ada, password = 'analytical') =>
+    checkPassword(lib.s.app, api.key, 'ada@example.com', password);
 
   it.each([
     ['not an address', 'ada-at-example'],
@@ -237,16 +241,38 @@ describe('e-mail change', { timeout: 30_000 }, () => {
     expect(await emailOf()).toBe('ada@example.com');
   });
 
-  it('refuses an address another account uses, whatever its case, and keeps the check for the next try', async () => {
+  it('refuses an address another account uses, whatever its case, and spends the check on it', async () => {
     await registerUser(lib.s.app, { user_email: 'bob@example.com' });
     ageChecks();
-    await login(lib.s.app, 'ada@example.com', 'analytical');
+    await check();
     expect(await change('BOB@Example.com')).toEqual(resultsNo);
     expect(await emailOf()).toBe('ada@example.com');
+    // each answer about another account's address costs the password again
+    expect(await change('countess@example.com')).toEqual(noResults);
+    await check();
     expect(await change('countess@example.com')).toEqual({ results: { success: 1 } });
     expect(await emailOf()).toBe('countess@example.com');
     expect((await login(lib.s.app, 'countess@example.com', 'analytical')).apikey).toEqual(expect.any(String));
     expect((await login(lib.s.app, 'ada@example.com', 'analytical')).apikey).toBeNull();
+  });
+
+  it('counts answers about another account’s address against the registration throttle', async () => {
+    await registerUser(lib.s.app, { user_email: 'bob@example.com' });
+    for (let i = 0; i < PER_ACCOUNT.max; i++) {
+      await check();
+      expect(await change('bob@example.com'), String(i)).toEqual(resultsNo);
+    }
+    await check();
+    expect(await change('Bob@example.com')).toEqual(noResults);
+    const signUp = await register(lib.s.app, {
+      first_name: 'B',
+      user_email: 'bob@example.com',
+      user_password_new: '123456',
+    });
+    expect(signUp.error).toBe(AUTH_MESSAGES.tooMany);
+    // the caller's own address is not what is throttled
+    await check();
+    expect(await change('ada.king@example.com')).toEqual({ results: { success: 1 } });
   });
 
   it('takes a change of case only, which is no conflict with the account itself', async () => {
@@ -254,20 +280,27 @@ describe('e-mail change', { timeout: 30_000 }, () => {
     expect(await emailOf()).toBe('Ada@Example.COM');
   });
 
-  it('needs a password check of the last few minutes, spent by the change', async () => {
+  it('needs a password check made for the calling key in the last few minutes, spent by the change', async () => {
     ageChecks();
     // the key alone
     expect(await change('thief@example.com')).toEqual(noResults);
-    // someone else's check is not one
-    await login(lib.s.app, 'ada@example.com', 'wrong password');
+    // a wrong password, or someone else's check, is none
+    await check(lib.ada, 'wrong password');
     await registerUser(lib.s.app, { user_email: 'bob@example.com' });
+    expect(await change('thief@example.com')).toEqual(noResults);
+    // the owner's check on another phone, or a sign-in that names no key, is no check for this key
+    const other = apiAs(lib.s.app, (await login(lib.s.app, 'ada@example.com', 'analytical')).apikey!);
+    await other.get('/v2/settings/settings.php');
+    await check(other);
+    await login(lib.s.app, 'ada@example.com', 'analytical');
     expect(await change('thief@example.com')).toEqual(noResults);
     expect(await emailOf()).toBe('ada@example.com');
 
-    const check = await login(lib.s.app, 'ada@example.com', 'analytical');
+    const made = await check();
+    expect(made.apikey).toEqual(expect.any(String));
+    // what the check answers with opens nothing
+    expect(await live(made.apikey!)).toBe(0);
     expect(await change('ada.king@example.com')).toEqual({ results: { success: 1 } });
-    // the key the check made is gone; the caller's stays
-    expect(await live(check.apikey!)).toBe(0);
     expect(await live(lib.ada.key)).toBe(1);
     expect(await change('again@example.com')).toEqual(noResults);
     expect(await emailOf()).toBe('ada.king@example.com');
@@ -293,13 +326,20 @@ describe('e-mail change', { timeout: 30_000 }, () => {
 
 describe('password change', { timeout: 30_000 }, () => {
   const change = (password: unknown, api = lib.ada) => api.post('/v2/updates/profile/password.php', { password });
+  const check = (api = lib.ada, password = 'analytical') =>
+    checkPassword(lib.s.app, api.key, 'ada@example.com', password);
 
-  it('changes the password after a check and revokes the key the check made', async () => {
+  it('changes the password after a check of the calling key, which keeps only that key live', async () => {
+    const other = (await login(lib.s.app, 'ada@example.com', 'analytical')).apikey!;
+    const bob = await registerUser(lib.s.app, { user_email: 'bob@example.com' });
     ageChecks();
-    const check = await login(lib.s.app, 'ada@example.com', 'analytical');
+    const made = await check();
     expect(await change('difference engine')).toEqual({ results: { success: 1 } });
-    expect(await live(check.apikey!)).toBe(0);
+    expect(await live(made.apikey!)).toBe(0);
+    expect(await live(other)).toBe(0);
     expect(await live(lib.ada.key)).toBe(1);
+    expect(await live(bob)).toBe(1);
+    expect(await change('difference engine 2')).toEqual(resultsNo);
     expect((await login(lib.s.app, 'ada@example.com', 'analytical')).apikey).toBeNull();
     expect((await login(lib.s.app, 'ada@example.com', 'difference engine')).apikey).toEqual(expect.any(String));
   });
@@ -309,16 +349,34 @@ describe('password change', { timeout: 30_000 }, () => {
     [
       'a check older than the window',
       async () => {
-        await login(lib.s.app, 'ada@example.com', 'analytical');
+        await check();
         ageChecks();
       },
     ],
-    ['a wrong current password', async () => void (await login(lib.s.app, 'ada@example.com', 'analytica'))],
+    ['a wrong current password', async () => void (await check(lib.ada, 'analytica'))],
+    [
+      'a check made for another key of the account',
+      async () => {
+        const kept = apiAs(lib.s.app, (await login(lib.s.app, 'ada@example.com', 'analytical')).apikey!);
+        await kept.get('/v2/settings/settings.php');
+        ageChecks();
+        await check(kept);
+      },
+    ],
+    ['a sign-in that names no key', async () => void (await login(lib.s.app, 'ada@example.com', 'analytical'))],
   ])('refuses with %s', async (_n, before) => {
     ageChecks();
     await before();
     expect(await change('difference engine')).toEqual(resultsNo);
     expect((await login(lib.s.app, 'ada@example.com', 'analytical')).apikey).toEqual(expect.any(String));
+  });
+
+  it('gives no check for a key of another account, or one revoked', async () => {
+    const bob = apiAs(lib.s.app, await registerUser(lib.s.app, { user_email: 'bob@example.com' }));
+    expect((await checkPassword(lib.s.app, bob.key, 'ada@example.com', 'analytical')).apikey).toBeNull();
+    expect((await checkPassword(lib.s.app, 'no-such-key', 'ada@example.com', 'analytical')).apikey).toBeNull();
+    ageChecks();
+    expect(await change('difference engine', bob)).toEqual(resultsNo);
   });
 
   it.each([

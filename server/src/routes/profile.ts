@@ -18,8 +18,17 @@ import { done, failure, noData, refused, results } from '../reply';
 import { hashPassword, keyHash } from '../security';
 import { mediaTotals } from '../store/lists';
 import { storageOf } from '../store/storage';
-import { passwordCheckOf, setEmail, setNames, setPasswordHash, spendPasswordCheck, updatePhotos } from '../store/users';
+import {
+  hasPasswordCheck,
+  revokeOtherKeys,
+  setEmail,
+  setNames,
+  setPasswordHash,
+  spendPasswordCheck,
+  updatePhotos,
+} from '../store/users';
 import { storedName, type NameFault } from '../text';
+import { retryAfter, type SignInThrottle } from '../throttle';
 import { AUTH_MESSAGES, MAX_NAME, MAX_PASSWORD } from './auth';
 
 export const PROFILE_MESSAGES = {
@@ -30,6 +39,7 @@ export const PROFILE_MESSAGES = {
   email: AUTH_MESSAGES.email,
   emailTaken: 'Another account is using this email.',
   checkNeeded: 'Please enter your current password again.',
+  tooMany: AUTH_MESSAGES.tooMany,
   password: 'Passwords must be at least 8 characters.',
   longPassword: AUTH_MESSAGES.longPassword,
   notPicture: 'The photo must be a JPEG or PNG picture.',
@@ -74,13 +84,14 @@ export function profileRecord(ctx: AppContext, user: UserRow) {
   };
 }
 
-export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function profileRoutes(app: FastifyInstance, ctx: AppContext, throttle: SignInThrottle): void {
   const { db, config } = ctx;
   const photos = new PhotoFolder(config.dataDir);
 
-  /** The newest password check the caller may spend on a change, if one was made in the last few minutes. */
-  const checkOf = (req: FastifyRequest, user: UserRow) =>
-    passwordCheckOf(db, user.id, keyHash(apiKeyOf(req) ?? ''), Date.now() - PASSWORD_CHECK_MS);
+  const callerKey = (req: FastifyRequest) => keyHash(apiKeyOf(req) ?? '');
+  /** Whether the calling key holds a password check of the last few minutes. */
+  const checked = (req: FastifyRequest, user: UserRow) =>
+    hasPasswordCheck(db, user.id, callerKey(req), Date.now() - PASSWORD_CHECK_MS);
 
   app.get(
     '/v2/profile/profile.php',
@@ -145,20 +156,31 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     }),
   );
 
-  // A key alone does not change the address: a password check of the last few minutes must come with it.
+  // A key alone does not change the address: a password check made for this key in the last few minutes
+  // must come with it. Any answer spends the check, and the answer that an address has an account counts
+  // as registration's does, so the editor is no way to ask which addresses have one.
   // Refusals other than a taken address carry no `results`, so the app does not call the address taken.
   app.post(
     '/v2/updates/profile/email.php',
-    authed(ctx, (req, _reply, user) => {
+    authed(ctx, async (req, reply, user) => {
+      const spent = db.transaction(() => {
+        const had = checked(req, user);
+        if (had) spendPasswordCheck(db, callerKey(req));
+        return had;
+      })();
+      if (!spent) return noData(PROFILE_MESSAGES.checkNeeded);
       const email = (bodyText(req, 'email') ?? '').normalize('NFC');
       if (!isValidEmail(email)) return noData(PROFILE_MESSAGES.email);
-      return db.transaction(() => {
-        const check = checkOf(req, user);
-        if (!check) return noData(PROFILE_MESSAGES.checkNeeded);
-        if (!setEmail(db, user.id, email, emailKey(email))) return refused(PROFILE_MESSAGES.emailTaken);
-        spendPasswordCheck(db, check, Date.now());
-        return done;
-      })();
+      const wait = (await throttle.address(req)) || (await throttle.account(req, email));
+      if (wait > 0) {
+        retryAfter(reply, wait);
+        return noData(PROFILE_MESSAGES.tooMany);
+      }
+      if (!setEmail(db, user.id, email, emailKey(email))) {
+        await throttle.count(req, email);
+        return refused(PROFILE_MESSAGES.emailTaken);
+      }
+      return done;
     }),
   );
 
@@ -169,13 +191,14 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (password.length < MIN_NEW_PASSWORD) return refused(PROFILE_MESSAGES.password);
       if (password.length > MAX_PASSWORD) return refused(PROFILE_MESSAGES.longPassword);
       // asked before the slow hash too, so an unchecked call costs nothing
-      if (!checkOf(req, user)) return refused(PROFILE_MESSAGES.checkNeeded);
+      if (!checked(req, user)) return refused(PROFILE_MESSAGES.checkNeeded);
       const hash = await hashPassword(password);
       return db.transaction(() => {
-        const check = checkOf(req, user);
-        if (!check) return refused(PROFILE_MESSAGES.checkNeeded);
+        if (!checked(req, user)) return refused(PROFILE_MESSAGES.checkNeeded);
         setPasswordHash(db, user.id, hash);
-        spendPasswordCheck(db, check, Date.now());
+        spendPasswordCheck(db, callerKey(req));
+        // every other session ends: a key taken from another phone is worth nothing once the password changes
+        revokeOtherKeys(db, user.id, callerKey(req), Date.now());
         return done;
       })();
     }),

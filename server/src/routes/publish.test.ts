@@ -13,8 +13,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { copyObjects, copyRanges, MIN_PART } from '../storage/objects';
 import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
 import { bucketOwner, peerClient, storageEnv, storagePeer, uniqueName, type StoragePeer } from '../testStorage';
-import { BAD_DIGEST, BAD_METADATA, OBJECTS_MISSING } from './publish';
-import { NO_STORAGE } from './storage';
+import { openSecret } from '../security';
+import { ALREADY_STORED, BAD_DIGEST, BAD_METADATA, OBJECTS_MISSING } from './publish';
+import { KEYS_UNREADABLE, NO_STORAGE } from './storage';
 
 const peer = storagePeer();
 const CAMERA = 'file:///storage/emulated/0/DCIM/Camera';
@@ -483,6 +484,24 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       expect(assetRow(e.uId)).toMatchObject({ stored: 1, large_size: key.startsWith('cache/l') ? 8 : f.large.length });
     });
 
+    it('leaves a stored file as it is, whatever digest the copy check names', async () => {
+      await album(ada, 'A', ['a.jpg', 'b.jpg']);
+      const entries = await plan(ada);
+      const [a, b] = [entryOf(entries, 'a.jpg'), entryOf(entries, 'b.jpg')];
+      const [fa, fb] = [filesFor('a'), filesFor('b')];
+      await upload(ada, a, 'JPG', fa);
+      await upload(ada, b, 'JPG', fb);
+      expect(await copyCheck(ada, b.uId, sha(fa.original))).toEqual({ results: { success: 0, error: ALREADY_STORED } });
+      for (const [key, want] of [
+        [`originals/${b.fnS3}.JPG`, fb.original],
+        [`cache/l/${b.fnS3}.JPG`, fb.large],
+        [`cache/t/${b.fnS3}.JPG`, fb.thumb],
+      ] as const) {
+        expect((await read(key)).body.equals(want)).toBe(true);
+      }
+      expect(assetRow(b.uId)).toMatchObject({ stored: 1, sha256: sha(fb.original), original_size: fb.original.length });
+    });
+
     it('refuses every publish call for files a storage reset erased', async () => {
       await album(ada, 'A', ['a.jpg']);
       const e = (await plan(ada))[0];
@@ -502,6 +521,85 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
         ada.post('/v2/publish/assetsave.php', { fileUniqueId: e.uId }),
       ];
       for (const r of await Promise.all(calls)) expect(r.results.success).toBe(0);
+    });
+  });
+
+  describe('a new server key', () => {
+    beforeEach(() => startWith());
+
+    const sealedNow = () => (s.db.prepare('SELECT secret_sealed AS v FROM storage_settings').get() as { v: string }).v;
+
+    /** A stored photo, an unstored one, and the stored one's picture address. */
+    async function library() {
+      const a = await album(ada, 'A', ['p.jpg', 'q.jpg']);
+      const entries = await plan(ada);
+      const stored = entryOf(entries, 'p.jpg');
+      const f = filesFor('p');
+      await upload(ada, stored, 'JPG', f);
+      const items = (await ada.get('/v2/library/album.php', { albumId: a })).results as Array<{ thumbUrl: string }>;
+      return {
+        stored,
+        waiting: entryOf(entries, 'q.jpg'),
+        f,
+        thumb: items[0].thumbUrl.replace('https://api.test', ''),
+      };
+    }
+
+    /** The same database served with other server keys, as after a restart. */
+    const restarted = (env: Record<string, string>) =>
+      startTestServer({ ...storageEnv(p), QUILLORA_DB: s.config.dbPath, ...env });
+
+    it('opens secrets sealed under a previous key, and seals each again under the new one when it is used', async () => {
+      const { thumb } = await library();
+      const before = sealedNow();
+      const next = await restarted({
+        QUILLORA_SERVER_KEY: 'next-key',
+        QUILLORA_SERVER_KEY_PREVIOUS: 'older,test-server-key',
+      });
+      try {
+        const api = apiAs(next.app, ada.key);
+        expect((await next.app.inject({ method: 'GET', url: thumb })).statusCode).toBe(302);
+        expect(sealedNow()).not.toBe(before);
+        expect(openSecret(sealedNow(), 'next-key')).toBe(keys.secretKey);
+        expect(() => openSecret(sealedNow(), 'test-server-key')).toThrow();
+        expect((await api.post('/v2/publish/publishandroid.php')).results.success).toBe(1);
+        expect((await api.get('/v2/settings/settings.php')).results[0].awssecretAccessKey).toBe(keys.secretKey);
+      } finally {
+        await next.close();
+      }
+    });
+
+    it('answers a secret no key opens as a storage error, never a 500, until the keys are entered again', async () => {
+      const { stored, waiting, f, thumb } = await library();
+      const next = await restarted({ QUILLORA_SERVER_KEY: 'unrelated-key' });
+      try {
+        const api = apiAs(next.app, ada.key);
+        const lost = { results: { success: 0, error: KEYS_UNREADABLE } };
+        expect(await api.post('/v2/publish/publishandroid.php')).toEqual(lost);
+        expect(
+          await api.post('/v2/publish/assetmetacopy.php', { fileUniqueId: waiting.uId, sha256: sha(f.original) }),
+        ).toEqual(lost);
+        expect(await api.post('/v2/publish/assetsave.php', { fileUniqueId: stored.uId })).toEqual(lost);
+        const picture = await next.app.inject({ method: 'GET', url: thumb });
+        expect(picture.statusCode).toBe(503);
+        expect(picture.headers['cache-control']).toBe('no-store');
+        expect((await api.get('/v2/settings/settings.php')).results[0]).toMatchObject({
+          awsBucket: bucket,
+          awssecretAccessKey: '',
+        });
+
+        expect(
+          await api.post('/v2/updates/profile/storageupdate.php', {
+            selectedStorage: 1,
+            selectedKey: keys.accessKey,
+            selectedSecret: keys.secretKey,
+          }),
+        ).toEqual({ results: { success: 1, apiError: 0, bucketError: 0 } });
+        expect((await api.post('/v2/publish/publishandroid.php')).results.success).toBe(1);
+        expect((await next.app.inject({ method: 'GET', url: thumb })).statusCode).toBe(302);
+      } finally {
+        await next.close();
+      }
     });
   });
 

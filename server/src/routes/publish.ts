@@ -9,7 +9,7 @@ import { bodyText, inputText, inputValue, wholeNumber } from '../http';
 import { done, doneWith, refused, sendJson } from '../reply';
 import { copyObjects, DEFAULT_COPY_PART, headObject, type UserBucket } from '../storage/objects';
 import { CORS_REV, setAppCors } from '../storage/s3';
-import { keyList, objectKeys, userBucket } from '../storage/userBucket';
+import { keyList, objectKeys, userBucket, type BucketLookup } from '../storage/userBucket';
 import {
   assetOf,
   dropVanished,
@@ -21,7 +21,7 @@ import {
   type PublishAsset,
 } from '../store/publish';
 import { markCors, storageOf } from '../store/storage';
-import { NO_STORAGE } from './storage';
+import { KEYS_UNREADABLE, NO_STORAGE } from './storage';
 
 export const UNKNOWN_ASSET = 'No such item.';
 export const BAD_DIGEST = 'sha256 must be 64 lower-case hexadecimal digits.';
@@ -35,6 +35,10 @@ const SHA256 = /^[0-9a-f]{64}$/;
 const EXTENSION = /^[A-Z0-9]{1,10}$/;
 
 const notCopied = doneWith({ filecopied: false });
+
+/** The refusal for a user whose bucket cannot be reached: none set, or keys the service cannot open. */
+export const noBucket = (b: Exclude<BucketLookup, { kind: 'ok' }>) =>
+  refused(b.kind === 'none' ? NO_STORAGE : KEYS_UNREADABLE);
 
 function assetIn(ctx: AppContext, req: FastifyRequest, userId: number, member: string): PublishAsset | undefined {
   const uid = inputText(req, member);
@@ -54,10 +58,11 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/v2/publish/publishandroid.php',
     authed(ctx, async (req, reply, user) => {
+      const found = userBucket(ctx, user.id);
+      if (found.kind !== 'ok') return noBucket(found);
       const s = storageOf(db, user.id);
-      const b = userBucket(ctx, user.id);
-      if (!s || !b) return refused(NO_STORAGE);
-      if (s.cors_rev < CORS_REV) await freshenCors(req, user.id, b);
+      if (!s) return refused(NO_STORAGE);
+      if (s.cors_rev < CORS_REV) await freshenCors(req, user.id, found.bucket);
       return sendJson(reply, planReply(db, user.id), 'identity');
     }),
   );
@@ -78,8 +83,11 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (sha256 === undefined || !SHA256.test(sha256)) return refused(BAD_DIGEST);
       const asset = assetIn(ctx, req, user.id, 'fileUniqueId');
       if (!asset) return refused(UNKNOWN_ASSET);
-      const b = userBucket(ctx, user.id);
-      if (!b) return refused(NO_STORAGE);
+      // a stored file stays as it is: a copy would put another file's bytes under its names
+      if (asset.stored === 1) return refused(ALREADY_STORED);
+      const found = userBucket(ctx, user.id);
+      if (found.kind !== 'ok') return noBucket(found);
+      const b = found.bucket;
       const twin = storedTwin(db, user.id, sha256, asset);
       if (!twin) return notCopied;
 
@@ -131,8 +139,9 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
       const asset = assetIn(ctx, req, user.id, 'fileUniqueId');
       // an asset never planned has no objects to look for
       if (!asset || asset.object_stem === null) return refused(UNKNOWN_ASSET);
-      const b = userBucket(ctx, user.id);
-      if (!b) return refused(NO_STORAGE);
+      const found = userBucket(ctx, user.id);
+      if (found.kind !== 'ok') return noBucket(found);
+      const b = found.bucket;
       const keys = objectKeys(asset.object_stem, asset.extension, asset.media_type);
       const heads = await Promise.all(keyList(keys).map((k) => headObject(b, k)));
       const size = (i: number) => {

@@ -5,19 +5,9 @@ import { authed } from '../auth';
 import type { AppContext } from '../context';
 import { profilePhotoUrl } from '../profilePhotos';
 import { results } from '../reply';
-import { openSecret } from '../security';
+import { storageSecret } from '../storage/userBucket';
 import { storageOf } from '../store/storage';
 import { assetCountOf } from '../store/users';
-
-// Sealed under an earlier server key: the app then gets no secret, its sync asks for new keys, and
-// storageupdate stores them sealed anew. A failed read of the whole record would hide the profile too.
-function openedSecret(sealed: string, serverKey: string): string {
-  try {
-    return openSecret(sealed, serverKey);
-  } catch {
-    return '';
-  }
-}
 
 export function settingsRecord(ctx: AppContext, user: UserRow) {
   const storage = storageOf(ctx.db, user.id);
@@ -37,7 +27,9 @@ export function settingsRecord(ctx: AppContext, user: UserRow) {
     awsBucket: storage?.bucket ?? '',
     awsaccessKeyId: storage?.key_id ?? '',
     // The app signs its own storage requests, so it gets the secret in the clear, over this reply only.
-    awssecretAccessKey: storage ? openedSecret(storage.secret_sealed, ctx.config.serverKey) : '',
+    // Sealed under a server key no longer known: no secret, so its sync asks for new keys, and storageupdate
+    // stores them sealed anew. A failed read of the whole record would hide the profile too.
+    awssecretAccessKey: (storage && storageSecret(ctx, storage)) ?? '',
   };
 }
 

@@ -16,7 +16,8 @@ import {
   uniqueName,
   type StoragePeer,
 } from '../testStorage';
-import { ALREADY_SET, KEYS_REFUSED, NOT_REACHED, NO_STORAGE } from './storage';
+import { STORAGE_PER_ACCOUNT } from '../throttle';
+import { ALREADY_SET, KEYS_REFUSED, NOT_REACHED, NO_STORAGE, TOO_MANY_CHECKS } from './storage';
 
 const peer = storagePeer();
 const APP = 'http://app.test';
@@ -453,4 +454,49 @@ describe('providers that take the connection and never answer', () => {
       results: { success: 0, error: NOT_REACHED },
     });
   });
+});
+
+describe('checks of key pairs with the providers', () => {
+  const provider = recorder();
+  let s: TestServer;
+  beforeAll(() => provider.start());
+  afterAll(() => provider.stop());
+  afterEach(async () => {
+    await s.close();
+  });
+
+  const keys = { selectedStorage: 2, selectedKey: 'K004', selectedSecret: 'guess' };
+  const call = (url: string, apikey: string, remoteAddress: string) =>
+    s.app.inject({ method: 'POST', url, remoteAddress, payload: { apikey, ...keys, selectedBucket: 'pics' } });
+  const verify = (apikey: string, remoteAddress: string) =>
+    call('/v2/settings/storageverify.php', apikey, remoteAddress);
+
+  it('are throttled per account and per address, without asking the provider once over', async () => {
+    s = await startTestServer({ QUILLORA_BACKBLAZE_API: provider.url, QUILLORA_STORAGE_CHECK_LIMIT: '30' });
+    const [ada, bob, cara] = await Promise.all(
+      ['ada', 'bob', 'cara'].map((n) => registerUser(s.app, { user_email: `${n}@example.com` })),
+    );
+    const allowed = async (res: Awaited<ReturnType<typeof verify>>) =>
+      expect(JSON.stringify(res.json())).not.toContain(TOO_MANY_CHECKS);
+
+    for (let i = 0; i < STORAGE_PER_ACCOUNT.max; i++) await allowed(await verify(ada, `10.0.0.${i}`));
+    const hits = provider.hits;
+    const over = await verify(ada, '10.0.1.1');
+    expect(over.json()).toEqual({ results: { success: 0, error: TOO_MANY_CHECKS } });
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    // the bucket list, the save and the key update check key pairs too
+    expect((await call('/v2/settings/storagebuckets.php', ada, '10.0.1.2')).json()).toEqual({ error: TOO_MANY_CHECKS });
+    for (const url of ['/v2/updates/profile/storagesave.php', '/v2/updates/profile/storageupdate.php']) {
+      expect((await call(url, ada, '10.0.1.3')).json()).toEqual({ results: { success: 0, error: TOO_MANY_CHECKS } });
+    }
+    expect(provider.hits).toBe(hits);
+
+    // two accounts behind one address share its limit; another address does not
+    for (let i = 0; i < 15; i++) {
+      await allowed(await verify(bob, '10.9.9.9'));
+      await allowed(await verify(cara, '10.9.9.9'));
+    }
+    expect((await verify(cara, '10.9.9.9')).json()).toEqual({ results: { success: 0, error: TOO_MANY_CHECKS } });
+    await allowed(await verify(cara, '10.9.9.8'));
+  }, 30_000);
 });

@@ -3,7 +3,7 @@
 // provider here. Addresses the service calls come from its settings and the
 // provider's answers; the client's `selectedEndpoint` and `selectedRegion` are
 // never used to reach anything.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
 import type { StorageSettings } from '../config';
 import type { AppContext } from '../context';
@@ -16,6 +16,7 @@ import type { Outcome, StorageKeys, StorageProvider } from '../storage/providers
 import { CORS_REV, setAppCors } from '../storage/s3';
 import { insertStorage, markCors, storageOf, updateStorageKeys, type ProviderId } from '../store/storage';
 import { hasForbiddenCharacters } from '../text';
+import { retryAfter, storageThrottle } from '../throttle';
 
 export function providerFor(id: ProviderId, settings: StorageSettings): StorageProvider {
   return id === 1 ? amazon(settings) : backblaze(settings);
@@ -31,6 +32,8 @@ export const ALREADY_SET = 'Storage is already set up; reset it before choosing 
 export const KEYS_REFUSED = 'The storage provider refused these keys.';
 export const NO_CORS = "The bucket's CORS rule could not be set.";
 export const NO_STORAGE = 'No storage is set up for this account.';
+export const KEYS_UNREADABLE = 'The storage keys could not be read. Please enter them again in Settings, Configure.';
+export const TOO_MANY_CHECKS = 'Too many checks of storage keys. Please wait a few minutes and try again.';
 
 function providerOf(req: FastifyRequest): ProviderId | undefined {
   const n = wholeNumber(inputValue(req, 'selectedStorage'));
@@ -61,13 +64,22 @@ function logFailure(req: FastifyRequest, provider: ProviderId, step: string, o: 
 
 export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const settings = ctx.config.storage;
+  const throttle = storageThrottle(app, ctx.config.storageCheckLimit);
+
+  /** Counts a check of a key pair with the provider; true (Retry-After set) when the caller must wait. */
+  async function overLimit(req: FastifyRequest, reply: FastifyReply, userId: number): Promise<boolean> {
+    const wait = await throttle(req, userId);
+    if (wait > 0) retryAfter(reply, wait);
+    return wait > 0;
+  }
 
   app.post(
     '/v2/settings/storageverify.php',
-    authed(ctx, async (req) => {
+    authed(ctx, async (req, reply, user) => {
       const id = providerOf(req);
       const keys = keysOf(req);
       if (!id || !keys) return refused(NEEDS_KEYS);
+      if (await overLimit(req, reply, user.id)) return refused(TOO_MANY_CHECKS);
       const v = await providerFor(id, settings).verify(keys);
       logFailure(req, id, 'verify', v);
       if (v.kind === 'failed') return refused(NOT_REACHED);
@@ -86,10 +98,11 @@ export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/v2/settings/storagebuckets.php',
-    authed(ctx, async (req) => {
+    authed(ctx, async (req, reply, user) => {
       const id = providerOf(req);
       const keys = keysOf(req);
       if (!id || !keys) return noData(NEEDS_KEYS);
+      if (await overLimit(req, reply, user.id)) return noData(TOO_MANY_CHECKS);
       const list = await providerFor(id, settings).buckets(keys);
       logFailure(req, id, 'buckets', list);
       if (list.kind === 'refused') return noData(KEYS_REFUSED);
@@ -100,11 +113,12 @@ export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/v2/updates/profile/storagesave.php',
-    authed(ctx, async (req, _reply, user) => {
+    authed(ctx, async (req, reply, user) => {
       const id = providerOf(req);
       const keys = keysOf(req);
       const bucket = bucketOf(req);
       if (!id || !keys || !bucket) return refused(NEEDS_KEYS);
+      if (await overLimit(req, reply, user.id)) return refused(TOO_MANY_CHECKS);
       if (storageOf(ctx.db, user.id)) return refused(ALREADY_SET);
 
       const found = await providerFor(id, settings).bucket(keys, bucket);
@@ -137,10 +151,11 @@ export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/v2/updates/profile/storageupdate.php',
-    authed(ctx, async (req, _reply, user) => {
+    authed(ctx, async (req, reply, user) => {
       const id = providerOf(req);
       const keys = keysOf(req);
       if (!id || !keys) return refused(NEEDS_KEYS);
+      if (await overLimit(req, reply, user.id)) return refused(TOO_MANY_CHECKS);
       const current = storageOf(ctx.db, user.id);
       if (!current || current.provider !== id) return refused(NO_STORAGE);
 

@@ -5,6 +5,7 @@ import {
   CompleteMultipartUploadCommand,
   CopyObjectCommand,
   CreateMultipartUploadCommand,
+  DeleteObjectsCommand,
   GetObjectCommand,
   HeadObjectCommand,
   UploadPartCopyCommand,
@@ -137,6 +138,55 @@ export function copyObjects(
     const failure = copies.find((c) => c.status === 'rejected');
     if (failure) throw failure.reason;
   });
+}
+
+/** Keys one DeleteObjects request carries at most (the providers' limit). */
+export const DELETE_BATCH = 1000;
+const DELETES_AT_ONCE = 4;
+
+/**
+ * Deletes objects in batches of up to 1,000 keys a request, a few requests at
+ * a time. Answers the keys that were not deleted: those the provider
+ * reported as errors, and every key of a batch whose request failed. A key
+ * that is not there counts as deleted.
+ */
+export async function deleteObjects(
+  b: UserBucket,
+  keys: readonly string[],
+  batch = DELETE_BATCH,
+): Promise<Set<string>> {
+  const left = new Set<string>();
+  if (keys.length === 0) return left;
+  const batches: string[][] = [];
+  for (let at = 0; at < keys.length; at += batch) batches.push(keys.slice(at, at + batch));
+  const s3 = client(b.place, b.keys);
+  try {
+    await mapLimited(batches, DELETES_AT_ONCE, async (part) => {
+      try {
+        const r = await s3.send(
+          new DeleteObjectsCommand({
+            Bucket: b.bucket,
+            // Quiet: the answer lists only the keys that failed
+            Delete: { Objects: part.map((Key) => ({ Key })), Quiet: true },
+          }),
+        );
+        for (const e of r.Errors ?? []) {
+          // a key reported missing is gone already
+          if (e.Code !== 'NoSuchKey') left.add(e.Key ?? '');
+        }
+        // an error without its key leaves the whole batch in doubt
+        if (left.has('')) {
+          left.delete('');
+          for (const k of part) left.add(k);
+        }
+      } catch {
+        for (const k of part) left.add(k);
+      }
+    });
+  } finally {
+    s3.destroy();
+  }
+  return left;
 }
 
 /** A GET address of the object valid for `seconds`; made here, without asking the provider. */

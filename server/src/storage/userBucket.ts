@@ -1,17 +1,37 @@
 // The bucket a user chose, reached with the user's own keys.
 import type { AppContext } from '../context';
-import { openSecret } from '../security';
-import { storageOf } from '../store/storage';
+import { openSecretWith, sealSecret } from '../security';
+import { resealSecret, storageOf, type StorageRow } from '../store/storage';
 import type { UserBucket } from './objects';
 
-/** Undefined while the user has no storage set. */
-export function userBucket(ctx: AppContext, userId: number): UserBucket | undefined {
+/**
+ * The user's storage secret, opened with the server key or an earlier one (then sealed again under the
+ * current key, so the earlier one can be retired); undefined when no key opens it.
+ */
+export function storageSecret(ctx: AppContext, s: StorageRow): string | undefined {
+  const { serverKey, previousServerKeys } = ctx.config;
+  const opened = openSecretWith(s.secret_sealed, [serverKey, ...previousServerKeys]);
+  if (opened && opened.keyIndex > 0) {
+    resealSecret(ctx.db, s.user_id, s.secret_sealed, sealSecret(opened.plain, serverKey));
+  }
+  return opened?.plain;
+}
+
+/** No storage set; storage set but its secret sealed under a server key no longer known; or the bucket. */
+export type BucketLookup = { kind: 'none' } | { kind: 'unreadable' } | { kind: 'ok'; bucket: UserBucket };
+
+export function userBucket(ctx: AppContext, userId: number): BucketLookup {
   const s = storageOf(ctx.db, userId);
-  if (!s) return undefined;
+  if (!s) return { kind: 'none' };
+  const secret = storageSecret(ctx, s);
+  if (secret === undefined) return { kind: 'unreadable' };
   return {
-    place: { endpoint: s.endpoint, region: s.region, timeoutMs: ctx.config.storage.timeoutMs },
-    keys: { keyId: s.key_id, secret: openSecret(s.secret_sealed, ctx.config.serverKey) },
-    bucket: s.bucket,
+    kind: 'ok',
+    bucket: {
+      place: { endpoint: s.endpoint, region: s.region, timeoutMs: ctx.config.storage.timeoutMs },
+      keys: { keyId: s.key_id, secret },
+      bucket: s.bucket,
+    },
   };
 }
 

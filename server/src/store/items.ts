@@ -71,6 +71,45 @@ const ITEM_JSON = `format('{"assetId":%d,"rowId":%d,"status":%d,"mediaType":%d,"
   @p, a.uid, @l, @k, a.width, a.height, a.duration, json_quote(i.caption), json_quote(i.keywords),
   @p, a.uid, @o, @k, json_quote(a.extension), a.original_size)`;
 
+/** The named values the item form reads: the picture root and suffixes, and the owner's token. */
+function itemBindings(base: string, ownerToken: string) {
+  return {
+    // the base is ours, but it still goes into a JSON string
+    p: JSON.stringify(base + PICTURE_ROOT).slice(1, -1),
+    t: PICTURE_SUFFIX.thumb,
+    l: PICTURE_SUFFIX.large,
+    o: PICTURE_SUFFIX.original,
+    k: `${OWNER_TOKEN}=${ownerToken}`,
+  };
+}
+
+/**
+ * `{"results":[...]}` in the album item form, items `start` ≤ index < `end` of
+ * rows `i` (album or trash items) joined to their assets `a` by `rows`, in its
+ * order; fixed SQL only, values bound.
+ */
+function itemListJson(
+  db: Db,
+  rows: string,
+  binds: Record<string, number>,
+  base: string,
+  ownerToken: string,
+  start: number,
+  end: number,
+): Buffer {
+  const row = db
+    .prepare(
+      `SELECT CAST('{"results":[' || COALESCE(group_concat(item, ','), '') || ']}' AS BLOB) AS body FROM (
+         SELECT ${ITEM_JSON} AS item ${rows}
+         LIMIT @limit OFFSET @offset
+       )`,
+    )
+    .get({ ...binds, ...itemBindings(base, ownerToken), limit: Math.max(0, end - start), offset: start }) as {
+    body: Buffer;
+  };
+  return row.body;
+}
+
 /**
  * `{"results":[...]}` as UTF-8 with the album's live items `start` ≤ index < `end`
  * in album order, from one pass over the album order index, as one buffer
@@ -85,26 +124,31 @@ export function albumItemsJson(
   start: number,
   end: number,
 ): Buffer {
-  const row = db
-    .prepare(
-      `SELECT CAST('{"results":[' || COALESCE(group_concat(item, ','), '') || ']}' AS BLOB) AS body FROM (
-         SELECT ${ITEM_JSON} AS item
-         FROM album_items i JOIN assets a ON a.id = i.asset_id
-         WHERE i.album_id = @album AND i.trashed_at IS NULL
-         ORDER BY i.position, i.id
-         LIMIT @limit OFFSET @offset
-       )`,
-    )
-    .get({
-      album: albumId,
-      // the base is ours, but it still goes into a JSON string
-      p: JSON.stringify(base + PICTURE_ROOT).slice(1, -1),
-      t: PICTURE_SUFFIX.thumb,
-      l: PICTURE_SUFFIX.large,
-      o: PICTURE_SUFFIX.original,
-      k: `${OWNER_TOKEN}=${ownerToken}`,
-      limit: Math.max(0, end - start),
-      offset: start,
-    }) as { body: Buffer };
-  return row.body;
+  const rows = `FROM album_items i JOIN assets a ON a.id = i.asset_id
+    WHERE i.album_id = @album AND i.trashed_at IS NULL
+    ORDER BY i.position, i.id`;
+  return itemListJson(db, rows, { album: albumId }, base, ownerToken, start, end);
+}
+
+/** The user's live items whose files are not stored yet, oldest first, in the album item form. */
+export function pendingItemsJson(db: Db, base: string, userId: number, ownerToken: string, end: number): Buffer {
+  const rows = `FROM assets a JOIN album_items i ON i.asset_id = a.id
+    WHERE a.user_id = @user AND a.stored = 0 AND i.trashed_at IS NULL
+    ORDER BY i.id`;
+  return itemListJson(db, rows, { user: userId }, base, ownerToken, 0, end);
+}
+
+/** The user's trash, the latest deleted first (one deletion in album order), in the album item form. */
+export function trashItemsJson(
+  db: Db,
+  base: string,
+  userId: number,
+  ownerToken: string,
+  start: number,
+  end: number,
+): Buffer {
+  const rows = `FROM trash_items i JOIN assets a ON a.id = i.asset_id
+    WHERE i.user_id = @user
+    ORDER BY i.id DESC`;
+  return itemListJson(db, rows, { user: userId }, base, ownerToken, start, end);
 }

@@ -65,12 +65,7 @@ export function albumListRows(db: Db, userId: number, list: AlbumList, limit: nu
 
 /** Items in the trash, and live album items whose asset is not stored yet. */
 export function statusCounts(db: Db, userId: number): { deletedCount: number; syncpendingCount: number } {
-  const deleted = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM library_entries e JOIN album_items i ON i.album_id = e.id
-       WHERE e.user_id = ? AND i.trashed_at IS NOT NULL`,
-    )
-    .get(userId) as { n: number };
+  const deleted = db.prepare('SELECT COUNT(*) AS n FROM trash_items WHERE user_id = ?').get(userId) as { n: number };
   const pending = db
     .prepare(
       `SELECT COUNT(*) AS n FROM assets a JOIN album_items i ON i.asset_id = a.id

@@ -6,7 +6,8 @@ import type { Db } from '../db';
 const LIVE = 'EXISTS (SELECT 1 FROM album_items i WHERE i.asset_id = a.id AND i.trashed_at IS NULL)';
 // Dropping the asset loses nothing the user made: never stored, and no item of it carries words.
 const DROPPABLE = `a.stored = 0 AND NOT EXISTS (SELECT 1 FROM album_items j
-  WHERE j.asset_id = a.id AND (j.caption <> '' OR j.keywords <> ''))`;
+  WHERE j.asset_id = a.id AND (j.caption <> '' OR j.keywords <> ''))
+  AND NOT EXISTS (SELECT 1 FROM trash_items t WHERE t.asset_id = a.id AND (t.caption <> '' OR t.keywords <> ''))`;
 
 // Below 2^53, so the number survives JSON and the phone's doubles; 0 is left out.
 const STEM_MASK = 2 ** 53 - 1;

@@ -79,3 +79,12 @@ export function eraseStorage(db: Db, userId: number): void {
 export function markCors(db: Db, userId: number, bucket: string, rev: number): void {
   db.prepare('UPDATE storage_settings SET cors_rev = ? WHERE user_id = ? AND bucket = ?').run(rev, userId, bucket);
 }
+
+/** Replaces the sealed secret with the same secret sealed anew, unless it changed meanwhile (a key update). */
+export function resealSecret(db: Db, userId: number, from: string, to: string): void {
+  db.prepare('UPDATE storage_settings SET secret_sealed = ? WHERE user_id = ? AND secret_sealed = ?').run(
+    to,
+    userId,
+    from,
+  );
+}

@@ -143,38 +143,43 @@ export function updatePhotos(
   })();
 }
 
-export interface PasswordCheck {
-  keyId: number;
-  own: boolean;
-}
-
 /**
- * The newest password check of the user made at `since` or later: by the caller's own key, or by a live key
- * never used for anything else (the app signs in with the current password and drops that key; a key in use
- * on another phone is no check for this one). Another key's check comes first, as a change screen has just
- * made it.
+ * Whether the caller's own key holds a password check made at `since` or later: by the sign-in that made the
+ * key, or by a current-password check made for it. Another key's check is none: the phone that typed the
+ * password is the one that may change the account.
  */
-export function passwordCheckOf(
-  db: Db,
-  userId: number,
-  callerKeyHash: string,
-  since: number,
-): PasswordCheck | undefined {
-  const row = db
-    .prepare(
-      `SELECT id, key_hash = @caller AS own FROM api_keys
-       WHERE user_id = @user AND revoked_at IS NULL AND password_checked_at >= @since
-         AND (key_hash = @caller OR used_at IS NULL)
-       ORDER BY own, password_checked_at DESC, id DESC LIMIT 1`,
-    )
-    .get({ user: userId, caller: callerKeyHash, since }) as { id: number; own: number } | undefined;
-  return row && { keyId: row.id, own: row.own === 1 };
+export function hasPasswordCheck(db: Db, userId: number, callerKeyHash: string, since: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM api_keys
+         WHERE user_id = ? AND key_hash = ? AND revoked_at IS NULL AND password_checked_at >= ?`,
+      )
+      .get(userId, callerKeyHash, since) !== undefined
+  );
 }
 
-/** Spends a check: another key made only to give it is revoked; the caller's own key stays, without the check. */
-export function spendPasswordCheck(db: Db, check: PasswordCheck, now: number): void {
-  if (check.own) db.prepare('UPDATE api_keys SET password_checked_at = NULL WHERE id = ?').run(check.keyId);
-  else db.prepare('UPDATE api_keys SET revoked_at = ?, password_checked_at = NULL WHERE id = ?').run(now, check.keyId);
+/** Notes a current-password check on the live key it was made for; false when no such key of the user is live. */
+export function markPasswordChecked(db: Db, userId: number, keyHash: string, now: number): boolean {
+  return (
+    db
+      .prepare('UPDATE api_keys SET password_checked_at = ? WHERE user_id = ? AND key_hash = ? AND revoked_at IS NULL')
+      .run(now, userId, keyHash).changes === 1
+  );
+}
+
+/** Spends the check the caller's key holds: each check lets one change through. */
+export function spendPasswordCheck(db: Db, callerKeyHash: string): void {
+  db.prepare('UPDATE api_keys SET password_checked_at = NULL WHERE key_hash = ?').run(callerKeyHash);
+}
+
+/** Revokes every live key of the user but the caller's. */
+export function revokeOtherKeys(db: Db, userId: number, callerKeyHash: string, now: number): void {
+  db.prepare('UPDATE api_keys SET revoked_at = ? WHERE user_id = ? AND key_hash <> ? AND revoked_at IS NULL').run(
+    now,
+    userId,
+    callerKeyHash,
+  );
 }
 
 /** The ids of the user's albums and folders. */

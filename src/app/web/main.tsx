@@ -11,6 +11,7 @@ import { makeConfig } from '../../service/config';
 import { makeServices } from '../makeServices';
 import QuilloraApp from '../QuilloraApp';
 import type { AppServices } from '../../ui/services';
+import { fitPhoneToWindow } from './phoneScale';
 
 const APP_NAME = 'Quillora';
 
@@ -20,6 +21,7 @@ function element(id: string): HTMLElement {
   return el;
 }
 
+fitPhoneToWindow(window);
 const rootTag = element('phone');
 const dialogRoot = createRoot(element('dialogs'));
 // Named one by one: the whole import.meta.env object would carry every QUILLORA_ variable of the build.

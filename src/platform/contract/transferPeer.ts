@@ -100,6 +100,7 @@ export async function startTransferPeer(): Promise<TransferPeer> {
     }
     if (kind === 'status') return void res.writeHead(Number(arg), { 'Content-Type': 'text/plain' }).end('answer');
     if (kind === 'redirect') return void res.writeHead(302, { Location: `/bytes/${arg}` }).end();
+    if (kind === 'redirect-status') return void res.writeHead(302, { Location: `/status/${arg}` }).end();
     res.writeHead(404).end();
   }
 

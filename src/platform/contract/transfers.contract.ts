@@ -243,6 +243,13 @@ export const transfersContract = contract<TransfersRig>('transfers', (test) => {
     const cases: { what: string; url: string; path: string; reason: string; status?: number }[] = [
       { what: 'not found', url: `${rig.peer}/status/404`, path: `${rig.folder}/a.bin`, reason: 'http', status: 404 },
       { what: 'forbidden', url: `${rig.peer}/status/403`, path: keep, reason: 'http', status: 403 },
+      {
+        what: 'redirected to a refusal',
+        url: `${rig.peer}/redirect-status/403`,
+        path: `${rig.folder}/r.bin`,
+        reason: 'http',
+        status: 403,
+      },
       { what: 'broken off', url: `${rig.peer}/broken/400000`, path: `${rig.folder}/b.bin`, reason: 'network' },
       { what: 'broken off over a file', url: `${rig.peer}/broken/400000`, path: keep, reason: 'network' },
       { what: 'nobody listening', url: 'http://127.0.0.1:1/bytes/10', path: `${rig.folder}/c.bin`, reason: 'network' },

@@ -11,6 +11,10 @@ import { androidShare } from '../shared/shareable';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { makeNativeFiles } from './files';
 import { makeNativeMedia } from './media';
+import { CameraRoll } from '@react-native-camera-roll/camera-roll';
+import ImageResizerLibrary from '@bam.tech/react-native-image-resizer';
+import { createThumbnail } from 'react-native-create-thumbnail';
+import { ffmpegKit } from './ffmpegKit';
 import { makeNativePermissions } from './permissions';
 import { makeNativePhotoPicker } from './photoPicker';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
@@ -21,6 +25,8 @@ import { makeNativeThumbnailer } from './thumbnailer';
 import { NativeWebView } from './WebView';
 import { makeNativeTransfers } from './transfers';
 import { makeNativeDatabases } from './databases';
+import { open as openSqlite } from '@op-engineering/op-sqlite';
+import { nativeMediaStore } from './mediaStoreModule';
 import { activateKeepAwake, deactivateKeepAwake } from '@sayem314/react-native-keep-awake';
 
 function appStateName(s: AppStateStatus): AppStateName {
@@ -49,6 +55,13 @@ function makeLinking(): Linking {
   };
 }
 
+/** Android tells no change of the camera roll; each return to the front is taken as one. */
+function onEachReturn(onActive: () => void): void {
+  AppState.addEventListener('change', (s) => {
+    if (s === 'active') onActive();
+  });
+}
+
 /** Android keeps the screen on for the app's window; the system lets go when the app leaves the front. */
 function nativeScreenAwake(): ScreenAwake {
   let on = false;
@@ -63,6 +76,7 @@ function nativeScreenAwake(): ScreenAwake {
 }
 
 export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void }): Platform {
+  const store = nativeMediaStore();
   return {
     name: 'native',
     kv: makeRoutedKv({ secure: keychainStore(Keychain) }),
@@ -88,7 +102,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
     },
     linking: makeLinking(),
     dialogs: opts.dialogs,
-    media: makeNativeMedia(),
+    media: makeNativeMedia(store, CameraRoll, onEachReturn),
     permissions: makeNativePermissions(),
     shareSheet: {
       async share(content) {
@@ -97,14 +111,14 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
         await Share.share(shared, options).catch(() => undefined);
       },
     },
-    transcoder: makeNativeTranscoder(),
+    transcoder: makeNativeTranscoder(store, ffmpegKit, ReactNativeBlobUtil.fs),
     photoPicker: makeNativePhotoPicker(),
     transfers: makeNativeTransfers(),
-    databases: makeNativeDatabases(),
+    databases: makeNativeDatabases(openSqlite),
     screenAwake: nativeScreenAwake(),
     views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
-    files: makeNativeFiles(ReactNativeBlobUtil.fs),
-    resizer: makeNativeResizer(),
-    thumbnailer: makeNativeThumbnailer(),
+    files: makeNativeFiles(ReactNativeBlobUtil.fs, store),
+    resizer: makeNativeResizer(store, ImageResizerLibrary, ReactNativeBlobUtil.fs),
+    thumbnailer: makeNativeThumbnailer(store, createThumbnail, ReactNativeBlobUtil.fs),
   };
 }

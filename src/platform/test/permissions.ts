@@ -1,4 +1,4 @@
-import type { PermissionResult, Permissions } from '../types';
+import type { PermissionRationale, PermissionResult, Permissions } from '../types';
 import { FailOnDemand } from './failOnDemand';
 
 /** Runtime permissions answering as told; a failing request rejects (asking failed, not a refusal). */
@@ -10,6 +10,8 @@ export class FakePermissions
   readMedia: PermissionResult = 'granted';
   writeStorage: PermissionResult = 'granted';
   readRequests = 0;
+  /** The rationale of every write request, in order (undefined where none was given). */
+  writeRationales: Array<PermissionRationale | undefined> = [];
   settingsOpened = 0;
 
   async requestReadMedia(): Promise<PermissionResult> {
@@ -17,7 +19,8 @@ export class FakePermissions
     await this.check('requestReadMedia');
     return this.readMedia;
   }
-  async requestWriteStorage(): Promise<PermissionResult> {
+  async requestWriteStorage(rationale?: PermissionRationale): Promise<PermissionResult> {
+    this.writeRationales.push(rationale);
     await this.check('requestWriteStorage');
     return this.writeStorage;
   }

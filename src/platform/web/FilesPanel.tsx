@@ -1,15 +1,18 @@
 // The device panel's view of the folders the app writes into: the app's cache
 // and the phone's Downloads, every file with its size, each one offered for
-// download to the computer. It looks again every few seconds, so a person
-// can watch a sync or an export fill them.
+// download to the computer or deleted from the phone. It looks again whenever
+// the phone's storage changes there, so a person can watch a sync or an export
+// fill them (every few seconds instead where the browser cannot tell).
 import { errorMessage } from '../shared/namedError';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { walkFolder, type FolderView } from './appFolders';
 import type { WebDevice } from './device';
-import { PanelButton } from './panelParts';
-import { nameOf } from './phone/paths';
+import { isWithin, nameOf } from './phone/paths';
+import type { StorageChange } from './phone/storage';
 
 const LOOK_AGAIN_MS = 2000;
+/** Changes come in streams (a sync writes all the time): at most one look this often. */
+const SETTLE_MS = 400;
 
 function bytes(n: number): string {
   return `${n.toLocaleString('en-US')} ${n === 1 ? 'byte' : 'bytes'}`;
@@ -65,6 +68,15 @@ function Folder({ device, title, view }: { device: WebDevice; title: string; vie
                 >
                   Save
                 </button>
+                <button
+                  type="button"
+                  style={css.save}
+                  data-testid="panel-file-delete"
+                  aria-label={`Delete ${r.rel} from the phone`}
+                  onClick={() => void device.library.storage.remove(r.path).catch(() => undefined)}
+                >
+                  Delete
+                </button>
               </>
             ) : null}
           </li>
@@ -81,17 +93,25 @@ export function AppFilesBody({ device }: { device: WebDevice }): JSX.Element {
   const [error, setError] = useState('');
   const alive = useRef(true);
   const looking = useRef(false);
+  // A change seen while a look runs: that look may have missed it, so another follows.
+  const again = useRef(false);
 
   const look = useCallback(async (): Promise<void> => {
-    if (looking.current) return;
+    if (looking.current) {
+      again.current = true;
+      return;
+    }
     looking.current = true;
     try {
-      const { files } = device;
-      const next = [await walkFolder(files, files.cacheDir), await walkFolder(files, files.downloadsDir)];
-      if (alive.current) {
-        setViews(next);
-        setError('');
-      }
+      do {
+        again.current = false;
+        const { files } = device;
+        const next = [await walkFolder(files, files.cacheDir), await walkFolder(files, files.downloadsDir)];
+        if (alive.current) {
+          setViews(next);
+          setError('');
+        }
+      } while (again.current && alive.current);
     } catch (e) {
       if (alive.current) setError(errorMessage(e));
     } finally {
@@ -102,18 +122,35 @@ export function AppFilesBody({ device }: { device: WebDevice }): JSX.Element {
   useEffect(() => {
     alive.current = true;
     void look();
-    const timer = setInterval(() => void look(), LOOK_AGAIN_MS);
+    const { storage } = device.library;
+    const shown = [device.files.cacheDir, device.files.downloadsDir];
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const touches = (c: StorageChange): boolean => {
+      try {
+        return c.kind === 'unknown' || shown.some((root) => isWithin(c.path, root) || isWithin(root, c.path));
+      } catch {
+        // A name that is no device path (made past the app) is none of these folders.
+        return false;
+      }
+    };
+    const stop = storage.watch((changes) => {
+      if (settle !== undefined || !changes.some(touches)) return;
+      settle = setTimeout(() => {
+        settle = undefined;
+        void look();
+      }, SETTLE_MS);
+    });
+    const timer = storage.seesAllChanges ? undefined : setInterval(() => void look(), LOOK_AGAIN_MS);
     return () => {
       alive.current = false;
+      stop();
+      clearTimeout(settle);
       clearInterval(timer);
     };
-  }, [look]);
+  }, [device, look]);
 
   return (
     <div style={css.column} data-testid="panel-app-files">
-      <div>
-        <PanelButton testId="panel-files-refresh" label="Refresh" onPress={() => void look()} />
-      </div>
       {error ? <p style={css.error}>{`Storage unavailable: ${error}`}</p> : null}
       {views ? (
         <>

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeWebDevice, type WebDevice } from './device';
 import { DevicePanel } from './DevicePanel';
-import { FakeMediaLibrary, mediaEntry } from '../test';
+import { FakeMediaLibrary, mediaEntry, RecordingDialogs } from '../test';
 import { guardedMedia, makeWebPermissions } from './permissions';
 
 let device: WebDevice;
@@ -29,6 +29,25 @@ describe('permissions of the simulated phone', () => {
     fireEvent.click(screen.getByTestId('panel-photos-allow'));
     expect(await permissions.requestReadMedia()).toBe('granted');
     expect(await permissions.requestWriteStorage()).toBe('denied');
+  });
+
+  it('explains a refused storage permission with the rationale, and the switch still decides', async () => {
+    device = makeWebDevice();
+    const dialogs = new RecordingDialogs();
+    const permissions = makeWebPermissions(device, dialogs);
+    const rationale = { title: 'Why', message: 'Because', buttonNegative: 'Cancel', buttonPositive: 'OK' };
+    expect(await permissions.requestWriteStorage(rationale)).toBe('granted');
+    expect(dialogs.shown).toEqual([]);
+    device.setStorageAccess(false);
+    for (const button of ['Cancel', 'OK']) {
+      const asked = permissions.requestWriteStorage(rationale);
+      await Promise.resolve();
+      expect(dialogs.last).toMatchObject({ title: 'Why', message: 'Because' });
+      expect(dialogs.last?.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+      dialogs.press(button);
+      expect(await asked).toBe('denied');
+    }
+    expect(dialogs.shown).toHaveLength(2);
   });
 
   it('lets the app read the photo library only while the photo permission is allowed', async () => {

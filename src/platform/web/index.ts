@@ -58,7 +58,7 @@ export function makeWebPlatform(opts: {
     linking: makeWebLinking(),
     dialogs: opts.dialogs,
     media: guardedMedia(device, device.library),
-    permissions: makeWebPermissions(device),
+    permissions: makeWebPermissions(device, opts.dialogs),
     shareSheet: new WebShareSheet(),
     transcoder: makeWebTranscoder(device.library.storage),
     // The phone's own picker, like Android's, needs no library permission of the app.

@@ -7,12 +7,14 @@ import type { ServiceClient } from '../client';
 import * as account from './account';
 import * as album from './album';
 import * as library from './library';
+import * as photos from './photos';
 import * as profile from './profile';
 import * as publish from './publish';
 import type { ApiResult } from './result';
 import * as settings from './settings';
 import * as signIn from './signIn';
 import * as storage from './storage';
+import * as trash from './trash';
 
 const KEY = 'k 1&2';
 const UPLOAD = 'https://upload.test';
@@ -66,6 +68,14 @@ const ENDPOINTS: Array<[string, Call, string, string | undefined, unknown, unkno
     '{"user_email":"a@b.co","user_password":"pa \\"ss\\"","secret":"s3"}',
     { authenticate: { apikey: 'NEW', error: null } },
     'NEW',
+  ],
+  [
+    'current-password check',
+    (c) => signIn.checkPassword(c, { email: 'a@b.co', password: 'pass', secret: 's3' }),
+    '/v2/auth/login.php',
+    `${B},"user_email":"a@b.co","user_password":"pass","secret":"s3"}`,
+    { authenticate: { apikey: 'CHECK', error: '' } },
+    'CHECK',
   ],
   [
     'register',
@@ -269,12 +279,60 @@ const ENDPOINTS: Array<[string, Call, string, string | undefined, unknown, unkno
     null,
   ],
   [
+    'trash',
+    (c) => trash.fetchTrash(c, { start: 0, end: 200 }),
+    `/v2/library/trash.php${Q}&start=0&end=200`,
+    undefined,
+    { results: [{ assetId: 4, status: 1, originalSize: '2048', extension: 'JPG', originalUrl: 'https://p/o' }] },
+    [{ assetId: 4, status: 1, originalSize: 2048, extension: 'JPG', originalUrl: 'https://p/o' }],
+  ],
+  [
+    'empty the trash',
+    (c) => trash.emptyTrash(c),
+    '/v2/library/trashempty.php',
+    `${B}}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'restore from the trash',
+    (c) => trash.restoreTrash(c, [null, { a: 12 }]),
+    '/v2/library/trashrestore.php',
+    `${B},"assetsFile":[null,{"a":12}]}`,
+    { results: { success: '1' } },
+    undefined,
+  ],
+  [
     'add from a phone folder',
     (c) => album.addPhotos(c, PICK),
     '/v2/library/photosaddandroid.php',
     `${B},"assetsFile":${PICK_JSON}}`,
     { results: { success: '1' } },
     undefined,
+  ],
+  [
+    'delete to the trash',
+    (c) => photos.deletePhotos(c, [null, { a: 11 }, null, { a: 13 }]),
+    '/v2/library/photosdelete.php',
+    `${B},"assetsFile":[null,{"a":11},null,{"a":13}]}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'remove pending items',
+    (c) => photos.removePhotos(c, []),
+    '/v2/library/photosremove.php',
+    `${B},"assetsFile":[]}`,
+    { results: { success: '1' } },
+    undefined,
+  ],
+  [
+    'items waiting for sync',
+    (c) => photos.fetchUploads(c, 1_000_000),
+    `/v2/library/uploads.php${Q}&end=1000000`,
+    undefined,
+    { results: [{ assetId: 4, status: 0, thumbUrl: 7 }] },
+    [{ assetId: 4, status: 0 }],
   ],
   [
     'albums that import automatically',

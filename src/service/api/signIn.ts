@@ -1,5 +1,5 @@
 // Signing in: the intro's backgrounds, sign-in, registration and the check of a stored key.
-import type { ServiceClient } from '../client';
+import type { Members, ServiceClient } from '../client';
 import { authKey, bareArray, isRecord, recordsOf, str } from './envelope';
 import { fail, ok, readReply, type ApiResult } from './result';
 
@@ -40,13 +40,22 @@ function readAuth(body: unknown): ApiResult<string> {
   return fail({ kind: 'unexpected' });
 }
 
+const credentials = (c: Credentials): Members => [
+  ['user_email', c.email],
+  ['user_password', c.password],
+  ['secret', c.secret],
+];
+
 export async function logIn(client: ServiceClient, c: Credentials): Promise<ApiResult<string>> {
-  const reply = await client.send('/v2/auth/login.php', [
-    ['user_email', c.email],
-    ['user_password', c.password],
-    ['secret', c.secret],
-  ]);
-  return readReply(reply, readAuth);
+  return readReply(await client.send('/v2/auth/login.php', credentials(c)), readAuth);
+}
+
+/**
+ * The profile editors' current-password check: the sign-in request with this phone's key first, so the
+ * service lets the change that follows through for this key only. The key it answers with is not kept.
+ */
+export async function checkPassword(client: ServiceClient, c: Credentials): Promise<ApiResult<string>> {
+  return readReply(await client.change('/v2/auth/login.php', credentials(c)), readAuth);
 }
 
 export async function register(client: ServiceClient, r: Registration): Promise<ApiResult<string>> {

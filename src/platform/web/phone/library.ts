@@ -23,7 +23,7 @@ import {
   SYSTEM_FOLDER,
 } from './paths';
 import { fileStamp, makeSampleFiles, type SampleMade } from './samples';
-import type { PhoneStorage } from './storage';
+import type { PhoneStorage, StorageChange } from './storage';
 import { probeVideo, stillOf } from './videoProbe';
 
 export type LibraryState = 'idle' | 'starting' | 'ready' | 'failed';
@@ -159,6 +159,8 @@ export class PhoneLibrary implements MediaLibrary {
 
   private async load(): Promise<void> {
     this.setStatus({ state: 'starting', error: undefined });
+    // As a phone's media store does: a file deleted by anyone leaves the listing.
+    this.storage.watch((changes) => this.followStorage(changes));
     const saved = await this.readIndex();
     let firstRunMs: number | undefined;
     if (saved) {
@@ -299,6 +301,19 @@ export class PhoneLibrary implements MediaLibrary {
       // A clip this browser cannot play is still a file of the phone: listed, without size or length.
       return { duration: 0 };
     }
+  }
+
+  private followStorage(changes: readonly StorageChange[]): void {
+    let gone = 0;
+    for (const c of changes) {
+      try {
+        if (c.kind === 'disappeared' && isWithin(c.path, '/storage'))
+          gone += this.index.removeWithin(devicePath(c.path));
+      } catch {
+        // A name that is no device path (made past the app) was never indexed.
+      }
+    }
+    if (gone > 0) this.changed();
   }
 
   /** Drops a file from the index (after it was deleted). */

@@ -249,3 +249,19 @@ async function storedAndRead(columns: IndexColumns): Promise<IndexColumns> {
   if (!read) throw new Error('the stored index did not read back');
   return read;
 }
+
+describe('a file or folder deleted from the storage', () => {
+  it.each([
+    ['one file', `${CAM}/a.jpg`, 1],
+    ['a folder, with everything below it', '/storage/emulated/0/DCIM', 5],
+    ['a folder whose name another begins with', '/storage/emulated/0/DCIM/Cam', 0],
+    ['a file never indexed', `${CAM}/none.jpg`, 0],
+  ])('%s leaves the listing', (_name, path, gone) => {
+    const index = indexOf(FILES);
+    expect(index.removeWithin(path)).toBe(gone);
+    const left = index.query({ first: 100 }).map((e) => e.image_uri);
+    expect(left).toHaveLength(FILES.length - gone);
+    for (const uri of left) expect(uri === `file://${path}` || uri.startsWith(`file://${path}/`)).toBe(false);
+    expect(index.folders().reduce((n, f) => n + f.count, 0)).toBe(FILES.length - gone);
+  });
+});

@@ -101,6 +101,20 @@ export class MediaIndex {
     return true;
   }
 
+  /** Drops the file at `path`, or every file below it when it was a folder; says how many went. */
+  removeWithin(path: string): number {
+    if (this.remove(path)) return 1;
+    const below = path.endsWith('/') ? path : `${path}/`;
+    const kept = this.sorted.filter((h) => !h.path.startsWith(below));
+    const gone = this.sorted.length - kept.length;
+    if (gone > 0) {
+      for (const h of this.sorted) if (h.path.startsWith(below)) this.byUri.delete(h.uri);
+      this.sorted = kept;
+      this.mapped = kept.length;
+    }
+    return gone;
+  }
+
   get(path: string): IndexedMedia | undefined {
     this.mapAll();
     return this.byUri.get(FILE_SCHEME + path);

@@ -9,6 +9,12 @@ export interface StorageEntry {
   kind: 'file' | 'directory';
 }
 
+export interface StorageChange {
+  /** A file or folder came, went or changed at `path`; `unknown`: reports were lost, anything may have changed. */
+  kind: 'appeared' | 'disappeared' | 'modified' | 'unknown';
+  path: string;
+}
+
 export interface PhoneStorage {
   /** The file at a device path; rejects with a NotFoundError when there is none. */
   read(path: string): Promise<File>;
@@ -21,6 +27,50 @@ export interface PhoneStorage {
   list(path: string): Promise<StorageEntry[]>;
   fileHandle(path: string, opts?: { create?: boolean }): Promise<FileSystemFileHandle>;
   dirHandle(path: string, opts?: { create?: boolean }): Promise<FileSystemDirectoryHandle>;
+  /**
+   * Runs with the changes of the storage: its own writes and removals at once, and, where
+   * `seesAllChanges`, every other change too (the app's workers, the developer tools, another tab).
+   */
+  watch(listener: (changes: StorageChange[]) => void): () => void;
+  /** Whether `watch` reports changes made past this object (the browser's file system observer). */
+  readonly seesAllChanges: boolean;
+}
+
+// Chromium's observer of the private file system; not yet in TypeScript's DOM library.
+interface ObserverRecord {
+  type: 'appeared' | 'disappeared' | 'modified' | 'moved' | 'unknown' | 'errored';
+  relativePathComponents: string[];
+  relativePathMovedFrom?: string[];
+}
+interface FileSystemObserverLike {
+  observe(handle: FileSystemDirectoryHandle, opts: { recursive: boolean }): Promise<void>;
+  disconnect(): void;
+}
+type ObserverClass = new (callback: (records: ObserverRecord[]) => void) => FileSystemObserverLike;
+
+function observerClass(): ObserverClass | undefined {
+  return (globalThis as { FileSystemObserver?: ObserverClass }).FileSystemObserver;
+}
+
+const pathOfParts = (parts: readonly string[]): string => `/${parts.join('/')}`;
+
+function changesOf(r: ObserverRecord): StorageChange[] {
+  const path = pathOfParts(r.relativePathComponents);
+  switch (r.type) {
+    case 'moved':
+      return [
+        ...(r.relativePathMovedFrom
+          ? [{ kind: 'disappeared' as const, path: pathOfParts(r.relativePathMovedFrom) }]
+          : []),
+        { kind: 'appeared', path },
+      ];
+    case 'appeared':
+    case 'disappeared':
+    case 'modified':
+      return [{ kind: r.type, path }];
+    default:
+      return [{ kind: 'unknown', path: '/' }];
+  }
 }
 
 function isNotFound(e: unknown): boolean {
@@ -47,6 +97,35 @@ export function opfsPhoneRoot(name = 'phone'): () => Promise<FileSystemDirectory
 export function makePhoneStorage(root: () => Promise<FileSystemDirectoryHandle> = opfsPhoneRoot()): PhoneStorage {
   // Folders found once are kept: a grid of tiles reads many files of a few folders.
   const folders = new Map<string, FileSystemDirectoryHandle>();
+  const listeners = new Set<(changes: StorageChange[]) => void>();
+  const Observer = observerClass();
+  let observer: FileSystemObserverLike | undefined;
+
+  const forgetFolders = (path: string): void => {
+    const gone = path.split('/').filter(Boolean).join('/');
+    for (const key of [...folders.keys()])
+      if (gone === '' || key === gone || key.startsWith(gone + '/')) folders.delete(key);
+  };
+
+  const emit = (changes: StorageChange[]): void => {
+    if (changes.length === 0) return;
+    // A folder removed past us leaves a kept handle that no longer leads anywhere.
+    for (const c of changes) if (c.kind === 'disappeared' || c.kind === 'unknown') forgetFolders(c.path);
+    for (const l of [...listeners]) l(changes);
+  };
+
+  const observe = (): void => {
+    if (observer || !Observer) return;
+    const o = new Observer((records) => emit(records.flatMap(changesOf)));
+    observer = o;
+    root()
+      .then((dir) => o.observe(dir, { recursive: true }))
+      .catch(() => {
+        // Without the observer only our own changes are reported.
+        o.disconnect();
+        if (observer === o) observer = undefined;
+      });
+  };
 
   async function dirAt(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     const key = segments.join('/');
@@ -73,6 +152,18 @@ export function makePhoneStorage(root: () => Promise<FileSystemDirectoryHandle> 
   return {
     fileHandle,
     dirHandle,
+    seesAllChanges: Observer !== undefined,
+    watch(listener) {
+      listeners.add(listener);
+      observe();
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && observer) {
+          observer.disconnect();
+          observer = undefined;
+        }
+      };
+    },
     async read(path) {
       return (await fileHandle(path)).getFile();
     },
@@ -86,6 +177,7 @@ export function makePhoneStorage(root: () => Promise<FileSystemDirectoryHandle> 
         await w.abort().catch(() => undefined);
         throw e;
       }
+      emit([{ kind: 'modified', path }]);
       return handle.getFile();
     },
     async exists(path) {
@@ -118,6 +210,7 @@ export function makePhoneStorage(root: () => Promise<FileSystemDirectoryHandle> 
       } catch (e) {
         if (!isNotFound(e)) throw e;
       }
+      emit([{ kind: 'disappeared', path: `/${gone}` }]);
     },
     async list(path) {
       let dir: FileSystemDirectoryHandle;

@@ -1,0 +1,68 @@
+// The view the Export and Trash screens share: a black page until the local
+// copy set is built, then the header, the picking grid, the options sheet and
+// the export dialog.
+import type { JSX } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { More } from '../icons/actions';
+import { Header } from '../ui/Header';
+import { IconButton } from '../ui/IconButton';
+import { colors } from '../ui/theme';
+import { ExportDialog } from './ExportDialog';
+import type { ExportGridModel, ExportGridState } from './ExportGridModel';
+import { PickSheet, type PickRow } from './PickSheet';
+import { SelectableGrid } from './SelectableGrid';
+
+export function ExportGridScreen<S extends ExportGridState>(props: {
+  model: ExportGridModel<S>;
+  state: S;
+  title: string;
+  titleTail?: string;
+  /** The unsynced badge on tiles drawn from the phone. */
+  showUnsynced: boolean;
+  sheetHeight: number;
+  rows: readonly PickRow[];
+  testID: string;
+}): JSX.Element {
+  const { model, state } = props;
+  if (!state.ready) return <View style={styles.screen} testID={`${props.testID}-blank`} />;
+  return (
+    <View style={styles.screen} testID={props.testID}>
+      <Header
+        title={props.title}
+        titleTail={props.titleTail}
+        onBack={() => model.back()}
+        onTitlePress={() => model.titlePress()}
+        right={
+          <IconButton onPress={() => model.openSheet()} label="Options" testID="header-more" style={styles.icon}>
+            <More size={24} />
+          </IconButton>
+        }
+      />
+      <SelectableGrid
+        items={state.items}
+        selection={state.selected}
+        localCopies={state.assetsList}
+        frameColor={colors.light}
+        showUnsynced={props.showUnsynced}
+        albumBadge
+        onToggle={model.toggle}
+        onRefresh={() => model.pullDown()}
+        onEndReached={() => model.endReached()}
+        attachScroller={model.attachScroller}
+      />
+      <PickSheet
+        visible={state.sheetVisible}
+        onClose={() => model.closeSheet()}
+        height={props.sheetHeight}
+        rows={props.rows}
+        testID="export-options-sheet"
+      />
+      <ExportDialog state={state.export} onStart={() => model.startExport()} onCancel={() => model.cancelExport()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  icon: { width: 40, height: 40 },
+});

@@ -1,0 +1,28 @@
+// "Export": pick an album's items and save their originals into the phone's Downloads folder.
+import type { JSX } from 'react';
+import { useRouteParams } from '../app/useNavigator';
+import { useScreenModel } from '../ui/Screen';
+import { ExportGridScreen } from './ExportGridScreen';
+import { EXPORT_SHEET_HEIGHT, PhotosexportModel } from './PhotosexportModel';
+
+export function PhotosexportScreen(): JSX.Element {
+  const params = useRouteParams<'Photosexport'>();
+  const [model, state] = useScreenModel((app, nav) => new PhotosexportModel(app, nav, params));
+  return (
+    <ExportGridScreen
+      model={model}
+      state={state}
+      title="Export"
+      showUnsynced={false}
+      sheetHeight={EXPORT_SHEET_HEIGHT}
+      testID="photosexport-screen"
+      rows={[
+        { label: 'Select All', onPress: () => model.selectAll() },
+        { label: 'Deselect All', onPress: () => model.deselectAll() },
+        { label: 'Export', onPress: () => model.exportRow() },
+      ]}
+    />
+  );
+}
+
+export default PhotosexportScreen;
