@@ -514,7 +514,10 @@ export class SyncEngine implements SyncEngineApi {
     this.lastPicked = jobs[jobs.length - 1].id;
     let marked = false;
     try {
-      await markRows(await this.database(), jobs.map((j) => j.id));
+      await markRows(
+        await this.database(),
+        jobs.map((j) => j.id),
+      );
       marked = this.isLive(run.gen);
     } catch {
       marked = false;
