@@ -772,8 +772,21 @@ describe('SyncEngine: several assets in flight', () => {
       run.setCancellable({ result: new Promise(() => undefined), cancel: () => void cancelled.push(id) });
     await rig.press();
     expect(cancelled.sort()).toEqual([4, 5, 6]);
-    for (const run of runs.values()) run.next(true);
+    runs.get(4)!.next(true);
+    runs.get(5)!.next(true);
     await expectStopped(rig);
+    // An upload that could not be cancelled goes on past the idle state: it no longer reaches the screen.
+    const late = runs.get(6)!;
+    late.setCaption('Sending 50% of 3 MB');
+    late.showBackdrop(uri('p6.jpg'));
+    late.setCounters({ bytesSent1: 5 });
+    late.next(true);
+    await settle();
+    expect(rig.engine.state).toMatchObject({
+      progressCaption: STOPPED_CAPTION,
+      localIdentifierImage: undefined,
+      bytesSent1: 0,
+    });
     expect(rig.ids()).toEqual([6, 5, 4]);
   });
 

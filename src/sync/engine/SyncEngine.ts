@@ -740,8 +740,13 @@ class AssetHandle implements AssetRun {
     return { ...this.own };
   }
 
+  /**
+   * Whether what this asset shows reaches the screen: it started first of those
+   * in flight, and the run has not gone idle (an upload that Stop could not
+   * cancel may outlast the pause and must not write over the idle captions).
+   */
   private get leading(): boolean {
-    return this.run.flying[0] === this;
+    return this.run.flying[0] === this && this.engine.state.syncStatus !== 0;
   }
 
   deviceAsset(uri: string): DeviceAsset | undefined {
