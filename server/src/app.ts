@@ -20,6 +20,7 @@ import { pictureRoutes } from './routes/pictures';
 import { profileRoutes } from './routes/profile';
 import { publishRoutes } from './routes/publish';
 import { settingsRoutes } from './routes/settings';
+import { slideRoutes } from './routes/slides';
 import { storageRoutes } from './routes/storage';
 import { trashRoutes } from './routes/trash';
 import { signInThrottle } from './throttle';
@@ -117,6 +118,7 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
     storageRoutes(scope, ctx);
     libraryRoutes(scope, ctx);
     albumItemRoutes(scope, ctx);
+    slideRoutes(scope, ctx);
     albumListRoutes(scope, ctx);
     pageRoutes(scope, ctx);
     mediaRoutes(scope);

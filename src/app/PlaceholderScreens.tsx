@@ -11,7 +11,6 @@ import { useNavigator } from './useNavigator';
 /** The titles these screens will carry; a route missing here shows its name. */
 export const PLACEHOLDER_TITLES: Partial<Record<RouteName, string>> = {
   Albumsarrange: 'Arrange Albums',
-  Albumslides: 'Slides',
   Photosarrange: 'Arrange',
   Photoscaption: 'Captions',
   Photoscaptionedit: 'Edit Caption / Keywords',

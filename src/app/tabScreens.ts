@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { RouteName } from './routes';
 import { WeburlScreen } from './WeburlScreen';
 import { AlbumScreen } from '../albums/AlbumScreen';
+import { AlbumslidesScreen } from '../albums/AlbumslidesScreen';
 import { AlbumsaddScreen } from '../photos/AlbumsaddScreen';
 import { PhotosaddScreen } from '../photos/PhotosaddScreen';
 import { PhotosexportScreen } from '../photos/PhotosexportScreen';
@@ -27,6 +28,7 @@ import { SettingsScreen } from '../profile/SettingsScreen';
 export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Weburl: WeburlScreen,
   Album: AlbumScreen,
+  Albumslides: AlbumslidesScreen,
   Albumsadd: AlbumsaddScreen,
   Photosadd: PhotosaddScreen,
   Photosexport: PhotosexportScreen,

@@ -1,6 +1,6 @@
 // The phone's facilities, as the screens see them. Each runtime (web, native,
 // test) provides one object of this shape; screens import only these types.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 /** A failure is a value, never an exception that travels to a screen. */
@@ -294,8 +294,63 @@ export interface PictureProps {
   onLoad?: () => void;
 }
 
+/** What a zoomable page reports, as a scroll view reports its zoom and offset. */
+export interface ZoomReport {
+  /** 1 (not enlarged) up to the page's `maxZoom`. */
+  zoomScale: number;
+  /** Below 0 while the page is pulled down past its top at enlargement 1; 0 at rest. */
+  offsetY: number;
+}
+
+export interface ZoomViewProps {
+  width: number;
+  height: number;
+  /** The largest enlargement; 1 is the smallest. */
+  maxZoom: number;
+  /** After every change of enlargement, the end of a move, and a pull down at enlargement 1. */
+  onScroll: (report: ZoomReport) => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** How a video player is made; the names are the player's options. */
+export interface VideoPlayerProps {
+  /** The address of a playable video (H.264 MP4). */
+  source: string;
+  rate: number;
+  /** 0 to 1. */
+  volume: number;
+  muted: boolean;
+  paused: boolean;
+  resizeMode: 'contain' | 'cover';
+  /** Starts again at the end. */
+  repeat: boolean;
+  playInBackground: boolean;
+  playWhenInactive: boolean;
+  /** Milliseconds between progress reports. */
+  progressUpdateInterval: number;
+  title: string;
+  /** Milliseconds without a touch after which the bars hide. */
+  controlTimeout: number;
+  seekColor: string;
+  /** The player's own back control. */
+  onBack: () => void;
+  onError?: () => void;
+  onEnd?: () => void;
+  testID?: string;
+}
+
 export interface PlatformViews {
   WebView: ComponentType<WebViewProps>;
+  /** A page that can be enlarged by pinching (in the browser also ctrl-wheel, trackpad pinch and double-click) and pulled down. */
+  ZoomView: ComponentType<ZoomViewProps>;
+  /**
+   * A video view with its own controls: a top bar (back, volume, full screen), a bottom bar
+   * (seek on release, play/pause, a timer a tap switches between remaining and elapsed),
+   * bars that hide after `controlTimeout` and come back on a tap, a double tap that fills
+   * or fits the picture, and a loading icon while the video loads (or cannot be played).
+   */
+  VideoPlayer: ComponentType<VideoPlayerProps>;
   /** A remote picture through a persistent cache that never revalidates an address: fetched once per address. */
   RemoteImage: ComponentType<PictureProps>;
   /** A picture of the phone's own storage, by device URI. */

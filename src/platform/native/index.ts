@@ -23,6 +23,8 @@ import { keychainStore } from './secureStore';
 import { makeNativeTranscoder } from './transcoder';
 import { makeNativeThumbnailer } from './thumbnailer';
 import { NativeWebView } from './WebView';
+import { makeZoomView } from '../shared/ZoomView';
+import { NativeVideoPlayer } from './videoPlayer';
 import { makeNativeTransfers } from './transfers';
 import { makeNativeDatabases } from './databases';
 import { open as openSqlite } from '@op-engineering/op-sqlite';
@@ -116,7 +118,13 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
     transfers: makeNativeTransfers(),
     databases: makeNativeDatabases(openSqlite),
     screenAwake: nativeScreenAwake(),
-    views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
+    views: {
+      WebView: NativeWebView,
+      RemoteImage: NativeRemoteImage,
+      LocalImage: NativeLocalImage,
+      ZoomView: makeZoomView(),
+      VideoPlayer: NativeVideoPlayer,
+    },
     files: makeNativeFiles(ReactNativeBlobUtil.fs, store),
     resizer: makeNativeResizer(store, ImageResizerLibrary, ReactNativeBlobUtil.fs),
     thumbnailer: makeNativeThumbnailer(store, createThumbnail, ReactNativeBlobUtil.fs),

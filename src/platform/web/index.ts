@@ -17,6 +17,9 @@ import { makeWebDatabases } from './databases';
 import { makeWebScreenAwake } from './screenAwake';
 import { makeWebResizer } from './resizer';
 import { makeWebThumbnailer } from './thumbnailer';
+import { makeZoomView } from '../shared/ZoomView';
+import { useWebZoomInput } from './zoomInput';
+import { WebVideoPlayer } from './videoPlayer';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
 export { ShareSheetHost, WebShareSheet } from './shareSheet';
@@ -74,6 +77,8 @@ export function makeWebPlatform(opts: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
       RemoteImage: pictures.RemoteImage,
       LocalImage: pictures.LocalImage,
+      ZoomView: makeZoomView(useWebZoomInput),
+      VideoPlayer: WebVideoPlayer,
     },
     resizer: makeWebResizer(device.library.storage, undefined, undefined, opts.resizeWorkers),
     thumbnailer: makeWebThumbnailer(device.library.storage),

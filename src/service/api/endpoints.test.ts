@@ -279,6 +279,22 @@ const ENDPOINTS: Array<[string, Call, string, string | undefined, unknown, unkno
     null,
   ],
   [
+    'album slides',
+    (c) => album.fetchSlides(c, { albumId: 7, start: 12, end: 60 }),
+    `/v2/library/albumslides.php${Q}&albumId=7&start=12&end=60`,
+    undefined,
+    {
+      results: [
+        { rowId: 12, status: 1, mediaType: 1, largeUrl: 'https://x/l.jpg', videoUrl: 'https://x/v.mp4', width: 0 },
+        { lastRow: '1' },
+      ],
+    },
+    [
+      { rowId: 12, status: 1, mediaType: 1, largeUrl: 'https://x/l.jpg', videoUrl: 'https://x/v.mp4', width: 0 },
+      { lastRow: 1 },
+    ],
+  ],
+  [
     'trash',
     (c) => trash.fetchTrash(c, { start: 0, end: 200 }),
     `/v2/library/trash.php${Q}&start=0&end=200`,
