@@ -443,6 +443,8 @@ export interface UploadRequest {
   range?: { offset: number; length: number };
   /** Least time between two progress reports, in milliseconds; 100 when absent. */
   progressInterval?: number;
+  /** Milliseconds without a byte moving (or the answer coming) before the transfer fails as stalled; 60,000 when absent. */
+  stallTimeout?: number;
   onProgress?: TransferProgressHandler;
 }
 
@@ -454,6 +456,8 @@ export interface DownloadRequest {
   headers?: Record<string, string>;
   /** Least time between two progress reports, in milliseconds; 100 when absent. */
   progressInterval?: number;
+  /** As for an upload: a download that moves nothing this long fails as stalled. */
+  stallTimeout?: number;
   onProgress?: TransferProgressHandler;
 }
 

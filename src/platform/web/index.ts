@@ -41,6 +41,8 @@ export function makeWebPlatform(opts: {
   restart: () => void;
   /** Tests hand in their own fetch; the browser's otherwise. */
   fetch?: FetchLike;
+  /** Resizer workers at most: as many as the photos a sync has in flight. */
+  resizeWorkers?: number;
 }): WebPlatform {
   const device = makeWebDevice();
   const isOffline = (): boolean => device.isOffline();
@@ -80,7 +82,7 @@ export function makeWebPlatform(opts: {
       ZoomView: makeZoomView(useWebZoomInput),
       VideoPlayer: WebVideoPlayer,
     },
-    resizer: makeWebResizer(device.library.storage),
+    resizer: makeWebResizer(device.library.storage, undefined, undefined, opts.resizeWorkers),
     thumbnailer: makeWebThumbnailer(device.library.storage),
   };
 }
