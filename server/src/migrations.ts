@@ -289,4 +289,13 @@ export const migrations: Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 8,
+    name: 'a count of object deletions per asset',
+    sql: `
+      -- raised as emptying the trash starts deleting an asset's objects and again once it is done: a save
+      -- whose checks of the bucket ran across either moment may have seen objects that are gone by now
+      ALTER TABLE assets ADD COLUMN objects_gen INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
