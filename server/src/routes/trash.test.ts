@@ -163,6 +163,30 @@ describe('the trash and the pending list, catalogue side', () => {
     expect(names(await pending(lib.ada))).toEqual(['a']);
   });
 
+  it('never gives an item the id of one that went: a late repeat of a change finds nothing to change', async () => {
+    const sea = await lib.album('Sea', 0, ['a', 'b']);
+    const [, b] = await albumItems(lib.ada, sea);
+    // the newest item goes, and the next picture added comes in after it
+    expect(await lib.ada.post('/v2/library/photosdelete.php', pick(b))).toEqual(ok);
+    const batch = { assetsFile: [{ a: uri('c'), b: sea, c: 0, d: 1, e: 1, f: 0 }] };
+    expect(await lib.ada.post('/v2/library/photosadd.php', batch)).toEqual(ok);
+    const [, c] = await albumItems(lib.ada, sea);
+    expect(c.rowId).not.toBe(b.rowId);
+    // the same requests again, sent late: each is refused and the new picture stays as it is
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['photosdelete.php', pick(b)],
+      ['photosremove.php', pick(b)],
+      ['photoupdate.php', { assetId: b.assetId, caption: 'meant for b' }],
+    ];
+    for (const [path, body] of cases) {
+      expect((await lib.ada.post(`/v2/library/${path}`, body)).results.success, path).toBe(0);
+    }
+    expect((await albumItems(lib.ada, sea)).map((i) => [names([i])[0], i.caption])).toEqual([
+      ['a', ''],
+      ['c', ''],
+    ]);
+  });
+
   it('leaves files an album had removed out of its automatic import, also after emptying the trash', async () => {
     const sea = await lib.album('Sea', 0, ['a', 'b', 'c']);
     const items = await albumItems(lib.ada, sea);
