@@ -3,7 +3,8 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState, BackHandler, Linking as RNLinking, Share, type AppStateStatus } from 'react-native';
 import * as Keychain from 'react-native-keychain';
-import type { AppStateName, Dialogs, Linking, Platform, ScreenAwake } from '../types';
+import type { AppStateName, Dialogs, Linking, OrientationLock, Platform, ScreenAwake } from '../types';
+import { orientationHolds } from '../shared/orientationHolds';
 import { makeFetchHttp } from '../shared/http';
 import { makeRoutedKv } from '../shared/kv';
 import { openableUrl } from '../shared/openable';
@@ -22,6 +23,7 @@ import { NativeWebView } from './WebView';
 import { makeNativeTransfers } from './transfers';
 import { makeNativeDatabases } from './databases';
 import { activateKeepAwake, deactivateKeepAwake } from '@sayem314/react-native-keep-awake';
+import RNOrientationDirector, { Orientation } from 'react-native-orientation-director';
 
 function appStateName(s: AppStateStatus): AppStateName {
   return s === 'background' || s === 'inactive' ? s : 'active';
@@ -60,6 +62,14 @@ function nativeScreenAwake(): ScreenAwake {
     },
     isOn: () => on,
   };
+}
+
+/** The activity's requested orientation, through a library built for the new architecture. */
+function nativeOrientation(): OrientationLock {
+  return orientationHolds((portrait) => {
+    if (portrait) RNOrientationDirector.lockTo(Orientation.portrait);
+    else RNOrientationDirector.unlock();
+  });
 }
 
 export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void }): Platform {
@@ -102,6 +112,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
     transfers: makeNativeTransfers(),
     databases: makeNativeDatabases(),
     screenAwake: nativeScreenAwake(),
+    orientation: nativeOrientation(),
     views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
     files: makeNativeFiles(ReactNativeBlobUtil.fs),
     resizer: makeNativeResizer(),
