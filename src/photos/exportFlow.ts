@@ -209,7 +209,8 @@ export class ExportFlow {
       exportStatus: 1,
       exportCount: items.length,
       exportSize: items.reduce((sum, it) => sum + it.size, 0),
-      current: 0,
+      // The first item is the one under way, also while the folder is made or a stopped run ends.
+      current: items.length > 0 ? 1 : 0,
       progressText: '',
       preview: '',
       running: true,
