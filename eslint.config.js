@@ -4,9 +4,15 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'data', '.e2e-artifacts'] },
+  { ignores: ['node_modules', 'dist', 'data', '.e2e-artifacts', 'build', 'android'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    // The Android build's configuration and scripts run in Node.
+    files: ['**/*.{cjs,mjs}'],
+    languageOptions: { globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -84,10 +84,12 @@ test('sharing shows the link in the share sheet; the Shares tab sends it again',
   expect(await sheet.textContent()).toContain('Check out my album "Party"');
   const link = (await byTestId(page, 'share-link').textContent()) ?? '';
   expect(link).toMatch(/^https?:\/\//);
-  // Until the public album page exists, the link opens a page that says so, with the album's title.
+  // The link opens the album's public page, under its title.
   const opened = await fetch(link);
   expect(opened.status).toBe(200);
-  expect(await opened.text()).toMatch(/<h1>Party<\/h1>[\s\S]*coming soon/);
+  const html = await opened.text();
+  expect(html).toMatch(/<h1>Party<\/h1>/);
+  expect(html).not.toMatch(/coming soon/i);
   await byTestId(page, 'share-close').click();
   await sheet.waitFor({ state: 'hidden', timeout: 10_000 });
 

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every test of the repository, in order, going on after a failure:
-# type-check, lint, formatting, unit suites, end-to-end journeys.
+# type-check, lint, formatting, the Android bundle, unit suites, end-to-end journeys.
 # Each check counts as one test; Vitest counts its own. Ends with
 # "N passed, N failed" and exits non-zero when anything failed.
 set -u
@@ -58,6 +58,11 @@ suite() {
 check "type-check" npx tsc --noEmit
 check "eslint" npx eslint .
 check "prettier" npx prettier --check .
+# The phone's release bundle, its module list and Hermes; loopback addresses
+# are the only plain-HTTP ones a release may carry.
+check "android bundle" env QUILLORA_API_BASE=http://127.0.0.1:8787 QUILLORA_UPLOAD_BASE=http://127.0.0.1:8787 \
+  QUILLORA_SITE_BASE=http://127.0.0.1:8787 QUILLORA_SUPPORT_EMAIL=support@quillora.local \
+  QUILLORA_CLIENT_SECRET=q7dev0local0secret0k1 npm run -s bundle:android
 suite "unit" npx vitest run
 suite "e2e" npx vitest run --config vitest.e2e.config.ts
 

@@ -50,12 +50,21 @@ export function pageSender(config: Pick<ServerConfig, 'appOrigins'>) {
     "form-action 'none'",
     `frame-ancestors ${["'self'", ...config.appOrigins].join(' ')}`,
   ].join('; ');
-  return (reply: FastifyReply, body: string, status = 200): FastifyReply =>
+  // `from`: further origins the page's pictures and videos may load from (a shared album's bucket).
+  return (reply: FastifyReply, body: string, status = 200, from: readonly string[] = []): FastifyReply =>
     reply
       .code(status)
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', csp)
+      .header(
+        'Content-Security-Policy',
+        from.length === 0
+          ? csp
+          : csp.replace(
+              "img-src 'self' data:",
+              `img-src 'self' data: ${from.join(' ')}; media-src 'self' ${from.join(' ')}`,
+            ),
+      )
       .header('X-Content-Type-Options', 'nosniff')
       .header('Referrer-Policy', 'no-referrer')
       .send(body);

@@ -18,6 +18,7 @@ export function toDeviceAsset(entry: MediaEntry): DeviceAsset {
     width: turned ? entry.height : entry.width,
     height: turned ? entry.width : entry.height,
     duration: entry.duration,
+    ...(entry.folder !== undefined ? { folder: entry.folder } : {}),
   };
 }
 
@@ -32,6 +33,19 @@ export function mediaCode(type: string): 0 | 1 | undefined {
 export function directoryOf(uri: string): string {
   const cut = Math.max(uri.lastIndexOf('/'), uri.lastIndexOf('\\'));
   return cut < 0 ? '' : uri.slice(0, cut);
+}
+
+/**
+ * The folder that holds an entry: the one the media library names (Android's
+ * `content://` addresses say nothing of it), else the directory part of its URI.
+ */
+export function folderOf(entry: Pick<MediaEntry, 'image_uri' | 'folder'>): string {
+  return entry.folder ?? directoryOf(entry.image_uri);
+}
+
+/** Where an entry lies, as the camera folder is matched against it: its folder where the library names one, else its URI. */
+export function locationOf(entry: Pick<MediaEntry, 'image_uri' | 'folder'>): string {
+  return entry.folder !== undefined ? `${entry.folder}/` : entry.image_uri;
 }
 
 /** The service's import record. */

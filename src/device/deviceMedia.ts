@@ -4,7 +4,7 @@
 // library changes.
 import { budget, pause } from '../platform/shared/pause';
 import type { Platform } from '../platform/types';
-import { ALL_ENTRIES, toDeviceAsset, type DeviceAsset } from './assets';
+import { ALL_ENTRIES, locationOf, toDeviceAsset, type DeviceAsset } from './assets';
 import { buildFolderRows, folderItems, type DeviceFolderRow, type DeviceItem } from './folders';
 import { UriSet } from './uriSet';
 
@@ -97,6 +97,6 @@ export class DeviceMedia {
     });
     // Array.prototype.sort is stable: equal timestamps keep the library's order.
     const assets = entries.map(toDeviceAsset).sort((a, b) => b.timestamp - a.timestamp);
-    return assets.map((a) => (a.image_uri.includes(camera) ? a : null));
+    return assets.map((a) => (locationOf(a).includes(camera) ? a : null));
   }
 }

@@ -1,7 +1,7 @@
 // The phone's folders that hold pictures, one row per (album title, folder),
 // and the items of one chosen folder for the selection grid.
 import type { MediaEntry } from '../platform/types';
-import { directoryOf, toDeviceAsset, type DeviceAsset } from './assets';
+import { folderOf, toDeviceAsset, type DeviceAsset } from './assets';
 
 /** One device folder of the "Select Album" list, handed on to the item grid. */
 export interface DeviceFolderRow {
@@ -37,7 +37,7 @@ interface FolderRecord {
 export function buildFolderRows(entries: readonly MediaEntry[], albumTitles: readonly string[]): DeviceFolderRow[] {
   const records: FolderRecord[] = entries.map((e) => ({
     title: e.group_name,
-    folder: directoryOf(e.image_uri),
+    folder: folderOf(e),
     uri: e.image_uri,
   }));
   // Array.prototype.sort is stable: one folder's records keep the listing order.
@@ -80,7 +80,7 @@ export interface DeviceItem extends DeviceAsset {
 export function folderItems(entries: readonly MediaEntry[], folder: string): DeviceItem[] {
   const kept: DeviceItem[] = [];
   for (const e of entries) {
-    const dir = directoryOf(e.image_uri);
+    const dir = folderOf(e);
     if (dir !== folder) continue;
     kept.push({ ...toDeviceAsset(e), folder: dir, i: kept.length });
   }

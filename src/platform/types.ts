@@ -1,6 +1,6 @@
 // The phone's facilities, as the screens see them. Each runtime (web, native,
 // test) provides one object of this shape; screens import only these types.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 /** A failure is a value, never an exception that travels to a screen. */
@@ -19,8 +19,12 @@ export type HttpResult = { ok: true; status: number; body: unknown } | Failure;
 
 export interface HttpJson {
   get(url: string): Promise<HttpResult>;
-  /** POST with `Accept` and `Content-Type: application/json`; `body` is sent as given (already serialised). */
-  post(url: string, body: string): Promise<HttpResult>;
+  /**
+   * POST with `Accept` and `Content-Type: application/json`; `body` is sent as given (already
+   * serialised). A Blob goes out without being copied into the request again: a body of tens of
+   * megabytes sent over and over is made of parts written once.
+   */
+  post(url: string, body: string | Blob): Promise<HttpResult>;
 }
 
 // ---------------------------------------------------------------- network watch
@@ -64,6 +68,12 @@ export interface MediaEntry {
   group_name: string;
   type: string;
   image_uri: string;
+  /**
+   * The folder that holds the entry, as a device path, where `image_uri`
+   * does not say it (Android's `content://` addresses); otherwise the
+   * directory part of `image_uri` is the folder.
+   */
+  folder?: string;
   /** Stored pixel size, before the orientation rule. */
   width?: number;
   height?: number;
@@ -88,7 +98,7 @@ export interface MediaLibrary {
   list(query: MediaQuery): Promise<MediaEntry[]>;
   /** The distinct group names of all photos and videos. */
   albumTitles(): Promise<string[]>;
-  /** Full path of the shared camera directory, e.g. `/storage/emulated/0/DCIM`. */
+  /** Full path of the shared camera directory, e.g. `/storage/emulated/0/DCIM`; matched against an entry's location. */
   cameraFolderPath(): string;
   /**
    * Changes whenever what `list` answers may have changed (a file added,
@@ -279,7 +289,7 @@ export interface WebViewProps {
 }
 
 export interface PictureProps {
-  /** Remote: an http(s) address. Local: a device URI (`file:///storage/emulated/0/...`). */
+  /** Remote: an http(s) address. Local: a device URI (`file:///storage/emulated/0/...`, or on Android a `content://` address). */
   uri: string;
   style?: StyleProp<ImageStyle>;
   resizeMode?: 'cover' | 'contain';
@@ -288,8 +298,85 @@ export interface PictureProps {
   onLoad?: () => void;
 }
 
+/** What a zoomable page reports, as a scroll view reports its zoom and offset. */
+export interface ZoomReport {
+  /** 1 (not enlarged) up to the page's `maxZoom`. */
+  zoomScale: number;
+  /** Below 0 while the page is pulled down past its top at enlargement 1; 0 at rest. */
+  offsetY: number;
+}
+
+export interface ZoomViewProps {
+  width: number;
+  height: number;
+  /** The largest enlargement; 1 is the smallest. */
+  maxZoom: number;
+  /** After every change of enlargement, the end of a move, and a pull down at enlargement 1. */
+  onScroll: (report: ZoomReport) => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** How a video player is made; the names are the player's options. */
+export interface VideoPlayerProps {
+  /** The address of a playable video (H.264 MP4). */
+  source: string;
+  rate: number;
+  /** 0 to 1. */
+  volume: number;
+  muted: boolean;
+  paused: boolean;
+  resizeMode: 'contain' | 'cover';
+  /** Starts again at the end. */
+  repeat: boolean;
+  playInBackground: boolean;
+  playWhenInactive: boolean;
+  /** Milliseconds between progress reports. */
+  progressUpdateInterval: number;
+  title: string;
+  /** Milliseconds without a touch after which the bars hide. */
+  controlTimeout: number;
+  seekColor: string;
+  /** The player's own back control. */
+  onBack: () => void;
+  onError?: () => void;
+  onEnd?: () => void;
+  testID?: string;
+}
+
+/** A list whose rows are dragged to a new place, with mouse and touch. */
+export interface DragListProps<T> {
+  data: readonly T[];
+  /** Unique per row and kept across moves. */
+  keyOf: (item: T, index: number) => string;
+  /**
+   * One row. `startDrag` goes on the row's drag control as its press-in: the row
+   * then follows the pointer until it is let go.
+   */
+  renderRow: (item: T, index: number, startDrag: () => void) => ReactElement | null;
+  /** Every row's height with the gap after it: long lists are laid out without measuring. */
+  rowHeight: number;
+  /** A finished drag: the row at display place `from` goes to `to`, a place counted in the list without it. */
+  onMove: (from: number, to: number) => void;
+  /** Room after the last row. */
+  footer?: ReactElement;
+  testID?: string;
+  /** Handed a way to scroll the list to its first row while it is drawn, null once it is gone. */
+  scroller?: (s: { toTop(animated: boolean): void } | null) => void;
+}
+
 export interface PlatformViews {
   WebView: ComponentType<WebViewProps>;
+  DragList: <T>(props: DragListProps<T>) => ReactElement;
+  /** A page that can be enlarged by pinching (in the browser also ctrl-wheel, trackpad pinch and double-click) and pulled down. */
+  ZoomView: ComponentType<ZoomViewProps>;
+  /**
+   * A video view with its own controls: a top bar (back, volume, full screen), a bottom bar
+   * (seek on release, play/pause, a timer a tap switches between remaining and elapsed),
+   * bars that hide after `controlTimeout` and come back on a tap, a double tap that fills
+   * or fits the picture, and a loading icon while the video loads (or cannot be played).
+   */
+  VideoPlayer: ComponentType<VideoPlayerProps>;
   /** A remote picture through a persistent cache that never revalidates an address: fetched once per address. */
   RemoteImage: ComponentType<PictureProps>;
   /** A picture of the phone's own storage, by device URI. */
@@ -356,6 +443,8 @@ export interface UploadRequest {
   range?: { offset: number; length: number };
   /** Least time between two progress reports, in milliseconds; 100 when absent. */
   progressInterval?: number;
+  /** Milliseconds without a byte moving (or the answer coming) before the transfer fails as stalled; 60,000 when absent. */
+  stallTimeout?: number;
   onProgress?: TransferProgressHandler;
 }
 
@@ -367,6 +456,8 @@ export interface DownloadRequest {
   headers?: Record<string, string>;
   /** Least time between two progress reports, in milliseconds; 100 when absent. */
   progressInterval?: number;
+  /** As for an upload: a download that moves nothing this long fails as stalled. */
+  stallTimeout?: number;
   onProgress?: TransferProgressHandler;
 }
 

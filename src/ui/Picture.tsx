@@ -11,13 +11,17 @@ export function Picture({
   choice,
   style,
   testID,
+  remoteFit,
 }: {
   choice: PictureChoice;
   style: StyleProp<ImageStyle>;
   testID?: string;
+  /** How a remote picture meets its box (cover when absent); the phone's own file always fills it. */
+  remoteFit?: 'cover' | 'contain';
 }): JSX.Element {
   const views = usePictureViews();
-  if (choice.kind === 'remote') return <views.RemoteImage uri={choice.uri} style={style} testID={testID} />;
+  if (choice.kind === 'remote')
+    return <views.RemoteImage uri={choice.uri} style={style} testID={testID} resizeMode={remoteFit} />;
   if (choice.kind === 'local') return <views.LocalImage uri={choice.uri} style={style} testID={testID} />;
   return (
     <View

@@ -75,15 +75,48 @@ it in the app under <strong>Settings</strong>.</p>
   );
 }
 
-/** What a share link opens until the page showing the album's pictures is built. */
-export function sharedAlbumPage(c: PageConfig, title: string): string {
+/** One picture or video of a shared album, with its stable addresses (share token included). */
+export interface SharedPicture {
+  large: string;
+  /** The playable copy of a video. */
+  video?: string;
+  width: number;
+  height: number;
+  caption: string;
+}
+
+const SHARE_STYLE = `<style>
+  .pictures { display: grid; gap: 6px; grid-template-columns: repeat(auto-fill, minmax(200px, 1fr)); }
+  figure { margin: 0; }
+  figure img, figure video { display: block; width: 100%; height: auto; background: #222; border-radius: 6px; }
+  figcaption { font-size: 0.85em; color: rgba(255, 255, 255, 0.7); margin-top: 4px; }
+</style>`;
+
+function figure(p: SharedPicture): string {
+  const size = p.width > 0 && p.height > 0 ? ` width="${p.width}" height="${p.height}"` : '';
+  const media = p.video
+    ? `<video controls playsinline preload="metadata" poster="${esc(p.large)}" src="${esc(p.video)}"${size}></video>`
+    : `<img loading="lazy" alt="${esc(p.caption)}" src="${esc(p.large)}"${size}>`;
+  return `<figure>${media}${p.caption ? `<figcaption>${esc(p.caption)}</figcaption>` : ''}</figure>`;
+}
+
+/** A shared album: its title and its stored pictures and videos, the first `pictures.length` of `total`. */
+export function sharedAlbumPage(c: PageConfig, title: string, pictures: SharedPicture[], total: number): string {
+  const count = total === 1 ? '1 photo or video' : `${total.toLocaleString('en-US')} photos and videos`;
+  const more =
+    total > pictures.length
+      ? `<p class="fine">Showing the first ${pictures.length.toLocaleString('en-US')} of ${count}.</p>`
+      : '';
   return sitePage(
     c,
     `${title}: a shared album`,
-    `<h1>${esc(title)}</h1>
-<p class="lead">This album was shared with you from Quillora.</p>
-<p>The page that shows a shared album's photos and videos in the browser is coming soon. Until then, ask the
-person who sent you this link to show you the album in their app.</p>
+    `${SHARE_STYLE}
+<h1>${esc(title)}</h1>
+<p class="lead">This album was shared with you from Quillora: ${count}.</p>
+<div class="pictures">
+${pictures.map(figure).join('\n')}
+</div>
+${more}
 <p>${link(`${c.siteBase}/`, 'About Quillora')}</p>`,
   );
 }

@@ -100,6 +100,8 @@ describe('adding device files', () => {
         originalUrl: `${p(four.uid)}/o?k=${four.picture_token}`,
         extension: 'MP4',
         originalSize: 0,
+        // only a video carries the address of its playable copy, under the same owner token
+        videoUrl: `${p(four.uid)}/v.mp4?k=${four.picture_token}`,
       },
     ]);
     expect([one.taken_at, four.taken_at]).toEqual([1700000000, 1700000100.25]);

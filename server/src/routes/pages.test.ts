@@ -77,7 +77,7 @@ describe('help topics', () => {
 });
 
 describe('share links', () => {
-  it('open a small page of the shared album until unshared, then a page saying it is gone', async () => {
+  it('open a page of the shared album until unshared, then a page saying it is gone', async () => {
     const ada = apiAs(s.app, await registerUser(s.app, { user_email: 'share@example.com' }));
     await ada.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'Holiday <2026>' });
     const albumId = (
@@ -90,7 +90,7 @@ describe('share links', () => {
 
     const page = await get(path);
     expect(page.body).toContain('<h1>Holiday &lt;2026&gt;</h1>');
-    expect(page.body).toContain('coming soon');
+    expect(page.body).toContain('This album was shared with you from Quillora: 0 photos and videos.');
     expect(page.headers['content-security-policy']).toMatch(/default-src 'none'/);
 
     await ada.post('/v2/library/albumshare.php', { albumId, status: 1 });

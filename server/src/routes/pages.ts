@@ -1,14 +1,37 @@
 // Information pages of the app, the web site pages and the share links.
 import type { FastifyInstance } from 'fastify';
-import { SHARE_ROOT } from '../addresses';
+import { pictureAddress, SHARE_ROOT } from '../addresses';
 import type { AppContext } from '../context';
 import { queryText } from '../http';
 import { awsPage, backblazePage, helpPage, privacyPage, termsPage } from '../pages/appPages';
-import { homePage, recoverPage, sharedAlbumPage, siteTermsPage, unknownSharePage } from '../pages/sitePages';
+import {
+  homePage,
+  recoverPage,
+  sharedAlbumPage,
+  siteTermsPage,
+  unknownSharePage,
+  type SharedPicture,
+} from '../pages/sitePages';
 import { pageSender } from '../reply';
 import { sharedAlbum } from '../store/entries';
+import { sharedItems } from '../store/items';
+import { readAddress } from '../storage/objects';
+import { userBucket } from '../storage/userBucket';
 
 const TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
+/** A shared page lists this many pictures at most; a bigger album says how many more it holds. */
+export const SHARED_PAGE_MOST = 1_000;
+
+/** Where the owner's bucket answers the read addresses the picture addresses redirect to. */
+async function bucketOrigin(ctx: AppContext, userId: number): Promise<string[]> {
+  const found = userBucket(ctx, userId);
+  if (found.kind !== 'ok') return [];
+  try {
+    return [new URL(await readAddress(found.bucket, 'cache/.log.txt', 60)).origin];
+  } catch {
+    return [];
+  }
+}
 
 export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const c = ctx.config;
@@ -27,6 +50,17 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { token: string } }>(`${SHARE_ROOT}:token`, async (req, reply) => {
     const { token } = req.params;
     const album = TOKEN.test(token) ? sharedAlbum(ctx.db, token) : undefined;
-    return album ? html(reply, sharedAlbumPage(c, album.title)) : html(reply, unknownSharePage(c), 404);
+    if (!album) return html(reply, unknownSharePage(c), 404);
+    const { items, total } = sharedItems(ctx.db, album.id, SHARED_PAGE_MOST);
+    const access = { share: token };
+    const pictures: SharedPicture[] = items.map((i) => ({
+      large: pictureAddress(c.publicBase, i.uid, 'large', access),
+      video: i.mediaType === 1 ? pictureAddress(c.publicBase, i.uid, 'video', access) : undefined,
+      width: i.width,
+      height: i.height,
+      caption: i.caption,
+    }));
+    const from = pictures.length > 0 ? await bucketOrigin(ctx, album.user_id) : [];
+    return html(reply, sharedAlbumPage(c, album.title, pictures, total), 200, from);
   });
 }

@@ -15,6 +15,7 @@ import QuilloraApp from '../QuilloraApp';
 import type { AppServices } from '../../ui/services';
 import { colors } from '../../ui/theme';
 
+// Written into the bundle as text when it is built (babel.config.cjs): a phone has no environment.
 declare const process: { env: Record<string, string | undefined> };
 
 const config = makeConfig({

@@ -214,3 +214,53 @@ export function Search(p: IconProps): JSX.Element {
     </LineIcon>
   );
 }
+
+export function Pause(p: IconProps): JSX.Element {
+  const c = p.color ?? '#ffffff';
+  return (
+    <LineIcon {...p}>
+      <Rect x="7" y="5.5" width="3.5" height="13" rx="0.8" fill={c} />
+      <Rect x="13.5" y="5.5" width="3.5" height="13" rx="0.8" fill={c} />
+    </LineIcon>
+  );
+}
+
+export function Volume(p: IconProps & { muted?: boolean }): JSX.Element {
+  const c = p.color ?? '#ffffff';
+  return (
+    <LineIcon {...p}>
+      <Path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" fill={c} />
+      {p.muted ? (
+        <>
+          <Line x1="16" y1="9.5" x2="21" y2="14.5" />
+          <Line x1="21" y1="9.5" x2="16" y2="14.5" />
+        </>
+      ) : (
+        <Path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" />
+      )}
+    </LineIcon>
+  );
+}
+
+export function FullScreen(p: IconProps & { leave?: boolean }): JSX.Element {
+  return (
+    <LineIcon {...p}>
+      {p.leave ? (
+        <Path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5" />
+      ) : (
+        <Path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />
+      )}
+    </LineIcon>
+  );
+}
+
+/** The round play mark laid over a video's slide. */
+export function PlayVideo(p: IconProps): JSX.Element {
+  const c = p.color ?? '#ffffff';
+  return (
+    <LineIcon {...p} strokeWidth={1.4}>
+      <Circle cx="12" cy="12" r="10.5" />
+      <Path d="M9.5 7.5v9l7.5-4.5z" fill={c} />
+    </LineIcon>
+  );
+}

@@ -10,17 +10,21 @@ export {
   DragHandle,
   Edit,
   Folder,
+  FullScreen,
   Grid2,
   Grid3,
   Minus,
   More,
+  Pause,
   Play,
+  PlayVideo,
   Search,
   SelectAll,
   Share,
   SyncPending,
   Synced,
   Trash,
+  Volume,
 } from './ActionIcons';
 export type { IconProps } from '../base';
 export { SelectAllOn } from './SelectionIcons';

@@ -14,32 +14,35 @@ import Svg, {
   Text as SvgText,
 } from 'react-native-svg';
 import { LineIcon, type IconProps } from '../base';
+import { LOGO_SHAPES } from './logoShapes';
 
 /** The logo's shapes in its own 64-unit square, for use inside another picture. */
 function LogoMark({ color, grad }: { color: string; grad: string }): JSX.Element {
+  const s = LOGO_SHAPES;
+  const g = s.featherGradient;
   return (
     <G>
       <Defs>
-        <LinearGradient id={grad} x1="58" y1="4" x2="24" y2="50" gradientUnits="userSpaceOnUse">
-          <Stop offset="0" stopColor="#ffe08a" />
-          <Stop offset="1" stopColor="#ff8a5c" />
+        <LinearGradient id={grad} x1={g.x1} y1={g.y1} x2={g.x2} y2={g.y2} gradientUnits="userSpaceOnUse">
+          <Stop offset="0" stopColor={g.from} />
+          <Stop offset="1" stopColor={g.to} />
         </LinearGradient>
       </Defs>
-      <G stroke={color} strokeWidth={2.6} fill="none" strokeLinecap="round" strokeLinejoin="round">
-        <Path d="M36 13H14a6 6 0 0 0-6 6v27a6 6 0 0 0 6 6h27a6 6 0 0 0 6-6V30" />
-        <Polyline points="12.5 46 22 35.5 28.5 42 33.5 37 42.5 46" />
-        <Circle cx="19" cy="23.5" r="3" />
+      <G stroke={color} strokeWidth={s.lineWidth} fill="none" strokeLinecap="round" strokeLinejoin="round">
+        <Path d={s.frame} />
+        <Polyline points={s.hills} />
+        <Circle cx={s.sun.cx} cy={s.sun.cy} r={s.sun.r} />
       </G>
-      <Path d="M58.5 4.5C45 7 32 19 27.5 38.5L25.5 47l6.3-6.1C46.8 36.6 56 23.2 58.5 4.5z" fill={`url(#${grad})`} />
+      <Path d={s.feather} fill={`url(#${grad})`} />
       <Path
-        d="M57 7.5L23 54"
+        d={s.shaft}
         stroke="#000000"
-        strokeOpacity={0.35}
-        strokeWidth={1.4}
+        strokeOpacity={s.shaftOpacity}
+        strokeWidth={s.shaftWidth}
         strokeLinecap="round"
         fill="none"
       />
-      <Path d="M25.5 47L22 55.5" stroke={color} strokeWidth={2.2} strokeLinecap="round" fill="none" />
+      <Path d={s.nib} stroke={color} strokeWidth={s.nibWidth} strokeLinecap="round" fill="none" />
     </G>
   );
 }

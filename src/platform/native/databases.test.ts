@@ -1,7 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('@op-engineering/op-sqlite', () => ({ open: () => ({}) }));
-const { readsRows, resultOf } = await import('./databases');
+import { describe, expect, it } from 'vitest';
+import { readsRows, resultOf } from './databases';
 
 describe('op-sqlite answers as results', () => {
   it.each([

@@ -1,6 +1,6 @@
 // SQLite on Android over op-sqlite, in the app's default database folder.
 // The statement queue is ours, so the order holds whatever the binding's threads do.
-import { open, type DB, type Scalar } from '@op-engineering/op-sqlite';
+import type { DB, Scalar } from '@op-engineering/op-sqlite';
 import type { Database, Databases, SqlResult, SqlStatement, SqlValue } from '../types';
 import { checkDatabaseName, OpenDatabases } from '../shared/sqlQueue';
 
@@ -36,13 +36,16 @@ async function runOn(
   return resultOf(await exec(s.sql, (s.params ?? []) as Scalar[]), readsRows(s.sql));
 }
 
-export function makeNativeDatabases(): Databases {
+/** What the facility uses of op-sqlite's `open`, so tests can stand in for it. */
+export type OpenSqlite = (options: { name: string }) => Pick<DB, 'execute' | 'transaction' | 'close' | 'delete'>;
+
+export function makeNativeDatabases(open: OpenSqlite): Databases {
   const opened = new OpenDatabases();
   return {
     open: (name): Promise<Database> =>
       opened.inTurn(async () => {
         checkDatabaseName(name);
-        const db: DB = open({ name });
+        const db = open({ name });
         return opened.add(name, {
           async run(statements, atomic) {
             if (!atomic) return [await runOn((q, p) => db.execute(q, p), statements[0])];

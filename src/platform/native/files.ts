@@ -1,11 +1,15 @@
 // The phone's files on Android over react-native-blob-util, whose native side
-// streams copies and digests. Paths are Android's own; the same checks as on
-// every runtime refuse `..`, relative parts and NUL before the library sees them.
+// streams copies, slices and digests, from a file or from a media-store
+// `content://` address alike (through the content resolver). Paths are
+// Android's own; the same checks as on every runtime refuse `..`, relative
+// parts and NUL before the library sees them. A content address is read,
+// never written: copy from it, size, read and digest it.
 import type { FS } from 'react-native-blob-util';
 import type { FileEntry, Files } from '../types';
 import { checkRange, fileError } from '../shared/fileErrors';
-import { devicePath, parentOf } from '../shared/paths';
+import { devicePath, isContentAddress, parentOf, readableAddress } from '../shared/paths';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { itemSize, type MediaStore } from './mediaStore';
 
 /** A file at `path` (a checked device path), or the error every runtime gives for nothing or a folder there. */
 export async function needFile(fs: Pick<FS, 'exists' | 'isDir'>, path: string): Promise<void> {
@@ -13,7 +17,22 @@ export async function needFile(fs: Pick<FS, 'exists' | 'isDir'>, path: string): 
   if (await fs.isDir(path)) throw fileError('TypeMismatchError', `a folder, not a file: ${path}`);
 }
 
-export function makeNativeFiles(fs: FS): Files {
+/**
+ * The checked address of a file to read (a media-store item or a device
+ * file), once it is known to be there.
+ */
+export async function needReadable(
+  fs: Pick<FS, 'exists' | 'isDir'>,
+  store: Pick<MediaStore, 'size'>,
+  address: string,
+): Promise<string> {
+  const a = readableAddress(address);
+  if (isContentAddress(a)) await itemSize(store, a);
+  else await needFile(fs, a);
+  return a;
+}
+
+export function makeNativeFiles(fs: FS, store: Pick<MediaStore, 'size'>): Files {
   let scratch = 0;
   const cacheDir = fs.dirs.CacheDir;
 
@@ -22,10 +41,10 @@ export function makeNativeFiles(fs: FS): Files {
     return (await fs.isDir(path)) ? 'directory' : 'file';
   }
 
-  async function fileAt(path: string): Promise<string> {
-    const p = devicePath(path);
-    await needFile(fs, p);
-    return p;
+  const fileAt = (path: string): Promise<string> => needReadable(fs, store, path);
+
+  async function sizeOf(address: string): Promise<number> {
+    return isContentAddress(address) ? itemSize(store, address) : Number((await fs.stat(address)).size);
   }
 
   async function mkdirs(path: string): Promise<void> {
@@ -75,7 +94,9 @@ export function makeNativeFiles(fs: FS): Files {
       }
     },
     async move(from, to) {
-      const source = await fileAt(from);
+      // A media-store item is not ours to move.
+      const source = devicePath(from);
+      await needFile(fs, source);
       const target = await targetAt(to);
       if (source !== target) await renameOver(source, target);
     },
@@ -84,14 +105,24 @@ export function makeNativeFiles(fs: FS): Files {
       if (p === '/') throw fileError('TypeMismatchError', 'the root cannot be removed');
       if (await fs.exists(p)) await fs.unlink(p);
     },
-    exists: async (path) => fs.exists(devicePath(path)),
+    async exists(path) {
+      const a = readableAddress(path);
+      if (!isContentAddress(a)) return fs.exists(a);
+      return itemSize(store, a).then(
+        () => true,
+        (e: unknown) => {
+          if ((e as Error).name === 'NotFoundError') return false;
+          throw e;
+        },
+      );
+    },
     async size(path) {
-      return Number((await fs.stat(await fileAt(path))).size);
+      return sizeOf(await fileAt(path));
     },
     async read(path, start, end) {
       checkRange(start, end);
       const p = await fileAt(path);
-      const size = Number((await fs.stat(p)).size);
+      const size = await sizeOf(p);
       const stop = Math.min(end, size);
       if (stop <= start) return new Uint8Array(0);
       // The library reads a range only into a file: slice into the cache, read that small piece, drop it.

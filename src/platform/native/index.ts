@@ -12,16 +12,25 @@ import { androidShare } from '../shared/shareable';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { makeNativeFiles } from './files';
 import { makeNativeMedia } from './media';
+import { CameraRoll } from '@react-native-camera-roll/camera-roll';
+import ImageResizerLibrary from '@bam.tech/react-native-image-resizer';
+import { createThumbnail } from 'react-native-create-thumbnail';
+import { ffmpegKit } from './ffmpegKit';
 import { makeNativePermissions } from './permissions';
 import { makeNativePhotoPicker } from './photoPicker';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
+import { PlatformDragList } from '../shared/dragList';
 import { makeNativeResizer } from './resizer';
 import { keychainStore } from './secureStore';
 import { makeNativeTranscoder } from './transcoder';
 import { makeNativeThumbnailer } from './thumbnailer';
 import { NativeWebView } from './WebView';
+import { makeZoomView } from '../shared/ZoomView';
+import { NativeVideoPlayer } from './videoPlayer';
 import { makeNativeTransfers } from './transfers';
 import { makeNativeDatabases } from './databases';
+import { open as openSqlite } from '@op-engineering/op-sqlite';
+import { nativeMediaStore } from './mediaStoreModule';
 import { activateKeepAwake, deactivateKeepAwake } from '@sayem314/react-native-keep-awake';
 import RNOrientationDirector, { Orientation } from 'react-native-orientation-director';
 
@@ -51,6 +60,13 @@ function makeLinking(): Linking {
   };
 }
 
+/** Android tells no change of the camera roll; each return to the front is taken as one. */
+function onEachReturn(onActive: () => void): void {
+  AppState.addEventListener('change', (s) => {
+    if (s === 'active') onActive();
+  });
+}
+
 /** Android keeps the screen on for the app's window; the system lets go when the app leaves the front. */
 function nativeScreenAwake(): ScreenAwake {
   let on = false;
@@ -73,6 +89,7 @@ function nativeOrientation(): OrientationLock {
 }
 
 export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void }): Platform {
+  const store = nativeMediaStore();
   return {
     name: 'native',
     kv: makeRoutedKv({ secure: keychainStore(Keychain) }),
@@ -98,7 +115,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
     },
     linking: makeLinking(),
     dialogs: opts.dialogs,
-    media: makeNativeMedia(),
+    media: makeNativeMedia(store, CameraRoll, onEachReturn),
     permissions: makeNativePermissions(),
     shareSheet: {
       async share(content) {
@@ -107,15 +124,22 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
         await Share.share(shared, options).catch(() => undefined);
       },
     },
-    transcoder: makeNativeTranscoder(),
+    transcoder: makeNativeTranscoder(store, ffmpegKit, ReactNativeBlobUtil.fs),
     photoPicker: makeNativePhotoPicker(),
     transfers: makeNativeTransfers(),
-    databases: makeNativeDatabases(),
+    databases: makeNativeDatabases(openSqlite),
     screenAwake: nativeScreenAwake(),
     orientation: nativeOrientation(),
-    views: { WebView: NativeWebView, RemoteImage: NativeRemoteImage, LocalImage: NativeLocalImage },
-    files: makeNativeFiles(ReactNativeBlobUtil.fs),
-    resizer: makeNativeResizer(),
-    thumbnailer: makeNativeThumbnailer(),
+    views: {
+      WebView: NativeWebView,
+      RemoteImage: NativeRemoteImage,
+      LocalImage: NativeLocalImage,
+      DragList: PlatformDragList,
+      ZoomView: makeZoomView(),
+      VideoPlayer: NativeVideoPlayer,
+    },
+    files: makeNativeFiles(ReactNativeBlobUtil.fs, store),
+    resizer: makeNativeResizer(store, ImageResizerLibrary, ReactNativeBlobUtil.fs),
+    thumbnailer: makeNativeThumbnailer(store, createThumbnail, ReactNativeBlobUtil.fs),
   };
 }

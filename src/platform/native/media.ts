@@ -1,29 +1,34 @@
-// The phone's media library on Android, over the camera roll library.
-import { CameraRoll } from '@react-native-camera-roll/camera-roll';
-import { AppState } from 'react-native';
+// The phone's media library on Android, over the camera roll library, with
+// each entry's folder from our media-store module (the library names items by
+// `content://` address, which says nothing of where the file lies).
+import type { CameraRoll } from '@react-native-camera-roll/camera-roll';
 import type { MediaLibrary } from '../types';
 import { mediaEntries, photosParams } from './mediaEntries';
+import type { MediaStore } from './mediaStore';
 
-// The shared camera directory of the phone's primary storage (the device owner's).
-const ANDROID_CAMERA_FOLDER = '/storage/emulated/0/DCIM';
+export type CameraRollApi = Pick<typeof CameraRoll, 'getPhotos' | 'getAlbums'>;
 
-export function makeNativeMedia(): MediaLibrary {
+/** `foreground` calls its handler each time the app comes back to the front. */
+export function makeNativeMedia(
+  store: Pick<MediaStore, 'folders' | 'cameraFolder'>,
+  roll: CameraRollApi,
+  foreground: (onActive: () => void) => void,
+): MediaLibrary {
   // Android tells no change of the camera roll; pictures are taken while the
   // app is away, so each return to the front counts as a new revision.
   let revision = 0;
-  AppState.addEventListener('change', (s) => {
-    if (s === 'active') revision++;
-  });
+  foreground(() => revision++);
   return {
     async list(query) {
-      const page = await CameraRoll.getPhotos(photosParams(query));
-      return mediaEntries(page.edges, query);
+      const page = await roll.getPhotos(photosParams(query));
+      const folders = await store.folders(page.edges.map((e) => e.node.image.uri));
+      return mediaEntries(page.edges, query, folders);
     },
     async albumTitles() {
-      const albums = await CameraRoll.getAlbums({ assetType: 'All', albumType: 'All' });
+      const albums = await roll.getAlbums({ assetType: 'All', albumType: 'All' });
       return albums.map((a) => a.title);
     },
-    cameraFolderPath: () => ANDROID_CAMERA_FOLDER,
+    cameraFolderPath: () => store.cameraFolder(),
     revision: () => revision,
   };
 }

@@ -14,13 +14,14 @@ export function photosParams(query: MediaQuery): GetPhotosParams {
   };
 }
 
-function entryOf({ node }: PhotoIdentifier, asked: ReadonlySet<string>): MediaEntry {
+function entryOf({ node }: PhotoIdentifier, asked: ReadonlySet<string>, folder: string | null | undefined): MediaEntry {
   const entry: MediaEntry = {
     timestamp: node.timestamp,
     group_name: node.group_name[0] ?? '',
     type: node.type,
     image_uri: node.image.uri,
   };
+  if (folder) entry.folder = folder;
   const orientation = node.image.orientation ?? 0;
   if (asked.has('imageSize')) {
     // The library hands a quarter-turned picture's size already upright; the
@@ -37,12 +38,16 @@ function entryOf({ node }: PhotoIdentifier, asked: ReadonlySet<string>): MediaEn
 /**
  * One page as entries, newest first. The library orders by the moment a file
  * was added, the entries carry the moment it was taken; equal ones keep the
- * library's order.
+ * library's order. `folders` holds the folder of each edge, by position.
  */
-export function mediaEntries(edges: PhotoIdentifier[], query: MediaQuery): MediaEntry[] {
+export function mediaEntries(
+  edges: PhotoIdentifier[],
+  query: MediaQuery,
+  folders: ReadonlyArray<string | null> = [],
+): MediaEntry[] {
   const asked = new Set<string>(query.include ?? []);
   return edges
-    .map((edge, i) => ({ entry: entryOf(edge, asked), i }))
+    .map((edge, i) => ({ entry: entryOf(edge, asked, folders[i]), i }))
     .sort((a, b) => b.entry.timestamp - a.entry.timestamp || a.i - b.i)
     .map(({ entry }) => entry);
 }

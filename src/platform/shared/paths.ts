@@ -1,8 +1,12 @@
 // Device paths as every runtime names them: absolute, like Android's
 // (`/storage/emulated/0/DCIM/Camera/IMG_1.jpg`), or the same as a `file://`
-// URI, unencoded, as the Android media library hands them out. Everything that
-// reaches storage goes through `segmentsOf`, so no outside text can name a
-// place above a runtime's root.
+// URI, unencoded. Everything that reaches storage goes through `segmentsOf`,
+// so no outside text can name a place above a runtime's root.
+//
+// Android's media store names its pictures by `content://` address instead
+// (`content://media/external/images/media/31`): a kind of its own, checked for
+// its form by `contentUri` and accepted only where a file is read, never where
+// one is written, moved or listed.
 
 export class BadPathError extends Error {
   constructor(what: string) {
@@ -16,6 +20,47 @@ export const FILE_SCHEME = 'file://';
 // eslint-disable-next-line no-control-regex
 const BAD_IN_SEGMENT = /[\u0000-\u001f\u007f\\]/;
 
+export const CONTENT_SCHEME = 'content://';
+// The provider's name, then the path: unreserved characters, sub-delimiters,
+// ":", "@" and well-formed escapes; no query, fragment, space or backslash.
+const CONTENT_AUTHORITY = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTENT_SEGMENT = /^(?:[A-Za-z0-9._~!$&'()*+,;=:@-]|%[0-9A-Fa-f]{2})+$/;
+
+/** Whether the text is meant as a media-store address (checked or not). */
+export function isContentAddress(text: string): boolean {
+  return text.startsWith(CONTENT_SCHEME);
+}
+
+/** A `content://` address as given, once its form is checked; throws `BadPathError` otherwise. */
+export function contentUri(text: string): string {
+  if (!isContentAddress(text)) throw new BadPathError('not a content address');
+  const [authority, ...segments] = text.slice(CONTENT_SCHEME.length).split('/');
+  const bad = () => new BadPathError(JSON.stringify(text));
+  if (!CONTENT_AUTHORITY.test(authority) || segments.length === 0) throw bad();
+  for (const seg of segments) {
+    if (!CONTENT_SEGMENT.test(seg)) throw bad();
+    // An escaped dot or control character is still one.
+    let plain: string;
+    try {
+      plain = decodeURIComponent(seg);
+    } catch {
+      throw bad();
+    }
+    if (plain === '.' || plain === '..' || CONTROL.test(plain)) throw bad();
+  }
+  return text;
+}
+
+/**
+ * The checked address of a file to read: a media-store address as it is, a
+ * `file://` URI or path as its normalised device path.
+ */
+export function readableAddress(uriOrPath: string): string {
+  return isContentAddress(uriOrPath) ? contentUri(uriOrPath) : devicePath(uriOrPath);
+}
+
 /** The device path of a `file://` URI or of a path given as is. */
 export function pathOf(uriOrPath: string): string {
   return uriOrPath.startsWith(FILE_SCHEME) ? uriOrPath.slice(FILE_SCHEME.length) : uriOrPath;
@@ -24,6 +69,7 @@ export function pathOf(uriOrPath: string): string {
 /** The checked segments of a device path or URI; throws `BadPathError` for anything that is not a plain absolute path. */
 export function segmentsOf(uriOrPath: string): string[] {
   const path = pathOf(uriOrPath);
+  if (isContentAddress(path)) throw new BadPathError(`a media address, not a path: ${JSON.stringify(path)}`);
   if (!path.startsWith('/')) throw new BadPathError('a relative path');
   if (path === '/') return [];
   const parts = path.slice(1).split('/');

@@ -98,7 +98,7 @@ export class FfmpegTranscoder extends FailOnDemand<TranscoderStep> implements Tr
   }
 }
 
-function lines(stream: NodeJS.ReadableStream, each: (line: string) => void): void {
+export function lines(stream: NodeJS.ReadableStream, each: (line: string) => void): void {
   let rest = '';
   stream.setEncoding('utf8');
   stream.on('data', (chunk: string) => {

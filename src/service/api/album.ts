@@ -25,6 +25,8 @@ export interface AlbumItem {
   originalUrl?: string;
   extension?: string;
   originalSize?: number;
+  /** A video's playable copy. */
+  videoUrl?: string;
 }
 
 function number(v: unknown): number | undefined {
@@ -61,6 +63,7 @@ export function readAlbumItem(rec: Rec): AlbumItem {
   if ((t = text(rec.keywords)) !== undefined) item.keywords = t;
   if ((t = text(rec.originalUrl)) !== undefined) item.originalUrl = t;
   if ((t = text(rec.extension)) !== undefined) item.extension = t;
+  if ((t = text(rec.videoUrl)) !== undefined) item.videoUrl = t;
   if ((n = integerOrText(rec.rowId)) !== undefined) item.rowId = n;
   if ((n = integerOrText(rec.originalSize)) !== undefined) item.originalSize = n;
   return item;
@@ -80,14 +83,57 @@ export interface AlbumRange {
   oflag?: number;
 }
 
-export async function fetchAlbumItems(client: ServiceClient, r: AlbumRange): Promise<ApiResult<AlbumItem[] | null>> {
+function albumRead(client: ServiceClient, r: AlbumRange) {
   const params: Array<readonly [string, number]> = [
     ['albumId', r.albumId],
     ['start', r.start],
     ['end', r.end],
   ];
   if (r.oflag !== undefined) params.push(['oflag', r.oflag]);
-  return readReply(await client.read('/v2/library/album.php', params), (body) => ok(readAlbumItems(body)));
+  return client.read('/v2/library/album.php', params);
+}
+
+export async function fetchAlbumItems(client: ServiceClient, r: AlbumRange): Promise<ApiResult<AlbumItem[] | null>> {
+  return readReply(await albumRead(client, r), (body) => ok(readAlbumItems(body)));
+}
+
+/** The album's records as they came, every member kept (the arrangement sends them back); null without `results`. */
+export async function fetchAlbumRecords(client: ServiceClient, r: AlbumRange): Promise<ApiResult<Rec[] | null>> {
+  return readReply(await albumRead(client, r), (body) => ok(recordsOf(body) ?? null));
+}
+
+/** One page of the slides: an album item, or the mark that the album ends (`lastRow` 1). */
+export interface Slide extends AlbumItem {
+  lastRow?: number;
+}
+
+export interface SlidesRange {
+  albumId: number;
+  /** The row id of the first item. */
+  start: number;
+  /** How many items from it. */
+  end: number;
+}
+
+/** The slides from one item on; null when the reply has no `results`. */
+export async function fetchSlides(client: ServiceClient, r: SlidesRange): Promise<ApiResult<Slide[] | null>> {
+  const params: Array<readonly [string, number]> = [
+    ['albumId', r.albumId],
+    ['start', r.start],
+    ['end', r.end],
+  ];
+  return readReply(await client.read('/v2/library/albumslides.php', params), (body) => {
+    const recs = recordsOf(body);
+    if (!recs) return ok(null);
+    return ok(
+      recs.map((rec): Slide => {
+        const slide: Slide = readAlbumItem(rec);
+        const last = integerOrText(rec.lastRow);
+        if (last !== undefined) slide.lastRow = last;
+        return slide;
+      }),
+    );
+  });
 }
 
 /** One element of an `assetsFile` array: a phone picture for an album, members in the order a..h. */
