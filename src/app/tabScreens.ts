@@ -1,6 +1,6 @@
-// The screen each tab-stack route shows. Routes missing here show a placeholder.
+// The screen each tab-stack route shows: every route of a tab stack has one, or this does not type-check.
 import type { ComponentType } from 'react';
-import type { RouteName } from './routes';
+import type { TAB_STACKS } from './routes';
 import { WeburlScreen } from './WeburlScreen';
 import { AlbumScreen } from '../albums/AlbumScreen';
 import { AlbumsarrangeScreen } from '../albums/AlbumsarrangeScreen';
@@ -29,7 +29,9 @@ import { ProfilephotoScreen } from '../profile/ProfilephotoScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { SettingsScreen } from '../profile/SettingsScreen';
 
-export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
+export type TabStackRoute = (typeof TAB_STACKS)[keyof typeof TAB_STACKS][number];
+
+export const TAB_SCREENS: Record<TabStackRoute, ComponentType> = {
   Weburl: WeburlScreen,
   Album: AlbumScreen,
   Albumsarrange: AlbumsarrangeScreen,
