@@ -94,6 +94,7 @@ describe('request log', () => {
       `/v2/settings/settings.php?fs=1&APIKEY=${key}`,
       `/v2/nothing.php?apikey=${key}`,
       `/app/help.php?fs=intro&apikey=${key}`,
+      '/s/Share-Token_of-an-album',
     ]) {
       await s.app.inject({ method: 'GET', url });
     }
@@ -108,7 +109,8 @@ describe('request log', () => {
     expect(log).toContain('/v2/verifyapikey.php?apikey=[redacted]');
     expect(log).toContain('/v2/nothing.php?apikey=[redacted]');
     expect(log).toContain('/app/help.php?fs=intro&apikey=[redacted]');
-    for (const secret of [key, password, 'Wr0ng-Passw0rd']) expect(log).not.toContain(secret);
+    expect(log).toContain('/s/[redacted]');
+    for (const secret of [key, password, 'Wr0ng-Passw0rd', 'Share-Token']) expect(log).not.toContain(secret);
   });
 });
 
