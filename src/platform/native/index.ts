@@ -24,7 +24,7 @@ import { makeNativeTranscoder } from './transcoder';
 import { makeNativeThumbnailer } from './thumbnailer';
 import { NativeWebView } from './WebView';
 import { makeZoomView } from '../shared/ZoomView';
-import { NativeVideoPlayer } from './videoPlayer';
+import { makeNativeVideoPlayer } from './videoPlayer';
 import { makeNativeTransfers } from './transfers';
 import { makeNativeDatabases } from './databases';
 import { open as openSqlite } from '@op-engineering/op-sqlite';
@@ -79,6 +79,13 @@ function nativeScreenAwake(): ScreenAwake {
 
 export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void }): Platform {
   const store = nativeMediaStore();
+  const appState: Platform['appState'] = {
+    current: () => appStateName(AppState.currentState),
+    subscribe(handler) {
+      const sub = AppState.addEventListener('change', (s) => handler(appStateName(s)));
+      return () => sub.remove();
+    },
+  };
   return {
     name: 'native',
     kv: makeRoutedKv({ secure: keychainStore(Keychain) }),
@@ -87,13 +94,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
       // NetInfo tells a new listener the current state, then every change.
       subscribe: (handler) => NetInfo.addEventListener((s) => handler({ type: s.type, isConnected: s.isConnected })),
     },
-    appState: {
-      current: () => appStateName(AppState.currentState),
-      subscribe(handler) {
-        const sub = AppState.addEventListener('change', (s) => handler(appStateName(s)));
-        return () => sub.remove();
-      },
-    },
+    appState,
     restarter: { restart: () => opts.restart() },
     // React Native asks the listener added last first, and stops at the first that takes the press.
     systemBack: {
@@ -123,7 +124,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
       RemoteImage: NativeRemoteImage,
       LocalImage: NativeLocalImage,
       ZoomView: makeZoomView(),
-      VideoPlayer: NativeVideoPlayer,
+      VideoPlayer: makeNativeVideoPlayer(appState),
     },
     files: makeNativeFiles(ReactNativeBlobUtil.fs, store),
     resizer: makeNativeResizer(store, ImageResizerLibrary, ReactNativeBlobUtil.fs),
