@@ -1,6 +1,7 @@
 // The slides of a synchronized album, and its share link opened by somebody else.
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { sharedAlbumPage, type SharedPicture } from '../server/src/pages/sitePages';
 import { byTestId, connectStorage, freshBucket, openApp, postJson, sendToBackground, stack } from './harness';
 import { CAMERA_FOLDER, recordVideo, takePhoto } from './phone';
 import {
@@ -224,3 +225,47 @@ test.skipIf(!stack().storage)(
   },
   300_000,
 );
+
+test('a shared album keeps whole pictures of any shape in view on a phone and lines them up on a wide window', async () => {
+  const picture = (width: number, height: number): SharedPicture => ({
+    large: `data:image/svg+xml,${encodeURIComponent(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#4a7"/></svg>`,
+    )}`,
+    width,
+    height,
+    caption: '',
+  });
+  // a portrait photo, a landscape one, a tall screenshot, a panorama
+  const shapes: Array<[number, number]> = [
+    [3000, 4000],
+    [4000, 3000],
+    [1000, 4000],
+    [4000, 1000],
+  ];
+  const html = sharedAlbumPage(
+    { publicBase: 'https://api.test', siteBase: 'https://site.test', supportEmail: 'help@site.test' },
+    'Shapes',
+    shapes.map(([w, h]) => picture(w, h)),
+    shapes.length,
+  );
+  const { page } = await openApp();
+  const boxes = async (width: number, height: number) => {
+    await page.setViewportSize({ width, height });
+    await page.setContent(html);
+    return page
+      .locator('figure img')
+      .evaluateAll((els) =>
+        els
+          .map((e) => e.getBoundingClientRect())
+          .map((r) => ({ top: Math.round(r.top), height: Math.round(r.height) })),
+      );
+  };
+  const phone = await boxes(390, 844);
+  expect(phone.map((b) => b.height <= 844 * 0.85 + 1)).toEqual([true, true, true, true]);
+  expect(phone[3].height).toBeGreaterThan(0);
+  const wide = await boxes(1280, 960);
+  // three to a row: the first row's cells share one top and one height, the fourth starts the next row
+  expect(new Set(wide.slice(0, 3).map((b) => `${b.top}:${b.height}`)).size).toBe(1);
+  expect(wide[3].height).toBe(wide[0].height);
+  expect(wide[3].top).toBeGreaterThan(wide[0].top);
+});
