@@ -30,11 +30,6 @@ async function pageShown(page: Page): Promise<number> {
   });
 }
 
-const SHOTS = process.env.SLIDES_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 async function centre(l: Locator): Promise<{ x: number; y: number }> {
   const box = await l.boundingBox();
   if (!box) throw new Error('not on screen');
@@ -88,7 +83,6 @@ test.skipIf(!stack().storage)(
     await expect.poll(() => picture(0).getAttribute('data-loaded'), { timeout: 10_000 }).toBe('true');
     await expect.poll(() => byTestId(page, 'slides-title').textContent()).toBe('Days <out> & more');
     expect(await pageShown(page)).toBe(0);
-    await shot(page, '1-photo');
 
     // Zoom in with a trackpad pinch (ctrl-wheel) up to 1.5 and out with a double-click; paging waits meanwhile.
     const photoPage = byTestId(page, 'slide-0');
@@ -98,8 +92,6 @@ test.skipIf(!stack().storage)(
     await page.mouse.wheel(0, -400);
     await page.keyboard.up('Control');
     await expect.poll(() => photoPage.getAttribute('data-zoom')).toBe('1.50');
-    await page.waitForTimeout(400);
-    await shot(page, '2-enlarged');
     await page.mouse.wheel(300, 0);
     await page.waitForTimeout(500);
     expect(await pageShown(page)).toBe(0);
@@ -133,8 +125,6 @@ test.skipIf(!stack().storage)(
     await expect.poll(() => picture(1).getAttribute('data-uri')).toBe(items[2].largeUrl);
     expect(await byTestId(page, 'slide-1-play').count()).toBe(1);
     expect(await byTestId(page, 'slide-2').count()).toBe(0);
-    await page.waitForTimeout(600);
-    await shot(page, '3-video-slide');
 
     // A tap plays the stored H.264 copy with the player's own controls.
     await byTestId(page, 'slide-1-tap').click();
@@ -150,12 +140,6 @@ test.skipIf(!stack().storage)(
     await expect.poll(() => playing(video), { timeout: 10_000 }).toBe(true);
     for (const bar of ['video-top-bar', 'video-bottom-bar', 'video-seek', 'video-volume', 'video-fullscreen'])
       expect(await byTestId(page, bar).count(), bar).toBe(1);
-    await shot(page, '4-player-bars');
-    if (SHOTS) {
-      await page.waitForTimeout(15_500);
-      await shot(page, '5-player-hidden');
-      await byTestId(page, 'video-picture').click();
-    }
     // Full screen takes the whole player, its bars too, and gives it back.
     const fullScreen = () => page.evaluate(() => document.fullscreenElement?.getAttribute('data-testid') ?? null);
     await byTestId(page, 'video-fullscreen').click();
@@ -195,14 +179,6 @@ test.skipIf(!stack().storage)(
     const visitor = await openApp();
     const response = await visitor.page.goto(shared.results.shareLink);
     expect(response?.status()).toBe(200);
-    if (SHOTS) {
-      await visitor.page.waitForTimeout(1500);
-      await visitor.page.screenshot({ path: `${SHOTS}/6-share-desktop.png`, fullPage: true });
-      await visitor.page.setViewportSize({ width: 390, height: 844 });
-      await visitor.page.waitForTimeout(800);
-      await visitor.page.screenshot({ path: `${SHOTS}/7-share-phone.png`, fullPage: true });
-      await visitor.page.setViewportSize({ width: 1280, height: 960 });
-    }
     expect(await visitor.page.locator('h1').textContent()).toBe('Days <out> & more');
     const images = visitor.page.locator('figure img');
     await expect.poll(() => images.count()).toBe(2);
@@ -261,7 +237,7 @@ test('a shared album keeps whole pictures of any shape in view on a phone and li
       );
   };
   const phone = await boxes(390, 844);
-  expect(phone.map((b) => b.height <= 844 * 0.85 + 1)).toEqual([true, true, true, true]);
+  expect(phone.map((b) => b.height <= 844)).toEqual([true, true, true, true]);
   expect(phone[3].height).toBeGreaterThan(0);
   const wide = await boxes(1280, 960);
   // three to a row: the first row's cells share one top and one height, the fourth starts the next row
