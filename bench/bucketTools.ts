@@ -43,6 +43,18 @@ export function rcloneCopy(
   return rclone(['copy', '--transfers', '1', '--checkers', '1', ...extra, from, `rgw:${bucket}/${prefix}`], env);
 }
 
+/** The bytes the bucket holds below a prefix (all of it for ''). */
+export async function bucketBytes(s3: S3Client, bucket: string, prefix: string): Promise<number> {
+  let bytes = 0;
+  let token: string | undefined;
+  do {
+    const list = await s3.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }));
+    for (const o of list.Contents ?? []) bytes += o.Size ?? 0;
+    token = list.IsTruncated ? list.NextContinuationToken : undefined;
+  } while (token);
+  return bytes;
+}
+
 /** Empties a prefix (all the bucket for ''): the gateway keeps objects in memory, and a fuller store answers slower. */
 export async function clearPrefix(s3: S3Client, bucket: string, prefix: string): Promise<void> {
   for (;;) {

@@ -131,6 +131,7 @@ async function engineRun(entries: PlanEntry[]): Promise<{ store: number; walk: n
     },
     head: async () => ({ ok: false, reason: 'missing' }),
     multipart: async () => ({ ok: false, reason: 'stopped' }),
+    abortUnfinished: async () => 0,
   };
   const scope = new Scope();
   const none = () => {

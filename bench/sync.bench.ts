@@ -1,19 +1,25 @@
 // The photo pipeline in Chromium against native tools, in the same run, on the
 // same files and the same bucket: 200 camera pictures of 12 megapixels (made
 // once, kept in the system's temporary folder) put into the simulated phone's
-// storage, catalogued at the service in an album, then synced one after the
-// other as the engine runs them: copy, digest, copy check, both renditions,
+// storage, catalogued at the service in an album, then synced as the engine
+// runs them, three in flight: copy, digest, copy check, both renditions,
 // metadata, three PUTs, the final heads and the completion call. The baseline
 // makes the same renditions with Debian's `vipsthumbnail` and uploads the
 // originals and both renditions with `rclone copy --transfers 1`. It prints the
 // ratio of photos per minute and where each side's time goes, step by step.
+//
+// Then the same 200 photos over an emulated phone link (Chromium's own network
+// conditions on the page and its workers: 40 ms latency, 50 Mbit/s up,
+// 100 Mbit/s down), three in flight and one at a time: the share of the uplink
+// the run used, bytes in the bucket ÷ (link rate × time from the plan request
+// to the last asset's end).
 //
 // Then a plan of 100,000 rows, every one a photo gone from the device, read,
 // stored into `sync.db` and walked (highest id picked, marked handled, next)
 // by the engine's own local index on the page's SQLite engine, against the
 // same code on better-sqlite3 in Node.
 //
-//   npx tsx bench/sync.bench.ts [--count 200] [--runs 1] [--plan 100000] [--walk-seconds 120]
+//   npx tsx bench/sync.bench.ts [--count 200] [--runs 1] [--plan 100000] [--walk-seconds 120] [--link 1]
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -23,13 +29,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { rgwClient } from '../scripts/rgw';
 import type { DeviceAsset } from '../src/device/assets';
-import { storeAndWalk, vanishedPlan, type PlanRunOutcome } from '../src/platform/contract/planWalk';
+import { planDatabase, storeAndWalk, vanishedPlan, type PlanRunOutcome } from '../src/platform/contract/planWalk';
+import { ABOVE_ALL, markRow, pickRows, SYNC_DB } from '../src/sync/engine/localIndex';
 import type { PhotoRunOutcome } from '../src/platform/contract/syncRunner';
 import { NodeDatabases } from '../src/platform/test/databases';
 import type { PlanEntry } from '../src/sync/engine/plan';
 import type { StepName } from '../src/platform/contract/stepClock';
 import { resizedSize } from '../src/platform/shared/pictureBox';
-import { clearPrefix, rcloneCopy, rcloneEnv } from './bucketTools';
+import { bucketBytes, clearPrefix, rcloneCopy, rcloneEnv } from './bucketTools';
 import { cameraPhotos, PHOTO_HEIGHT, PHOTO_WIDTH, PHOTOS, photoSizes } from './cameraPhotos';
 import { needTools } from './debian';
 import { line, median, option, runBench } from './figures';
@@ -40,6 +47,11 @@ const RUNS = option('runs', 1);
 const PLAN = option('plan', 100_000);
 // A walk that would take longer is cut here; Node then walks as many rows.
 const WALK_BUDGET = option('walk-seconds', 120);
+/** 0 leaves out the emulated link. */
+const LINK = option('link', 1);
+/** The emulated phone link: latency per request, throughput in bytes per second. */
+const PHONE_LINK = { latency: 40, uploadThroughput: 50e6 / 8, downloadThroughput: 100e6 / 8 };
+const IN_FLIGHT = 3;
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
 const BOX = { quality: 60, cover: true, neverEnlarge: true };
 const LARGE = resizedSize({ width: PHOTO_WIDTH, height: PHOTO_HEIGHT }, { ...BOX, width: 1920, height: 1920 });
@@ -132,7 +144,14 @@ async function checkBucket(s3: S3Client, bucket: string, plan: PlanEntry[], size
 
 // ---------------------------------------------------------------- the two sides
 
-async function ours(stack: E2eStack, page: Page, names: string[], sizes: Map<string, number>, s3: S3Client) {
+async function ours(
+  stack: E2eStack,
+  page: Page,
+  names: string[],
+  sizes: Map<string, number>,
+  s3: S3Client,
+  inFlight = IN_FLIGHT,
+) {
   const apikey = await catalogued(stack, names);
   const plan = await planOf(stack, apikey);
   if (plan.length !== names.length) throw new Error(`the plan holds ${plan.length} photos, not ${names.length}`);
@@ -147,12 +166,14 @@ async function ours(stack: E2eStack, page: Page, names: string[], sizes: Map<str
   const outcome = await page.evaluate((req) => window.quilloraSync.photoRun(req), {
     apikey,
     assets,
-    assetTimeoutMs: 120_000,
+    assetTimeoutMs: 300_000,
+    inFlight,
   });
-  if (outcome.saved !== names.length || outcome.copied !== 0 || outcome.extraNexts !== 0 || outcome.vanished !== 0) {
+  const { saved, copied, vanished, extraNexts, notSent } = outcome;
+  if (saved !== names.length || copied !== 0 || extraNexts !== 0 || vanished !== 0 || notSent !== 0) {
     throw new Error(
-      `the run did not bring every photo in: ${outcome.saved} saved, ${outcome.copied} copied, ` +
-        `${outcome.vanished} vanished, ${outcome.extraNexts} extra next() calls`,
+      `the run did not bring every photo in: ${saved} saved, ${copied} copied, ` +
+        `${vanished} vanished, ${notSent} not sent, ${extraNexts} extra next() calls`,
     );
   }
   await checkBucket(s3, stack.storage!.demo.bucket, plan, sizes);
@@ -235,17 +256,85 @@ async function planFigures(page: Page, scratch: string): Promise<void> {
     inPage.walked === PLAN
       ? 'walk, nothing to upload'
       : `walk of the first ${inPage.walked.toLocaleString('en')} (${WALK_BUDGET} s up)`;
-  console.log(line(`${rows}-row plan: ${walked}`, inPage.walkMs, inNode.walkMs, 'better-sqlite3'));
+  console.log(line(`${rows}-row plan: ${walked}`, inPage.walkMs, inNode.walkMs, 'the same walk, better-sqlite3'));
+  // The walk as it was before, in Node: a pick and a mark per row.
+  const db = await planDatabase(databases, vanishedPlan(PLAN));
+  let perRowMs: number;
+  try {
+    const t0 = performance.now();
+    let below = ABOVE_ALL;
+    for (let n = 0; n < inPage.walked; n++) {
+      const [row] = await pickRows(db, below, 1);
+      if (!row) break;
+      await markRow(db, row.id);
+      below = row.id;
+    }
+    perRowMs = performance.now() - t0;
+  } finally {
+    await db.close();
+    await databases.delete(SYNC_DB);
+  }
+  console.log(
+    line(
+      `${rows}-row plan: ${walked} (goal ≤ 1.50)`,
+      inPage.walkMs,
+      perRowMs,
+      'better-sqlite3, a pick and a mark per row',
+    ),
+  );
   const perRow = (o: PlanRunOutcome) => ((1000 * o.walkMs) / Math.max(1, o.walked)).toFixed(0);
   console.log(
     `${'  a row picked and marked'.padEnd(52)} ${perRow(inPage)} µs in the page, ${perRow(inNode)} µs in Node`,
   );
 }
 
+// ---------------------------------------------------------------- the emulated phone link
+
+/** The run over the emulated link, three in flight beside one at a time: the share of the uplink each used. */
+async function linkFigures(
+  page: Page,
+  context: BrowserContext,
+  stack: E2eStack,
+  names: string[],
+  sizes: Map<string, number>,
+  s3: S3Client,
+): Promise<void> {
+  const bucket = stack.storage!.demo.bucket;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_LINK });
+  const use: Array<{ inFlight: number; share: number; ms: number; bytes: number }> = [];
+  try {
+    for (const inFlight of [IN_FLIGHT, 1]) {
+      await clearPrefix(s3, bucket, '');
+      const o = await ours(stack, page, names, sizes, s3, inFlight);
+      const bytes = await bucketBytes(s3, bucket, '');
+      const ms = o.planMs + o.ms;
+      use.push({ inFlight, share: bytes / (PHONE_LINK.uploadThroughput * (ms / 1000)), ms, bytes });
+    }
+  } finally {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      uploadThroughput: -1,
+      downloadThroughput: -1,
+    });
+    await cdp.detach().catch(() => undefined);
+    await clearPrefix(s3, bucket, '');
+  }
+  console.log('');
+  for (const u of use) {
+    const label = `link use, ${COUNT} photos, ${u.inFlight} in flight, 40 ms / 50 Mbit/s up${u.inFlight === IN_FLIGHT ? ' (goal ≥ 0.80)' : ''}`;
+    console.log(
+      `${label.padEnd(60)} ${u.share.toFixed(2)} of the link  (${(u.bytes / 1e6).toFixed(0)} MB in ${(u.ms / 1000).toFixed(1)} s)`,
+    );
+  }
+}
+
 // ---------------------------------------------------------------- figures
 
 function stepTable(title: string, steps: Array<[string, number, number]>, count: number, whole: number): void {
-  console.log(`\n${title} (per photo; share of the whole run)`);
+  console.log(`\n${title} (per photo; share of the whole run's time)`);
   const sorted = [...steps].sort((a, b) => b[1] - a[1]);
   for (const [i, [name, ms, calls]] of sorted.entries()) {
     const share = ((100 * ms) / whole).toFixed(1).padStart(5);
@@ -258,7 +347,8 @@ function stepTable(title: string, steps: Array<[string, number, number]>, count:
 
 function ourSteps(o: PhotoRunOutcome): Array<[string, number, number]> {
   const rows: Array<[string, number, number]> = Object.entries(o.steps).map(([name, t]) => [name, t!.ms, t!.calls]);
-  rows.push(['(between the calls)', o.betweenCalls, 0]);
+  // With several photos in flight the steps overlap, and what lies between them is no one photo's.
+  if (o.inFlight === 1) rows.push(['(between the calls)', o.betweenCalls, 0]);
   return rows;
 }
 
@@ -309,7 +399,7 @@ async function main(): Promise<void> {
     const b = median(theirs.map((t) => t.ms));
     const perMinute = (ms: number) => ((COUNT * 60_000) / ms).toFixed(1);
     console.log(
-      `\n${`photo pipeline, ${COUNT} photos one at a time (photos/min, goal ≥ 0.80)`.padEnd(60)} ${(b / a).toFixed(2)} × baseline  ` +
+      `\n${`photo pipeline, ${COUNT} photos, ${IN_FLIGHT} in flight (photos/min, goal ≥ 1.00)`.padEnd(60)} ${(b / a).toFixed(2)} × baseline  ` +
         `(${perMinute(a)} / ${perMinute(b)} photos/min; ${a.toFixed(0)} ms / ${b.toFixed(0)} ms)`,
     );
     const mid = mine.find((o) => o.ms === a) ?? mine[0];
@@ -318,7 +408,7 @@ async function main(): Promise<void> {
         `plan of ${mid.planRows} fetched and stored in ${mid.planMs.toFixed(0)} ms`,
     );
     stepTable(
-      'Chromium, the photo pipeline; a delete not waited for overlaps the next step',
+      `Chromium, the photo pipeline, ${IN_FLIGHT} in flight (steps of different photos overlap)`,
       ourSteps(mid),
       COUNT,
       mid.ms,
@@ -348,6 +438,7 @@ async function main(): Promise<void> {
         'rclone',
       ),
     );
+    if (LINK) await linkFigures(page, context, stack, names, sizes, s3);
   } finally {
     s3.destroy();
     await context?.close().catch(() => undefined);

@@ -1,6 +1,7 @@
 // Stopping a run while a video's original is half way into the bucket by
 // multipart upload: no part is sent after Stop, the bucket keeps no
-// unfinished upload, and the phone's file is as it was.
+// unfinished upload, the phone's file is as it was, and the screen says the
+// sync was stopped. A run whose bucket refuses a photo says so too.
 import type { Route } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { MULTIPART_FROM } from './globalSetup';
@@ -15,7 +16,17 @@ import {
   unfinishedUploads,
 } from './harness';
 import { addFiles, CAMERA_FOLDER, noiseVideoFile, phoneFileDigest } from './phone';
-import { addFromFolder, albumPictures, create, openAlbum, openPublish, publishView, signedUp } from './screens';
+import {
+  addFromFolder,
+  albumPictures,
+  create,
+  openAlbum,
+  openPublish,
+  publishView,
+  readyToPublish,
+  signedUp,
+  syncToEnd,
+} from './screens';
 
 const CAMERA = CAMERA_FOLDER.path;
 
@@ -76,7 +87,7 @@ test.skipIf(!stack().storage)(
     await expect
       .poll(() => publishView(page), { timeout: 20_000 })
       .toMatchObject({
-        caption: 'Items in your library',
+        caption: 'Sync stopped. Press Start to go on.',
         button: 'Start',
         count: '1',
       });
@@ -86,6 +97,26 @@ test.skipIf(!stack().storage)(
     // Nothing of the clip was stored, and the phone still holds its own bytes.
     expect((await bucketObjects(own)).map((o) => o.key)).toEqual(['cache/.log.txt']);
     expect(await phoneFileDigest(page, `${CAMERA}/${clip.name}`)).toBe(digest);
+  },
+  120_000,
+);
+
+test.skipIf(!stack().storage)(
+  'a run in which the bucket refused a photo says one item was not sent, and Start then sends it',
+  async () => {
+    const { page, own } = await readyToPublish('refused', 'Kept');
+    const gateway = new URL(storage().rgw.endpoint).origin;
+    const refuse = (url: URL) => url.origin === gateway && url.pathname.includes('/originals/');
+    await page.context().route(refuse, (route) => void route.abort('connectionrefused').catch(() => undefined));
+    await byTestId(page, 'publish-button').click();
+    await expect
+      .poll(() => publishView(page), { timeout: 60_000 })
+      .toMatchObject({ caption: '1 item could not be sent. Press Start to try again.', button: 'Start', count: '1' });
+    expect((await bucketObjects(own)).map((o) => o.key).filter((k) => k.startsWith('originals/'))).toEqual([]);
+
+    await page.context().unroute(refuse);
+    await syncToEnd(page);
+    expect((await bucketObjects(own)).map((o) => o.key).filter((k) => k.startsWith('originals/'))).toHaveLength(1);
   },
   120_000,
 );

@@ -150,6 +150,7 @@ app_env+=(
   QUILLORA_CLIENT_SECRET="$CLIENT_SECRET"
 )
 if [ -n "${QUILLORA_MULTIPART_FROM:-}" ]; then app_env+=(QUILLORA_MULTIPART_FROM="$QUILLORA_MULTIPART_FROM"); fi
+if [ -n "${QUILLORA_SYNC_IN_FLIGHT:-}" ]; then app_env+=(QUILLORA_SYNC_IN_FLIGHT="$QUILLORA_SYNC_IN_FLIGHT"); fi
 
 storage_env=()
 if [ "${1:-}" = "--print-env" ]; then

@@ -12,6 +12,7 @@ import { failure } from './reply';
 import { accountRoutes } from './routes/account';
 import { albumItemRoutes } from './routes/albumItems';
 import { albumListRoutes } from './routes/albumLists';
+import { arrangeRoutes } from './routes/arrange';
 import { authRoutes } from './routes/auth';
 import { libraryRoutes } from './routes/library';
 import { mediaRoutes } from './routes/media';
@@ -120,6 +121,7 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
     albumItemRoutes(scope, ctx);
     slideRoutes(scope, ctx);
     albumListRoutes(scope, ctx);
+    arrangeRoutes(scope, ctx);
     pageRoutes(scope, ctx);
     mediaRoutes(scope);
     profileRoutes(scope, ctx, signIn);

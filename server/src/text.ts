@@ -30,3 +30,17 @@ export function storedName(
   if (name.length > max) return { fault: 'long' };
   return { name };
 }
+
+// Line breaks and tabs belong in a caption or a keyword list; other control characters do not.
+const FORBIDDEN_IN_TEXT = /(?![\t\n\r])[\p{Cc}\p{Cs}]/u;
+
+export type TextFault = 'type' | 'long' | 'characters';
+
+/** A longer text (a caption) as kept (NFC): empty is allowed and clears it. */
+export function storedText(v: unknown, max: number): { text: string } | { fault: TextFault } {
+  if (typeof v !== 'string') return { fault: 'type' };
+  if (FORBIDDEN_IN_TEXT.test(v)) return { fault: 'characters' };
+  const text = v.normalize('NFC');
+  if (text.length > max) return { fault: 'long' };
+  return { text };
+}

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestServices } from '../platform/test/makeTestServices';
 import type { WebViewProps } from '../platform/types';
-import { PLACEHOLDER_TITLES } from './PlaceholderScreens';
 import QuilloraApp from './QuilloraApp';
 import { TAB_STACKS } from './routes';
 import { TAB_SCREENS } from './tabScreens';
@@ -80,7 +79,7 @@ describe('QuilloraApp', () => {
   });
 });
 
-it('every tab route still without its screen has a readable title, not its route name', () => {
-  const waiting = [...new Set(Object.values(TAB_STACKS).flat())].filter((r) => !TAB_SCREENS[r]);
-  expect(waiting.filter((r) => !PLACEHOLDER_TITLES[r])).toEqual([]);
+it('every route of every tab stack has its screen', () => {
+  const missing = [...new Set(Object.values(TAB_STACKS).flat())].filter((r) => !TAB_SCREENS[r]);
+  expect(missing).toEqual([]);
 });

@@ -6,7 +6,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, JSX } from 'react';
 import { TabIcon } from '../icons/tabs';
 import { useModel } from '../ui/Screen';
-import { RoutePlaceholder, TabRootPlaceholder } from './PlaceholderScreens';
 import { TAB_STACKS, TABS, type RouteParams, type TabName } from './routes';
 import { useServices } from '../ui/services';
 import { TabsModel } from './TabsModel';
@@ -28,11 +27,7 @@ function makeTabStack(tab: TabName): ComponentType {
     return (
       <Stack.Navigator initialRouteName={routes[0]} screenOptions={STACK_OPTIONS}>
         {routes.map((route) => (
-          <Stack.Screen
-            key={route}
-            name={route}
-            component={TAB_SCREENS[route] ?? (route === tab ? TabRootPlaceholder : RoutePlaceholder)}
-          />
+          <Stack.Screen key={route} name={route} component={TAB_SCREENS[route]} />
         ))}
       </Stack.Navigator>
     );

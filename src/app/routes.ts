@@ -21,7 +21,8 @@ export interface RouteParams {
   Photosadd: { album: DeviceFolderRow; albumname: string; albumfolder: string; albumId: number };
   Photosarrange: { albumId: number };
   Photoscaption: { albumId: number };
-  Photoscaptionedit: { albumId: number; assetId: number };
+  /** `localAssetObj`: the item's device URI when this phone holds its original. */
+  Photoscaptionedit: { assetId: number; localAssetObj?: string };
   Photosdelete: { albumId: number };
   Photosexport: { albumId: number; albumname?: string };
   Photostrash: undefined;
@@ -74,6 +75,8 @@ const ALBUM_ROUTES = [
   'Photosexport',
   'Photostrash',
   'Photosupload',
+  // the Library and Folder screens of every stack open it
+  'Albumsarrange',
 ] as const;
 const ACCOUNT_ROUTES = [
   'Settings',
@@ -88,7 +91,7 @@ const ACCOUNT_ROUTES = [
 
 /** The routes of each tab's stack, in order; the first is where the stack opens. */
 export const TAB_STACKS = {
-  Library: ['Library', 'Folder', 'Album', 'Albumsadd', 'Albumsarrange', ...ALBUM_ROUTES.slice(2)],
+  Library: ['Library', 'Folder', 'Album', 'Albumsadd', ...ALBUM_ROUTES.slice(2)],
   Favorites: ['Favorites', 'Folder', ...ALBUM_ROUTES],
   Publish: ['Publish', ...ACCOUNT_ROUTES],
   Shares: ['Shares', 'Library', ...ALBUM_ROUTES],

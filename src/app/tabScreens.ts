@@ -1,8 +1,12 @@
-// The screen each tab-stack route shows. Routes missing here show a placeholder.
+// The screen each tab-stack route shows: every route of a tab stack has one, or this does not type-check.
 import type { ComponentType } from 'react';
-import type { RouteName } from './routes';
+import type { TAB_STACKS } from './routes';
 import { WeburlScreen } from './WeburlScreen';
 import { AlbumScreen } from '../albums/AlbumScreen';
+import { AlbumsarrangeScreen } from '../albums/AlbumsarrangeScreen';
+import { PhotosarrangeScreen } from '../photos/PhotosarrangeScreen';
+import { PhotoscaptionScreen } from '../photos/PhotoscaptionScreen';
+import { PhotoscaptioneditScreen } from '../photos/PhotoscaptioneditScreen';
 import { AlbumslidesScreen } from '../albums/AlbumslidesScreen';
 import { AlbumsaddScreen } from '../photos/AlbumsaddScreen';
 import { PhotosaddScreen } from '../photos/PhotosaddScreen';
@@ -25,9 +29,15 @@ import { ProfilephotoScreen } from '../profile/ProfilephotoScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { SettingsScreen } from '../profile/SettingsScreen';
 
-export const TAB_SCREENS: Partial<Record<RouteName, ComponentType>> = {
+export type TabStackRoute = (typeof TAB_STACKS)[keyof typeof TAB_STACKS][number];
+
+export const TAB_SCREENS: Record<TabStackRoute, ComponentType> = {
   Weburl: WeburlScreen,
   Album: AlbumScreen,
+  Albumsarrange: AlbumsarrangeScreen,
+  Photosarrange: PhotosarrangeScreen,
+  Photoscaption: PhotoscaptionScreen,
+  Photoscaptionedit: PhotoscaptioneditScreen,
   Albumslides: AlbumslidesScreen,
   Albumsadd: AlbumsaddScreen,
   Photosadd: PhotosaddScreen,

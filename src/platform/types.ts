@@ -1,6 +1,6 @@
 // The phone's facilities, as the screens see them. Each runtime (web, native,
 // test) provides one object of this shape; screens import only these types.
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 /** A failure is a value, never an exception that travels to a screen. */
@@ -19,8 +19,12 @@ export type HttpResult = { ok: true; status: number; body: unknown } | Failure;
 
 export interface HttpJson {
   get(url: string): Promise<HttpResult>;
-  /** POST with `Accept` and `Content-Type: application/json`; `body` is sent as given (already serialised). */
-  post(url: string, body: string): Promise<HttpResult>;
+  /**
+   * POST with `Accept` and `Content-Type: application/json`; `body` is sent as given (already
+   * serialised). A Blob goes out without being copied into the request again: a body of tens of
+   * megabytes sent over and over is made of parts written once.
+   */
+  post(url: string, body: string | Blob): Promise<HttpResult>;
 }
 
 // ---------------------------------------------------------------- network watch
@@ -340,8 +344,30 @@ export interface VideoPlayerProps {
   testID?: string;
 }
 
+/** A list whose rows are dragged to a new place, with mouse and touch. */
+export interface DragListProps<T> {
+  data: readonly T[];
+  /** Unique per row and kept across moves. */
+  keyOf: (item: T, index: number) => string;
+  /**
+   * One row. `startDrag` goes on the row's drag control as its press-in: the row
+   * then follows the pointer until it is let go.
+   */
+  renderRow: (item: T, index: number, startDrag: () => void) => ReactElement | null;
+  /** Every row's height with the gap after it: long lists are laid out without measuring. */
+  rowHeight: number;
+  /** A finished drag: the row at display place `from` goes to `to`, a place counted in the list without it. */
+  onMove: (from: number, to: number) => void;
+  /** Room after the last row. */
+  footer?: ReactElement;
+  testID?: string;
+  /** Handed a way to scroll the list to its first row while it is drawn, null once it is gone. */
+  scroller?: (s: { toTop(animated: boolean): void } | null) => void;
+}
+
 export interface PlatformViews {
   WebView: ComponentType<WebViewProps>;
+  DragList: <T>(props: DragListProps<T>) => ReactElement;
   /** A page that can be enlarged by pinching (in the browser also ctrl-wheel, trackpad pinch and double-click) and pulled down. */
   ZoomView: ComponentType<ZoomViewProps>;
   /**
@@ -417,6 +443,8 @@ export interface UploadRequest {
   range?: { offset: number; length: number };
   /** Least time between two progress reports, in milliseconds; 100 when absent. */
   progressInterval?: number;
+  /** Milliseconds without a byte moving (or the answer coming) before the transfer fails as stalled; 60,000 when absent. */
+  stallTimeout?: number;
   onProgress?: TransferProgressHandler;
 }
 
@@ -428,6 +456,8 @@ export interface DownloadRequest {
   headers?: Record<string, string>;
   /** Least time between two progress reports, in milliseconds; 100 when absent. */
   progressInterval?: number;
+  /** As for an upload: a download that moves nothing this long fails as stalled. */
+  stallTimeout?: number;
   onProgress?: TransferProgressHandler;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestServices, TEST_API_BASE } from '../platform/test/makeTestServices';
-import { jsonBody, queryString } from './client';
+import { JsonText, jsonBody, queryString, requestBody } from './client';
 
 describe('queryString', () => {
   it.each([
@@ -48,6 +48,30 @@ describe('jsonBody', () => {
     ]);
     expect(text).toBe('{"u":null,"f":null,"s":null,"n":null}');
     expect(() => JSON.parse(text)).not.toThrow();
+  });
+});
+
+describe('requestBody', () => {
+  it.each([
+    ['no member written before: the text itself', false],
+    ['a member written once: a Blob of the same text', true],
+  ])('%s', async (_name, written) => {
+    const rows = { 0: { id: 1, t: 'é "x"' } };
+    const members = [
+      ['apikey', 'k'],
+      ['rows', written ? JsonText.of(rows) : rows],
+      ['order', ['0']],
+    ] as const;
+    const body = requestBody(members);
+    expect(typeof body === 'string').toBe(!written);
+    const text = typeof body === 'string' ? body : await body.text();
+    expect(text).toBe(
+      jsonBody([
+        ['apikey', 'k'],
+        ['rows', rows],
+        ['order', ['0']],
+      ]),
+    );
   });
 });
 

@@ -18,10 +18,50 @@ export function queryString(params: Params): string {
   return params.map(([k, v], i) => `${i === 0 ? '?' : '&'}${k}=${encodeURIComponent(String(v))}`).join('');
 }
 
+/** A member value already written as JSON: a big value sent again and again is written once. */
+export class JsonText {
+  private blob: Blob | undefined;
+
+  constructor(readonly text: string) {}
+
+  static of(value: unknown): JsonText {
+    return new JsonText(JSON.stringify(value ?? null) ?? 'null');
+  }
+
+  /** The text as bytes, made once: bodies built from it do not encode it again. */
+  asBlob(): Blob {
+    this.blob ??= new Blob([this.text], { type: 'application/json' });
+    return this.blob;
+  }
+}
+
+/**
+ * The body of a JSON-form request: text, or, when a member was written once as
+ * JSON, a Blob of the text around it and that member's bytes.
+ */
+export function requestBody(members: Members): string | Blob {
+  if (typeof Blob === 'undefined' || !members.some(([, v]) => v instanceof JsonText)) return jsonBody(members);
+  const parts: Array<string | Blob> = [];
+  let text = '{';
+  members.forEach(([k, v], i) => {
+    text += `${i === 0 ? '' : ','}${JSON.stringify(k)}:`;
+    if (v instanceof JsonText) {
+      parts.push(text, v.asBlob());
+      text = '';
+    } else {
+      text += JSON.stringify(v ?? null) ?? 'null';
+    }
+  });
+  parts.push(`${text}}`);
+  return new Blob(parts, { type: 'application/json' });
+}
+
 /** A JSON object text with its members in the given order. */
 export function jsonBody(members: Members): string {
   // Values JSON cannot hold (functions, symbols) would leave `undefined` in the text: write null instead.
-  const parts = members.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v ?? null) ?? 'null'}`);
+  const parts = members.map(
+    ([k, v]) => `${JSON.stringify(k)}:${v instanceof JsonText ? v.text : (JSON.stringify(v ?? null) ?? 'null')}`,
+  );
   return `{${parts.join(',')}}`;
 }
 
@@ -69,6 +109,6 @@ export class ServiceClient {
 
   private async postKeyed(url: string, members: Members, key: string): Promise<Reply> {
     if (!key) return { ok: false, reason: 'nokey' };
-    return toReply(await this.http.post(url, jsonBody([['apikey', key], ...members])));
+    return toReply(await this.http.post(url, requestBody([['apikey', key], ...members])));
   }
 }

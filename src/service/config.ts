@@ -16,7 +16,15 @@ export interface AppConfig {
    * test cannot make a 5 GiB video).
    */
   multipartThreshold: number;
+  /**
+   * Photos a sync run sends at once on Wi-Fi (one on cellular; a video always
+   * alone): one photo at a time leaves most of a phone's uplink idle behind
+   * the round trips of each photo's steps.
+   */
+  syncInFlight: number;
 }
+
+export const SYNC_IN_FLIGHT = 3;
 
 export const MULTIPART_THRESHOLD = 5_368_709_120;
 
@@ -45,5 +53,6 @@ export function makeConfig(env: Partial<Record<string, string | undefined>>): Ap
     supportEmail: env.QUILLORA_SUPPORT_EMAIL || 'support@quillora.local',
     clientSecret: env.QUILLORA_CLIENT_SECRET || 'q7dev0local0secret0k1',
     multipartThreshold: wholeOr(env.QUILLORA_MULTIPART_FROM, MULTIPART_THRESHOLD),
+    syncInFlight: wholeOr(env.QUILLORA_SYNC_IN_FLIGHT, SYNC_IN_FLIGHT),
   };
 }

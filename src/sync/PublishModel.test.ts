@@ -129,6 +129,13 @@ describe('PublishModel: AUTOLOCK at open', () => {
     expect(awake.history).toEqual([want === 'on']);
   });
 
+  it('releases the hold when the screen closes', async () => {
+    const { model, awake } = await open({ AUTOLOCK: 'on' });
+    expect(awake.history).toEqual([true]);
+    model.close();
+    expect(awake.history).toEqual([true, false]);
+  });
+
   it('reads a store that fails as off and switches the hold off', async () => {
     const services = makeTestServices({ kv: { APIKEY: 'k', AUTOLOCK: 'on' } });
     services.platform.kv.fail('get');

@@ -57,6 +57,8 @@ export class PublishModel extends ScreenModel<PublishState> {
   protected onClose(): void {
     this.engine.close();
     this.engineScope.close();
+    // The hold is this screen's: the phone may lock again once it is gone.
+    this.services.platform.screenAwake.set(false);
   }
 
   /** What the screen draws for the state it has now. */

@@ -64,3 +64,26 @@ export function publishDisplay(s: DisplayFields, hasDeviceAsset: (uri: string) =
   const backdrop = s.syncStatus === 1 && uri !== undefined && hasDeviceAsset(uri) ? uri : undefined;
   return { ...look, count: countText(s.progressCount), caption: s.progressCaption ?? '', backdrop };
 }
+
+export const STOPPED_CAPTION = 'Sync stopped. Press Start to go on.';
+
+function items(n: number): string {
+  return `${countLabel(n)} ${n === 1 ? 'item' : 'items'}`;
+}
+
+/**
+ * The idle caption after a run that did not store everything, or undefined
+ * when it did (the usual captions then hold): a run must not read as complete
+ * when assets failed or the service's list held entries that could not be read.
+ */
+export function runOutcomeCaption(outcome: {
+  stopped: boolean;
+  failed: number;
+  unreadable: number;
+}): string | undefined {
+  const parts: string[] = [];
+  if (outcome.stopped) parts.push(STOPPED_CAPTION);
+  else if (outcome.failed > 0) parts.push(`${items(outcome.failed)} could not be sent. Press Start to try again.`);
+  if (outcome.unreadable > 0) parts.push(`${items(outcome.unreadable)} in the service's list could not be read.`);
+  return parts.length > 0 ? parts.join(' ') : undefined;
+}

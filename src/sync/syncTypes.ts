@@ -59,6 +59,12 @@ export interface Bucket {
    * failure or stop aborts the upload in the bucket, so no parts stay behind.
    */
   multipart(key: string, path: string, contentType: string, opts: MultipartOptions): Promise<BucketDone>;
+  /**
+   * Aborts the unfinished multipart uploads below the app's key folders that
+   * no upload of this page still owns (one left open by a reload mid-video);
+   * answers how many were aborted. Never throws.
+   */
+  abortUnfinished(): Promise<number>;
 }
 
 // ---------------------------------------------------------------- a run, as the pipelines see it
@@ -87,7 +93,8 @@ export interface ByteCounters {
 export const NO_COUNTERS: Readonly<ByteCounters> = { bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 };
 
 /**
- * The run as one asset's pipeline sees it. Once a newer run has started, the
+ * The run as one asset's pipeline sees it; several assets may be in flight,
+ * each with its own. Once a newer run has started, the
  * screen has closed or this asset has ended (`next()` or `vanished()`), it is
  * stale: every method does nothing, `markHandled` resolves false, `next()`
  * ends the chain silently and `status` reads 2.
@@ -108,14 +115,18 @@ export interface AssetRun {
   showBackdrop(uri: string | undefined): void;
   setCounters(patch: Partial<ByteCounters>): void;
   readonly counters: ByteCounters;
-  /** The one transfer or transcode Stop may cancel; undefined when it is over. */
+  /** This asset's transfer or transcode Stop may cancel; undefined when it is over. */
   setCancellable(what: Transfer<unknown> | TranscodeRun | undefined): void;
   /** Sets `sentFlag` 1 for the row; true once the update is applied, false when it failed or the run is stale. */
   markHandled(id: number): Promise<boolean>;
   /** The vanished-asset branch for this job. */
   vanished(job: AssetJob): void;
-  /** `uploadNextAsset`: every asset ends here exactly once. */
-  next(): void;
+  /**
+   * `uploadNextAsset`: every asset ends here exactly once. `sent` says that the
+   * asset is in the bucket and the catalogue (or needed nothing sent); an
+   * asset that ends otherwise is counted as not sent.
+   */
+  next(sent?: boolean): void;
 }
 
 // ---------------------------------------------------------------- the run state the screen draws
@@ -143,7 +154,7 @@ export interface SyncEngineApi {
   readonly state: SyncRunState;
   /** For the model: called after every state change. */
   subscribe(listener: () => void): () => void;
-  /** The engine's opening steps (subscriptions, settings record, fresh `sync.db`, cache folders, idle, `CELLULARDATA`, storage permission). */
+  /** The engine's opening steps (subscriptions, settings record, fresh `sync.db`, cache folders, idle, `CELLULARDATA`, media read permission). */
   open(): void;
   /** Unsubscribes and closes the database; nothing it started changes anything afterwards. */
   close(): void;

@@ -56,6 +56,9 @@ export class ProbeBucket implements Bucket {
   multipart(): never {
     throw new Error('multipart is not scripted here');
   }
+  abortUnfinished(): Promise<number> {
+    return Promise.resolve(0);
+  }
 }
 
 export interface Handed {
@@ -69,7 +72,7 @@ export type Script = (run: AssetRun, job: AssetJob) => void | Promise<void>;
 
 export const markAndNext: Script = async (run, job) => {
   await run.markHandled(job.id);
-  run.next();
+  run.next(true);
 };
 
 /**
@@ -95,9 +98,17 @@ function hooked(db: Database, hook: () => SqlHook | undefined): Database {
 }
 
 export async function makeRig(
-  opts: { kv?: Record<string, string>; settings?: { body: unknown }; plan?: unknown; files?: string[] } = {},
+  opts: {
+    kv?: Record<string, string>;
+    settings?: { body: unknown };
+    plan?: unknown;
+    files?: string[];
+    /** Photos in flight at once; one unless a test is about several. */
+    inFlight?: number;
+  } = {},
 ) {
   const services = makeTestServices({ kv: { APIKEY: 'K', ...opts.kv } });
+  (services.config as { syncInFlight: number }).syncInFlight = opts.inFlight ?? 1;
   const { platform } = services;
   services.network.start();
   platform.http.on(SETTINGS, opts.settings ?? settingsBody());

@@ -157,6 +157,41 @@ export function trashItemsJson(
   return itemListJson(db, rows, { user: userId }, base, ownerToken, start, end);
 }
 
+export interface ItemInfoRow {
+  uid: string;
+  stored: number;
+  mediaType: number;
+  caption: string;
+  keywords: string;
+}
+
+/** One of the user's album items (live or in the trash) with what its editor shows. */
+export function itemInfo(db: Db, userId: number, itemId: number): ItemInfoRow | undefined {
+  return db
+    .prepare(
+      `SELECT a.uid, a.stored, a.media_type AS mediaType, i.caption, i.keywords
+       FROM album_items i JOIN assets a ON a.id = i.asset_id JOIN library_entries e ON e.id = i.album_id
+       WHERE i.id = ? AND e.user_id = ?`,
+    )
+    .get(itemId, userId) as ItemInfoRow | undefined;
+}
+
+/** Sets the texts given; an absent one stays. False when the item is not the user's. */
+export function updateItemTexts(
+  db: Db,
+  userId: number,
+  itemId: number,
+  texts: { caption?: string; keywords?: string },
+): boolean {
+  const r = db
+    .prepare(
+      `UPDATE album_items SET caption = COALESCE(@caption, caption), keywords = COALESCE(@keywords, keywords)
+       WHERE id = @id AND album_id IN (SELECT id FROM library_entries WHERE user_id = @user)`,
+    )
+    .run({ id: itemId, user: userId, caption: texts.caption ?? null, keywords: texts.keywords ?? null });
+  return r.changes === 1;
+}
+
 /** The end mark of a slides reply: the album has no items after the ones before it. */
 export const LAST_ROW = '{"lastRow":1}';
 

@@ -32,6 +32,7 @@ const config = makeConfig({
   QUILLORA_SUPPORT_EMAIL: import.meta.env.QUILLORA_SUPPORT_EMAIL,
   QUILLORA_CLIENT_SECRET: import.meta.env.QUILLORA_CLIENT_SECRET,
   QUILLORA_MULTIPART_FROM: import.meta.env.QUILLORA_MULTIPART_FROM,
+  QUILLORA_SYNC_IN_FLIGHT: import.meta.env.QUILLORA_SYNC_IN_FLIGHT,
 });
 
 // A restart drops every open dialog with the rest of the app's memory, so the
@@ -78,7 +79,7 @@ function restart(): void {
   }, 0);
 }
 
-const platform = makeWebPlatform({ dialogs, restart });
+const platform = makeWebPlatform({ dialogs, restart, resizeWorkers: config.syncInFlight });
 // An open picker keeps the back button to itself: it closes the picker, as the phone's own does.
 const pickerBack = (handler: () => boolean): (() => void) => platform.device.onBack(handler, { first: true });
 // An open alert or prompt keeps the back button to itself, as the phone's own dialogs do.

@@ -56,6 +56,7 @@ const config = makeConfig({
   QUILLORA_API_BASE: import.meta.env.QUILLORA_API_BASE,
   QUILLORA_UPLOAD_BASE: import.meta.env.QUILLORA_UPLOAD_BASE,
   QUILLORA_MULTIPART_FROM: import.meta.env.QUILLORA_MULTIPART_FROM,
+  QUILLORA_SYNC_IN_FLIGHT: import.meta.env.QUILLORA_SYNC_IN_FLIGHT,
 });
 window.quilloraSync = {
   ...makePlanRunner(engines.databases),

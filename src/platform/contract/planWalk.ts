@@ -1,12 +1,13 @@
 // A large plan in `sync.db` with the engine's own local index: read from its
 // text, stored, and walked as a run with nothing to upload walks it (every
-// device file gone, `dS` 1: each row picked highest id first, marked, next).
+// device file gone, `dS` 1: the next rows read ahead highest id first, and
+// the rows of each read marked handled in one transaction).
 // The same code runs on the page's SQLite engine and on better-sqlite3 in Node.
 import {
   ABOVE_ALL,
   READ_AHEAD,
   SYNC_DB,
-  markRow,
+  markRows,
   pickRows,
   quickWrites,
   resetTable,
@@ -62,15 +63,15 @@ export async function storeAndWalk(
   try {
     let walked = 0;
     let below = ABOVE_ALL;
-    walk: for (;;) {
-      const rows = await pickRows(db, below, READ_AHEAD);
+    while (walked < atMost && performance.now() - t2 <= opts.budgetMs) {
+      const rows = (await pickRows(db, below, READ_AHEAD)).slice(0, atMost - walked);
       if (rows.length === 0) break;
-      for (const row of rows) {
-        if (walked >= atMost || performance.now() - t2 > opts.budgetMs) break walk;
-        await markRow(db, row.id);
-        below = row.id;
-        walked += 1;
-      }
+      await markRows(
+        db,
+        rows.map((r) => r.id),
+      );
+      below = rows[rows.length - 1].id;
+      walked += rows.length;
     }
     const t3 = performance.now();
     return { parseMs: t1 - t0, storeMs: t2 - t1, walkMs: t3 - t2, walked };

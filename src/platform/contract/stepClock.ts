@@ -147,6 +147,7 @@ export class StepClock {
       head: (key) => this.time('heads', inner.head(key)),
       multipart: (key, path, contentType, opts) =>
         this.time('PUT original', inner.multipart(key, path, contentType, opts)),
+      abortUnfinished: () => inner.abortUnfinished(),
     };
   }
 }

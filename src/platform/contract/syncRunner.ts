@@ -1,8 +1,9 @@
 // The sync run as the benchmarks drive it on the runner page: the plan from
-// the service stored in `sync.db`, then the photo pipeline given one asset at
-// a time, highest id first, through a plain run of its own (always current,
-// nothing on a screen), with every step's time taken by a `StepClock`. Also
-// the plan's store and walk alone, on a plan made up here.
+// the service stored in `sync.db`, then the photo pipeline given the assets
+// highest id first, a few at once as the engine keeps them in flight, each
+// through a plain run of its own (always current, nothing on a screen), with
+// every step's time taken by a `StepClock`. Also the plan's store and walk
+// alone, on a plan made up here.
 import type { DeviceAsset } from '../../device/assets';
 import { fetchPlan } from '../../service/api/publish';
 import { fetchSettings } from '../../service/api/settings';
@@ -26,14 +27,19 @@ export type SyncEnginesOfPage = Pick<
 
 // ---------------------------------------------------------------- a run of its own
 
-/** The run a pipeline sees: always current, drawing nothing; `next()` ends the asset under way. */
+interface Tally {
+  /** `next()` calls beyond the one each asset may make: a fault of the pipeline. */
+  extraNexts: number;
+  vanished: number;
+  /** Assets that ended without saying they were sent. */
+  notSent: number;
+}
+
+/** One asset's run as a pipeline sees it: always current, drawing nothing; `next()` ends the asset. */
 class BenchRun implements AssetRun {
   readonly current = true;
   readonly status: SyncStatus = 1;
   readonly counters: ByteCounters = { bytesToSend: 0, bytesSent1: 0, bytesSent2: 0, bytesSent3: 0 };
-  /** `next()` calls beyond the one each asset may make: a fault of the pipeline. */
-  extraNexts = 0;
-  vanishedCount = 0;
   private ending: (() => void) | undefined;
 
   constructor(
@@ -42,6 +48,7 @@ class BenchRun implements AssetRun {
     private readonly assets: Map<string, DeviceAsset>,
     private readonly db: Database,
     private readonly clock: StepClock,
+    private readonly tally: Tally,
   ) {}
 
   /** Hands `job` to `pipeline`; resolves when the asset has ended. */
@@ -70,14 +77,18 @@ class BenchRun implements AssetRun {
     }
   }
   vanished(job: AssetJob): void {
-    this.vanishedCount += 1;
-    void this.markHandled(job.id).then(() => this.next());
+    this.tally.vanished += 1;
+    void this.markHandled(job.id).then(() => this.next(true));
   }
-  next(): void {
+  next(sent = false): void {
     const end = this.ending;
     this.ending = undefined;
-    if (end) end();
-    else this.extraNexts += 1;
+    if (!end) {
+      this.tally.extraNexts += 1;
+      return;
+    }
+    if (!sent) this.tally.notSent += 1;
+    end();
   }
 }
 
@@ -88,6 +99,8 @@ export interface PhotoRunRequest {
   assets: DeviceAsset[];
   /** An asset that has not ended after this long fails the run. */
   assetTimeoutMs: number;
+  /** Photos in flight at once; the app's setting when absent. */
+  inFlight?: number;
 }
 
 export interface PhotoRunOutcome {
@@ -104,6 +117,8 @@ export interface PhotoRunOutcome {
   copied: number;
   vanished: number;
   extraNexts: number;
+  notSent: number;
+  inFlight: number;
 }
 
 // ---------------------------------------------------------------- the page's API
@@ -152,30 +167,48 @@ export function makePhotoRunner(engines: SyncEnginesOfPage, config: AppConfig, h
         await engines.files.delete(cachepublish);
         const cacheFolder = `${cachepublish}/${Math.floor(Date.now() / 1000)}`;
         await engines.files.mkdir(cacheFolder);
-        const run = new BenchRun(cacheFolder, bucket, new Map(req.assets.map((a) => [a.image_uri, a])), db, clock);
+        const assets = new Map(req.assets.map((a) => [a.image_uri, a]));
+        const tally: Tally = { extraNexts: 0, vanished: 0, notSent: 0 };
+        const inFlight = Math.max(1, req.inFlight ?? config.syncInFlight);
         const perAsset: number[] = [];
         let covered = 0;
         clock.covered();
         const t0 = performance.now();
-        const next = async (below: number) => (await pickRows(db, below, 1))[0];
-        for (let job = await next(ABOVE_ALL); job; job = await next(job.id)) {
-          if (job.mediaType !== 0) throw new Error(`plan row ${job.id} is not a photo`);
-          const a0 = performance.now();
-          let timer: ReturnType<typeof setTimeout> | undefined;
-          const late = new Promise<never>((_, reject) => {
-            timer = setTimeout(
-              () => reject(new Error(`asset ${job?.id} did not end within ${req.assetTimeoutMs} ms`)),
-              req.assetTimeoutMs,
-            );
+        // One pick at a time, so the plan's order is the order of starts.
+        let below = ABOVE_ALL;
+        let picking: Promise<unknown> = Promise.resolve();
+        const pick = (): Promise<AssetJob | undefined> => {
+          const next = picking.then(async () => {
+            const job = (await pickRows(db, below, 1))[0];
+            if (job) below = job.id;
+            return job;
           });
-          try {
-            await Promise.race([run.dispatch(pipeline, job), late]);
-          } finally {
-            clearTimeout(timer);
+          picking = next;
+          return next;
+        };
+        const lane = async (): Promise<void> => {
+          for (let job = await pick(); job; job = await pick()) {
+            if (job.mediaType !== 0) throw new Error(`plan row ${job.id} is not a photo`);
+            const a0 = performance.now();
+            let timer: ReturnType<typeof setTimeout> | undefined;
+            const id = job.id;
+            const late = new Promise<never>((_, reject) => {
+              timer = setTimeout(
+                () => reject(new Error(`asset ${id} did not end within ${req.assetTimeoutMs} ms`)),
+                req.assetTimeoutMs,
+              );
+            });
+            try {
+              const run = new BenchRun(cacheFolder, bucket, assets, db, clock, tally);
+              await Promise.race([run.dispatch(pipeline, job), late]);
+            } finally {
+              clearTimeout(timer);
+            }
+            perAsset.push(performance.now() - a0);
+            covered += clock.covered();
           }
-          perAsset.push(performance.now() - a0);
-          covered += clock.covered();
-        }
+        };
+        await Promise.all(Array.from({ length: inFlight }, lane));
         return {
           ms: performance.now() - t0,
           perAsset,
@@ -185,8 +218,10 @@ export function makePhotoRunner(engines: SyncEnginesOfPage, config: AppConfig, h
           steps: clock.times,
           saved: clock.saved,
           copied: clock.copied,
-          vanished: run.vanishedCount,
-          extraNexts: run.extraNexts,
+          vanished: tally.vanished,
+          extraNexts: tally.extraNexts,
+          notSent: tally.notSent,
+          inFlight,
         };
       } finally {
         await db.close();

@@ -18,6 +18,7 @@ import { ffmpegKit } from './ffmpegKit';
 import { makeNativePermissions } from './permissions';
 import { makeNativePhotoPicker } from './photoPicker';
 import { NativeLocalImage, NativeRemoteImage } from './pictures';
+import { PlatformDragList } from '../shared/dragList';
 import { makeNativeResizer } from './resizer';
 import { keychainStore } from './secureStore';
 import { makeNativeTranscoder } from './transcoder';
@@ -123,6 +124,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
       WebView: NativeWebView,
       RemoteImage: NativeRemoteImage,
       LocalImage: NativeLocalImage,
+      DragList: PlatformDragList,
       ZoomView: makeZoomView(),
       VideoPlayer: makeNativeVideoPlayer(appState),
     },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   answerOf,
   parseHeaderBlock,
@@ -106,6 +106,42 @@ describe('startTransfer', () => {
     expect(await t.result).toMatchObject({ ok: false, reason: 'network' });
     gateOut?.report(2, 9);
     expect(seen).toEqual([1]);
+  });
+
+  it.each([
+    ['moves nothing at all', [], 'stalled'],
+    ['stops moving half way', [400, 800], 'stalled'],
+    ['keeps moving, if slowly', [900, 1800, 2700, 3600], 'done'],
+    ['is cancelled before the limit', 'cancel', 'cancelled'],
+  ] as const)('a transfer that %s: %s', async (_name, moves, outcome) => {
+    vi.useFakeTimers();
+    try {
+      // The work ends when its signal aborts, or after the last of its moves.
+      const t = startTransfer({ stallTimeout: 1000 }, async (signal, gate) => {
+        const aborted = new Promise<'aborted'>((r) => signal.addEventListener('abort', () => r('aborted')));
+        const times = moves === 'cancel' ? [] : moves;
+        let at = 0;
+        for (const [i, when] of times.entries()) {
+          const step = new Promise((r) => setTimeout(r, when - at));
+          if ((await Promise.race([step, aborted])) === 'aborted') break;
+          at = when;
+          gate.report(i + 1, 9);
+        }
+        if (outcome === 'done') return { ok: true, status: 200, bytes: 9 } as const;
+        await aborted;
+        return { ok: false, reason: 'network', message: 'aborted' } as const;
+      });
+      if (moves === 'cancel') setTimeout(() => t.cancel(), 500);
+      await vi.advanceTimersByTimeAsync(5000);
+      const expected = {
+        stalled: { ok: false, reason: 'network', message: 'no progress for 1000 ms' },
+        done: { ok: true, status: 200, bytes: 9 },
+        cancelled: { ok: false, reason: 'cancelled' },
+      }[outcome];
+      expect(await t.result).toEqual(expected);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -4,6 +4,14 @@ import type { TransferFailure, TransferProgressHandler, UploadResult } from '../
 
 export const DEFAULT_PROGRESS_INTERVAL = 100;
 
+/**
+ * A transfer that moves no byte for this long has stalled: a bucket that stops
+ * answering would otherwise hold a run on "Sending 72%" for as long as it
+ * stalls. A limit on the whole transfer instead would cut a large video on a
+ * slow uplink.
+ */
+export const DEFAULT_STALL_TIMEOUT = 60_000;
+
 export interface ProgressGate {
   /** Passes a report on when the interval has gone by since the last one passed. */
   report(bytes: number, total: number): void;
@@ -15,12 +23,14 @@ export function progressGate(
   handler: TransferProgressHandler | undefined,
   interval = DEFAULT_PROGRESS_INTERVAL,
   now: () => number = () => performance.now(),
+  moved: () => void = () => undefined,
 ): ProgressGate {
   let last = -Infinity;
   let open = handler !== undefined;
   let lastBytes = -1;
   return {
     report(bytes, total) {
+      if (bytes !== lastBytes) moved();
       if (!open || bytes === lastBytes) return;
       const t = now();
       if (t - last < interval) return;
@@ -99,26 +109,44 @@ export function errorText(e: unknown): string {
 }
 
 /**
- * One transfer with its progress gate and cancel, the same on every runtime:
- * `work` watches `signal` (aborted by `cancel()`); the gate closes before the
- * result is handed out, and a transfer that did not finish after a cancel
- * reads as cancelled, whatever error the abort caused on the way.
+ * One transfer with its progress gate, cancel and stall limit, the same on
+ * every runtime: `work` watches `signal` (aborted by `cancel()`, or when no
+ * byte has moved for `stallTimeout`); the gate closes before the result is
+ * handed out, and a transfer that did not finish after a cancel reads as
+ * cancelled (after a stall as a `network` failure), whatever error the abort
+ * caused on the way.
  */
 export function startTransfer<R extends { ok: boolean } | TransferFailure>(
-  progress: { onProgress?: TransferProgressHandler; progressInterval?: number },
+  progress: { onProgress?: TransferProgressHandler; progressInterval?: number; stallTimeout?: number },
   work: (signal: AbortSignal, gate: ProgressGate) => Promise<R>,
 ): { result: Promise<R | TransferFailure>; cancel(): void } {
   const abort = new AbortController();
-  const gate = progressGate(progress.onProgress, progress.progressInterval);
+  const limit = progress.stallTimeout ?? DEFAULT_STALL_TIMEOUT;
+  let stalled = false;
+  let watch: ReturnType<typeof setTimeout> | undefined;
+  const rewatch = () => {
+    if (watch !== undefined) clearTimeout(watch);
+    watch = setTimeout(() => {
+      stalled = true;
+      abort.abort();
+    }, limit);
+  };
+  rewatch();
+  const gate = progressGate(progress.onProgress, progress.progressInterval, undefined, rewatch);
   const result = work(abort.signal, gate)
     .catch((e: unknown): TransferFailure => ({ ok: false, reason: 'network', message: errorText(e) }))
     .then((r) => {
+      clearTimeout(watch);
       gate.close();
-      return !r.ok && abort.signal.aborted ? cancelled : r;
+      if (r.ok || !abort.signal.aborted) return r;
+      return stalled
+        ? { ok: false as const, reason: 'network' as const, message: `no progress for ${limit} ms` }
+        : cancelled;
     });
   return {
     result,
     cancel() {
+      clearTimeout(watch);
       gate.close();
       abort.abort();
     },

@@ -49,8 +49,9 @@ export class ScriptedHttp extends FailOnDemand<'get' | 'post'> implements HttpJs
   get(url: string): Promise<HttpResult> {
     return this.answer('get', { method: 'GET', url });
   }
-  post(url: string, body: string): Promise<HttpResult> {
-    return this.answer('post', { method: 'POST', url, body });
+  async post(url: string, body: string | Blob): Promise<HttpResult> {
+    // Recorded as the text it carries, whatever form it was handed in.
+    return this.answer('post', { method: 'POST', url, body: typeof body === 'string' ? body : await body.text() });
   }
 
   private async answer(op: 'get' | 'post', req: RecordedRequest): Promise<HttpResult> {

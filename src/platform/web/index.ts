@@ -1,4 +1,5 @@
 // The browser as a phone. Only the web entry imports this.
+import { PlatformDragList } from '../shared/dragList';
 import type { Dialogs, Platform } from '../types';
 import { makeWebDevice, type WebDevice } from './device';
 import { makeFetchHttp, type FetchLike } from '../shared/http';
@@ -40,6 +41,8 @@ export function makeWebPlatform(opts: {
   restart: () => void;
   /** Tests hand in their own fetch; the browser's otherwise. */
   fetch?: FetchLike;
+  /** Resizer workers at most: as many as the photos a sync has in flight. */
+  resizeWorkers?: number;
 }): WebPlatform {
   const device = makeWebDevice();
   const isOffline = (): boolean => device.isOffline();
@@ -76,10 +79,11 @@ export function makeWebPlatform(opts: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
       RemoteImage: pictures.RemoteImage,
       LocalImage: pictures.LocalImage,
+      DragList: PlatformDragList,
       ZoomView: makeZoomView(useWebZoomInput),
       VideoPlayer: makeWebVideoPlayer(appState),
     },
-    resizer: makeWebResizer(device.library.storage),
+    resizer: makeWebResizer(device.library.storage, undefined, undefined, opts.resizeWorkers),
     thumbnailer: makeWebThumbnailer(device.library.storage),
   };
 }

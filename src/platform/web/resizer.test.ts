@@ -85,6 +85,34 @@ describe('the browser resizer around its worker', () => {
     expect((w.made[0] as unknown as { terminated: boolean }).terminated).toBe(true);
   });
 
+  it('resizes at once go to workers of their own, up to the pool, then to the least busy', async () => {
+    const held: Array<() => void> = [];
+    const w = workers(() => 'die');
+    // Each worker answers when the test lets it.
+    const make = () => {
+      const worker = w.make() as unknown as {
+        postMessage(job: ResizeJob): void;
+        onmessage: ((e: MessageEvent<ResizeReply>) => void) | null;
+      };
+      worker.postMessage = (job) =>
+        void held.push(() => worker.onmessage?.({ data: ok(job) } as MessageEvent<ResizeReply>));
+      return worker as unknown as Worker;
+    };
+    const resizer = makeWebResizer(storage().s, make, 60_000, 2);
+    const three = [1, 2, 3].map(() => resizer.resize('/in.jpg', OPTS));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.made).toHaveLength(2);
+    expect(held).toHaveLength(3);
+    held.forEach((answer) => answer());
+    expect((await Promise.all(three)).map((o) => o.width)).toEqual([10, 10, 10]);
+    // Idle again: the next resize reuses a worker.
+    const next = resizer.resize('/in.jpg', OPTS);
+    await new Promise((r) => setTimeout(r, 0));
+    held.at(-1)!();
+    await next;
+    expect(w.made).toHaveLength(2);
+  });
+
   it('close fails what is pending and ends the worker', async () => {
     const w = workers(() => ({ id: -1, ok: false, name: 'never', message: 'never answered' }));
     const resizer = makeWebResizer(storage().s, w.make);

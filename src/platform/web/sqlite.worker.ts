@@ -25,8 +25,49 @@ function pool(): Promise<Pool> {
   return ready;
 }
 
-const open = new Map<number, { name: string; db: Db }>();
+type Stmt = ReturnType<Db['prepare']>;
+
+/**
+ * The statements of one database, kept prepared by their text: a walk sends
+ * the same pick and mark thousands of times, and preparing and finalising each
+ * cost more than running it. The oldest goes once there are too many.
+ */
+class Prepared {
+  private readonly byText = new Map<string, Stmt>();
+  constructor(private readonly db: Db) {}
+
+  get(sql: string): Stmt {
+    let stmt = this.byText.get(sql);
+    if (stmt) {
+      // Most recently used last.
+      this.byText.delete(sql);
+    } else {
+      stmt = this.db.prepare(sql);
+      if (this.byText.size >= KEPT_STATEMENTS) {
+        const [oldest, old] = this.byText.entries().next().value as [string, Stmt];
+        this.byText.delete(oldest);
+        old.finalize();
+      }
+    }
+    this.byText.set(sql, stmt);
+    return stmt;
+  }
+
+  finalizeAll(): void {
+    for (const stmt of this.byText.values()) stmt.finalize();
+    this.byText.clear();
+  }
+}
+
+const KEPT_STATEMENTS = 32;
+
+const open = new Map<number, { name: string; db: Db; prepared: Prepared }>();
 let nextHandle = 1;
+
+function closeEntry(entry: { db: Db; prepared: Prepared }): void {
+  entry.prepared.finalizeAll();
+  entry.db.close();
+}
 
 function fromSqlite(v: unknown): SqlValue {
   if (typeof v === 'bigint') return Number(v);
@@ -34,8 +75,8 @@ function fromSqlite(v: unknown): SqlValue {
   return v as SqlValue;
 }
 
-function runOne(db: Db, s: SqlStatement): SqlResult {
-  const stmt = db.prepare(s.sql);
+function runOne(db: Db, prepared: Prepared, s: SqlStatement): SqlResult {
+  const stmt = prepared.get(s.sql);
   try {
     const params = s.params ?? [];
     // A place left without a value would silently be NULL: refuse it, as the other runtimes do.
@@ -52,7 +93,8 @@ function runOne(db: Db, s: SqlStatement): SqlResult {
     }
     return { rows, changes: stmt.columnCount === 0 ? db.changes() : 0 };
   } finally {
-    stmt.finalize();
+    // Ready for its next use, with no value of this one left bound; a failed step has already thrown its error.
+    stmt.resetNoThrow(true);
   }
 }
 
@@ -62,18 +104,19 @@ async function answer(req: SqliteRequest): Promise<unknown> {
       const p = await pool();
       const db = new p.OpfsSAHPoolDb(`/${req.name}`);
       const handle = nextHandle++;
-      open.set(handle, { name: req.name, db });
+      open.set(handle, { name: req.name, db, prepared: new Prepared(db) });
       return handle;
     }
     case 'run': {
       const entry = open.get(req.handle);
       if (!entry) throw new Error('the database is closed');
-      const { db } = entry;
-      if (!req.atomic) return [runOne(db, req.statements[0])];
-      return db.transaction(() => req.statements.map((s) => runOne(db, s)));
+      const { db, prepared } = entry;
+      if (!req.atomic) return [runOne(db, prepared, req.statements[0])];
+      return db.transaction(() => req.statements.map((s) => runOne(db, prepared, s)));
     }
     case 'close': {
-      open.get(req.handle)?.db.close();
+      const entry = open.get(req.handle);
+      if (entry) closeEntry(entry);
       open.delete(req.handle);
       return null;
     }
@@ -81,7 +124,7 @@ async function answer(req: SqliteRequest): Promise<unknown> {
       const p = await pool();
       for (const [handle, entry] of open) {
         if (entry.name !== req.name) continue;
-        entry.db.close();
+        closeEntry(entry);
         open.delete(handle);
       }
       p.unlink(`/${req.name}`);

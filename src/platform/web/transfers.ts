@@ -71,7 +71,6 @@ export function makeWebTransfers(opts: {
         }
       };
       x.onerror = () => resolve({ ok: false, reason: 'network', message: 'the request failed' });
-      x.ontimeout = x.onerror;
       x.onabort = () => resolve(cancelled);
       signal.addEventListener('abort', () => x.abort());
       x.send(body);

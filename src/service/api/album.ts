@@ -83,14 +83,23 @@ export interface AlbumRange {
   oflag?: number;
 }
 
-export async function fetchAlbumItems(client: ServiceClient, r: AlbumRange): Promise<ApiResult<AlbumItem[] | null>> {
+function albumRead(client: ServiceClient, r: AlbumRange) {
   const params: Array<readonly [string, number]> = [
     ['albumId', r.albumId],
     ['start', r.start],
     ['end', r.end],
   ];
   if (r.oflag !== undefined) params.push(['oflag', r.oflag]);
-  return readReply(await client.read('/v2/library/album.php', params), (body) => ok(readAlbumItems(body)));
+  return client.read('/v2/library/album.php', params);
+}
+
+export async function fetchAlbumItems(client: ServiceClient, r: AlbumRange): Promise<ApiResult<AlbumItem[] | null>> {
+  return readReply(await albumRead(client, r), (body) => ok(readAlbumItems(body)));
+}
+
+/** The album's records as they came, every member kept (the arrangement sends them back); null without `results`. */
+export async function fetchAlbumRecords(client: ServiceClient, r: AlbumRange): Promise<ApiResult<Rec[] | null>> {
+  return readReply(await albumRead(client, r), (body) => ok(recordsOf(body) ?? null));
 }
 
 /** One page of the slides: an album item, or the mark that the album ends (`lastRow` 1). */

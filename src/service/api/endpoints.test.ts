@@ -6,6 +6,8 @@ import { makeTestServices, TEST_API_BASE as API } from '../../platform/test/make
 import type { ServiceClient } from '../client';
 import * as account from './account';
 import * as album from './album';
+import * as arrange from './arrange';
+import { JsonText } from '../client';
 import * as library from './library';
 import * as photos from './photos';
 import * as profile from './profile';
@@ -316,6 +318,75 @@ const ENDPOINTS: Array<[string, Call, string, string | undefined, unknown, unkno
     '/v2/library/trashrestore.php',
     `${B},"assetsFile":[null,{"a":12}]}`,
     { results: { success: '1' } },
+    undefined,
+  ],
+  [
+    'album records as they came',
+    (c) => album.fetchAlbumRecords(c, { albumId: 7, start: 0, end: 1_000_000 }),
+    `/v2/library/album.php${Q}&albumId=7&start=0&end=1000000`,
+    undefined,
+    { results: [{ assetId: 1, rowId: '3', odd: [1] }, 'not a record'] },
+    [{ assetId: 1, rowId: '3', odd: [1] }],
+  ],
+  [
+    'arrange albums',
+    (c) =>
+      arrange.arrangeAlbums(c, {
+        albumsData: { 0: { albumId: 5, title: 'A' }, 1: { albumId: 6, assetObj: 'file:///a.jpg' } },
+        albumsOrder: ['1', '0'],
+      }),
+    '/v2/library/albumsarrange.php',
+    `${B},"albumsData":{"0":{"albumId":5,"title":"A"},"1":{"albumId":6,"assetObj":"file:///a.jpg"}},"albumsOrder":["1","0"]}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'arrange photos (the rows written once)',
+    (c) =>
+      arrange.arrangePhotos(c, {
+        photosData: JsonText.of({ 0: { assetId: 9, caption: 'a "b"' }, 1: { assetId: 8 } }),
+        photosOrder: ['1', '0'],
+      }),
+    '/v2/library/photosarrange.php',
+    `${B},"photosData":{"0":{"assetId":9,"caption":"a \\"b\\""},"1":{"assetId":8}},"photosOrder":["1","0"]}`,
+    { results: { success: '1' } },
+    undefined,
+  ],
+  [
+    'item information (the first record; null texts stay null)',
+    (c) => arrange.fetchPhotoInfo(c, 9),
+    `/v2/library/photosinfo.php${Q}&assetId=9`,
+    undefined,
+    {
+      results: [
+        { status: '1', largeUrl: 'https://x/l.jpg', mediaType: 1, caption: null, keywords: 'a,b', other: 1 },
+        { caption: 'second' },
+      ],
+    },
+    { status: 1, largeUrl: 'https://x/l.jpg', mediaType: 1, caption: null, keywords: 'a,b' },
+  ],
+  [
+    'item information, none',
+    (c) => arrange.fetchPhotoInfo(c, 9),
+    `/v2/library/photosinfo.php${Q}&assetId=9`,
+    undefined,
+    { results: [] },
+    null,
+  ],
+  [
+    'caption update (an unset member left out, "" sent)',
+    (c) => arrange.updatePhoto(c, { assetId: 9, caption: '', keywords: null }),
+    '/v2/library/photoupdate.php',
+    `${B},"assetId":9,"caption":""}`,
+    { results: { success: 1 } },
+    undefined,
+  ],
+  [
+    'caption update, nothing typed',
+    (c) => arrange.updatePhoto(c, { assetId: 9 }),
+    '/v2/library/photoupdate.php',
+    `${B},"assetId":9}`,
+    { results: { success: 1 } },
     undefined,
   ],
   [

@@ -84,6 +84,13 @@ export async function listLibrary(client: ServiceClient, folderId?: number): Pro
   return readReply(await client.read('/v2/library/library.php', params), readListing);
 }
 
+/** A level's records as they came, every member kept (the arrangement sends them back); null without `results`. */
+export async function listLevelRecords(client: ServiceClient, folderId: number): Promise<ApiResult<Rec[] | null>> {
+  return readReply(await client.read('/v2/library/library.php', [['folderId', folderId]]), (body) =>
+    ok(recordsOf(body) ?? null),
+  );
+}
+
 export async function listFavorites(client: ServiceClient): Promise<ApiResult<Listing>> {
   return readReply(await client.read('/v2/favorites/library.php'), readListing);
 }

@@ -1,7 +1,13 @@
 // The bucket client against the local Ceph gateway, with the test platform's
 // real files and HTTP transfers: what the gateway stores is read back with a
 // client of its own.
-import { GetObjectCommand, ListMultipartUploadsCommand, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
+import {
+  CreateMultipartUploadCommand,
+  GetObjectCommand,
+  ListMultipartUploadsCommand,
+  PutObjectCommand,
+  type S3Client,
+} from '@aws-sdk/client-s3';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -215,6 +221,43 @@ describe.skipIf(!peer)('the bucket client against the gateway', () => {
     },
     30_000,
   );
+
+  it("at a run's start aborts the uploads left open in the app's folders, but not one still under way", async () => {
+    const left = async (key: string) =>
+      (await s3.send(new CreateMultipartUploadCommand({ Bucket: name, Key: key, ContentType: 'video/mp4' }))).UploadId!;
+    // Left by a reload mid-video: an original and its H.264 copy; a key of the user's own beside them.
+    await left('originals/70.MP4');
+    await left('cache/v/70.MOV');
+    const theirs = await left('notes/own.bin');
+    // An upload of this page still sending its parts: its second part waits until released.
+    await writeFile('/DCIM/Camera/live.mp4', patterned(6 * MiB, 5));
+    const inner = nodeTransfers();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const atSecond = new Promise<void>((r) => (reached = r));
+    let parts = 0;
+    const holding: Transfers = {
+      download: (req) => inner.download(req),
+      upload: (req) => {
+        if (++parts !== 2) return inner.upload(req);
+        reached();
+        let t: ReturnType<Transfers['upload']> | undefined;
+        return { result: held.then(() => (t = inner.upload(req)).result), cancel: () => t?.cancel() };
+      },
+    };
+    const live = bucketWith(holding).multipart('originals/71.MP4', '/DCIM/Camera/live.mp4', 'video/mp4', {
+      shouldGo: () => true,
+    });
+    await atSecond;
+    const bucket = bucketWith(nodeTransfers());
+    expect(await bucket.abortUnfinished()).toBe(2);
+    expect((await openUploads('')).map((u) => u.Key).sort()).toEqual(['notes/own.bin', 'originals/71.MP4']);
+    release();
+    expect(await live).toEqual({ ok: true });
+    expect((await openUploads('')).map((u) => u.UploadId)).toEqual([theirs]);
+    expect(await bucket.abortUnfinished()).toBe(0);
+  });
 
   it('a missing file starts no upload', async () => {
     const key = 'originals/none.MOV';

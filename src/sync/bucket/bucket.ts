@@ -7,6 +7,7 @@ import {
   CompleteMultipartUploadCommand,
   CreateMultipartUploadCommand,
   HeadObjectCommand,
+  ListMultipartUploadsCommand,
   PutObjectCommand,
   S3Client,
   UploadPartCommand,
@@ -62,6 +63,12 @@ function fileFailure(e: unknown): BucketFailure {
 }
 
 let probeFiles = 0;
+
+/** The multipart uploads this page has open, by upload id: a run-start clean-up leaves them alone. */
+const ownedUploads = new Set<string>();
+
+/** Where the app's multipart uploads go: the originals and the H.264 copies. */
+export const MULTIPART_FOLDERS = ['originals/', 'cache/v/'];
 
 class SdkBucket implements Bucket {
   constructor(
@@ -162,10 +169,45 @@ class SdkBucket implements Bucket {
     } catch (e) {
       return sdkFailure(e);
     }
-    const outcome = await this.sendParts(key, path, size, uploadId, opts).catch(sdkFailure);
-    // Parts of an upload that is not completed stay billed until it is aborted.
-    if (!outcome.ok) await this.abort(key, uploadId);
-    return outcome;
+    ownedUploads.add(uploadId);
+    try {
+      const outcome = await this.sendParts(key, path, size, uploadId, opts).catch(sdkFailure);
+      // Parts of an upload that is not completed stay billed until it is aborted.
+      if (!outcome.ok) await this.abort(key, uploadId);
+      return outcome;
+    } finally {
+      ownedUploads.delete(uploadId);
+    }
+  }
+
+  async abortUnfinished(): Promise<number> {
+    let aborted = 0;
+    for (const prefix of MULTIPART_FOLDERS) {
+      let keyMarker: string | undefined;
+      let uploadIdMarker: string | undefined;
+      // A listing that fails leaves the rest for the next run.
+      for (let page = 0; page < 100; page++) {
+        const listed = await this.s3
+          .send(
+            new ListMultipartUploadsCommand({
+              Bucket: this.name,
+              Prefix: prefix,
+              KeyMarker: keyMarker,
+              UploadIdMarker: uploadIdMarker,
+            }),
+          )
+          .catch(() => undefined);
+        if (!listed) break;
+        for (const u of listed.Uploads ?? []) {
+          if (!u.Key || !u.UploadId || ownedUploads.has(u.UploadId)) continue;
+          if (await this.abort(u.Key, u.UploadId)) aborted++;
+        }
+        if (!listed.IsTruncated || !listed.NextKeyMarker) break;
+        keyMarker = listed.NextKeyMarker;
+        uploadIdMarker = listed.NextUploadIdMarker;
+      }
+    }
+    return aborted;
   }
 
   private async sendParts(
@@ -214,10 +256,11 @@ class SdkBucket implements Bucket {
     return { ok: true };
   }
 
-  private async abort(key: string, uploadId: string): Promise<void> {
-    await this.s3
-      .send(new AbortMultipartUploadCommand({ Bucket: this.name, Key: key, UploadId: uploadId }))
-      .catch(() => undefined);
+  private async abort(key: string, uploadId: string): Promise<boolean> {
+    return this.s3.send(new AbortMultipartUploadCommand({ Bucket: this.name, Key: key, UploadId: uploadId })).then(
+      () => true,
+      () => false,
+    );
   }
 }
 
@@ -235,6 +278,9 @@ class UnusableBucket implements Bucket {
   }
   multipart(): Promise<BucketDone> {
     return Promise.resolve(this.failure);
+  }
+  abortUnfinished(): Promise<number> {
+    return Promise.resolve(0);
   }
 }
 

@@ -9,6 +9,7 @@ import {
   DELETE,
   entry,
   makeRig,
+  markAndNext,
   PLAN,
   planBody,
   SETTINGS,
@@ -17,6 +18,7 @@ import {
   uri,
   type Rig,
 } from '../../testing/syncEngineRig';
+import { STOPPED_CAPTION } from '../publishDisplay';
 import { PROBE_DEADLINE_MS } from './SyncEngine';
 
 beforeEach(() => {
@@ -39,6 +41,19 @@ async function until(ok: () => Promise<boolean>): Promise<void> {
 async function startRun(rig: Rig): Promise<void> {
   await rig.press();
   await later(2000);
+}
+
+/** Stop shows "Stopping" for 3 s, then the idle state saying the sync was stopped. */
+async function expectStopped(rig: Rig): Promise<void> {
+  expect(rig.engine.state.syncStatus).toBe(2);
+  await later(2999);
+  expect(rig.engine.state.syncStatus).toBe(2);
+  await later(1);
+  expect(rig.engine.state).toMatchObject({
+    syncStatus: 0,
+    syncLabel: 'Start',
+    progressCaption: STOPPED_CAPTION,
+  });
 }
 
 const THREE = [entry(1, 'a.jpg'), entry(2, 'b.jpg'), entry(3, 'c.jpg')];
@@ -397,7 +412,28 @@ describe('SyncEngine: vanished device files', () => {
     await startRun(rig);
     expect(rig.http.to(DELETE)).toEqual([]);
     expect(rig.ids()).toEqual([1]);
+    // Not handled: it comes back in the next plan, and the run does not read as complete.
+    expect(rig.engine.state.progressCaption).toBe('1 item could not be sent. Press Start to try again.');
+  });
+
+  it('marks a stretch of vanished rows together, tells the service of those with dS 0, and keeps plan order', async () => {
+    const gone = Array.from({ length: 150 }, (_, i) => entry(i + 1, `gone${i}.jpg`, { dS: i % 3 === 0 ? 0 : 1 }));
+    const plan = [...gone.slice(0, 70), entry(71, 'a.jpg'), ...gone.slice(71)];
+    const rig = await makeRig({ plan, files: ['a.jpg'] });
+    await rig.open();
+    let updates = 0;
+    rig.setSqlHook((sql) => void (sql.startsWith('UPDATE') && updates++));
+    await startRun(rig);
+    expect(rig.ids()).toEqual([71]);
+    const told = rig.http.to(DELETE).map((r) => new URL(r.url).searchParams.get('assetId'));
+    const dS0 = plan.filter((e, i) => e.dS === 0 && i !== 70).map((e) => String(e.uId));
+    expect(told.sort()).toEqual(dS0.sort());
     expect(rig.engine.state.progressCaption).toBe('Sync complete');
+    // One update per stretch of each read, and the photo's own mark: not one per row.
+    expect(updates).toBeLessThanOrEqual(6);
+    const db = await rig.platform.databases.open('sync.db');
+    expect((await db.execute('SELECT COUNT(*) AS n FROM Assets WHERE sentFlag = 0')).rows).toEqual([{ n: 0 }]);
+    await db.close();
   });
 
   it('takes the branch for a pipeline that finds its file gone', async () => {
@@ -426,6 +462,16 @@ describe('SyncEngine: every asset ends, and the walk with it', () => {
     rig.setScript(script);
     await startRun(rig);
     expect(rig.ids()).toEqual([3, 2, 1]);
+    // None said it was sent: the idle caption keeps saying so, and Start tries them again.
+    const caption = '3 items could not be sent. Press Start to try again.';
+    expect(rig.engine.state).toMatchObject({ syncStatus: 0, progressCaption: caption });
+    await later(3000);
+    expect(rig.engine.state).toMatchObject({ syncStatus: 0, progressCount: 3, progressCaption: caption });
+    rig.engine.fetchInfo();
+    await settle();
+    expect(rig.engine.state.progressCaption).toBe(caption);
+    rig.setScript(markAndNext);
+    await startRun(rig);
     expect(rig.engine.state.progressCaption).toBe('Sync complete');
   });
 
@@ -473,7 +519,9 @@ describe('SyncEngine: every asset ends, and the walk with it', () => {
     });
     await startRun(again);
     expect(again.ids()).toEqual(Array.from({ length: 71 }, (_, i) => 150 - i));
-    expect(again.engine.state.progressCaption).toBe('Sync complete');
+    expect(again.engine.state.syncStatus).toBe(2);
+    await later(3000);
+    expect(again.engine.state.progressCaption).toBe(STOPPED_CAPTION);
   });
 
   it('goes straight to "Sync complete" on an empty plan', async () => {
@@ -495,18 +543,6 @@ describe('SyncEngine: every asset ends, and the walk with it', () => {
 });
 
 describe('SyncEngine: Stop', () => {
-  async function expectStopped(rig: Rig): Promise<void> {
-    expect(rig.engine.state.syncStatus).toBe(2);
-    await later(2999);
-    expect(rig.engine.state.syncStatus).toBe(2);
-    await later(1);
-    expect(rig.engine.state).toMatchObject({
-      syncStatus: 0,
-      syncLabel: 'Start',
-      progressCaption: 'Items in your library',
-    });
-  }
-
   it('before the plan is stored: nothing is inserted, nothing handed over', async () => {
     const rig = await makeRig();
     await rig.open();
@@ -531,7 +567,7 @@ describe('SyncEngine: Stop', () => {
     expect(rig.http.to(PLAN)).toEqual([]);
     expect(rig.engine.state.syncStatus).toBe(2);
     await later(1000);
-    expect(rig.engine.state.progressCaption).toBe('Items in your library');
+    expect(rig.engine.state.progressCaption).toBe(STOPPED_CAPTION);
   });
 
   it('while the plan is being stored: the first pick never comes', async () => {
@@ -558,7 +594,7 @@ describe('SyncEngine: Stop', () => {
     await expectStopped(rig);
   });
 
-  it('mid-run: cancels what is registered, empties the table, and a late next() shows "Sync complete"', async () => {
+  it('mid-run: cancels what is registered, empties the table, and a late next() picks nothing and never reads as complete', async () => {
     const rig = await makeRig({ plan: THREE });
     await rig.open();
     let cancelled = 0;
@@ -581,13 +617,13 @@ describe('SyncEngine: Stop', () => {
     const db = await rig.platform.databases.open('sync.db');
     expect((await db.execute('SELECT COUNT(*) AS n FROM Assets')).rows).toEqual([{ n: 0 }]);
     await db.close();
-    // The uncancellable step ends by itself: the table is empty.
-    run.next();
+    // The uncancellable step ends by itself: nothing more is picked.
+    run.next(true);
     await settle();
     expect(rig.ids()).toEqual([3]);
-    expect(rig.engine.state).toMatchObject({ syncStatus: 0, progressCaption: 'Sync complete' });
+    expect(rig.engine.state.syncStatus).toBe(2);
     await later(3000);
-    expect(rig.engine.state.progressCaption).toBe('Items in your library');
+    expect(rig.engine.state).toMatchObject({ syncStatus: 0, progressCaption: STOPPED_CAPTION });
   });
 
   it('a connection turning cellular mid-run stops the run before the next asset', async () => {
@@ -670,6 +706,119 @@ describe('SyncEngine: one asset chain at a time', () => {
   });
 });
 
+describe('SyncEngine: several assets in flight', () => {
+  const SIX = ['p1.jpg', 'p2.jpg', 'v3.mp4', 'p4.jpg', 'p5.jpg', 'p6.jpg'];
+  const plan = SIX.map((f, i) => entry(i + 1, f, { Ty: f.endsWith('.mp4') ? 1 : 0 }));
+
+  /** A rig whose pipelines wait until the test ends each asset (`end(id)`). */
+  async function heldRig(opts: { kv?: Record<string, string> } = {}) {
+    const rig = await makeRig({ plan, files: SIX, inFlight: 3, ...opts });
+    await rig.open();
+    const runs = new Map<number, AssetRun>();
+    rig.setScript(async (run, job) => {
+      runs.set(job.id, run);
+      await run.markHandled(job.id);
+      run.showBackdrop(job.localIdentifier);
+      run.setCaption(`working on ${job.id}`);
+      run.setCounters({ bytesToSend: job.id * 100 });
+    });
+    const end = async (id: number, sent = true) => {
+      runs.get(id)!.next(sent);
+      await settle();
+    };
+    return { rig, runs, end };
+  }
+
+  it('starts up to three photos in plan order, a video alone, and the screen follows the first started', async () => {
+    const { rig, end } = await heldRig();
+    await startRun(rig);
+    expect(rig.ids()).toEqual([6, 5, 4]);
+    const shows = (id: number, count: number) =>
+      expect(rig.engine.state).toMatchObject({
+        progressCaption: `working on ${id}`,
+        localIdentifierImage: uri(SIX[id - 1]),
+        bytesToSend: id * 100,
+        progressCount: count,
+      });
+    shows(6, 6);
+    // A later asset ending changes the count only; the next in the plan starts and waits behind the video.
+    await end(5);
+    expect(rig.ids()).toEqual([6, 5, 4]);
+    shows(6, 5);
+    await end(6);
+    shows(4, 4);
+    expect(rig.ids()).toEqual([6, 5, 4]);
+    // The video goes alone, once the photo before it has ended, and nothing starts beside it.
+    await end(4, false);
+    expect(rig.ids()).toEqual([6, 5, 4, 3]);
+    expect(rig.handed.at(-1)!.kind).toBe('video');
+    shows(3, 3);
+    await end(3);
+    expect(rig.ids()).toEqual([6, 5, 4, 3, 2, 1]);
+    await end(1);
+    expect(rig.engine.state.progressCount).toBe(1);
+    await end(2);
+    expect(rig.engine.state).toMatchObject({
+      syncStatus: 0,
+      progressCaption: '1 item could not be sent. Press Start to try again.',
+    });
+  });
+
+  it('Stop cancels the transfer of every asset in flight and starts no other', async () => {
+    const { rig, runs } = await heldRig();
+    await startRun(rig);
+    const cancelled: number[] = [];
+    for (const [id, run] of runs)
+      run.setCancellable({ result: new Promise(() => undefined), cancel: () => void cancelled.push(id) });
+    await rig.press();
+    expect(cancelled.sort()).toEqual([4, 5, 6]);
+    runs.get(4)!.next(true);
+    runs.get(5)!.next(true);
+    await expectStopped(rig);
+    // An upload that could not be cancelled goes on past the idle state: it no longer reaches the screen.
+    const late = runs.get(6)!;
+    late.setCaption('Sending 50% of 3 MB');
+    late.showBackdrop(uri('p6.jpg'));
+    late.setCounters({ bytesSent1: 5 });
+    late.next(true);
+    await settle();
+    expect(rig.engine.state).toMatchObject({
+      progressCaption: STOPPED_CAPTION,
+      localIdentifierImage: undefined,
+      bytesSent1: 0,
+    });
+    expect(rig.ids()).toEqual([6, 5, 4]);
+  });
+
+  it('on cellular (cellular data on) one photo at a time', async () => {
+    const { rig, end } = await heldRig({ kv: { CELLULARDATA: 'on' } });
+    rig.platform.network.report({ type: 'cellular', isConnected: true });
+    await startRun(rig);
+    expect(rig.ids()).toEqual([6]);
+    await end(6);
+    expect(rig.ids()).toEqual([6, 5]);
+  });
+
+  it('a network gone (type none) stops the run as the cellular rule does, before the next asset', async () => {
+    const { rig, end } = await heldRig();
+    await startRun(rig);
+    rig.platform.network.report({ type: 'none', isConnected: false });
+    await end(6);
+    expect(rig.ids()).toEqual([6, 5, 4]);
+    await expectStopped(rig);
+  });
+
+  it('counts the plan entries it had to leave out, and says so at the end', async () => {
+    const rig = await makeRig({ plan: [entry(1, 'a.jpg'), { uId: 7 }, entry(2, 'b.jpg', { Ts: 'x' })] });
+    await rig.open();
+    await startRun(rig);
+    expect(rig.ids()).toEqual([1]);
+    expect(rig.engine.state.progressCaption).toBe("2 items in the service's list could not be read.");
+    await later(3000);
+    expect(rig.engine.state.progressCaption).toBe("2 items in the service's list could not be read.");
+  });
+});
+
 describe('SyncEngine: opening and closing', () => {
   it('deletes sync.db, so a run never resumes the rows of an earlier one', async () => {
     const rig = await makeRig({ plan: [entry(1, 'a.jpg')] });
@@ -712,13 +861,14 @@ describe('SyncEngine: opening and closing', () => {
     expect(await files.exists(`${files.cacheDir}/thumbnails`)).toBe(false);
   });
 
-  it('follows refreshPublishComponent and the network, reads CELLULARDATA, asks for storage access', async () => {
+  it('follows refreshPublishComponent and the network, reads CELLULARDATA, asks for read access to the media', async () => {
     const rig = await makeRig({ kv: { CELLULARDATA: 'yes' } });
     rig.platform.network.report({ type: 'wifi', isConnected: true });
-    const asked = vi.spyOn(rig.platform.permissions, 'requestWriteStorage');
+    const read = vi.spyOn(rig.platform.permissions, 'requestReadMedia');
+    const write = vi.spyOn(rig.platform.permissions, 'requestWriteStorage');
     await rig.open();
     expect(rig.engine.state).toMatchObject({ cellularData: 'off', connectionMode: 'wifi' });
-    expect(asked).toHaveBeenCalledTimes(1);
+    expect([read.mock.calls.length, write.mock.calls.length]).toEqual([1, 0]);
     rig.http.on(SETTINGS, settingsBody({ assetCount: 1234 }));
     rig.services.bus.emit('refreshPublishComponent');
     await settle();

@@ -1,9 +1,11 @@
 // The sync engine: one run at a time copies the device's photos and videos
 // the service still needs into the user's bucket. It probes the bucket, lists
-// the media library, stores the service's plan in `sync.db` and walks it one
-// asset at a time, highest id first, handing each to the photo or video
-// pipeline. Each run carries a generation: steps of an earlier run that land
-// after a newer one began change nothing.
+// the media library, stores the service's plan in `sync.db` and walks it
+// highest id first, handing each asset to the photo or video pipeline. A few
+// photos are in flight at once (one on cellular, a video always alone), each
+// with its own chain of steps; the plan's order decides which starts next.
+// Each run carries a generation: steps of an earlier run that land after a
+// newer one began change nothing.
 import type { Navigator } from '../../app/routes';
 import { ALL_ENTRIES, toDeviceAsset, type DeviceAsset } from '../../device/assets';
 import type { Database, MediaEntry, Transfer, TranscodeRun } from '../../platform/types';
@@ -12,7 +14,7 @@ import { fetchSettings } from '../../service/api/settings';
 import { Listeners } from '../../ui/listeners';
 import type { Scope } from '../../ui/Scope';
 import type { AppServices } from '../../ui/services';
-import { cellularBlocked } from '../publishDisplay';
+import { cellularBlocked, runOutcomeCaption, STOPPED_CAPTION } from '../publishDisplay';
 import {
   NO_COUNTERS,
   type AssetJob,
@@ -29,6 +31,7 @@ import {
   ABOVE_ALL,
   clearRows,
   markRow,
+  markRows,
   pickRows,
   quickWrites,
   READ_AHEAD,
@@ -36,7 +39,7 @@ import {
   storePlan,
   SYNC_DB,
 } from './localIndex';
-import { readPlan } from './plan';
+import { readPlanCounted } from './plan';
 
 export interface SyncEngineDeps {
   services: AppServices;
@@ -76,6 +79,18 @@ interface Run {
   gen: number;
   bucket: Bucket;
   cacheFolder: string;
+  /** The assets under way, in the order they started: the first one drives the caption and backdrop. */
+  flying: AssetHandle[];
+  /** A video picked while photos were still in flight: it starts once they have all ended. */
+  waiting: AssetJob | undefined;
+  /** A pick is out: one at a time, so the plan's order is the order of starts. */
+  picking: boolean;
+  /** The walk found no row left: the run ends when the last asset in flight does. */
+  exhausted: boolean;
+  /** Assets that ended without reaching the bucket and the catalogue. */
+  failed: number;
+  /** Plan entries left out as unusable. */
+  unreadable: number;
 }
 
 export class SyncEngine implements SyncEngineApi {
@@ -99,6 +114,8 @@ export class SyncEngine implements SyncEngineApi {
   private storage: StorageConfig = NO_STORAGE;
   private devices = new Map<string, DeviceAsset>();
   private cacheFolderPrefix = 0;
+  /** The folder prefix the last run worked in. */
+  private runFolderPrefix = 0;
   /** Cache folder work runs one step after the other, so a clean-up never meets a newer folder half made. */
   private folderWork: Promise<void> = Promise.resolve();
   /** The delete at opening: the first run opens `sync.db` only after it. */
@@ -108,7 +125,8 @@ export class SyncEngine implements SyncEngineApi {
   private run: Run | undefined;
   /** The bucket probe is out: `syncStatus` is still 0, and the main button starts nothing. */
   private probing = false;
-  private cancellable: Cancellable | undefined;
+  /** What the idle caption says about the last run that did not store everything; cleared by a start. */
+  private idleNote: string | undefined;
   /** The id of the row picked last in this run; the next pick is below it. */
   private lastPicked = ABOVE_ALL;
   /**
@@ -165,7 +183,8 @@ export class SyncEngine implements SyncEngineApi {
       services.settings.cellularData().catch(() => 'off' as const),
       (v) => this.setState({ cellularData: v }),
     );
-    void this.platform.permissions.requestWriteStorage().catch(() => undefined);
+    // The run lists the media library and only reads the files: read access is what it needs.
+    void this.platform.permissions.requestReadMedia().catch(() => undefined);
   }
 
   close(): void {
@@ -173,8 +192,7 @@ export class SyncEngine implements SyncEngineApi {
   }
 
   private shutDown(): void {
-    this.cancellable?.cancel();
-    this.cancellable = undefined;
+    this.cancelInFlight();
     const db = this.db;
     this.db = undefined;
     void db?.then((d) => d.close()).catch(() => undefined);
@@ -206,7 +224,7 @@ export class SyncEngine implements SyncEngineApi {
       progressCount: this.current.assetCount,
       syncLabel: 'Start',
       localIdentifierImage: undefined,
-      progressCaption: 'Items in your library',
+      progressCaption: this.idleNote ?? 'Items in your library',
     });
   }
 
@@ -224,9 +242,15 @@ export class SyncEngine implements SyncEngineApi {
    * gone with the video stills: nothing piles up run after run. Failures are
    * ignored; the pipelines' copies make missing folders.
    */
-  private makeCacheFolder(): string {
+  private makeCacheFolder(forRun = false): string {
     const { files } = this.platform;
-    const prefix = Math.floor(Date.now() / 1000);
+    // Never the folder of an earlier run, even within the same second: a late
+    // step of that run deleting its working files must not meet this run's.
+    let prefix = Math.floor(Date.now() / 1000);
+    if (forRun) {
+      prefix = Math.max(prefix, this.runFolderPrefix + 1);
+      this.runFolderPrefix = prefix;
+    }
     this.cacheFolderPrefix = prefix;
     const root = `${files.cacheDir}/cachepublish`;
     const folder = `${root}/${prefix}`;
@@ -269,8 +293,9 @@ export class SyncEngine implements SyncEngineApi {
   }
 
   private async syncStart(): Promise<void> {
+    this.idleNote = undefined;
     this.platform.transcoder.cancelAll();
-    const cacheFolder = this.makeCacheFolder();
+    const cacheFolder = this.makeCacheFolder(true);
     if (this.storage.awsStorageProvider === 0) {
       this.storageAlert(
         'Storage Provider Error',
@@ -312,7 +337,19 @@ export class SyncEngine implements SyncEngineApi {
       this.setState({ syncLabel: 'Start', progressCaption: 'Items in your library' });
       return;
     }
-    this.run = { gen, bucket, cacheFolder };
+    this.run = {
+      gen,
+      bucket,
+      cacheFolder,
+      flying: [],
+      waiting: undefined,
+      picking: false,
+      exhausted: false,
+      failed: 0,
+      unreadable: 0,
+    };
+    // Uploads in parts left open by an earlier page (a reload mid-video) stay billed until aborted.
+    void bucket.abortUnfinished().catch(() => undefined);
     this.lastPicked = ABOVE_ALL;
     this.dropAhead();
     this.setState({ syncStatus: 1, syncLabel: 'Stop', progressCount: undefined, progressCaption: 'Talking to cloud' });
@@ -381,11 +418,13 @@ export class SyncEngine implements SyncEngineApi {
   }
 
   private async syncSavetoDB(text: string, gen: number): Promise<void> {
-    const plan = readPlan(text);
-    if (!plan) {
+    const read = readPlanCounted(text);
+    if (!read) {
       this.syncInit();
       return;
     }
+    const plan = read.entries;
+    if (this.run?.gen === gen) this.run.unreadable = read.unreadable;
     this.setState({ progressCaption: 'Indexing new items', progressCount: 0 });
     let stored: number;
     try {
@@ -402,39 +441,117 @@ export class SyncEngine implements SyncEngineApi {
 
   // ------------------------------------------------------------ the walk
 
-  /** Picks the next asset of run `gen` and dispatches it, or ends the run. */
+  /** Photos in flight at once: one on cellular. */
+  private inFlightLimit(): number {
+    return this.current.connectionMode === 'cellular' ? 1 : Math.max(1, this.deps.services.config.syncInFlight);
+  }
+
+  /** No network the run may use: cellular without permission, or none at all. */
+  private networkBlocked(): boolean {
+    return cellularBlocked(this.current) || this.current.connectionMode === 'none';
+  }
+
+  /** Starts assets of run `gen` until the in-flight bound is reached, or ends the run once nothing is left. */
   uploadNextAsset(gen: number): void {
-    if (!this.isLive(gen)) return;
-    if (cellularBlocked(this.current)) {
+    const run = this.run;
+    if (!run || run.gen !== gen || !this.running(gen) || run.picking) return;
+    if (this.networkBlocked()) {
       this.syncStop();
       return;
     }
-    void this.pickNext(gen);
+    if (run.waiting) {
+      if (run.flying.length > 0) return;
+      const job = run.waiting;
+      run.waiting = undefined;
+      this.dispatch(job, run);
+      this.uploadNextAsset(gen);
+      return;
+    }
+    if (run.exhausted) {
+      if (run.flying.length === 0) this.finishRun(run);
+      return;
+    }
+    if (run.flying.length >= this.inFlightLimit() || run.flying.some((h) => h.alone)) return;
+    void this.pickNext(run);
   }
 
-  private async pickNext(gen: number): Promise<void> {
+  private async pickNext(run: Run): Promise<void> {
+    const { gen } = run;
     let job: AssetJob | undefined;
+    run.picking = true;
     try {
       job = await this.nextRow(gen);
     } catch {
       if (this.isLive(gen) && this.current.syncStatus !== 0) this.syncInit();
       return;
+    } finally {
+      run.picking = false;
     }
-    if (!this.isLive(gen)) return;
-    if (!job) {
-      this.setState({
-        syncStatus: 0,
-        syncLabel: 'Start',
-        progressCount: undefined,
-        localIdentifierImage: undefined,
-        progressCaption: 'Sync complete',
-      });
-      this.idleLater(gen);
+    if (!this.running(gen)) return;
+    if (!job) run.exhausted = true;
+    else if (!this.devices.has(job.localIdentifier)) {
+      await this.vanishedRows(run, job);
+      if (!this.running(gen)) return;
+    } else {
+      this.lastPicked = job.id;
+      // A video goes alone: it waits for the photos in flight, and nothing after it starts before it.
+      if (job.mediaType === 1 && run.flying.length > 0) run.waiting = job;
+      else this.dispatch(job, run);
+    }
+    this.showCount(run);
+    this.uploadNextAsset(gen);
+  }
+
+  /**
+   * The vanished-asset branch for `first` and the rows read ahead right after
+   * it whose device files are gone too: marked handled in one transaction (a
+   * library the device no longer holds would otherwise cost a round trip to
+   * the database per row), then the service told of those with `dS` 0.
+   */
+  private async vanishedRows(run: Run, first: AssetJob): Promise<void> {
+    const jobs = [first];
+    while (this.ahead.length > 0 && !this.devices.has(this.ahead[0].localIdentifier)) jobs.push(this.ahead.shift()!);
+    this.lastPicked = jobs[jobs.length - 1].id;
+    let marked = false;
+    try {
+      await markRows(
+        await this.database(),
+        jobs.map((j) => j.id),
+      );
+      marked = this.isLive(run.gen);
+    } catch {
+      marked = false;
+    }
+    if (!this.isLive(run.gen)) return;
+    if (!marked) run.failed += jobs.length;
+    else for (const j of jobs) if (j.dS === 0) void deleteAsset(this.deps.services.client, j.uniqueId);
+  }
+
+  /** The rows not yet ended: those still to pick and those under way; it goes down as each asset ends. */
+  private showCount(run: Run): void {
+    const unpicked = run.exhausted || this.lastPicked === ABOVE_ALL ? 0 : this.lastPicked - 1;
+    this.setState({ progressCount: unpicked + run.flying.length + (run.waiting ? 1 : 0) });
+  }
+
+  /**
+   * The walk is over and no asset is under way: "Sync complete", or at once the
+   * idle state saying what was not sent (Start then tries those again).
+   */
+  private finishRun(run: Run): void {
+    const note = runOutcomeCaption({ stopped: false, failed: run.failed, unreadable: run.unreadable });
+    this.idleNote = note;
+    if (note) {
+      this.syncInit();
       return;
     }
-    this.lastPicked = job.id;
-    this.setState({ backdropFade: this.current.backdropFade + 1, progressCount: job.id });
-    this.dispatch(job, gen);
+    this.setState({
+      syncStatus: 0,
+      syncLabel: 'Start',
+      progressCount: undefined,
+      localIdentifierImage: undefined,
+      progressCaption: 'Sync complete',
+    });
+    this.idleLater(run.gen);
   }
 
   /** The unhandled row with the highest id below the last one picked; undefined once none is left or `gen` is stale. */
@@ -456,19 +573,22 @@ export class SyncEngine implements SyncEngineApi {
     this.aheadEpoch++;
   }
 
-  private dispatch(job: AssetJob, gen: number): void {
+  private dispatch(job: AssetJob, run: Run): void {
+    const handle = new AssetHandle(this, run, job);
+    const lead = run.flying.length === 0;
+    run.flying.push(handle);
+    if (lead) this.setState({ backdropFade: this.current.backdropFade + 1, ...NO_COUNTERS });
     if (!this.devices.has(job.localIdentifier)) {
-      this.vanishedBranch(job, gen);
+      handle.vanished(job);
       return;
     }
     const pipeline =
       job.mediaType === 0 ? this.deps.pipelines.photo : job.mediaType === 1 ? this.deps.pipelines.video : undefined;
     if (!pipeline) {
       // A kind the engine does not know: handled, and the walk goes on.
-      void this.markThen(job.id, gen, () => this.uploadNextAsset(gen));
+      handle.skip();
       return;
     }
-    const handle = new AssetHandle(this, this.run!);
     try {
       pipeline(handle, job);
     } catch {
@@ -476,18 +596,46 @@ export class SyncEngine implements SyncEngineApi {
     }
   }
 
+  /**
+   * One asset has ended: it leaves the flight, the next one in line takes over
+   * the caption and backdrop, and the walk goes on. `sent` false counts it as
+   * not sent.
+   */
+  assetEnded(handle: AssetHandle, sent: boolean): void {
+    const run = handle.run;
+    const at = run.flying.indexOf(handle);
+    if (at < 0 || !this.isLive(run.gen)) return;
+    run.flying.splice(at, 1);
+    if (!sent) run.failed++;
+    const lead = run.flying[0];
+    if (at === 0 && lead && this.current.syncStatus === 1) {
+      this.setState({
+        progressCaption: lead.caption,
+        localIdentifierImage: lead.backdrop,
+        backdropFade: this.current.backdropFade + 1,
+        ...lead.counters,
+      });
+    }
+    if (this.running(run.gen)) this.showCount(run);
+    this.uploadNextAsset(run.gen);
+  }
+
   /** The device no longer holds the asset: handled, and the service told when `dS` is 0. */
-  vanishedBranch(job: AssetJob, gen: number): void {
-    if (!this.running(gen)) return;
+  vanishedBranch(handle: AssetHandle, job: AssetJob): void {
+    const { gen } = handle.run;
+    if (!this.running(gen)) {
+      this.assetEnded(handle, false);
+      return;
+    }
     void this.markThen(job.id, gen, (marked) => {
-      if (marked) this.deleteDefunctAsset(job.dS, job.uniqueId, gen);
-      else this.uploadNextAsset(gen);
+      if (marked && job.dS === 0) void deleteAsset(this.deps.services.client, job.uniqueId);
+      this.assetEnded(handle, marked);
     });
   }
 
-  private deleteDefunctAsset(dS: number, uniqueId: string, gen: number): void {
-    if (dS === 0) void deleteAsset(this.deps.services.client, uniqueId);
-    this.uploadNextAsset(gen);
+  /** A kind the engine does not send: marked handled, nothing more. */
+  skipAsset(handle: AssetHandle, job: AssetJob): void {
+    void this.markThen(job.id, handle.run.gen, (marked) => this.assetEnded(handle, marked));
   }
 
   /** Sets `sentFlag` 1 for the row; true once applied while run `gen` is still the current one. */
@@ -510,14 +658,20 @@ export class SyncEngine implements SyncEngineApi {
 
   syncStop(): void {
     const gen = this.gen;
+    this.idleNote = STOPPED_CAPTION;
     this.setState({ syncStatus: 2 });
     this.platform.transcoder.cancelAll();
-    this.cancellable?.cancel();
-    this.cancellable = undefined;
+    this.cancelInFlight();
     const db = this.db;
     void db?.then(clearRows).catch(() => undefined);
     this.dropAhead();
+    if (this.run) this.run.waiting = undefined;
     this.idleLater(gen);
+  }
+
+  /** Every asset in flight: its transfer or transcode cancelled. */
+  private cancelInFlight(): void {
+    for (const h of this.run?.flying ?? []) h.cancel();
   }
 
   /** `syncInit` after the pause, unless a newer run has begun meanwhile. */
@@ -535,16 +689,6 @@ export class SyncEngine implements SyncEngineApi {
   }
 
   /** @internal */
-  holdCancellable(what: Cancellable | undefined): void {
-    this.cancellable = what;
-  }
-
-  /** @internal */
-  releaseCancellable(): void {
-    this.cancellable = undefined;
-  }
-
-  /** @internal */
   deviceAsset(uri: string): DeviceAsset | undefined {
     return this.devices.get(uri);
   }
@@ -554,15 +698,26 @@ export class SyncEngine implements SyncEngineApi {
  * The run as one asset's pipeline sees it. It goes stale when a newer run
  * begins, when the engine closes, or once this asset has ended (`next` or
  * `vanished`): then it changes nothing, so one asset can never start two
- * chains and a late step of an old run never reaches the new one.
+ * chains and a late step of an old run never reaches the new one. Its caption,
+ * backdrop and counters are its own; they reach the screen while it is the
+ * first of the assets in flight.
  */
 class AssetHandle implements AssetRun {
   private ended = false;
+  private cancellable: Cancellable | undefined;
+  caption: string | undefined = undefined;
+  backdrop: string | undefined = undefined;
+  private own: ByteCounters = { ...NO_COUNTERS };
+  /** A video: nothing else is in flight beside it. */
+  readonly alone: boolean;
 
   constructor(
     private readonly engine: SyncEngine,
-    private readonly run: Run,
-  ) {}
+    readonly run: Run,
+    private readonly job: AssetJob,
+  ) {
+    this.alone = job.mediaType === 1;
+  }
 
   get current(): boolean {
     return !this.ended && this.engine.isLive(this.run.gen);
@@ -582,8 +737,16 @@ class AssetHandle implements AssetRun {
   }
 
   get counters(): ByteCounters {
-    const s = this.engine.state;
-    return { bytesToSend: s.bytesToSend, bytesSent1: s.bytesSent1, bytesSent2: s.bytesSent2, bytesSent3: s.bytesSent3 };
+    return { ...this.own };
+  }
+
+  /**
+   * Whether what this asset shows reaches the screen: it started first of those
+   * in flight, and the run has not gone idle (an upload that Stop could not
+   * cancel may outlast the pause and must not write over the idle captions).
+   */
+  private get leading(): boolean {
+    return this.run.flying[0] === this && this.engine.state.syncStatus !== 0;
   }
 
   deviceAsset(uri: string): DeviceAsset | undefined {
@@ -591,21 +754,33 @@ class AssetHandle implements AssetRun {
   }
 
   setCaption(caption: string | undefined): void {
-    if (this.current) this.engine.patch({ progressCaption: caption });
+    if (!this.current) return;
+    this.caption = caption;
+    if (this.leading) this.engine.patch({ progressCaption: caption });
   }
 
   showBackdrop(uri: string | undefined): void {
     if (!this.current) return;
+    this.backdrop = uri;
+    if (!this.leading) return;
     if (uri === undefined) this.engine.patch({ localIdentifierImage: undefined });
     else this.engine.patch({ localIdentifierImage: uri, backdropFade: this.engine.state.backdropFade + 1 });
   }
 
   setCounters(patch: Partial<ByteCounters>): void {
-    if (this.current) this.engine.patch(patch);
+    if (!this.current) return;
+    this.own = { ...this.own, ...patch };
+    if (this.leading) this.engine.patch(patch);
   }
 
   setCancellable(what: Transfer<unknown> | TranscodeRun | undefined): void {
-    if (this.current) this.engine.holdCancellable(what);
+    if (this.current) this.cancellable = what;
+  }
+
+  /** Stop: the transfer or transcode under way, if any. */
+  cancel(): void {
+    this.cancellable?.cancel();
+    this.cancellable = undefined;
   }
 
   markHandled(id: number): Promise<boolean> {
@@ -615,19 +790,25 @@ class AssetHandle implements AssetRun {
 
   vanished(job: AssetJob): void {
     if (!this.end()) return;
-    this.engine.vanishedBranch(job, this.run.gen);
+    this.engine.vanishedBranch(this, job);
   }
 
-  next(): void {
+  /** @internal A kind no pipeline sends. */
+  skip(): void {
     if (!this.end()) return;
-    this.engine.uploadNextAsset(this.run.gen);
+    this.engine.skipAsset(this, this.job);
+  }
+
+  next(sent = false): void {
+    if (!this.end()) return;
+    this.engine.assetEnded(this, sent);
   }
 
   /** Ends this asset once; false when it was stale already. */
   private end(): boolean {
     if (!this.current) return false;
     this.ended = true;
-    this.engine.releaseCancellable();
+    this.cancellable = undefined;
     return true;
   }
 }

@@ -3,10 +3,14 @@
 // pipelines into a bucket in memory, with a scripted service, while a seeded
 // PRNG refuses PUTs, makes heads find nothing, drops the connection, presses
 // Stop at random moments and restarts the run (the screen opened anew). Then
-// the faults stop and one clean run must finish the job. Throughout: every run
-// ends, no two asset chains ever act at once, `assetsave` only ever comes for
-// an asset whose objects are all in the bucket, and the phone's files are
-// never changed. QUILLORA_FAULT_SEED replays a seed's choices (the real file
+// the faults stop and one clean run must finish the job. Up to three photos are
+// in flight at once, so Stop lands among several and one fails while others
+// finish. Throughout: every run ends, no more than three chains act at once (a
+// video alone), each run starts its assets in plan order, `assetsave` only
+// ever comes for an asset whose objects are all in the bucket, no more working
+// files exist than the assets in flight hold, a run reads as complete only when
+// nothing failed (and says how many did), uploads a reload left open are
+// aborted, and the phone's files are never changed. QUILLORA_FAULT_SEED replays a seed's choices (the real file
 // work beside them may still fall into other moments).
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -50,6 +54,7 @@ const CAMERA = 'file:///storage/emulated/0/DCIM/Camera';
 const TICK_MS = 25;
 /** A run that shows no change for this long (fake time) is stuck. */
 const STUCK_MS = 120_000;
+const IN_FLIGHT = 3;
 
 const SEED = Number(process.env.QUILLORA_FAULT_SEED ?? 0) || Math.floor(Math.random() * 2 ** 31);
 
@@ -105,7 +110,7 @@ async function photoBytes(i: number): Promise<Uint8Array> {
 
 const sha = (b: Uint8Array): string => createHash('sha256').update(b).digest('hex');
 
-it(`a seeded fault run over 300 assets ends every run, never overlaps chains and never saves an incomplete asset (seed ${SEED})`, async () => {
+it(`a seeded fault run over 300 assets ends every run, keeps to three chains at once and never saves an incomplete asset (seed ${SEED})`, async () => {
   const random = seeded(SEED);
   const chance = (p: number) => random() < p;
   const violations: string[] = [];
@@ -122,6 +127,7 @@ it(`a seeded fault run over 300 assets ends every run, never overlaps chains and
   (platform as { transcoder: unknown }).transcoder = transcoder;
   // The clips' originals go by multipart, in parts of 1 KiB.
   (services.config as { multipartThreshold: number }).multipartThreshold = 2000;
+  (services.config as { syncInFlight: number }).syncInFlight = IN_FLIGHT;
 
   const catalogue: CatalogueAsset[] = [];
   const entries: MediaEntry[] = [];
@@ -182,13 +188,14 @@ it(`a seeded fault run over 300 assets ends every run, never overlaps chains and
     return yes;
   };
 
-  // ---------------------------------------------------------------- who may act: the chain dispatched last
-  let active: { job: AssetJob; run: AssetRun } | undefined;
+  // ---------------------------------------------------------------- who may act: the chains in flight
+  let flying: Array<{ job: AssetJob; run: AssetRun }> = [];
+  const inFlight = () => (flying = flying.filter((c) => c.run.current));
   let chainsStarted = 0;
   const actingAs = (uId: string, what: string) => {
-    if (!active) violate(`${what} for ${uId} before any asset was dispatched`);
-    else if (active.job.uniqueId !== uId)
-      violate(`${what} for ${uId} while ${active.job.uniqueId} is the asset under way`);
+    const now = inFlight();
+    if (!now.some((c) => c.job.uniqueId === uId))
+      violate(`${what} for ${uId} while ${now.map((c) => c.job.uniqueId).join(', ') || 'no asset'} is under way`);
   };
 
   // ---------------------------------------------------------------- the bucket
@@ -223,6 +230,7 @@ it(`a seeded fault run over 300 assets ends every run, never overlaps chains and
       if (fault(0.1, 'part refused')) memory.fail('part', { key, times: 1 });
       return memory.multipart(key, path, contentType, opts);
     },
+    abortUnfinished: () => memory.abortUnfinished(),
   };
 
   // ---------------------------------------------------------------- the service
@@ -288,12 +296,28 @@ it(`a seeded fault run over 300 assets ends every run, never overlaps chains and
 
   // ---------------------------------------------------------------- the engine, and a new one on a restart
   const real = makePipelines(services);
+  /** Presses and reopenings so far: a run's dispatches all fall between two of them. */
+  let presses = 0;
+  let lastDispatch = { press: -1, id: Infinity };
+  /** Assets of the present run that ended as not sent, by what their chains said. */
+  let notSent = 0;
   const watched =
     (pipeline: Pipeline): Pipeline =>
     (run, job) => {
-      if (active?.run.current) violate(`${job.uniqueId} dispatched while ${active.job.uniqueId} is still under way`);
-      active = { job, run };
+      const now = inFlight();
+      if (now.length >= IN_FLIGHT) violate(`${job.uniqueId} dispatched beside ${now.length} assets in flight`);
+      if (now.length > 0 && (job.mediaType === 1 || now.some((c) => c.job.mediaType === 1)))
+        violate(`${job.uniqueId} dispatched beside ${now.map((c) => c.job.uniqueId).join(', ')}: a video goes alone`);
+      if (lastDispatch.press === presses && job.id >= lastDispatch.id)
+        violate(`${job.uniqueId} (row ${job.id}) started after row ${lastDispatch.id}: not in plan order`);
+      lastDispatch = { press: presses, id: job.id };
+      flying.push({ job, run });
       chainsStarted++;
+      const next = run.next.bind(run);
+      run.next = (sent) => {
+        if (run.current && !sent) notSent++;
+        next(sent);
+      };
       pipeline(run, job);
     };
   // A transcode ends after a few reports, now and then with a failure.
@@ -324,12 +348,25 @@ it(`a seeded fault run over 300 assets ends every run, never overlaps chains and
   let lastChange = 0;
   let clock = 0;
   const trace: string[] = [];
+  let complete = 0;
   const follow = (e: SyncEngine) =>
     e.subscribe(() => {
       lastChange = clock;
-      const c = `${e.state.syncStatus} ${e.state.progressCaption ?? '-'}`;
-      if (trace.at(-1) !== c) trace.push(c);
+      const caption = e.state.progressCaption ?? '-';
+      const c = `${e.state.syncStatus} ${caption}`;
+      if (trace.at(-1) === c) return;
+      trace.push(c);
+      // The probe answered: a new run begins its count.
+      if (c === '1 Talking to cloud') notSent = 0;
       if (trace.length > 400) trace.splice(0, 200);
+      // A run that ended by itself tells how many assets its chains failed.
+      if (c === '0 Sync complete') {
+        complete++;
+        if (notSent > 0) violate(`"Sync complete" after a run in which ${notSent} assets were not sent`);
+      }
+      const failed = /^0 (\d+) items? could not be sent/.exec(c);
+      if (failed && Number(failed[1]) !== notSent)
+        violate(`"${caption}" after a run in which ${notSent} assets were not sent`);
     });
   follow(engine);
   engine.open();
@@ -339,10 +376,33 @@ it(`a seeded fault run over 300 assets ends every run, never overlaps chains and
     clock += TICK_MS;
     await new Promise((r) => realSetTimeout(r, 0));
   };
-  const idle = () => engine.state.syncStatus === 0 && engine.state.progressCaption === 'Items in your library';
+  const idle = () =>
+    engine.state.syncStatus === 0 &&
+    engine.state.syncLabel === 'Start' &&
+    ![undefined, 'Talking to cloud', 'Sync complete', 'No items to sync'].includes(engine.state.progressCaption) &&
+    !trace.at(-1)?.endsWith('Talking to cloud');
+  /** The working files in the newest run folder belong to no more assets than are in flight. */
+  const checkWorkingFiles = async () => {
+    const root = `${files.cacheDir}/cachepublish`;
+    const folders = (await files.list(root).catch(() => [])).map((e) => e.name).sort();
+    const newest = folders.at(-1);
+    if (!newest) return;
+    const names = (await files.list(`${root}/${newest}`).catch(() => [])).map((e) => e.name);
+    // A rendition is made under a name of its own before it is moved into place.
+    const made = names.filter((n) => n.startsWith('resized-'));
+    const assets = new Set(names.filter((n) => !made.includes(n)).map((n) => n.split('-')[0]));
+    if (assets.size > IN_FLIGHT || made.length > IN_FLIGHT)
+      violate(
+        `working files of ${assets.size} assets and ${made.length} renditions at once: ${[...assets].join(', ')}`,
+      );
+    return names;
+  };
   const allDone = () => catalogue.every((a) => a.saved || a.deleted || (a.dS !== 0 && !a.bytes));
 
   // ---------------------------------------------------------------- chaos, then one clean run
+  // The page was reloaded during a video's upload before this screen opened.
+  const firstVideo = catalogue.find((a) => a.Ty === 1)!;
+  memory.leaveOpen(assetKeys(firstVideo.fnS3, extOf(firstVideo)).video);
   let starts = 0;
   let stops = 0;
   let restarts = 0;
@@ -359,17 +419,25 @@ it(`a seeded fault run over 300 assets ends every run, never overlaps chains and
         if (!faults && allDone()) break;
         if (starts >= CHAOS_STARTS) faults = false;
         starts++;
+        presses++;
         lastChange = clock;
         engine.syncAction();
         continue;
       }
+      if (guard % 20 === 0) await checkWorkingFiles();
       if (!faults) continue;
       if (s.syncStatus === 1 && chance(0.0004)) {
         stops++;
+        presses++;
         engine.syncAction();
       } else if (chance(0.00015)) {
         // The screen closes and opens again: a new engine, a fresh sync.db.
         restarts++;
+        presses++;
+        notSent = 0;
+        // A page reloaded during a video's upload leaves it open in the bucket.
+        const video = catalogue.find((a) => a.Ty === 1);
+        if (video && chance(0.5)) memory.leaveOpen(assetKeys(video.fnS3, extOf(video)).original);
         engine.close();
         scope.close();
         scope = new Scope();
@@ -379,6 +447,7 @@ it(`a seeded fault run over 300 assets ends every run, never overlaps chains and
         lastChange = clock;
       } else if (s.syncStatus !== 1 && chance(0.01)) {
         // Pressed while it stops, probes or shows "Sync complete": nothing may start twice.
+        presses++;
         engine.syncAction();
       }
     }
@@ -393,7 +462,11 @@ it(`a seeded fault run over 300 assets ends every run, never overlaps chains and
       expect(original && sha(original.bytes), `${a.uId} original`).toBe(sha(a.bytes));
     }
     expect(violations).toEqual([]);
+    expect(complete).toBeGreaterThan(0);
     expect(memory.uploads.filter((u) => u.state === 'open').map((u) => u.key)).toEqual([]);
+    // The last run's late stragglers end, and no working file stays behind.
+    for (let i = 0; i < 1000 && ((await checkWorkingFiles()) ?? []).length > 0; i++) await turn();
+    expect(await checkWorkingFiles()).toEqual([]);
     const phoneAfter = new Map(
       entries.map((e) => [e.image_uri, sha(readFileSync(files.local(devicePath(e.image_uri))))]),
     );

@@ -77,6 +77,18 @@ export async function markRow(db: Database, id: number): Promise<void> {
   await db.execute(MARK, [id]);
 }
 
+export const MARK_RANGE = 'UPDATE Assets SET sentFlag = 1 WHERE sentFlag = 0 AND id BETWEEN ? AND ?';
+
+/**
+ * Rows that follow each other among the unhandled ones (one pick's, in its
+ * order), marked by one statement: the unhandled rows between the lowest and
+ * the highest id are exactly those.
+ */
+export async function markRows(db: Database, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.execute(MARK_RANGE, [Math.min(...ids), Math.max(...ids)]);
+}
+
 export async function clearRows(db: Database): Promise<void> {
   await db.execute(CLEAR);
 }

@@ -36,6 +36,11 @@ export function planEntry(v: unknown): PlanEntry | undefined {
 
 /** The usable entries in plan order, or null when the text is not JSON or not an array. */
 export function readPlan(text: string): PlanEntry[] | null {
+  return readPlanCounted(text)?.entries ?? null;
+}
+
+/** As `readPlan`, with the number of entries left out as unusable. */
+export function readPlanCounted(text: string): { entries: PlanEntry[]; unreadable: number } | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -43,10 +48,12 @@ export function readPlan(text: string): PlanEntry[] | null {
     return null;
   }
   if (!Array.isArray(parsed)) return null;
-  const out: PlanEntry[] = [];
+  const entries: PlanEntry[] = [];
+  let unreadable = 0;
   for (const v of parsed) {
     const e = planEntry(v);
-    if (e) out.push(e);
+    if (e) entries.push(e);
+    else unreadable++;
   }
-  return out;
+  return { entries, unreadable };
 }

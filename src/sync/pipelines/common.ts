@@ -9,8 +9,12 @@ import { progressPercent, sizeFormat } from '../../ui/formats';
 import { NO_COUNTERS, type AssetJob, type AssetRun, type ByteCounters } from '../syncTypes';
 import { assetKeys, originalExtension, workingFiles, type AssetKeys, type WorkingFiles } from './assetFiles';
 
-/** How an asset's chain ends: in `next()`, in the vanished-asset branch, or without a next step (after Stop). */
-export type End = 'next' | 'vanished' | 'silent';
+/**
+ * How an asset's chain ends: `sent` (in the bucket and the catalogue, or found
+ * stored already) and `next` (not sent) both in `next()`, in the vanished-asset
+ * branch, or without a next step (after Stop).
+ */
+export type End = 'sent' | 'next' | 'vanished' | 'silent';
 
 export interface BucketObject {
   key: string;
@@ -44,12 +48,18 @@ export interface Deps {
   multipartThreshold: number;
 }
 
-/** Runs one asset's chain and ends it the way the chain says; a step that throws ends the asset with `next()`. */
-export function runChain(run: AssetRun, job: AssetJob, chain: () => Promise<End>): void {
+/**
+ * Runs one asset's chain and ends it the way the chain says; a step that
+ * throws ends the asset with `next()`. Whatever step it ended at, the asset's
+ * working files are deleted before it ends, so a run with failures leaves no
+ * more of them than the assets in flight hold.
+ */
+export function runChain(run: AssetRun, job: AssetJob, chain: () => Promise<End>, clearUp: () => Promise<void>): void {
   void chain()
     .catch((): End => 'next')
-    .then((end) => {
-      if (end === 'next') run.next();
+    .then(async (end) => {
+      await clearUp().catch(() => undefined);
+      if (end === 'next' || end === 'sent') run.next(end === 'sent');
       else if (end === 'vanished') run.vanished(job);
     });
 }
@@ -81,6 +91,19 @@ export class PipelineSteps {
     return this.deps.platform.files;
   }
 
+  /** Runs the chain of `job` (see `runChain`), its working files deleted at its end. */
+  runAsset(run: AssetRun, job: AssetJob, chain: () => Promise<End>): void {
+    runChain(run, job, chain, () => this.clearUp(run, job));
+  }
+
+  /** Deletes every working file the asset may have made; those never made are no failure. */
+  private async clearUp(run: AssetRun, job: AssetJob): Promise<void> {
+    const device = run.deviceAsset(job.localIdentifier);
+    if (!device) return;
+    const files = workingFiles(run.cacheFolder, job.uniqueId, originalExtension(job.localIdentifier, device.type));
+    await Promise.all(Object.values(files).map((path) => this.files.delete(path).catch(() => undefined)));
+  }
+
   /** The device entry of the job, or undefined when it has vanished from this run's listing. */
   present(run: AssetRun, job: AssetJob): DeviceAsset | undefined {
     return run.deviceAsset(job.localIdentifier);
@@ -102,6 +125,8 @@ export class PipelineSteps {
     const files = workingFiles(run.cacheFolder, job.uniqueId, ext);
     await this.files.copy(job.localIdentifier, files.original);
     const sha256 = await this.files.sha256(files.original);
+    // The copy and its digest take a while: a run that went stale meanwhile asks the service nothing.
+    live(run);
     const check = await copyCheck(this.deps.client, job.uniqueId, sha256);
     if (!check.ok) return { outcome: 'failed' };
     if (check.value) {
@@ -133,7 +158,17 @@ export class PipelineSteps {
       outputFolder: run.cacheFolder,
     };
     const made = await this.deps.platform.resizer.resize(from, options);
-    await this.files.move(made.path, to);
+    await this.moveOrDrop(made.path, to);
+  }
+
+  /** Moves a made file into place; when that fails the made file goes too. */
+  async moveOrDrop(from: string, to: string): Promise<void> {
+    try {
+      await this.files.move(from, to);
+    } catch (e) {
+      this.forget(from);
+      throw e;
+    }
   }
 
   /**
@@ -150,6 +185,7 @@ export class PipelineSteps {
     const filesizeH264 = kind === 'video' ? await this.files.size(w.files.h264) : 0;
     const filesizeLarge = await this.files.size(w.files.large);
     run.setCounters({ bytesToSend: filesizeOriginal + filesizeH264 + filesizeLarge });
+    live(run);
     const registered = await sendMetadata(this.deps.client, {
       fileUniqueId: w.job.uniqueId,
       fileExtension: w.ext,
@@ -195,8 +231,10 @@ export class PipelineSteps {
     if (kind === 'video') keys.push(w.keys.video);
     const heads = await Promise.all(keys.map((key) => w.run.bucket.head(key)));
     const present = heads.every((h) => h.ok && h.contentLength > 0);
-    if (present) await saveAsset(this.deps.client, w.job.uniqueId);
-    return 'next';
+    if (!present) return 'next';
+    live(w.run);
+    const saved = await saveAsset(this.deps.client, w.job.uniqueId);
+    return saved.ok ? 'sent' : 'next';
   }
 
   /** Deletes a working file without waiting; a file that stays is cleared with its run folder. */

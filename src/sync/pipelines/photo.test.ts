@@ -179,6 +179,7 @@ describe('the photo pipeline', () => {
     ]);
     await vi.waitFor(async () => expect(await rig.leftovers()).toEqual([]));
     expect(run.nexts).toBe(1);
+    expect(run.sent).toBe(true);
   });
 
   it('carries a photo dispatched while stopping through to its end, without the empty caption', async () => {
@@ -202,6 +203,7 @@ describe('the photo pipeline', () => {
     await run.ended;
     expect(run.marks()).toEqual([5]);
     expect(run.nexts).toBe(1);
+    expect(run.sent).toBe(true);
     expect(rig.bucket.calls).toEqual([]);
     expect(services.platform.http.to(META)).toEqual([]);
     await vi.waitFor(async () => expect(await rig.leftovers()).toEqual([]));
@@ -248,38 +250,22 @@ describe('the photo pipeline', () => {
 
   type Rig = Awaited<ReturnType<typeof pipelineRig>>;
   type Ctx = Awaited<ReturnType<typeof onePhoto>>;
-  it.each<[string, (c: Ctx) => void, { stored: string[]; saved?: boolean; left?: string[] }]>([
+  it.each<[string, (c: Ctx) => void, { stored: string[]; saved?: boolean }]>([
     ['the copy fails', (c) => c.services.platform.files.fail('copy'), { stored: [] }],
     ['the digest fails', (c) => c.services.platform.files.fail('sha256'), { stored: [] }],
     ['the copy check gets no answer', (c) => (c.services.replies[COPY] = OFFLINE), { stored: [] }],
-    [
-      'the large rendition fails',
-      (c) => c.services.platform.resizer.fail('decode'),
-      { stored: [], left: ['u5-original.JPG'] },
-    ],
-    ['the thumbnail fails', (c) => failSecondResize(c), { stored: [], left: ['u5-large.jpg', 'u5-original.JPG'] }],
+    ['the large rendition fails', (c) => c.services.platform.resizer.fail('decode'), { stored: [] }],
+    ['the thumbnail fails', (c) => failSecondResize(c), { stored: [] }],
     ['a move fails', (c) => c.services.platform.files.fail('move'), { stored: [] }],
     ['a size cannot be read', (c) => c.services.platform.files.fail('size'), { stored: [] }],
-    [
-      'the metadata is refused',
-      (c) => (c.services.replies[META] = REFUSED),
-      { stored: [], left: ['u5-large.jpg', 'u5-original.JPG', 'u5-thumb.jpg'] },
-    ],
+    ['the metadata is refused', (c) => (c.services.replies[META] = REFUSED), { stored: [] }],
     ['the metadata gets no answer', (c) => (c.services.replies[META] = OFFLINE), { stored: [] }],
-    [
-      'the original PUT fails',
-      (c) => c.rig.bucket.fail('put', { key: 'originals/7.JPG' }),
-      { stored: [], left: ['u5-large.jpg', 'u5-original.JPG', 'u5-thumb.jpg'] },
-    ],
-    [
-      'the large PUT fails',
-      (c) => c.rig.bucket.fail('put', { key: 'cache/l/7.JPG' }),
-      { stored: ['originals/7.JPG'], left: ['u5-large.jpg', 'u5-thumb.jpg'] },
-    ],
+    ['the original PUT fails', (c) => c.rig.bucket.fail('put', { key: 'originals/7.JPG' }), { stored: [] }],
+    ['the large PUT fails', (c) => c.rig.bucket.fail('put', { key: 'cache/l/7.JPG' }), { stored: ['originals/7.JPG'] }],
     [
       'the thumbnail PUT fails',
       (c) => c.rig.bucket.fail('put', { key: 'cache/t/7.JPG' }),
-      { stored: ['cache/l/7.JPG', 'originals/7.JPG'], left: ['u5-thumb.jpg'] },
+      { stored: ['cache/l/7.JPG', 'originals/7.JPG'] },
     ],
     [
       'assetsave is refused',
@@ -291,11 +277,7 @@ describe('the photo pipeline', () => {
       (c) => (c.services.replies[SAVE] = OFFLINE),
       { stored: ['cache/l/7.JPG', 'cache/t/7.JPG', 'originals/7.JPG'], saved: true },
     ],
-    [
-      'the row cannot be marked',
-      (c) => (c.run.markWorks = false),
-      { stored: [], left: ['u5-large.jpg', 'u5-original.JPG', 'u5-thumb.jpg'] },
-    ],
+    ['the row cannot be marked', (c) => (c.run.markWorks = false), { stored: [] }],
   ])('ends the asset with one next() when %s, the phone file untouched', async (_name, arrange, expected) => {
     const c = await onePhoto();
     arrange(c);
@@ -308,7 +290,9 @@ describe('the photo pipeline', () => {
     c.services.platform.files.heal();
     const now = await c.services.platform.files.read(c.uri, 0, 1 << 20);
     expect(sha(now)).toBe(sha(c.data));
-    if (expected.left) await vi.waitFor(async () => expect(await c.rig.leftovers()).toEqual(expected.left));
+    // Whatever step failed, the asset's working files go with it, and it counts as not sent.
+    expect(await c.rig.leftovers()).toEqual([]);
+    expect(c.run.sent).toBe(false);
   });
 
   it('sends nothing more once a newer run has made this one stale', async () => {

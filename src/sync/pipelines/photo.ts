@@ -1,7 +1,7 @@
 // A photo of the plan into the bucket: copy check, the two renditions, the
 // metadata, three uploads (original, large, thumbnail), the final heads.
 import type { Pipeline } from '../syncTypes';
-import { LARGE_BOX, PipelineSteps, runChain, sendingCaption, THUMB_BOX, type AssetWork, type End } from './common';
+import { LARGE_BOX, PipelineSteps, sendingCaption, THUMB_BOX, type AssetWork, type End } from './common';
 
 export function makePhotoPipeline(steps: PipelineSteps): Pipeline {
   async function uploadSendAssetPhoto(...[run, job]: Parameters<Pipeline>): Promise<End> {
@@ -10,7 +10,7 @@ export function makePhotoPipeline(steps: PipelineSteps): Pipeline {
     run.showBackdrop(undefined);
     run.setCaption(undefined);
     const checked = await steps.copyAndCheck(run, job, device);
-    if (checked.outcome !== 'send') return 'next';
+    if (checked.outcome !== 'send') return checked.outcome === 'copied' ? 'sent' : 'next';
     return uploadSendAssetPhotoSend(checked.work);
   }
 
@@ -46,5 +46,5 @@ export function makePhotoPipeline(steps: PipelineSteps): Pipeline {
     return sent ? steps.uploadToS3Final(w, 'photo') : 'next';
   }
 
-  return (run, job) => runChain(run, job, () => uploadSendAssetPhoto(run, job));
+  return (run, job) => steps.runAsset(run, job, () => uploadSendAssetPhoto(run, job));
 }

@@ -10,7 +10,6 @@ import {
   LARGE_BOX,
   PipelineSteps,
   live,
-  runChain,
   showSending,
   THUMB_BOX,
   type AssetWork,
@@ -33,7 +32,7 @@ export function makeVideoPipeline(steps: PipelineSteps): Pipeline {
       run.showBackdrop(job.localIdentifier);
     }
     const checked = await steps.copyAndCheck(run, job, device);
-    if (checked.outcome !== 'send') return 'next';
+    if (checked.outcome !== 'send') return checked.outcome === 'copied' ? 'sent' : 'next';
     return uploadSendAssetVideoSend(checked.work);
   }
 
@@ -68,7 +67,7 @@ export function makeVideoPipeline(steps: PipelineSteps): Pipeline {
     }
 
     const still = await thumbnailer.still(w.files.original, 0);
-    await files.move(still.path, w.files.cover);
+    await steps.moveOrDrop(still.path, w.files.cover);
     await steps.rendition(run, w.files.cover, LARGE_BOX, w.files.large);
     await steps.rendition(run, w.files.cover, THUMB_BOX, w.files.thumb);
     steps.forget(w.files.cover);
@@ -130,5 +129,5 @@ export function makeVideoPipeline(steps: PipelineSteps): Pipeline {
     return sent ? steps.uploadToS3Final(w, 'video') : 'next';
   }
 
-  return (run, job) => runChain(run, job, () => uploadSendAssetVideo(run, job));
+  return (run, job) => steps.runAsset(run, job, () => uploadSendAssetVideo(run, job));
 }

@@ -50,6 +50,8 @@ export class MemoryBucket implements Bucket {
   readonly calls: Array<{ op: BucketOp | 'multipart'; key: string }> = [];
   private failRules: FailRule[] = [];
   private holds: HoldRule[] = [];
+  /** Uploads under way in a `multipart` call: a clean-up leaves them alone. */
+  private readonly running = new Set<MultipartRecord>();
 
   constructor(
     private readonly files: Files,
@@ -146,6 +148,34 @@ export class MemoryBucket implements Bucket {
     if (!whole) return { ok: false, reason: 'file', message: `cannot read ${path}` };
     const record: MultipartRecord = { key, contentType, parts: [], state: 'open' };
     this.uploads.push(record);
+    this.running.add(record);
+    try {
+      return await this.sendParts(record, whole, opts);
+    } finally {
+      this.running.delete(record);
+    }
+  }
+
+  /** An upload left open with one part, as a page reloaded mid-upload leaves it. */
+  leaveOpen(key: string): MultipartRecord {
+    const record: MultipartRecord = { key, contentType: 'video/mp4', parts: [this.partSize], state: 'open' };
+    this.uploads.push(record);
+    return record;
+  }
+
+  async abortUnfinished(): Promise<number> {
+    await Promise.resolve();
+    let aborted = 0;
+    for (const u of this.uploads) {
+      if (u.state !== 'open' || this.running.has(u)) continue;
+      u.state = 'aborted';
+      aborted++;
+    }
+    return aborted;
+  }
+
+  private async sendParts(record: MultipartRecord, whole: Uint8Array, opts: MultipartOptions): Promise<BucketDone> {
+    const { key, contentType } = record;
     const abort = (failure: BucketFailure): BucketFailure => {
       record.state = 'aborted';
       return failure;

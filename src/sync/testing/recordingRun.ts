@@ -33,6 +33,8 @@ export class RecordingRun implements AssetRun {
   /** Set false to make `markHandled` fail. */
   markWorks = true;
   nexts = 0;
+  /** What the last next() said: sent or not. */
+  sent: boolean | undefined;
   private readonly assets: Map<string, DeviceAsset>;
   private endedNow!: () => void;
   /** Resolves at the first next() or vanished(). */
@@ -105,8 +107,9 @@ export class RecordingRun implements AssetRun {
     this.endedNow();
   }
 
-  next(): void {
+  next(sent = false): void {
     this.nexts++;
+    this.sent = sent;
     this.events.push({ kind: 'next' });
     this.endedNow();
   }
