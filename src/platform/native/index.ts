@@ -3,7 +3,8 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState, BackHandler, Linking as RNLinking, Share, type AppStateStatus } from 'react-native';
 import * as Keychain from 'react-native-keychain';
-import type { AppStateName, Dialogs, Linking, Platform, ScreenAwake } from '../types';
+import type { AppStateName, Dialogs, Linking, OrientationLock, Platform, ScreenAwake } from '../types';
+import { orientationHolds } from '../shared/orientationHolds';
 import { makeFetchHttp } from '../shared/http';
 import { makeRoutedKv } from '../shared/kv';
 import { openableUrl } from '../shared/openable';
@@ -31,6 +32,7 @@ import { makeNativeDatabases } from './databases';
 import { open as openSqlite } from '@op-engineering/op-sqlite';
 import { nativeMediaStore } from './mediaStoreModule';
 import { activateKeepAwake, deactivateKeepAwake } from '@sayem314/react-native-keep-awake';
+import RNOrientationDirector, { Orientation } from 'react-native-orientation-director';
 
 function appStateName(s: AppStateStatus): AppStateName {
   return s === 'background' || s === 'inactive' ? s : 'active';
@@ -78,6 +80,14 @@ function nativeScreenAwake(): ScreenAwake {
   };
 }
 
+/** The activity's requested orientation, through a library built for the new architecture. */
+function nativeOrientation(): OrientationLock {
+  return orientationHolds((portrait) => {
+    if (portrait) RNOrientationDirector.lockTo(Orientation.portrait);
+    else RNOrientationDirector.unlock();
+  });
+}
+
 export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void }): Platform {
   const store = nativeMediaStore();
   const appState: Platform['appState'] = {
@@ -120,6 +130,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
     transfers: makeNativeTransfers(),
     databases: makeNativeDatabases(openSqlite),
     screenAwake: nativeScreenAwake(),
+    orientation: nativeOrientation(),
     views: {
       WebView: NativeWebView,
       RemoteImage: NativeRemoteImage,

@@ -16,6 +16,7 @@ import { devicePath } from './phone/paths';
 import { makeWebTransfers } from './transfers';
 import { makeWebDatabases } from './databases';
 import { makeWebScreenAwake } from './screenAwake';
+import { makeWebOrientation } from './orientation';
 import { makeWebResizer } from './resizer';
 import { makeWebThumbnailer } from './thumbnailer';
 import { makeZoomView } from '../shared/ZoomView';
@@ -74,6 +75,7 @@ export function makeWebPlatform(opts: {
     transfers: makeWebTransfers({ storage: device.library.storage, isOffline, fetch: opts.fetch }),
     databases: makeWebDatabases(),
     screenAwake: makeWebScreenAwake(),
+    orientation: makeWebOrientation(),
     files: device.files,
     views: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
