@@ -26,7 +26,7 @@ import { makeNativeTranscoder } from './transcoder';
 import { makeNativeThumbnailer } from './thumbnailer';
 import { NativeWebView } from './WebView';
 import { makeZoomView } from '../shared/ZoomView';
-import { NativeVideoPlayer } from './videoPlayer';
+import { makeNativeVideoPlayer } from './videoPlayer';
 import { makeNativeTransfers } from './transfers';
 import { makeNativeDatabases } from './databases';
 import { open as openSqlite } from '@op-engineering/op-sqlite';
@@ -90,6 +90,13 @@ function nativeOrientation(): OrientationLock {
 
 export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void }): Platform {
   const store = nativeMediaStore();
+  const appState: Platform['appState'] = {
+    current: () => appStateName(AppState.currentState),
+    subscribe(handler) {
+      const sub = AppState.addEventListener('change', (s) => handler(appStateName(s)));
+      return () => sub.remove();
+    },
+  };
   return {
     name: 'native',
     kv: makeRoutedKv({ secure: keychainStore(Keychain) }),
@@ -98,13 +105,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
       // NetInfo tells a new listener the current state, then every change.
       subscribe: (handler) => NetInfo.addEventListener((s) => handler({ type: s.type, isConnected: s.isConnected })),
     },
-    appState: {
-      current: () => appStateName(AppState.currentState),
-      subscribe(handler) {
-        const sub = AppState.addEventListener('change', (s) => handler(appStateName(s)));
-        return () => sub.remove();
-      },
-    },
+    appState,
     restarter: { restart: () => opts.restart() },
     // React Native asks the listener added last first, and stops at the first that takes the press.
     systemBack: {
@@ -136,7 +137,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
       LocalImage: NativeLocalImage,
       DragList: PlatformDragList,
       ZoomView: makeZoomView(),
-      VideoPlayer: NativeVideoPlayer,
+      VideoPlayer: makeNativeVideoPlayer(appState),
     },
     files: makeNativeFiles(ReactNativeBlobUtil.fs, store),
     resizer: makeNativeResizer(store, ImageResizerLibrary, ReactNativeBlobUtil.fs),
