@@ -3,9 +3,8 @@
 // after the page is loaded again.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { byTestId, connectStorage, freshBucket, stack } from './harness';
-import { CAMERA_FOLDER, takePhoto } from './phone';
-import { addFromFolder, create, openAlbum, openPublish, sheetRow, signedUp, syncToEnd } from './screens';
+import { byTestId, stack } from './harness';
+import { create, openAlbum, sheetRow, syncedAlbum, takePhotos } from './screens';
 
 const ROW = 73;
 
@@ -101,27 +100,10 @@ async function reload(page: Page): Promise<void> {
   await byTestId(page, 'library-screen').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
-/** A new user whose album holds three photos taken on the phone, synchronized into the user's own bucket. */
-async function syncedAlbum(tag: string, album: string, photos: number): Promise<{ page: Page }> {
-  const { page, apikey } = await signedUp();
-  await connectStorage(apikey, await freshBucket(tag));
-  const names: string[] = [];
-  for (let i = 0; i < photos; i++) names.push(await takePhoto(page));
-  await create(page, 'Album', album);
-  await openAlbum(page, album);
-  await addFromFolder(page, CAMERA_FOLDER, names);
-  await openPublish(page);
-  await syncToEnd(page);
-  await byTestId(page, 'tab-Library').click();
-  while (await byTestId(page, 'album-screen').count()) await byTestId(page, 'header-back').click();
-  await byTestId(page, 'library-screen').waitFor({ state: 'visible' });
-  return { page };
-}
-
 test.skipIf(!stack().storage)(
   'albums and photos dragged into a new order keep it, also after a reload',
   async () => {
-    const { page } = await syncedAlbum('arrange', 'Trip', 3);
+    const { page } = await syncedAlbum('arrange', 'Trip', takePhotos(3));
     for (const t of ['Beach', 'City']) await create(page, 'Album', t);
     await expect.poll(() => libraryOrder(page)).toEqual(['Trip', 'Beach', 'City']);
 
@@ -161,7 +143,7 @@ test.skipIf(!stack().storage)(
 test.skipIf(!stack().storage)(
   'a caption and keywords written for an item are there after a reload',
   async () => {
-    const { page } = await syncedAlbum('caption', 'Notes', 1);
+    const { page } = await syncedAlbum('caption', 'Notes', takePhotos(1));
     await openAlbum(page, 'Notes');
     await byTestId(page, 'header-more').click();
     await byTestId(page, 'sheet-Photoscaption').click();

@@ -2,23 +2,19 @@
 // dependencies it finds and reloads the page when it finds one late. A first
 // sync after a fresh install must run to its end on the page it started on.
 import { expect, test } from 'vitest';
-import { bucketObjects, connectStorage, freshBucket, stack, startDevWeb } from './harness';
+import { bucketObjects, stack, startDevWeb } from './harness';
 import { CAMERA_FOLDER, recordVideo, takePhoto } from './phone';
-import { addFromFolder, create, openAlbum, openPublish, publishView, signedUp, syncToEnd } from './screens';
+import { newAlbumWith, openPublish, publishView, signedUpWithBucket, syncToEnd } from './screens';
 
 test.skipIf(!stack().storage)(
   'from an empty optimiser cache, the dev server carries a first sync of a photo and a video to its end without reloading the page',
   { timeout: 240_000 },
   async () => {
     const dev = await startDevWeb();
-    const { page, apikey } = await signedUp({ base: dev.base });
-    const own = await freshBucket('devserver');
-    await connectStorage(apikey, own);
+    const { page, own } = await signedUpWithBucket('devserver', { base: dev.base });
     // A photo and a clip: between them every worker of the engines runs.
     const files = [await takePhoto(page), await recordVideo(page)];
-    await create(page, 'Album', 'First');
-    await openAlbum(page, 'First');
-    await addFromFolder(page, CAMERA_FOLDER, files);
+    await newAlbumWith(page, 'First', CAMERA_FOLDER, files);
     await openPublish(page);
     await expect.poll(async () => (await publishView(page)).count, { timeout: 15_000 }).toBe('2');
     // Gone if the page is loaded again.

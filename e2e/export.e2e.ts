@@ -3,7 +3,7 @@
 // leaves no partial file.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { byTestId, connectStorage, dialogText, dismissDialog, freshBucket, stack } from './harness';
+import { byTestId, dialogText, dismissDialog, stack } from './harness';
 import {
   addFiles,
   CAMERA_FOLDER,
@@ -14,33 +14,11 @@ import {
   recordVideo,
   takePhoto,
 } from './phone';
-import { addFromFolder, create, openAlbum, openPublish, publishView, signedUp, syncToEnd } from './screens';
+import { openAlbum, syncedAlbum } from './screens';
 
 const CAMERA = CAMERA_FOLDER.path;
 const SAVED =
   /^(\d+) of (\d+) items? saved in "(Quillora Export \d{8} \d{6}(?: \(\d+\))?)" in your Downloads folder\.$/;
-
-/** A new user whose album of these camera files has been synchronized into a bucket of its own. */
-async function syncedAlbum(
-  tag: string,
-  album: string,
-  files: (page: Page) => Promise<string[]>,
-): Promise<{ page: Page; names: string[] }> {
-  const { page, apikey } = await signedUp();
-  const own = await freshBucket(tag);
-  await connectStorage(apikey, own);
-  const names = await files(page);
-  await create(page, 'Album', album);
-  await openAlbum(page, album);
-  await addFromFolder(page, CAMERA_FOLDER, names);
-  await openPublish(page);
-  await expect.poll(async () => (await publishView(page)).count, { timeout: 10_000 }).toBe(String(names.length));
-  await syncToEnd(page, 150_000);
-  await byTestId(page, 'tab-Library').click();
-  while (await byTestId(page, 'album-screen').count()) await byTestId(page, 'header-back').click();
-  await byTestId(page, 'library-screen').waitFor({ state: 'visible' });
-  return { page, names };
-}
 
 /** Album -> options -> "Export", with every tile drawn from the bucket. */
 async function openExport(page: Page, album: string, count: number): Promise<void> {

@@ -14,6 +14,24 @@ export async function signedUp(opts: { base?: string } = {}): Promise<{ page: Pa
   return { page, apikey };
 }
 
+/** A new user signed up as `signedUp` does, with a fresh bucket of its own connected. */
+export async function signedUpWithBucket(
+  tag: string,
+  opts: { base?: string } = {},
+): Promise<{ page: Page; apikey: string; own: OwnBucket }> {
+  const { page, apikey } = await signedUp(opts);
+  const own = await freshBucket(tag);
+  await connectStorage(apikey, own);
+  return { page, apikey, own };
+}
+
+/** The Library tab's root: back from the screen above it as long as one with that test id is there. */
+export async function toLibrary(page: Page, above = 'album-screen'): Promise<void> {
+  await byTestId(page, 'tab-Library').click();
+  while (await byTestId(page, above).count()) await byTestId(page, 'header-back').click();
+  await byTestId(page, 'library-screen').waitFor({ state: 'visible' });
+}
+
 /** The cover tile of that title on the visible screen of that kind. */
 export function tile(page: Page, title: string, screen = 'library-screen'): Locator {
   return page
@@ -111,6 +129,19 @@ export async function addFromFolder(
   await expect.poll(() => byTestId(page, 'header-title').textContent()).toBe(album);
 }
 
+/** From the Library: a new album of that title with these files of a phone folder, on its screen once it shows them. */
+export async function newAlbumWith(
+  page: Page,
+  title: string,
+  folder: { name: string; above: string },
+  files: readonly string[],
+): Promise<void> {
+  await create(page, 'Album', title);
+  await openAlbum(page, title);
+  await addFromFolder(page, folder, files);
+  await expect.poll(() => albumPictures(page), { timeout: 15_000 }).toHaveLength(files.length);
+}
+
 // ---------------------------------------------------------------- the Publish screen
 
 export interface PublishView {
@@ -175,16 +206,52 @@ export async function readyToPublish(
   album: string,
   opts: { base?: string } = {},
 ): Promise<{ page: Page; apikey: string; own: OwnBucket; photo: string }> {
-  const { page, apikey } = await signedUp(opts);
-  const own = await freshBucket(tag);
-  await connectStorage(apikey, own);
+  const { page, apikey, own } = await signedUpWithBucket(tag, opts);
   const photo = await takePhoto(page);
-  await create(page, 'Album', album);
-  await openAlbum(page, album);
-  await addFromFolder(page, CAMERA_FOLDER, [photo]);
+  await newAlbumWith(page, album, CAMERA_FOLDER, [photo]);
   await openPublish(page);
   await expect
     .poll(() => publishView(page), { timeout: 10_000 })
     .toMatchObject({ caption: 'Items in your library', count: '1', button: 'Start' });
   return { page, apikey, own, photo };
+}
+
+/** Photos taken on the phone one after the other: their file names, in that order. */
+export function takePhotos(count: number): (page: Page) => Promise<string[]> {
+  return async (page) => {
+    const names: string[] = [];
+    for (let i = 0; i < count; i++) names.push(await takePhoto(page));
+    return names;
+  };
+}
+
+/**
+ * A new user whose camera files (made by `files`) are put into albums (`albums` tells the files of each
+ * by title) and synchronized into a bucket of the user's own; back on the Library.
+ */
+export async function syncedAlbums(
+  tag: string,
+  files: (page: Page) => Promise<string[]>,
+  albums: (names: string[]) => Record<string, readonly string[]>,
+): Promise<{ page: Page; apikey: string; own: OwnBucket; names: string[] }> {
+  const { page, apikey, own } = await signedUpWithBucket(tag);
+  const names = await files(page);
+  for (const [title, which] of Object.entries(albums(names))) {
+    await toLibrary(page);
+    await newAlbumWith(page, title, CAMERA_FOLDER, which);
+  }
+  await openPublish(page);
+  await expect.poll(async () => (await publishView(page)).count, { timeout: 10_000 }).not.toBe('');
+  await syncToEnd(page, 150_000);
+  await toLibrary(page);
+  return { page, apikey, own, names };
+}
+
+/** One album of all the camera files `files` makes, synchronized as `syncedAlbums` does. */
+export function syncedAlbum(
+  tag: string,
+  album: string,
+  files: (page: Page) => Promise<string[]>,
+): Promise<{ page: Page; apikey: string; own: OwnBucket; names: string[] }> {
+  return syncedAlbums(tag, files, (names) => ({ [album]: names }));
 }

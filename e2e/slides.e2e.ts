@@ -2,25 +2,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { sharedAlbumPage, type SharedPicture } from '../server/src/pages/sitePages';
-import { byTestId, connectStorage, freshBucket, openApp, postJson, sendToBackground, stack } from './harness';
-import { CAMERA_FOLDER, recordVideo, takePhoto } from './phone';
-import {
-  addFromFolder,
-  albumPictures,
-  create,
-  openAlbum,
-  openPublish,
-  publishView,
-  signedUp,
-  syncToEnd,
-} from './screens';
-
-async function backToAlbum(page: Page, name: string): Promise<void> {
-  await byTestId(page, 'tab-Library').click();
-  while (await byTestId(page, 'album-screen').count()) await byTestId(page, 'header-back').click();
-  await byTestId(page, 'library-screen').waitFor({ state: 'visible' });
-  await openAlbum(page, name);
-}
+import { byTestId, openApp, postJson, sendToBackground, stack } from './harness';
+import { recordVideo, takePhoto } from './phone';
+import { albumPictures, openAlbum, syncedAlbum } from './screens';
 
 /** What the pages element shows: how far it is scrolled, in pages. */
 async function pageShown(page: Page): Promise<number> {
@@ -45,20 +29,14 @@ async function playing(video: Locator): Promise<boolean> {
 test.skipIf(!stack().storage)(
   'the slides of a synchronized album page, zoom, play the video and close with a pull; its share link shows it to anyone',
   async () => {
-    const { page, apikey } = await signedUp();
-    const own = await freshBucket('slides');
-    await connectStorage(apikey, own);
     // Newest first in the phone's grid, so the album holds two photos and then the clip.
-    const clip = await recordVideo(page);
-    const first = await takePhoto(page);
-    const second = await takePhoto(page);
-    await create(page, 'Album', 'Days <out> & more');
+    const { page, apikey } = await syncedAlbum('slides', 'Days <out> & more', async (p) => {
+      const clip = await recordVideo(p);
+      const first = await takePhoto(p);
+      const second = await takePhoto(p);
+      return [second, first, clip];
+    });
     await openAlbum(page, 'Days <out> & more');
-    await addFromFolder(page, CAMERA_FOLDER, [second, first, clip]);
-    await openPublish(page);
-    await expect.poll(async () => (await publishView(page)).count, { timeout: 10_000 }).toBe('3');
-    await syncToEnd(page, 150_000);
-    await backToAlbum(page, 'Days <out> & more');
     await expect
       .poll(() => albumPictures(page), { timeout: 20_000 })
       .toEqual([1, 2, 3].map(() => ({ picture: 'remote', loaded: true })));

@@ -7,9 +7,6 @@ import {
   bucketBytes,
   bucketObjects,
   bucketRequests,
-  byTestId,
-  connectStorage,
-  freshBucket,
   pictureSize,
   probeVideo,
   stack,
@@ -27,27 +24,20 @@ import {
   takePhoto,
 } from './phone';
 import {
-  addFromFolder,
   albumPictures,
-  create,
+  newAlbumWith,
   openAlbum,
   openPublish,
   publishView,
   readyToPublish,
-  signedUp,
+  signedUpWithBucket,
   syncToEnd,
+  toLibrary,
 } from './screens';
 
 const CAMERA = CAMERA_FOLDER.path;
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-
-/** The Library tab's root, from wherever its stack stands. */
-async function toLibrary(page: Page): Promise<void> {
-  await byTestId(page, 'tab-Library').click();
-  while (await byTestId(page, 'album-screen').count()) await byTestId(page, 'header-back').click();
-  await byTestId(page, 'library-screen').waitFor({ state: 'visible' });
-}
 
 /** Into the album again, so it loads what the service says now. */
 async function reopenAlbum(page: Page, name: string): Promise<void> {
@@ -77,9 +67,7 @@ async function oneSyncedPhoto(): Promise<{ page: Page; own: OwnBucket; photo: st
 test.skipIf(!stack().storage)(
   'photos and a recorded video of an album reach the bucket as originals, renditions and an H.264 copy, and the album shows them from there',
   async () => {
-    const { page, apikey } = await signedUp();
-    const own = await freshBucket('sync');
-    await connectStorage(apikey, own);
+    const { page, own } = await signedUpWithBucket('sync');
 
     // A wide photo above the large box, a tall one below it (PNG), the camera's own photo and clip.
     const wide = await pictureFile('DSC_0042.jpeg', { width: 4000, height: 3000 }, 1);
@@ -91,10 +79,7 @@ test.skipIf(!stack().storage)(
     const digests: Record<string, string | null> = {};
     for (const [ext, name] of Object.entries(files)) digests[ext] = await phoneFileDigest(page, `${CAMERA}/${name}`);
 
-    await create(page, 'Album', 'Trip');
-    await openAlbum(page, 'Trip');
-    await addFromFolder(page, CAMERA_FOLDER, Object.values(files));
-    await expect.poll(() => albumPictures(page), { timeout: 15_000 }).toHaveLength(4);
+    await newAlbumWith(page, 'Trip', CAMERA_FOLDER, Object.values(files));
     expect((await albumPictures(page)).every((p) => p.picture === 'local')).toBe(true);
 
     await openPublish(page);
@@ -203,9 +188,7 @@ test.skipIf(!stack().storage)(
     const bytes = Buffer.from(await phoneFileHead(page, `${CAMERA}/${photo}`, 1 << 30));
     await addFiles(page, DOWNLOAD_FOLDER.path, [{ name: 'photo-copy.jpg', mimeType: 'image/jpeg', buffer: bytes }]);
     await toLibrary(page);
-    await create(page, 'Album', 'Copies');
-    await openAlbum(page, 'Copies');
-    await addFromFolder(page, DOWNLOAD_FOLDER, ['photo-copy.jpg']);
+    await newAlbumWith(page, 'Copies', DOWNLOAD_FOLDER, ['photo-copy.jpg']);
 
     await openPublish(page);
     await expect.poll(async () => (await publishView(page)).count, { timeout: 10_000 }).toBe('2');

@@ -5,28 +5,9 @@
 import type { Route } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { MULTIPART_FROM } from './globalSetup';
-import {
-  bucketObjects,
-  bucketRequests,
-  byTestId,
-  connectStorage,
-  freshBucket,
-  stack,
-  storage,
-  unfinishedUploads,
-} from './harness';
+import { bucketObjects, bucketRequests, byTestId, stack, storage, unfinishedUploads } from './harness';
 import { addFiles, CAMERA_FOLDER, noiseVideoFile, phoneFileDigest } from './phone';
-import {
-  addFromFolder,
-  albumPictures,
-  create,
-  openAlbum,
-  openPublish,
-  publishView,
-  readyToPublish,
-  signedUp,
-  syncToEnd,
-} from './screens';
+import { newAlbumWith, openPublish, publishView, readyToPublish, signedUpWithBucket, syncToEnd } from './screens';
 
 const CAMERA = CAMERA_FOLDER.path;
 
@@ -34,9 +15,7 @@ const CAMERA = CAMERA_FOLDER.path;
 test.skipIf(!stack().storage)(
   'Stop during the multipart upload of a video original sends no further part and leaves no unfinished upload',
   async () => {
-    const { page, apikey } = await signedUp();
-    const own = await freshBucket('stop');
-    await connectStorage(apikey, own);
+    const { page, own } = await signedUpWithBucket('stop');
     // Over the build's multipart threshold, in three parts.
     const clip = await noiseVideoFile('VID_big.mp4', { width: 480, height: 360, seconds: 2 });
     expect(clip.buffer.length).toBeGreaterThan(MULTIPART_FROM);
@@ -44,10 +23,7 @@ test.skipIf(!stack().storage)(
     await addFiles(page, CAMERA, [clip]);
     const digest = await phoneFileDigest(page, `${CAMERA}/${clip.name}`);
 
-    await create(page, 'Album', 'Clips');
-    await openAlbum(page, 'Clips');
-    await addFromFolder(page, CAMERA_FOLDER, [clip.name]);
-    await expect.poll(() => albumPictures(page), { timeout: 15_000 }).toHaveLength(1);
+    await newAlbumWith(page, 'Clips', CAMERA_FOLDER, [clip.name]);
 
     // The first part of the original waits here until Stop has been pressed.
     const gateway = new URL(storage().rgw.endpoint).origin;

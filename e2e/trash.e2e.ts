@@ -4,29 +4,9 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import {
-  bucketBytes,
-  bucketObjects,
-  byTestId,
-  connectStorage,
-  dialogText,
-  dismissDialog,
-  freshBucket,
-  postJson,
-  stack,
-  type OwnBucket,
-} from './harness';
-import { CAMERA_FOLDER, DOWNLOAD_FOLDER, phoneFileDigest, phoneFolderEntries, takePhoto } from './phone';
-import {
-  addFromFolder,
-  albumPictures,
-  create,
-  openAlbum,
-  openPublish,
-  publishView,
-  signedUp,
-  syncToEnd,
-} from './screens';
+import { bucketBytes, bucketObjects, byTestId, dialogText, dismissDialog, postJson, stack } from './harness';
+import { CAMERA_FOLDER, DOWNLOAD_FOLDER, phoneFileDigest, phoneFolderEntries } from './phone';
+import { albumPictures, openAlbum, syncedAlbums, takePhotos, toLibrary } from './screens';
 
 const CAMERA = CAMERA_FOLDER.path;
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
@@ -59,15 +39,9 @@ async function deleteItems(apikey: string, ids: number[]): Promise<void> {
   expect(r).toEqual({ results: { success: 1 } });
 }
 
-async function toLibrary(page: Page): Promise<void> {
-  await byTestId(page, 'tab-Library').click();
-  while (await byTestId(page, 'header-back').count()) await byTestId(page, 'header-back').click();
-  await byTestId(page, 'library-screen').waitFor({ state: 'visible' });
-}
-
 /** Library -> the trash button, with that many tiles drawn from the bucket. */
 async function openTrash(page: Page, count: number): Promise<void> {
-  await toLibrary(page);
+  await toLibrary(page, 'header-back');
   await byTestId(page, 'library-trash').click();
   await byTestId(page, 'photostrash-screen').waitFor({ state: 'visible', timeout: 15_000 });
   await expect.poll(() => trashTitle(page), { timeout: 10_000 }).toBe(`Trash (${count})`);
@@ -79,43 +53,15 @@ async function trashTitle(page: Page): Promise<string> {
   return (await byTestId(page, 'header-title').textContent()) ?? '';
 }
 
-/** Photos taken on the phone, put into albums as told, and synchronized into a bucket of the user's own. */
-async function syncedAlbums(
-  tag: string,
-  photos: number,
-  albums: Record<string, number[]>,
-): Promise<{ page: Page; apikey: string; own: OwnBucket; names: string[] }> {
-  const { page, apikey } = await signedUp();
-  const own = await freshBucket(tag);
-  await connectStorage(apikey, own);
-  const names: string[] = [];
-  for (let i = 0; i < photos; i++) names.push(await takePhoto(page));
-  for (const [title, which] of Object.entries(albums)) {
-    await toLibrary(page);
-    await create(page, 'Album', title);
-    await openAlbum(page, title);
-    await addFromFolder(
-      page,
-      CAMERA_FOLDER,
-      which.map((i) => names[i]),
-    );
-    await expect.poll(() => albumPictures(page), { timeout: 15_000 }).toHaveLength(which.length);
-  }
-  await openPublish(page);
-  await expect.poll(async () => (await publishView(page)).count, { timeout: 10_000 }).not.toBe('');
-  await syncToEnd(page, 120_000);
-  return { page, apikey, own, names };
-}
-
 // Without Ceph (outside CI) the run has no bucket.
 test.skipIf(!stack().storage)(
   'deleted items wait in the trash, and one put back from there is in its album again',
   async () => {
-    const { page, apikey } = await syncedAlbums('trash-restore', 2, { Kept: [0, 1] });
+    const { page, apikey } = await syncedAlbums('trash-restore', takePhotos(2), (names) => ({ Kept: names }));
     const files = await albumFiles(apikey, 'Kept');
     expect(files).toHaveLength(2);
     // Album -> options -> "Delete": both picked, "Delete Selected".
-    await toLibrary(page);
+    await toLibrary(page, 'header-back');
     await openAlbum(page, 'Kept');
     await byTestId(page, 'header-more').click();
     await byTestId(page, 'sheet-Photosdelete').click();
@@ -141,7 +87,7 @@ test.skipIf(!stack().storage)(
     await expect.poll(() => trashTitle(page), { timeout: 10_000 }).toBe('Trash (1)');
 
     expect(await albumFiles(apikey, 'Kept')).toEqual([inTrash[1]]);
-    await toLibrary(page);
+    await toLibrary(page, 'header-back');
     await openAlbum(page, 'Kept');
     await expect.poll(() => albumPictures(page), { timeout: 20_000 }).toEqual([{ picture: 'remote', loaded: true }]);
   },
@@ -152,7 +98,10 @@ test.skipIf(!stack().storage)(
   "emptying the trash deletes a trashed photo's objects from the bucket, but not those another album still shows",
   async () => {
     // Photo 0 is in both albums; photo 1 only in "Gone".
-    const { page, apikey, own, names } = await syncedAlbums('trash-empty', 2, { Gone: [0, 1], Stays: [0] });
+    const { page, apikey, own, names } = await syncedAlbums('trash-empty', takePhotos(2), ([a, b]) => ({
+      Gone: [a, b],
+      Stays: [a],
+    }));
     const before = await bucketObjects(own);
     const stemOf = async (name: string): Promise<string> => {
       const digest = await phoneFileDigest(page, `${CAMERA}/${name}`);
@@ -195,7 +144,7 @@ test.skipIf(!stack().storage)(
 test.skipIf(!stack().storage)(
   'a trashed photo exported from the trash lands in Downloads byte for byte, and stays in the trash',
   async () => {
-    const { page, apikey, names } = await syncedAlbums('trash-export', 1, { Old: [0] });
+    const { page, apikey, names } = await syncedAlbums('trash-export', takePhotos(1), (names) => ({ Old: names }));
     const digest = await phoneFileDigest(page, `${CAMERA}/${names[0]}`);
     expect(digest).toMatch(/^[0-9a-f]{64}$/);
     await deleteItems(apikey, await albumItemIds(apikey, 'Old'));
