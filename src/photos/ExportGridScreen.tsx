@@ -3,12 +3,10 @@
 // the export dialog.
 import type { JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { More } from '../icons/actions';
-import { Header } from '../ui/Header';
-import { IconButton } from '../ui/IconButton';
 import { colors } from '../ui/theme';
 import { ExportDialog } from './ExportDialog';
 import type { ExportGridModel, ExportGridState } from './ExportGridModel';
+import { PickHeader } from './PickHeader';
 import { PickSheet, type PickRow } from './PickSheet';
 import { SelectableGrid } from './SelectableGrid';
 
@@ -27,16 +25,12 @@ export function ExportGridScreen<S extends ExportGridState>(props: {
   if (!state.ready) return <View style={styles.screen} testID={`${props.testID}-blank`} />;
   return (
     <View style={styles.screen} testID={props.testID}>
-      <Header
+      <PickHeader
         title={props.title}
         titleTail={props.titleTail}
         onBack={() => model.back()}
         onTitlePress={() => model.titlePress()}
-        right={
-          <IconButton onPress={() => model.openSheet()} label="Options" testID="header-more" style={styles.icon}>
-            <More size={24} />
-          </IconButton>
-        }
+        onOptions={() => model.openSheet()}
       />
       <SelectableGrid
         items={state.items}
@@ -64,5 +58,4 @@ export function ExportGridScreen<S extends ExportGridState>(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  icon: { width: 40, height: 40 },
 });

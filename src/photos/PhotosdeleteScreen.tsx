@@ -2,13 +2,11 @@
 import type { JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRouteParams } from '../app/useNavigator';
-import { More } from '../icons/actions';
-import { Header } from '../ui/Header';
-import { IconButton } from '../ui/IconButton';
 import { useScreenModel } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { PhotosdeleteModel } from './PhotosdeleteModel';
 import { PickBody } from './PickBody';
+import { PickHeader } from './PickHeader';
 
 export function PhotosdeleteScreen(): JSX.Element {
   const params = useRouteParams<'Photosdelete'>();
@@ -16,15 +14,11 @@ export function PhotosdeleteScreen(): JSX.Element {
   if (!state.ready) return <View style={styles.screen} testID="photosdelete-blank" />;
   return (
     <View style={styles.screen} testID="photosdelete-screen">
-      <Header
+      <PickHeader
         title="Delete"
         onBack={() => model.back()}
         onTitlePress={() => model.titlePress()}
-        right={
-          <IconButton onPress={() => model.openSheet()} label="Options" testID="header-more" style={styles.icon}>
-            <More size={24} />
-          </IconButton>
-        }
+        onOptions={() => model.openSheet()}
       />
       <PickBody
         model={model}
@@ -40,5 +34,4 @@ export default PhotosdeleteScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  icon: { width: 40, height: 40 },
 });

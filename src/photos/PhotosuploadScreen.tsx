@@ -2,34 +2,22 @@
 // the sheet that takes them out of the library.
 import type { JSX } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { More } from '../icons/actions';
-import { Header } from '../ui/Header';
-import { IconButton } from '../ui/IconButton';
 import { useScreenModel } from '../ui/Screen';
 import { colors, fontSizes, spacing } from '../ui/theme';
 import { PhotosuploadModel, pendingLine } from './PhotosuploadModel';
 import { PickBody } from './PickBody';
+import { PickHeader } from './PickHeader';
 
 export function PhotosuploadScreen(): JSX.Element {
   const [model, state] = useScreenModel((app, nav) => new PhotosuploadModel(app, nav));
-  // Until the local copy set is there the more icon does nothing.
-  const more = (
-    <IconButton
-      onPress={state.ready ? () => model.openSheet() : () => undefined}
-      label="Options"
-      testID="header-more"
-      style={styles.icon}
-    >
-      <More size={24} />
-    </IconButton>
-  );
   return (
     <View style={styles.screen} testID={state.ready ? 'photosupload-screen' : 'photosupload-blank'}>
-      <Header
+      <PickHeader
         title="Synchronize"
         onBack={() => model.back()}
         onTitlePress={state.ready ? () => model.titlePress() : undefined}
-        right={more}
+        // Until the local copy set is there the more icon does nothing.
+        onOptions={state.ready ? () => model.openSheet() : () => undefined}
       />
       {state.ready ? (
         <>
@@ -53,7 +41,6 @@ export default PhotosuploadScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  icon: { width: 40, height: 40 },
   line: {
     color: colors.textDim,
     fontSize: fontSizes.tiny,
