@@ -6,46 +6,22 @@
 //
 // The service runs in this process on a temporary database (no bucket is
 // called: the storage row is written as a saved one would be).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../server/src/app';
-import { loadConfig } from '../server/src/config';
-import { openDb } from '../server/src/db';
-import { sealSecret } from '../server/src/security';
 import { seedAlbum } from '../server/src/seed';
-import { CORS_REV } from '../server/src/storage/s3';
-import { insertStorage, markCors } from '../server/src/store/storage';
 import { line, median, option, runBench } from './figures';
+import { withBenchService } from './service';
 
 const ITEMS = option('items', 100_000);
 const RUNS = option('runs', 3);
 
 runBench(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'quillora-plan-bench-'));
-  const config = loadConfig({ QUILLORA_DB: join(dir, 'q.sqlite'), QUILLORA_LOG_LEVEL: 'silent' });
-  const app = buildServer(config);
-  try {
-    await app.ready();
-    const reg = await app.inject({
-      method: 'POST',
-      url: '/v2/auth/register.php',
-      payload: { first_name: 'B', last_name: 'B', user_email: 'bench@example.com', user_password_new: 'benchmark' },
-    });
-    const apikey = reg.json().authenticate.apikey as string;
-    const db = openDb(config.dbPath);
-    const { id: userId } = db.prepare('SELECT id FROM users').get() as { id: number };
-    const bucket = 'bench';
-    insertStorage(db, userId, {
-      provider: 1,
-      region: 'us-east-1',
-      endpoint: 'http://127.0.0.1:9',
-      bucket,
-      keyId: 'AKIABENCH',
-      secretSealed: sealSecret('secret', config.serverKey),
-      now: Date.now(),
-    });
-    markCors(db, userId, bucket, CORS_REV);
+  const bucket = {
+    region: 'us-east-1',
+    endpoint: 'http://127.0.0.1:9',
+    bucket: 'bench',
+    keyId: 'AKIABENCH',
+    secret: 'secret',
+  };
+  await withBenchService('plan', bucket, async ({ app, db, apikey, userId }) => {
     const albumId = seedAlbum(db, userId, ITEMS, { videoEvery: 10 });
 
     const timed = async (run: () => Promise<{ statusCode: number; body: string }>, check: string) => {
@@ -89,8 +65,5 @@ runBench(async () => {
     console.log(`${ITEMS} files not yet stored, ${RUNS} runs (medians)`);
     console.log(line('first plan (draws every object stem)', first.ms, albumMs, 'album reply'));
     console.log(line('plan', median(plans), albumMs, 'album reply'));
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });

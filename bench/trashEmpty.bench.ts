@@ -8,21 +8,14 @@
 //
 // The service runs in this process on a temporary database; its storage row
 // is written as a saved one would be, pointing at the gateway.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { ListObjectsV2Command, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
-import { buildServer } from '../server/src/app';
-import { loadConfig } from '../server/src/config';
-import { openDb, type Db } from '../server/src/db';
-import { sealSecret } from '../server/src/security';
+import type { Db } from '../server/src/db';
 import { seedAlbum } from '../server/src/seed';
-import { CORS_REV } from '../server/src/storage/s3';
-import { insertStorage, markCors } from '../server/src/store/storage';
 import { rgwClient, startRgw } from '../scripts/rgw';
 import { rclone, rcloneEnv } from './bucketTools';
 import { needTools } from './debian';
 import { median, option, runBench } from './figures';
+import { withBenchService } from './service';
 
 const ITEMS = option('items', 10_000);
 const RUNS = option('runs', 1);
@@ -78,88 +71,72 @@ function trashOfStored(db: Db, userId: number, run: number): string[] {
 runBench(async () => {
   needTools({ rclone: 'rclone', radosgw: 'radosgw', 'ceph-mon': 'ceph-mon', 'ceph-osd': 'ceph-osd' });
   const rgw = await startRgw();
-  const dir = mkdtempSync(join(tmpdir(), 'quillora-trash-bench-'));
-  const config = loadConfig({ QUILLORA_DB: join(dir, 'q.sqlite'), QUILLORA_LOG_LEVEL: 'silent' });
-  const app = buildServer(config);
-  let db: Db | undefined;
   let s3: S3Client | undefined;
   try {
     const keys = await rgw.createUser('bench');
     await rgw.createBucket(keys, BUCKET);
     s3 = rgwClient(rgw, keys);
-    await app.ready();
-    const reg = await app.inject({
-      method: 'POST',
-      url: '/v2/auth/register.php',
-      payload: { first_name: 'B', last_name: 'B', user_email: 'bench@example.com', user_password_new: 'benchmark' },
-    });
-    const apikey = reg.json().authenticate.apikey as string;
-    db = openDb(config.dbPath);
-    const { id: userId } = db.prepare('SELECT id FROM users').get() as { id: number };
-    insertStorage(db, userId, {
-      provider: 1,
+    const bucket = {
       region: rgw.region,
       endpoint: rgw.endpoint,
       bucket: BUCKET,
       keyId: keys.accessKey,
-      secretSealed: sealSecret(keys.secretKey, config.serverKey),
-      now: Date.now(),
+      secret: keys.secretKey,
+    };
+    await withBenchService('trash', bucket, async ({ app, db, apikey, userId }) => {
+      const env = rcloneEnv(rgw, keys);
+
+      const ours = async (run: number): Promise<number> => {
+        const objects = trashOfStored(db, userId, run);
+        await fill(s3!, objects);
+        if ((await objectCount(s3!)) !== objects.length)
+          throw new Error('the bucket does not hold the trash’s objects');
+        const t0 = performance.now();
+        const r = await app.inject({ method: 'POST', url: '/v2/library/trashempty.php', payload: { apikey } });
+        const ms = performance.now() - t0;
+        if (r.json().results?.success !== 1) throw new Error(`trashempty answered ${r.body}`);
+        const left = await objectCount(s3!);
+        if (left !== 0) throw new Error(`${left} objects left after emptying the trash`);
+        return ms;
+      };
+      // the same keys and bytes as our run's, deleted by rclone
+      const theirs = async (run: number): Promise<number> => {
+        const stem = (i: number) => 1_000_000 * (run + 1) + i;
+        const objects = Array.from({ length: ITEMS }, (_x, i) => [
+          `originals/${stem(i)}.JPG`,
+          `cache/l/${stem(i)}.JPG`,
+          `cache/t/${stem(i)}.JPG`,
+        ]).flat();
+        await fill(s3!, objects);
+        const ms = await rclone(['delete', `rgw:${BUCKET}`], env);
+        const left = await objectCount(s3!);
+        if (left !== 0) throw new Error(`${left} objects left after rclone delete`);
+        return ms;
+      };
+
+      // A first, uncounted round: the gateway's first objects are slow.
+      await fill(s3!, ['warm/a', 'warm/b']);
+      await rclone(['delete', `rgw:${BUCKET}`], env);
+
+      const a: number[] = [];
+      const b: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        if (run % 2 === 1) b.push(await theirs(run));
+        a.push(await ours(run));
+        if (run % 2 === 0) b.push(await theirs(run));
+        console.log(`run ${run + 1}: service ${a[run].toFixed(0)} ms, rclone ${b[run].toFixed(0)} ms`);
+      }
+      const mine = median(a);
+      const base = median(b);
+      const rate = (ms: number) => ((ITEMS * 3 * 1000) / ms).toFixed(0);
+      console.log(
+        `${`empty a trash of ${ITEMS.toLocaleString('en-US')} stored items (throughput, goal ≥ 0.80)`.padEnd(60)} ` +
+          `${(base / mine).toFixed(2)} × rclone delete  ` +
+          `(${rate(mine)} objects/s / ${rate(base)} objects/s; ${mine.toFixed(0)} ms / ${base.toFixed(0)} ms)`,
+      );
     });
-    markCors(db, userId, BUCKET, CORS_REV);
-    const env = rcloneEnv(rgw, keys);
-
-    const ours = async (run: number): Promise<number> => {
-      const objects = trashOfStored(db!, userId, run);
-      await fill(s3!, objects);
-      if ((await objectCount(s3!)) !== objects.length) throw new Error('the bucket does not hold the trash’s objects');
-      const t0 = performance.now();
-      const r = await app.inject({ method: 'POST', url: '/v2/library/trashempty.php', payload: { apikey } });
-      const ms = performance.now() - t0;
-      if (r.json().results?.success !== 1) throw new Error(`trashempty answered ${r.body}`);
-      const left = await objectCount(s3!);
-      if (left !== 0) throw new Error(`${left} objects left after emptying the trash`);
-      return ms;
-    };
-    // the same keys and bytes as our run's, deleted by rclone
-    const theirs = async (run: number): Promise<number> => {
-      const stem = (i: number) => 1_000_000 * (run + 1) + i;
-      const objects = Array.from({ length: ITEMS }, (_x, i) => [
-        `originals/${stem(i)}.JPG`,
-        `cache/l/${stem(i)}.JPG`,
-        `cache/t/${stem(i)}.JPG`,
-      ]).flat();
-      await fill(s3!, objects);
-      const ms = await rclone(['delete', `rgw:${BUCKET}`], env);
-      const left = await objectCount(s3!);
-      if (left !== 0) throw new Error(`${left} objects left after rclone delete`);
-      return ms;
-    };
-
-    // A first, uncounted round: the gateway's first objects are slow.
-    await fill(s3, ['warm/a', 'warm/b']);
-    await rclone(['delete', `rgw:${BUCKET}`], env);
-
-    const a: number[] = [];
-    const b: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      if (run % 2 === 1) b.push(await theirs(run));
-      a.push(await ours(run));
-      if (run % 2 === 0) b.push(await theirs(run));
-      console.log(`run ${run + 1}: service ${a[run].toFixed(0)} ms, rclone ${b[run].toFixed(0)} ms`);
-    }
-    const mine = median(a);
-    const base = median(b);
-    const rate = (ms: number) => ((ITEMS * 3 * 1000) / ms).toFixed(0);
-    console.log(
-      `${`empty a trash of ${ITEMS.toLocaleString('en-US')} stored items (throughput, goal ≥ 0.80)`.padEnd(60)} ` +
-        `${(base / mine).toFixed(2)} × rclone delete  ` +
-        `(${rate(mine)} objects/s / ${rate(base)} objects/s; ${mine.toFixed(0)} ms / ${base.toFixed(0)} ms)`,
-    );
   } finally {
     s3?.destroy();
-    db?.close();
-    await app.close();
     await rgw.stop();
-    rmSync(dir, { recursive: true, force: true });
   }
 });

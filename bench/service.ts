@@ -1,0 +1,67 @@
+// The service in the benchmark's own process on a temporary database, with one
+// registered user whose storage row is written as a saved one would be (no
+// bucket is called to write it).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+import { openDb, type Db } from '../server/src/db';
+import { sealSecret } from '../server/src/security';
+import { CORS_REV } from '../server/src/storage/s3';
+import { insertStorage, markCors } from '../server/src/store/storage';
+
+export interface BenchBucket {
+  region: string;
+  endpoint: string;
+  bucket: string;
+  keyId: string;
+  secret: string;
+}
+
+export interface BenchService {
+  app: FastifyInstance;
+  db: Db;
+  apikey: string;
+  userId: number;
+}
+
+/** Runs `bench` against that service; everything is closed and the database removed after it, also when it throws. */
+export async function withBenchService<T>(
+  tag: string,
+  bucket: BenchBucket,
+  bench: (service: BenchService) => Promise<T>,
+): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), `quillora-${tag}-bench-`));
+  const config = loadConfig({ QUILLORA_DB: join(dir, 'q.sqlite'), QUILLORA_LOG_LEVEL: 'silent' });
+  const app = buildServer(config);
+  let db: Db | undefined;
+  try {
+    await app.ready();
+    const reg = await app.inject({
+      method: 'POST',
+      url: '/v2/auth/register.php',
+      payload: { first_name: 'B', last_name: 'B', user_email: 'bench@example.com', user_password_new: 'benchmark' },
+    });
+    const apikey = reg.json().authenticate.apikey as string;
+    db = openDb(config.dbPath);
+    const { id: userId } = db.prepare('SELECT id FROM users').get() as { id: number };
+    insertStorage(db, userId, {
+      provider: 1,
+      region: bucket.region,
+      endpoint: bucket.endpoint,
+      bucket: bucket.bucket,
+      keyId: bucket.keyId,
+      secretSealed: sealSecret(bucket.secret, config.serverKey),
+      now: Date.now(),
+    });
+    markCors(db, userId, bucket.bucket, CORS_REV);
+    return await bench({ app, db, apikey, userId });
+  } finally {
+    // A benchmark may have closed it itself, to read the service's answer without this connection.
+    if (db?.open) db.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
