@@ -9,6 +9,7 @@ import { countLabel } from '../ui/formats';
 import { Picture } from '../ui/Picture';
 import { choosePicture } from '../ui/pictureChoice';
 import { useScreenModel } from '../ui/Screen';
+import { shared } from '../ui/styles';
 import { colors } from '../ui/theme';
 import { AlbumsarrangeModel } from './AlbumsarrangeModel';
 import { ArrangeScreenBody, type ArrangeRowLook } from './ArrangeList';
@@ -18,7 +19,7 @@ export function albumRowLook(row: Rec, localCopies: ReadonlySet<string>): Arrang
   const rec = readLibraryRecord(row);
   const picture =
     rec.type === 1 ? (
-      <View style={styles.folder} testID="arrange-folder">
+      <View style={[shared.centred, styles.folder]} testID="arrange-folder">
         <Folder size={28} opacity={0.2} />
       </View>
     ) : (
@@ -51,14 +52,5 @@ export function AlbumsarrangeScreen(): JSX.Element {
 export default AlbumsarrangeScreen;
 
 const styles = StyleSheet.create({
-  folder: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.pictureMissing,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  folder: { backgroundColor: colors.pictureMissing },
 });

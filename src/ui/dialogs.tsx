@@ -143,7 +143,7 @@ function DialogTexts({ title, message }: { title: string; message?: string }): J
 
 function AlertBox({ d, store }: { d: Extract<OpenDialog, { kind: 'alert' }>; store: DialogStore }): JSX.Element {
   return (
-    <View style={styles.center} pointerEvents="box-none">
+    <View style={[shared.centred, styles.place]} pointerEvents="box-none">
       <View style={styles.box} testID="dialog" accessibilityRole="alert">
         <View style={styles.texts}>
           <DialogTexts title={d.title} message={d.message} />
@@ -157,7 +157,7 @@ function AlertBox({ d, store }: { d: Extract<OpenDialog, { kind: 'alert' }>; sto
 function PromptBox({ d, store }: { d: Extract<OpenDialog, { kind: 'prompt' }>; store: DialogStore }): JSX.Element {
   const [value, setValue] = useState(d.defaultValue ?? '');
   return (
-    <View style={[styles.center, styles.promptPlace]} pointerEvents="box-none">
+    <View style={[shared.centred, styles.place, styles.promptPlace]} pointerEvents="box-none">
       <View style={styles.box} testID="dialog" accessibilityRole="alert">
         <View style={styles.texts}>
           <DialogTexts title={d.title} message={d.message} />
@@ -261,16 +261,7 @@ export function DialogHost({ store }: { store: DialogStore }): JSX.Element | nul
 
 const styles = StyleSheet.create({
   layer: { zIndex: 1000 },
-  center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 36,
-  },
+  place: { paddingHorizontal: 36 },
   promptPlace: { justifyContent: 'flex-start', paddingTop: '28%' },
   box: {
     width: '100%',

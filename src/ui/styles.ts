@@ -5,6 +5,16 @@ import { colors } from './theme';
 export const shared = StyleSheet.create({
   /** Covers its parent. */
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  /** Covers its parent, with what it holds in the middle. */
+  centred: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   /** The dimmed screen behind sheets and dialogs. */
   dim: { backgroundColor: colors.scrim },
 });
