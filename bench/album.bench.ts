@@ -16,6 +16,7 @@ import {
   registerAndSeed,
   inSignedInContext,
   startStack,
+  timedRead,
   type E2eStack,
   type Tasks,
   laidOutAt,
@@ -30,13 +31,8 @@ const TITLE = `Bench ${ITEMS}`;
 
 /** The service alone: the whole answer read, as the app's client would receive it. */
 async function serviceTime(stack: E2eStack, apikey: string, albumId: number, end: number): Promise<number> {
-  const url = `${stack.apiBase}/v2/library/album.php?apikey=${encodeURIComponent(apikey)}&albumId=${albumId}&start=0&end=${end}`;
-  const t0 = performance.now();
-  const res = await fetch(url);
-  const text = await res.text();
-  const dt = performance.now() - t0;
-  if (!res.ok || !text.includes('"results"')) throw new Error(`album.php answered ${res.status}`);
-  return dt;
+  const query = `albumId=${albumId}&start=0&end=${end}`;
+  return (await timedRead(stack, apikey, '/v2/library/album.php', query, '"results"')).ms;
 }
 
 interface AppTimes {

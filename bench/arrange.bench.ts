@@ -10,7 +10,16 @@
 // the end-to-end setup, and stops it at the end.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { line, median, option, runBench } from './figures';
-import { inSignedInContext, laidOutAt, longestIn, register, startStack, type E2eStack, type Tasks } from './stack';
+import {
+  inSignedInContext,
+  laidOutAt,
+  longestIn,
+  register,
+  startStack,
+  timedRead,
+  type E2eStack,
+  type Tasks,
+} from './stack';
 import { bin, runCommand } from '../e2e/processes';
 
 const ITEMS = option('items', 100_000);
@@ -32,14 +41,8 @@ async function seed(stack: E2eStack, email: string, items: number, title: string
 }
 
 /** The album's reply read whole, as the app's client reads it. */
-async function albumReply(stack: E2eStack, apikey: string, albumId: number): Promise<{ ms: number; text: string }> {
-  const url = `${stack.apiBase}/v2/library/album.php?apikey=${encodeURIComponent(apikey)}&albumId=${albumId}&start=0&end=1000000`;
-  const t0 = performance.now();
-  const res = await fetch(url);
-  const text = await res.text();
-  const ms = performance.now() - t0;
-  if (!res.ok || !text.includes('"results"')) throw new Error(`album.php answered ${res.status}`);
-  return { ms, text };
+function albumReply(stack: E2eStack, apikey: string, albumId: number): Promise<{ ms: number; text: string }> {
+  return timedRead(stack, apikey, '/v2/library/album.php', `albumId=${albumId}&start=0&end=1000000`, '"results"');
 }
 
 /** The arrangement as the app sends it: every item as received with its key, and the new order. */

@@ -15,6 +15,7 @@ import {
   longestIn,
   registerAndSeed,
   startStack,
+  timedRead,
   type E2eStack,
   type Tasks,
 } from './stack';
@@ -37,13 +38,8 @@ async function rowIdOf(stack: E2eStack, apikey: string, albumId: number, index: 
 
 /** The service alone: the slides the screen asks for first, the whole answer read. */
 async function serviceTime(stack: E2eStack, apikey: string, albumId: number, start: number): Promise<number> {
-  const url = `${stack.apiBase}/v2/library/albumslides.php?apikey=${encodeURIComponent(apikey)}&albumId=${albumId}&start=${start}&end=50`;
-  const t0 = performance.now();
-  const res = await fetch(url);
-  const text = await res.text();
-  const dt = performance.now() - t0;
-  if (!res.ok || !text.includes('"results":[{')) throw new Error(`albumslides.php answered ${res.status}`);
-  return dt;
+  const query = `albumId=${albumId}&start=${start}&end=50`;
+  return (await timedRead(stack, apikey, '/v2/library/albumslides.php', query, '"results":[{')).ms;
 }
 
 /** Moves a scroller by `pages` of its own size, one every few frames as a swipe would; its start and end. */

@@ -50,6 +50,26 @@ export async function register(stack: E2eStack): Promise<{ apikey: string; email
   return { apikey, email };
 }
 
+/**
+ * A read of the service (`path` with the user's key and `query`) taken whole, as the app's client takes it:
+ * the time to its last byte and its text; an answer other than 200 holding `mustHold` throws.
+ */
+export async function timedRead(
+  stack: E2eStack,
+  apikey: string,
+  path: string,
+  query: string,
+  mustHold: string,
+): Promise<{ ms: number; text: string }> {
+  const url = `${stack.apiBase}${path}?apikey=${encodeURIComponent(apikey)}&${query}`;
+  const t0 = performance.now();
+  const res = await fetch(url);
+  const text = await res.text();
+  const ms = performance.now() - t0;
+  if (!res.ok || !text.includes(mustHold)) throw new Error(`${path.split('/').pop()} answered ${res.status}`);
+  return { ms, text };
+}
+
 /** A new user with one seeded album of `items` items; its key, e-mail and album id. */
 export async function registerAndSeed(
   stack: E2eStack,
