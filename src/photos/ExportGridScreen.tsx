@@ -6,9 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../ui/theme';
 import { ExportDialog } from './ExportDialog';
 import type { ExportGridModel, ExportGridState } from './ExportGridModel';
+import { PickGrid } from './PickBody';
 import { PickHeader } from './PickHeader';
-import { PickSheet, type PickRow } from './PickSheet';
-import { SelectableGrid } from './SelectableGrid';
+import type { PickRow } from './PickSheet';
 
 export function ExportGridScreen<S extends ExportGridState>(props: {
   model: ExportGridModel<S>;
@@ -32,22 +32,13 @@ export function ExportGridScreen<S extends ExportGridState>(props: {
         onTitlePress={() => model.titlePress()}
         onOptions={() => model.openSheet()}
       />
-      <SelectableGrid
-        items={state.items}
-        selection={state.selected}
-        localCopies={state.assetsList}
+      <PickGrid
+        model={model}
+        state={state}
         frameColor={colors.light}
         showUnsynced={props.showUnsynced}
         albumBadge
-        onToggle={model.toggle}
-        onRefresh={() => model.pullDown()}
-        onEndReached={() => model.endReached()}
-        attachScroller={model.attachScroller}
-      />
-      <PickSheet
-        visible={state.sheetVisible}
-        onClose={() => model.closeSheet()}
-        height={props.sheetHeight}
+        sheetHeight={props.sheetHeight}
         rows={props.rows}
         testID="export-options-sheet"
       />
