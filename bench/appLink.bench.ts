@@ -34,22 +34,12 @@ import {
 import { clearPrefix } from './bucketTools';
 import { cameraPhotos, PHOTOS, photoSizes } from './cameraPhotos';
 import { option, runBench } from './figures';
-import { register, startStack, type E2eStack } from './stack';
+import { postJson, register, startStack, type E2eStack } from './stack';
 
 const COUNT = option('count', 200);
 /** The emulated phone link: latency per request, throughput in bytes per second. */
 const PHONE_LINK = { latency: 40, uploadThroughput: 50e6 / 8, downloadThroughput: 100e6 / 8 };
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
-const BENCH_NAME = /\/IMG_\d{4}\.jpg$/;
-
-async function postJson(stack: E2eStack, path: string, body: Record<string, unknown>): Promise<unknown> {
-  const res = await fetch(stack.apiBase + path, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
 
 /** The app built with one photo in flight, served on the stack's spare port; its address and its stop. */
 async function oneInFlightBuild(stack: E2eStack, logDir: string): Promise<{ base: string; stop: () => Promise<void> }> {
@@ -138,7 +128,8 @@ async function copyOntoPhone(page: Page, names: string[]): Promise<void> {
  * Library → a new album → "+" → the camera folder → Select All, the phone's own first-run pictures of
  * that folder (older than the bench's, so first in the grid) unselected again → Add.
  */
-async function addToAlbum(page: Page, album: string, count: number): Promise<void> {
+async function addToAlbum(page: Page, album: string, names: string[]): Promise<void> {
+  const count = names.length;
   await visible(page, 'library-screen').waitFor({ timeout: 30_000 });
   await visible(page, 'header-more').click();
   await visible(page, 'sheet-row-Create Album').click();
@@ -162,7 +153,7 @@ async function addToAlbum(page: Page, album: string, count: number): Promise<voi
   for (let i = 0; ; i++) {
     const item = page.locator(`[data-testid="device-item-${i}"]`).filter({ visible: true });
     const uri = await item.locator('[data-uri]').first().getAttribute('data-uri');
-    if (uri === null || BENCH_NAME.test(uri)) break;
+    if (uri === null || names.some((n) => uri.endsWith(`/${n}`))) break;
     await item.click();
     await waitFor(`item ${i} unselected`, async () => (await item.getByTestId('selected-look').count()) === 0, 5000);
   }
@@ -208,7 +199,7 @@ async function linkRun(
     try {
       await page.goto(base);
       await copyOntoPhone(page, names);
-      await addToAlbum(page, 'Link', names.length);
+      await addToAlbum(page, 'Link', names);
 
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
