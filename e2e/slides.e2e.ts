@@ -1,7 +1,8 @@
 // The slides of a synchronized album, and its share link opened by somebody else.
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { byTestId, connectStorage, freshBucket, openApp, postJson, stack } from './harness';
+import { sharedAlbumPage, type SharedPicture } from '../server/src/pages/sitePages';
+import { byTestId, connectStorage, freshBucket, openApp, postJson, sendToBackground, stack } from './harness';
 import { CAMERA_FOLDER, recordVideo, takePhoto } from './phone';
 import {
   addFromFolder,
@@ -132,6 +133,11 @@ test.skipIf(!stack().storage)(
     expect(await video.getAttribute('src')).toMatch(/\/p\/[0-9a-f]{32}\/v\.mp4\?k=[0-9a-f]{32}$/);
     await expect.poll(() => playing(video), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => byTestId(page, 'video-loading').count()).toBe(0);
+    // Nothing plays while the app is in the background; back in front, it plays on.
+    await sendToBackground(page, true);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await sendToBackground(page, false);
+    await expect.poll(() => playing(video), { timeout: 10_000 }).toBe(true);
     for (const bar of ['video-top-bar', 'video-bottom-bar', 'video-seek', 'video-volume', 'video-fullscreen'])
       expect(await byTestId(page, bar).count(), bar).toBe(1);
     // Full screen takes the whole player, its bars too, and gives it back.
@@ -195,3 +201,47 @@ test.skipIf(!stack().storage)(
   },
   300_000,
 );
+
+test('a shared album keeps whole pictures of any shape in view on a phone and lines them up on a wide window', async () => {
+  const picture = (width: number, height: number): SharedPicture => ({
+    large: `data:image/svg+xml,${encodeURIComponent(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#4a7"/></svg>`,
+    )}`,
+    width,
+    height,
+    caption: '',
+  });
+  // a portrait photo, a landscape one, a tall screenshot, a panorama
+  const shapes: Array<[number, number]> = [
+    [3000, 4000],
+    [4000, 3000],
+    [1000, 4000],
+    [4000, 1000],
+  ];
+  const html = sharedAlbumPage(
+    { publicBase: 'https://api.test', siteBase: 'https://site.test', supportEmail: 'help@site.test' },
+    'Shapes',
+    shapes.map(([w, h]) => picture(w, h)),
+    shapes.length,
+  );
+  const { page } = await openApp();
+  const boxes = async (width: number, height: number) => {
+    await page.setViewportSize({ width, height });
+    await page.setContent(html);
+    return page
+      .locator('figure img')
+      .evaluateAll((els) =>
+        els
+          .map((e) => e.getBoundingClientRect())
+          .map((r) => ({ top: Math.round(r.top), height: Math.round(r.height) })),
+      );
+  };
+  const phone = await boxes(390, 844);
+  expect(phone.map((b) => b.height <= 844)).toEqual([true, true, true, true]);
+  expect(phone[3].height).toBeGreaterThan(0);
+  const wide = await boxes(1280, 960);
+  // three to a row: the first row's cells share one top and one height, the fourth starts the next row
+  expect(new Set(wide.slice(0, 3).map((b) => `${b.top}:${b.height}`)).size).toBe(1);
+  expect(wide[3].height).toBe(wide[0].height);
+  expect(wide[3].top).toBeGreaterThan(wide[0].top);
+});

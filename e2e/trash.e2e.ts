@@ -10,12 +10,13 @@ import {
   byTestId,
   connectStorage,
   dialogText,
+  dismissDialog,
   freshBucket,
   postJson,
   stack,
   type OwnBucket,
 } from './harness';
-import { CAMERA_FOLDER, phoneFileDigest, takePhoto } from './phone';
+import { CAMERA_FOLDER, DOWNLOAD_FOLDER, phoneFileDigest, phoneFolderEntries, takePhoto } from './phone';
 import {
   addFromFolder,
   albumPictures,
@@ -187,6 +188,42 @@ test.skipIf(!stack().storage)(
 
     await openAlbum(page, 'Stays');
     await expect.poll(() => albumPictures(page), { timeout: 20_000 }).toEqual([{ picture: 'remote', loaded: true }]);
+  },
+  240_000,
+);
+
+test.skipIf(!stack().storage)(
+  'a trashed photo exported from the trash lands in Downloads byte for byte, and stays in the trash',
+  async () => {
+    const { page, apikey, names } = await syncedAlbums('trash-export', 1, { Old: [0] });
+    const digest = await phoneFileDigest(page, `${CAMERA}/${names[0]}`);
+    expect(digest).toMatch(/^[0-9a-f]{64}$/);
+    await deleteItems(apikey, await albumItemIds(apikey, 'Old'));
+
+    await openTrash(page, 1);
+    await byTestId(page, 'select-tile-0').click();
+    await byTestId(page, 'header-more').click();
+    await byTestId(page, 'sheet-row-Export').click();
+    await byTestId(page, 'export-dialog').waitFor({ state: 'visible', timeout: 5_000 });
+    expect(await byTestId(page, 'export-dialog-title').textContent()).toBe('Export 1 items?');
+    await byTestId(page, 'export-start').click();
+
+    await byTestId(page, 'dialog').waitFor({ state: 'visible', timeout: 60_000 });
+    const { title, message } = await dialogText(page);
+    expect(title).toBe('Export');
+    const m = /^1 of 1 item saved in "(Quillora Export \d{8} \d{6}(?: \(\d+\))?)" in your Downloads folder\.$/.exec(
+      message,
+    );
+    if (!m) throw new Error(`unexpected closing message: ${message}`);
+    await dismissDialog(page);
+
+    const folder = `${DOWNLOAD_FOLDER.path}/${m[1]}`;
+    const entries = (await phoneFolderEntries(page, folder)) ?? [];
+    expect(entries.map((e) => e.name.replace(/\..*$/, ''))).toEqual(['0']);
+    expect(await phoneFileDigest(page, `${folder}/${entries[0].name}`)).toBe(digest);
+    // Exporting takes nothing out of the trash; the picks went with the start.
+    expect(await trashTitle(page)).toBe('Trash (1)');
+    expect(await page.locator('[data-testid="select-grid"] [data-testid="selected-look"]').count()).toBe(0);
   },
   240_000,
 );

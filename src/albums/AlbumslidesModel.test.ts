@@ -123,6 +123,16 @@ describe('AlbumslidesModel', () => {
     model.closeSlides();
     expect(nav.popped).toBe(1);
   });
+
+  it('pages again after the phone turns while a page is enlarged (the pages are made afresh at 1)', async () => {
+    const { model } = setup();
+    model.open();
+    await settle();
+    model.pageScrolled(1.4, 0);
+    expect(model.state.pagingEnabled).toBe(false);
+    model.pagesLaidOut();
+    expect(model.state.pagingEnabled).toBe(true);
+  });
 });
 
 describe('slide layout', () => {

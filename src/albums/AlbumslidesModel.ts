@@ -154,6 +154,11 @@ export class AlbumslidesModel extends ScreenModel<AlbumslidesState> {
     }
   }
 
+  /** The pages were made afresh for a new window size (the phone turned): none is enlarged now. */
+  pagesLaidOut(): void {
+    if (!this.state.pagingEnabled) this.setState({ pagingEnabled: true });
+  }
+
   /** The close button and the pull down: the slides go, then the screen. */
   closeSlides(): void {
     if (this.leaving) return;

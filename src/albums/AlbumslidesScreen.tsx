@@ -1,6 +1,6 @@
 // The slides: pages side by side over the whole phone (the tab bar too), a
 // see-through header with the close button, and the video player above them.
-import { memo, useCallback, useRef, useState, type JSX } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type JSX } from 'react';
 import {
   Animated,
   FlatList,
@@ -100,10 +100,17 @@ function SlidesLayer({ state, model, views }: LayerProps): JSX.Element {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    setSize({ width, height });
+    setSize((was) => (was.width === width && was.height === height ? was : { width, height }));
   }, []);
   const opacity = useFadeIn(state.modalMain, FADE_MS);
   const { width, height } = size;
+  // A new size makes the pages again, at enlargement 1: they must page again.
+  const laidOut = useRef(false);
+  useEffect(() => {
+    if (width === 0) return;
+    if (laidOut.current) model.pagesLaidOut();
+    laidOut.current = true;
+  }, [width, height, model]);
 
   // The page in view: a new page size (the phone turned) lays the pages out again from it.
   const shownIndex = useRef(0);
@@ -185,11 +192,15 @@ export function AlbumslidesScreen(): JSX.Element {
   // The phone's back button closes the player first, as it would a window over the slides.
   useBackPress(state.modalVideoVisible, () => model.closeVideo());
 
-  if (!state.readyToDisplay) return <View style={styles.blank} testID="slides-blank" />;
+  // Over the tab bar from the start: until ready (and for good without read access) only black.
   return (
     <View style={styles.blank} testID="slides-screen">
       <Portal>
-        <SlidesLayer state={state} model={model} views={platform.views} />
+        {state.readyToDisplay ? (
+          <SlidesLayer state={state} model={model} views={platform.views} />
+        ) : (
+          <View style={[shared.fill, styles.blank]} testID="slides-blank" />
+        )}
       </Portal>
     </View>
   );

@@ -141,6 +141,23 @@ describe('PhotosexportModel', () => {
     expect(dialogs.last?.message).toMatch(/^1 of 5 items saved/);
   });
 
+  it('keeps the interface upright while the dialog shows, and lets it turn when the dialog or the screen goes', async () => {
+    const { model, services } = await opened([rec(1), rec(2)]);
+    const orientation = services.platform.orientation;
+    await askExport(model, [0]);
+    expect(orientation.isPortraitHeld()).toBe(true);
+    model.startExport();
+    await exportEnded(model);
+    expect(orientation.isPortraitHeld()).toBe(false);
+    await askExport(model, [1]);
+    model.cancelExport();
+    expect(orientation.isPortraitHeld()).toBe(false);
+    // "Cancel" while asking leaves the pick as it was.
+    await askExport(model, []);
+    model.close();
+    expect(orientation.history).toEqual([true, false, true, false, true, false]);
+  });
+
   it('gives a second export in the same second a folder of its own', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2024, 2, 7, 9, 5, 2));

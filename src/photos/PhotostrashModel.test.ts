@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/test';
 import { askExport, exportEnded, rec, rig } from '../testing/exportRig';
+import { exportTitle } from './exportFlow';
 import { PhotostrashModel } from './PhotostrashModel';
 
 const TRASH = 'https://api.test/v2/library/trash.php?apikey=k1&start=0&end=';
@@ -98,8 +99,9 @@ describe('PhotostrashModel', () => {
     await askExport(r.model, [2]);
     r.model.startExport();
     await new Promise((done) => setTimeout(done, 50));
-    // The new run waits for the download still under way.
+    // The new run waits for the download still under way, and counts from its first item meanwhile.
     expect(r.downloaded()).toEqual(['/o/1']);
+    expect(exportTitle(r.model.state.export)).toBe('1 of 1');
     r.release(1);
     await exportEnded(r.model);
     expect(r.downloaded()).toEqual(['/o/1', '/o/3']);

@@ -34,14 +34,14 @@ it('shows the count after the title, the restore row after "Export", and holds "
   fireEvent.click(screen.getByTestId('sheet-row-Export'));
   await waitFor(() => expect(screen.getByTestId('export-dialog-title').textContent).toBe('Export 2 items?'));
   fireEvent.click(screen.getByTestId('export-start'));
-  await waitFor(() => expect(screen.getByTestId('export-dialog-title').textContent).toBe('1 of 2'));
+  await waitFor(() => expect(release).toBeDefined());
+  expect(screen.getByTestId('export-dialog-title').textContent).toBe('1 of 2');
   fireEvent.click(screen.getByTestId('export-cancel'));
   expect(screen.queryByTestId('export-dialog')).toBeNull();
 
   fireEvent.click(screen.getByTestId('header-more'));
   const empty = () => screen.getByTestId('sheet-row-Empty Trash');
   expect(empty().getAttribute('aria-disabled')).toBe('true');
-  await waitFor(() => expect(release).toBeDefined());
   await act(async () => release?.());
   await waitFor(() => expect(empty().getAttribute('aria-disabled')).not.toBe('true'));
 });

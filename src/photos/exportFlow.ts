@@ -128,7 +128,7 @@ interface Run {
 }
 
 export interface ExportFlowOptions {
-  platform: Pick<Platform, 'transfers' | 'files' | 'dialogs'>;
+  platform: Pick<Platform, 'transfers' | 'files' | 'dialogs' | 'orientation'>;
   /** The screen's scope: the dialog's delayed opening and the closing summary go with it; the downloads do not. */
   scope: Scope;
   onChange: (state: ExportState) => void;
@@ -143,8 +143,12 @@ export class ExportFlow {
   /** Runs whose loop has not ended: only one download runs at a time, across runs too. */
   private active = 0;
   private last: Promise<void> = Promise.resolve();
+  /** Lets the interface turn again; set while the dialog is shown, which stays upright. */
+  private releasePortrait: (() => void) | undefined;
 
-  constructor(private readonly opts: ExportFlowOptions) {}
+  constructor(private readonly opts: ExportFlowOptions) {
+    opts.scope.onClose(() => this.keepPortrait(false));
+  }
 
   get state(): ExportState {
     return this.current;
@@ -152,7 +156,16 @@ export class ExportFlow {
 
   private set(patch: Partial<ExportState>): void {
     this.current = { ...this.current, ...patch };
+    this.keepPortrait(this.current.dialogVisible && this.opts.scope.alive);
     this.opts.onChange(this.current);
+  }
+
+  private keepPortrait(on: boolean): void {
+    if (on && !this.releasePortrait) this.releasePortrait = this.opts.platform.orientation.holdPortrait();
+    else if (!on && this.releasePortrait) {
+      this.releasePortrait();
+      this.releasePortrait = undefined;
+    }
   }
 
   /** "Export" on the sheet: counts what would be saved and asks, once the sheet has gone. */
@@ -196,7 +209,8 @@ export class ExportFlow {
       exportStatus: 1,
       exportCount: items.length,
       exportSize: items.reduce((sum, it) => sum + it.size, 0),
-      current: 0,
+      // The first item is the one under way, also while the folder is made or a stopped run ends.
+      current: items.length > 0 ? 1 : 0,
       progressText: '',
       preview: '',
       running: true,

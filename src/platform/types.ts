@@ -540,6 +540,18 @@ export interface ScreenAwake {
   isOn(): boolean;
 }
 
+// ---------------------------------------------------------------- orientation
+export interface OrientationLock {
+  /**
+   * Keeps the interface upright (portrait) until the returned release is
+   * called; holds nest, and the last release lets the interface turn again.
+   * A runtime that cannot lock fails silently.
+   */
+  holdPortrait(): () => void;
+  /** Whether a hold is in force. */
+  isPortraitHeld(): boolean;
+}
+
 /** Everything a runtime provides; a facility joins when the app first uses it, on every runtime at once. */
 export interface Platform {
   name: 'web' | 'native' | 'test';
@@ -560,6 +572,7 @@ export interface Platform {
   transfers: Transfers;
   databases: Databases;
   screenAwake: ScreenAwake;
+  orientation: OrientationLock;
   files: Files;
   resizer: ImageResizer;
   thumbnailer: VideoThumbnailer;

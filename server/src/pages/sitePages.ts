@@ -85,11 +85,20 @@ export interface SharedPicture {
   caption: string;
 }
 
+// Whole pictures, never cropped: one column on a phone, each at most the window's height (a tall
+// screenshot or a panorama stays in view); side by side on a wider window, in square cells of one
+// size, so that a row lines up whatever the pictures' shapes.
 const SHARE_STYLE = `<style>
-  .pictures { display: grid; gap: 6px; grid-template-columns: repeat(auto-fill, minmax(200px, 1fr)); }
+  .pictures { display: grid; gap: 6px; grid-template-columns: repeat(auto-fill, minmax(200px, 1fr)); align-items: start; }
   figure { margin: 0; }
-  figure img, figure video { display: block; width: 100%; height: auto; background: #222; border-radius: 6px; }
-  figcaption { font-size: 0.85em; color: rgba(255, 255, 255, 0.7); margin-top: 4px; }
+  figure img, figure video {
+    display: block; width: 100%; height: auto; max-height: 85vh; object-fit: contain;
+    background: #161616; border-radius: 6px;
+  }
+  @media (min-width: 480px) {
+    figure img, figure video { aspect-ratio: 1 / 1; max-height: none; }
+  }
+  figcaption { font-size: 0.85em; color: rgba(255, 255, 255, 0.7); margin-top: 4px; overflow-wrap: anywhere; }
 </style>`;
 
 function figure(p: SharedPicture): string {

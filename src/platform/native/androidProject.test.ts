@@ -47,6 +47,16 @@ describe('the Android project', () => {
     );
   });
 
+  it('lets Android 10, the one level where scoped storage binds a path, write export folders into Downloads', () => {
+    const minSdk = Number(
+      /minSdkVersion\s*=\s*(\d+)/.exec(
+        readFileSync(new URL('../../../android/build.gradle', import.meta.url), 'utf8'),
+      )![1],
+    );
+    const application = /<application\s([^>]*)>/.exec(read('main/AndroidManifest.xml'))![1];
+    if (minSdk <= 29) expect(application).toMatch(/android:requestLegacyExternalStorage="true"/);
+  });
+
   it('opens plain HTTP only to the loopback a release may call, and the emulator host to debug builds', () => {
     const main = read('main/res/xml/network_security_config.xml');
     expect(main).toContain('<base-config cleartextTrafficPermitted="false" />');

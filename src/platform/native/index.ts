@@ -3,7 +3,8 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState, BackHandler, Linking as RNLinking, Share, type AppStateStatus } from 'react-native';
 import * as Keychain from 'react-native-keychain';
-import type { AppStateName, Dialogs, Linking, Platform, ScreenAwake } from '../types';
+import type { AppStateName, Dialogs, Linking, OrientationLock, Platform, ScreenAwake } from '../types';
+import { orientationHolds } from '../shared/orientationHolds';
 import { makeFetchHttp } from '../shared/http';
 import { makeRoutedKv } from '../shared/kv';
 import { openableUrl } from '../shared/openable';
@@ -25,12 +26,13 @@ import { makeNativeTranscoder } from './transcoder';
 import { makeNativeThumbnailer } from './thumbnailer';
 import { NativeWebView } from './WebView';
 import { makeZoomView } from '../shared/ZoomView';
-import { NativeVideoPlayer } from './videoPlayer';
+import { makeNativeVideoPlayer } from './videoPlayer';
 import { makeNativeTransfers } from './transfers';
 import { makeNativeDatabases } from './databases';
 import { open as openSqlite } from '@op-engineering/op-sqlite';
 import { nativeMediaStore } from './mediaStoreModule';
 import { activateKeepAwake, deactivateKeepAwake } from '@sayem314/react-native-keep-awake';
+import RNOrientationDirector, { Orientation } from 'react-native-orientation-director';
 
 function appStateName(s: AppStateStatus): AppStateName {
   return s === 'background' || s === 'inactive' ? s : 'active';
@@ -78,8 +80,23 @@ function nativeScreenAwake(): ScreenAwake {
   };
 }
 
+/** The activity's requested orientation, through a library built for the new architecture. */
+function nativeOrientation(): OrientationLock {
+  return orientationHolds((portrait) => {
+    if (portrait) RNOrientationDirector.lockTo(Orientation.portrait);
+    else RNOrientationDirector.unlock();
+  });
+}
+
 export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void }): Platform {
   const store = nativeMediaStore();
+  const appState: Platform['appState'] = {
+    current: () => appStateName(AppState.currentState),
+    subscribe(handler) {
+      const sub = AppState.addEventListener('change', (s) => handler(appStateName(s)));
+      return () => sub.remove();
+    },
+  };
   return {
     name: 'native',
     kv: makeRoutedKv({ secure: keychainStore(Keychain) }),
@@ -88,13 +105,7 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
       // NetInfo tells a new listener the current state, then every change.
       subscribe: (handler) => NetInfo.addEventListener((s) => handler({ type: s.type, isConnected: s.isConnected })),
     },
-    appState: {
-      current: () => appStateName(AppState.currentState),
-      subscribe(handler) {
-        const sub = AppState.addEventListener('change', (s) => handler(appStateName(s)));
-        return () => sub.remove();
-      },
-    },
+    appState,
     restarter: { restart: () => opts.restart() },
     // React Native asks the listener added last first, and stops at the first that takes the press.
     systemBack: {
@@ -119,13 +130,14 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
     transfers: makeNativeTransfers(),
     databases: makeNativeDatabases(openSqlite),
     screenAwake: nativeScreenAwake(),
+    orientation: nativeOrientation(),
     views: {
       WebView: NativeWebView,
       RemoteImage: NativeRemoteImage,
       LocalImage: NativeLocalImage,
       DragList: PlatformDragList,
       ZoomView: makeZoomView(),
-      VideoPlayer: NativeVideoPlayer,
+      VideoPlayer: makeNativeVideoPlayer(appState),
     },
     files: makeNativeFiles(ReactNativeBlobUtil.fs, store),
     resizer: makeNativeResizer(store, ImageResizerLibrary, ReactNativeBlobUtil.fs),

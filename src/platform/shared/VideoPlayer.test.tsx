@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VIDEO_OPTIONS } from '../../albums/AlbumslidesModel';
 import type { VideoPlayerProps } from '../types';
 import { clockText, doubleTaps, seekTime, timerText } from './playerClock';
+import { FakeAppState } from '../test/appState';
 import { makeVideoPlayer } from './VideoPlayer';
 
 describe('the player clock', () => {
@@ -60,7 +61,14 @@ const FakeVideo = forwardRef<VideoRef, ReactVideoProps>(function FakeVideo(props
   return <View testID="engine" />;
 }) as ComponentType<ReactVideoProps & RefAttributes<VideoRef>>;
 
-const Player = makeVideoPlayer({ Video: FakeVideo, fullVolume: 100 });
+const appState = new FakeAppState();
+const fullScreens: boolean[] = [];
+const Player = makeVideoPlayer({
+  Video: FakeVideo,
+  fullVolume: 100,
+  fullScreen: (_player, on) => void fullScreens.push(on),
+  appState,
+});
 
 // The options the slides make their player with.
 const OPTIONS: VideoPlayerProps = {
@@ -73,6 +81,8 @@ const OPTIONS: VideoPlayerProps = {
 beforeEach(() => {
   vi.useFakeTimers();
   seeks.length = 0;
+  fullScreens.length = 0;
+  appState.set('active');
 });
 afterEach(() => {
   cleanup();
@@ -150,6 +160,36 @@ describe('the video player', () => {
     tapAt(1_002_000);
     tapAt(1_002_100);
     expect(shown.resizeMode).toBe('contain');
+  });
+
+  it('stops while the app is in the background or inactive, and plays on as it was left on return', () => {
+    render(<Player {...OPTIONS} />);
+    const steps: Array<['active' | 'inactive' | 'background' | 'tap', boolean]> = [
+      ['background', true],
+      ['active', false],
+      ['inactive', true],
+      ['active', false],
+      ['tap', true], // paused by the person
+      ['background', true],
+      ['active', true], // stays paused
+    ];
+    for (const [step, paused] of steps) {
+      act(() => (step === 'tap' ? void fireEvent.click(screen.getByTestId('video-play-pause')) : appState.set(step)));
+      expect(shown.paused, step).toBe(paused);
+    }
+    cleanup();
+    expect(appState.listeners).toBe(0);
+  });
+
+  it('a player closed in full screen leaves full screen', () => {
+    render(<Player {...OPTIONS} />);
+    fireEvent.click(screen.getByTestId('video-fullscreen'));
+    expect(fullScreens).toEqual([true]);
+    cleanup();
+    expect(fullScreens).toEqual([true, false]);
+    render(<Player {...OPTIONS} />);
+    cleanup();
+    expect(fullScreens).toEqual([true, false]);
   });
 
   it('calls its back control', () => {

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType, type JSX,
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { ReactVideoProps, VideoRef } from 'react-native-video';
 import { Back, FullScreen, Pause, Play, Volume } from '../../icons/actions';
-import type { VideoPlayerProps } from '../types';
+import type { AppStateName, AppStateWatch, VideoPlayerProps } from '../types';
 import { doubleTaps, seekTime, timerText } from './playerClock';
 import { Slider } from './Slider';
 
@@ -18,11 +18,32 @@ export interface VideoEngine {
   /** The browser build ignores `resizeMode`: the element's own fit does it. */
   fitStyle?: (mode: 'contain' | 'cover') => ViewStyle;
   /**
-   * Full screen for the whole player, controls and all, where the runtime can do that
-   * (the browser); else the engine's own full-screen player. `onLeave` when the person
+   * Full screen for the whole player, controls and all. `onLeave` when the person
    * leaves it another way (the Escape key).
    */
-  fullScreen?: (player: View | null, on: boolean, onLeave: () => void) => void;
+  fullScreen: (player: View | null, on: boolean, onLeave: () => void) => void;
+  /**
+   * Where the engine does not stop by itself when the app leaves the foreground
+   * (the browser build ignores `playInBackground` and `playWhenInactive`).
+   */
+  appState?: AppStateWatch;
+}
+
+/** Whether the app's state lets the video play, as the player's two options say. */
+export function mayPlayIn(state: AppStateName, p: Pick<VideoPlayerProps, 'playInBackground' | 'playWhenInactive'>) {
+  if (state === 'background') return p.playInBackground;
+  if (state === 'inactive') return p.playWhenInactive;
+  return true;
+}
+
+function useAppState(watch: AppStateWatch | undefined): AppStateName {
+  const [state, setState] = useState<AppStateName>(() => watch?.current() ?? 'active');
+  useEffect(() => {
+    if (!watch) return;
+    setState(watch.current());
+    return watch.subscribe(setState);
+  }, [watch]);
+  return state;
 }
 
 export function makeVideoPlayer(engine: VideoEngine): ComponentType<VideoPlayerProps> {
@@ -41,6 +62,19 @@ export function makeVideoPlayer(engine: VideoEngine): ComponentType<VideoPlayerP
     const [fullScreen, setFullScreen] = useState(false);
     const hide = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
     const [isDouble] = useState(() => doubleTaps());
+    const appState = useAppState(engine.appState);
+    // Paused by the person, or by the app going away; back in front, it plays on as they left it.
+    const stopped = paused || !mayPlayIn(appState, p);
+
+    // A player closed in full screen gives the screen back (the status bar on Android).
+    const inFullScreen = useRef(false);
+    inFullScreen.current = fullScreen;
+    useEffect(
+      () => () => {
+        if (inFullScreen.current) engine.fullScreen(null, false, () => undefined);
+      },
+      [],
+    );
 
     // Every touch shows the bars and starts their time again.
     const touched = useCallback(() => {
@@ -61,8 +95,7 @@ export function makeVideoPlayer(engine: VideoEngine): ComponentType<VideoPlayerP
       touched();
       const next = !fullScreen;
       setFullScreen(next);
-      if (engine.fullScreen) engine.fullScreen(player.current, next, () => setFullScreen(false));
-      else video.current?.setFullScreen(next);
+      engine.fullScreen(player.current, next, () => setFullScreen(false));
     };
     const mode = fill ? 'cover' : 'contain';
     const fraction = duration > 0 ? current / duration : 0;
@@ -74,7 +107,7 @@ export function makeVideoPlayer(engine: VideoEngine): ComponentType<VideoPlayerP
           source={{ uri: p.source }}
           style={[StyleSheet.absoluteFill, engine.fitStyle?.(mode)]}
           rate={p.rate}
-          paused={paused}
+          paused={stopped}
           volume={volume * engine.fullVolume}
           muted={volume === 0}
           repeat={p.repeat}

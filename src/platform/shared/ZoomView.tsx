@@ -5,6 +5,9 @@
 // runtimes. Ours rather than react-native-gesture-handler's (not among our
 // packages): these three gestures need no native module, root view or
 // worklets, and the browser's wheel input comes by a path of its own anyway.
+// What that library would settle on Android's UI thread, a pinch against the
+// paging scroll view, is settled here by taking two fingers as the second one
+// lands, before the scroll view has seen them move.
 // The browser adds its own inputs through
 // `extraInput` (ctrl-wheel, which is also how Chromium hands on a trackpad
 // pinch, and double-click).
@@ -45,6 +48,8 @@ function distance(e: GestureResponderEvent): number {
   return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
 }
 
+const twoFingers = (e: GestureResponderEvent): boolean => e.nativeEvent.touches.length >= 2;
+
 const noExtraInput: ExtraZoomInput = () => undefined;
 
 export function makeZoomView(extraInput: ExtraZoomInput = noExtraInput): ComponentType<ZoomViewProps> {
@@ -74,6 +79,9 @@ export function makeZoomView(extraInput: ExtraZoomInput = noExtraInput): Compone
       let start = { scale: 1, x: 0, y: 0, spread: 0, pulled: false, pinching: false };
       const report = (r: ZoomReport) => live.current.onScroll(r);
       return PanResponder.create({
+        // Two fingers are ours as soon as the second lands (the page below gets no tap).
+        onStartShouldSetPanResponderCapture: twoFingers,
+        onMoveShouldSetPanResponderCapture: twoFingers,
         onMoveShouldSetPanResponder: (e, g) => {
           if (e.nativeEvent.touches.length >= 2) return true;
           if (live.current.geometry.scale > 1) return Math.abs(g.dx) + Math.abs(g.dy) > SLOP;

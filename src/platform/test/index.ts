@@ -22,6 +22,7 @@ import { makeTestViews } from './views';
 import { NodeTransfers } from './transfers';
 import { NodeDatabases } from './databases';
 import { FakeScreenAwake } from './screenAwake';
+import { FakeOrientationLock } from './orientation';
 
 export { FakeAppState } from './appState';
 export { RecordingDialogs, type ShownDialog } from './dialogs';
@@ -43,6 +44,7 @@ export { FfmpegTranscoder, type TranscoderStep } from './transcoder';
 export { NodeTransfers, type RecordedTransfer, type TransferStep } from './transfers';
 export { NodeDatabases, type DatabaseStep } from './databases';
 export { FakeScreenAwake } from './screenAwake';
+export { FakeOrientationLock } from './orientation';
 export { NodeResizer, type ResizeStep } from './resizer';
 export { NodeThumbnailer, type StillStep } from './thumbnailer';
 
@@ -63,6 +65,7 @@ export interface TestPlatform extends Platform {
   transfers: NodeTransfers;
   databases: NodeDatabases;
   screenAwake: FakeScreenAwake;
+  orientation: FakeOrientationLock;
   files: TempFiles;
   resizer: NodeResizer;
   thumbnailer: NodeThumbnailer;
@@ -92,6 +95,7 @@ export function makeTestPlatform(opts: { kv?: Record<string, string> } = {}): Te
     transfers: new NodeTransfers({ localPath: (path) => files.local(path) }),
     databases: new NodeDatabases(),
     screenAwake: new FakeScreenAwake(),
+    orientation: new FakeOrientationLock(),
     files,
     resizer: new NodeResizer(files),
     thumbnailer: new NodeThumbnailer(files),

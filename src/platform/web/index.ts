@@ -16,11 +16,12 @@ import { devicePath } from './phone/paths';
 import { makeWebTransfers } from './transfers';
 import { makeWebDatabases } from './databases';
 import { makeWebScreenAwake } from './screenAwake';
+import { makeWebOrientation } from './orientation';
 import { makeWebResizer } from './resizer';
 import { makeWebThumbnailer } from './thumbnailer';
 import { makeZoomView } from '../shared/ZoomView';
 import { useWebZoomInput } from './zoomInput';
-import { WebVideoPlayer } from './videoPlayer';
+import { makeWebVideoPlayer } from './videoPlayer';
 
 export type { Connection, DeviceSnapshot, WebDevice } from './device';
 export { ShareSheetHost, WebShareSheet } from './shareSheet';
@@ -49,6 +50,7 @@ export function makeWebPlatform(opts: {
   // The phone gets ready (its first-run library made) while the app starts; queries wait for it.
   // A failure shows in the device panel, and each query tries the start again.
   device.library.start().catch(() => undefined);
+  const appState = makeWebAppState(device);
   const pictures = makeWebPictures({ library: device.library, isOffline, fetch: opts.fetch });
   return {
     name: 'web',
@@ -56,7 +58,7 @@ export function makeWebPlatform(opts: {
     kv: makeRoutedKv(),
     http: makeFetchHttp({ isOffline, fetch: opts.fetch }),
     network: makeWebNetwork(device),
-    appState: makeWebAppState(device),
+    appState,
     restarter: { restart: () => opts.restart() },
     systemBack: { subscribe: (handler) => device.onBack(handler) },
     linking: makeWebLinking(),
@@ -73,6 +75,7 @@ export function makeWebPlatform(opts: {
     transfers: makeWebTransfers({ storage: device.library.storage, isOffline, fetch: opts.fetch }),
     databases: makeWebDatabases(),
     screenAwake: makeWebScreenAwake(),
+    orientation: makeWebOrientation(),
     files: device.files,
     views: {
       WebView: makeWebView({ isOffline, fetch: opts.fetch }),
@@ -80,7 +83,7 @@ export function makeWebPlatform(opts: {
       LocalImage: pictures.LocalImage,
       DragList: PlatformDragList,
       ZoomView: makeZoomView(useWebZoomInput),
-      VideoPlayer: WebVideoPlayer,
+      VideoPlayer: makeWebVideoPlayer(appState),
     },
     resizer: makeWebResizer(device.library.storage, undefined, undefined, opts.resizeWorkers),
     thumbnailer: makeWebThumbnailer(device.library.storage),
