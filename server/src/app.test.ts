@@ -1,4 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { BODY_LIMIT, buildServer } from './app';
+import { BATCH_BODY_LIMIT } from './routes/albumItems';
+import { ARRANGE_BODY_LIMIT } from './routes/arrange';
+import { UPLOAD_BODY_LIMIT } from './routes/profile';
 import { login, registerUser, startTestServer, type TestServer } from './testServer';
 
 let s: TestServer | undefined;
@@ -90,6 +94,7 @@ describe('request log', () => {
       `/v2/settings/settings.php?fs=1&APIKEY=${key}`,
       `/v2/nothing.php?apikey=${key}`,
       `/app/help.php?fs=intro&apikey=${key}`,
+      '/s/Share-Token_of-an-album',
     ]) {
       await s.app.inject({ method: 'GET', url });
     }
@@ -104,7 +109,8 @@ describe('request log', () => {
     expect(log).toContain('/v2/verifyapikey.php?apikey=[redacted]');
     expect(log).toContain('/v2/nothing.php?apikey=[redacted]');
     expect(log).toContain('/app/help.php?fs=intro&apikey=[redacted]');
-    for (const secret of [key, password, 'Wr0ng-Passw0rd']) expect(log).not.toContain(secret);
+    expect(log).toContain('/s/[redacted]');
+    for (const secret of [key, password, 'Wr0ng-Passw0rd', 'Share-Token']) expect(log).not.toContain(secret);
   });
 });
 
@@ -127,6 +133,42 @@ describe('request bodies', () => {
       const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });
       expect(res.statusCode, `${url} ${payload.length}`).toBe(status);
       if (status === 413) expect(res.json()).toEqual({ error: 'The request body is too large.' });
+    }
+  });
+
+  it('are held to the default on every route but the few that name a larger limit', async () => {
+    s = await startTestServer();
+    const posts: string[] = [];
+    const counted = buildServer(s.config);
+    counted.addHook('onRoute', (r) => {
+      if ([r.method].flat().includes('POST')) posts.push(r.url);
+    });
+    await counted.ready();
+    await counted.close();
+    const larger: Record<string, number> = {
+      '/v2/library/photosadd.php': BATCH_BODY_LIMIT,
+      '/v2/library/photosaddandroid.php': BATCH_BODY_LIMIT,
+      '/v2/library/photosdelete.php': BATCH_BODY_LIMIT,
+      '/v2/library/photosremove.php': BATCH_BODY_LIMIT,
+      '/v2/library/trashrestore.php': BATCH_BODY_LIMIT,
+      '/v2/upload/profileandroid.php': UPLOAD_BODY_LIMIT,
+      // every item of a very big album as the app holds it: on this route alone
+      '/v2/library/photosarrange.php': ARRANGE_BODY_LIMIT,
+    };
+    expect(posts).toEqual(expect.arrayContaining(Object.keys(larger)));
+    // a key that opens nothing: a body that is taken goes no further than the key check
+    const post = (url: string, bytes: number) =>
+      s!.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ apikey: 'none', pad: 'x'.repeat(bytes) }),
+      });
+    for (const url of posts) {
+      const limit = larger[url] ?? BODY_LIMIT;
+      expect((await post(url, BODY_LIMIT)).statusCode, url).toBe(limit > BODY_LIMIT ? 401 : 413);
+      // the largest is left to the arrangement's own tests: a body of its size here would only cost memory
+      if (limit > BODY_LIMIT && limit < ARRANGE_BODY_LIMIT) expect((await post(url, limit)).statusCode, url).toBe(413);
     }
   });
 });

@@ -169,3 +169,50 @@ it('gives every user, older and new, a picture token of their own, and raises al
   ).toThrow(/UNIQUE/);
   db.close();
 });
+
+it('keeps album items, their ids and words on upgrade, and never hands an item id out again', () => {
+  const file = join(dir, 'q.sqlite');
+  const older = openDb(file, migrations.slice(0, 8));
+  const userId = createUser(older, { email: 'a@b.co', firstName: 'A', lastName: '', passwordHash: 'h' })!;
+  older
+    .prepare(
+      "INSERT INTO library_entries (id, user_id, type, title, position, created_at, viewed_at, updated_at) VALUES (1, ?, 0, 'A', 1, 0, 0, 0)",
+    )
+    .run(userId);
+  for (const n of [1, 2, 3]) {
+    older
+      .prepare(
+        'INSERT INTO assets (id, user_id, device_uri, uid, media_type, created_at) VALUES (?, ?, ?, hex(randomblob(16)), 0, 0)',
+      )
+      .run(n, userId, `file:///${n}.jpg`);
+  }
+  older
+    .prepare(
+      "INSERT INTO album_items (id, album_id, asset_id, position, caption, added_at) VALUES (5, 1, 1, 1, 'kept', 0)",
+    )
+    .run();
+  older.prepare('INSERT INTO album_items (id, album_id, asset_id, position, added_at) VALUES (9, 1, 2, 2, 0)').run();
+  older.close();
+
+  const db = openDb(file);
+  expect(db.prepare('SELECT id, asset_id, caption FROM album_items ORDER BY id').all()).toEqual([
+    { id: 5, asset_id: 1, caption: 'kept' },
+    { id: 9, asset_id: 2, caption: '' },
+  ]);
+  // the newest item goes, and its asset with it; the next item gets an id of its own
+  db.prepare('DELETE FROM album_items WHERE id = 9').run();
+  expect(db.prepare('SELECT id FROM assets ORDER BY id').all()).toEqual([{ id: 1 }, { id: 3 }]);
+  const added = db
+    .prepare('INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES (1, 3, 3, 0)')
+    .run();
+  expect(Number(added.lastInsertRowid)).toBe(10);
+  // still at most once in an album, and a change still raises the album's revision
+  expect(() =>
+    db.prepare('INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES (1, 3, 4, 0)').run(),
+  ).toThrow(/UNIQUE/);
+  const revision = () => (db.prepare('SELECT revision FROM library_entries').get() as { revision: number }).revision;
+  const before = revision();
+  db.prepare('UPDATE album_items SET position = 7 WHERE id = 5').run();
+  expect(revision()).toBe(before + 1);
+  db.close();
+});

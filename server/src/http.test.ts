@@ -16,6 +16,11 @@ it.each([
   ['/p/ab/t.jpg?k=tok', '/p/ab/t.jpg?k=[redacted]'],
   ['/p/ab/o?s=tok&kind=1', '/p/ab/o?s=[redacted]&kind=1'],
   ['/v2/x.php?%E0%A4%A=1&apikey=k', '/v2/x.php?%E0%A4%A=1&apikey=[redacted]'],
+  // a share link's token is its path: whoever reads it opens the album
+  ['/s/Tok-en_1', '/s/[redacted]'],
+  ['/s/Tok-en_1?fbclid=x&k=y', '/s/[redacted]?fbclid=x&k=[redacted]'],
+  ['/s/', '/s/'],
+  ['/site/x?s=tok', '/site/x?s=[redacted]'],
 ])('%s is logged as %s', (url, logged) => {
   expect(redactUrl(url)).toBe(logged);
 });

@@ -30,10 +30,15 @@ export function inputText(req: FastifyRequest, name: string): string | undefined
 // k and s: the owner and share tokens of picture addresses
 const SECRET_PARAM = /key|secret|pass|token|^[ks]$/i;
 
+// A share link's token is the rest of its path.
+const SHARE_LINK = /^\/s\/.+$/s;
+
 /** The request address for logs: path and query, with credential values blanked. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
+  const path = q < 0 ? url : url.slice(0, q);
+  const shown = SHARE_LINK.test(path) ? '/s/[redacted]' : path;
+  if (q < 0) return shown;
   const params = url
     .slice(q + 1)
     .split('&')
@@ -48,7 +53,7 @@ export function redactUrl(url: string): string {
       }
       return eq >= 0 && SECRET_PARAM.test(name) ? `${rawName}=[redacted]` : pair;
     });
-  return `${url.slice(0, q)}?${params.join('&')}`;
+  return `${shown}?${params.join('&')}`;
 }
 
 /** A member of the query or of the JSON body as given, query first; a repeated query parameter is an array. */

@@ -289,4 +289,52 @@ export const migrations: Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 8,
+    name: 'a count of object deletions per asset',
+    sql: `
+      -- raised as emptying the trash starts deleting an asset's objects and again once it is done: a save
+      -- whose checks of the bucket ran across either moment may have seen objects that are gone by now
+      ALTER TABLE assets ADD COLUMN objects_gen INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    version: 9,
+    name: 'album item ids never given twice',
+    sql: `
+      -- The apps name items by id (selections, arrangements, the caption editor), and a request can come late:
+      -- the id of an item deleted last was handed to the next one added, so a late request acted on a picture
+      -- the user never picked. The table is made again with ids that never come back.
+      -- (The legacy rename leaves the other triggers' references to album_items as they are.)
+      PRAGMA legacy_alter_table = ON;
+      CREATE TABLE album_items_next (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        album_id INTEGER NOT NULL REFERENCES library_entries(id) ON DELETE CASCADE,
+        asset_id INTEGER NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        caption TEXT NOT NULL DEFAULT '',
+        keywords TEXT NOT NULL DEFAULT '',
+        added_at INTEGER NOT NULL,
+        trashed_at INTEGER
+      );
+      INSERT INTO album_items_next (id, album_id, asset_id, position, caption, keywords, added_at, trashed_at)
+        SELECT id, album_id, asset_id, position, caption, keywords, added_at, trashed_at FROM album_items;
+      DROP TABLE album_items;
+      ALTER TABLE album_items_next RENAME TO album_items;
+      PRAGMA legacy_alter_table = OFF;
+
+      CREATE INDEX album_items_order ON album_items(album_id, trashed_at, position);
+      CREATE UNIQUE INDEX album_items_once ON album_items(album_id, asset_id) WHERE trashed_at IS NULL;
+      CREATE INDEX album_items_asset ON album_items(asset_id);
+      CREATE TRIGGER album_items_changed AFTER UPDATE ON album_items BEGIN
+        UPDATE library_entries SET revision = revision + 1 WHERE id IN (OLD.album_id, NEW.album_id);
+      END;
+      CREATE TRIGGER album_items_removed AFTER DELETE ON album_items BEGIN
+        UPDATE library_entries SET revision = revision + 1 WHERE id = OLD.album_id;
+        DELETE FROM assets WHERE id = OLD.asset_id
+          AND NOT EXISTS (SELECT 1 FROM album_items WHERE asset_id = OLD.asset_id)
+          AND NOT EXISTS (SELECT 1 FROM trash_items WHERE asset_id = OLD.asset_id);
+      END;
+    `,
+  },
 ];

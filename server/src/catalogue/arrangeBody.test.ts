@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readArrangeBody } from './arrangeBody';
+import { BodyFault, readArrangeBody } from './arrangeBody';
 
 describe('the arrangement body reader', () => {
   it.each([
@@ -32,4 +32,25 @@ describe('the arrangement body reader', () => {
       expect(() => readArrangeBody(Buffer.from(text))).toThrow();
     },
   );
+
+  // a few kilobytes of brackets must not run the reader out of stack: the route answered 500 to them
+  it('reads values nested to any depth, and refuses unclosed ones as malformed', () => {
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    const text = `{"x":${deep(100_000)},"photosData":{"0":{"n":{"m":${deep(100_000)}},"assetId":1},"1":${deep(100_000)}},"photosOrder":${deep(100_000)}}`;
+    const body = readArrangeBody(Buffer.from(text));
+    expect(body.photosData).toEqual(
+      new Map<string, unknown>([
+        ['0', 1],
+        ['1', undefined],
+      ]),
+    );
+    expect(Array.isArray(body.photosOrder)).toBe(true);
+    for (const bad of [
+      `{"x":${'['.repeat(100_000)}}`,
+      `{"x":${'{"a":'.repeat(100_000)}1}`,
+      `{"x":[${'{"a":['.repeat(50_000)}]]}`,
+    ]) {
+      expect(() => readArrangeBody(Buffer.from(bad))).toThrow(BodyFault);
+    }
+  });
 });

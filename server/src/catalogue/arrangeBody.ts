@@ -78,21 +78,56 @@ class Scanner {
     }
   }
 
-  /** Past any value, checking its structure; returns where it began. */
+  /** Past an object's key and its colon. */
+  skipKey(): void {
+    if (this.space() !== QUOTE) this.fault();
+    this.skipString();
+    this.expect(COLON);
+  }
+
+  /**
+   * Past any value, checking its structure; returns where it began. A loop with
+   * its own stack of open brackets: the body is not ours, and recursion would
+   * let a few kilobytes of brackets exhaust the call stack.
+   */
   skip(): number {
     const b = this.buf;
     const from = this.pos;
-    const c = this.space();
-    const start = this.pos;
-    if (c === QUOTE) {
-      this.skipString();
-    } else if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
-      this.members(c === OPEN_OBJECT, () => this.skip());
-    } else {
-      while (this.pos < b.length && isScalarChar(b[this.pos])) this.pos++;
-      if (this.pos === start) this.fault();
+    const open: number[] = [];
+    for (;;) {
+      const c = this.space();
+      const start = this.pos;
+      if (c === QUOTE) {
+        this.skipString();
+      } else if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
+        this.pos++;
+        const close = c === OPEN_OBJECT ? CLOSE_OBJECT : CLOSE_ARRAY;
+        if (this.space() === close) {
+          this.pos++;
+        } else {
+          open.push(close);
+          if (close === CLOSE_OBJECT) this.skipKey();
+          continue;
+        }
+      } else {
+        while (this.pos < b.length && isScalarChar(b[this.pos])) this.pos++;
+        if (this.pos === start) this.fault();
+      }
+      // after a value: close what it ends, or go on to the next member
+      for (;;) {
+        if (open.length === 0) return from;
+        const close = open[open.length - 1];
+        const d = this.space();
+        this.pos++;
+        if (d === close) {
+          open.pop();
+          continue;
+        }
+        if (d !== COMMA) this.fault();
+        if (close === CLOSE_OBJECT) this.skipKey();
+        break;
+      }
     }
-    return from;
   }
 
   /** Walks an object's members (key given to `each`) or an array's elements, up to and past its closing bracket. */

@@ -141,14 +141,21 @@ describe('photosarrange.php', () => {
   });
 
   it('refuses a body that is not JSON with a 400 and no echo', async () => {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/v2/library/photosarrange.php',
-      headers: { 'content-type': 'application/json' },
-      payload: `{"apikey":"${ada.key}","photosData":{"0":{"assetId":1,"caption":"unclosed}}`,
-    });
-    expect(res.statusCode).toBe(400);
-    expect(res.body).not.toContain(ada.key);
+    const deep = '['.repeat(20_000);
+    for (const payload of [
+      `{"apikey":"${ada.key}","photosData":{"0":{"assetId":1,"caption":"unclosed}}`,
+      // brackets nested deeper than the reader's call stack could once go
+      `{"apikey":"${ada.key}","photosData":{"0":{"assetId":1,"n":${deep}}}}`,
+    ]) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/v2/library/photosarrange.php',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.body).not.toContain(ada.key);
+    }
   });
 
   it('takes a body far above the service-wide limit on this route alone', async () => {

@@ -6,7 +6,9 @@ const lib = libraryFixture();
 const { idOf, album, folder } = lib;
 
 const snapshot = () =>
-  ['library_entries', 'album_items', 'assets'].map((t) => lib.s.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all());
+  ['library_entries', 'album_items', 'assets', 'trash_items', 'album_removed_files'].map((t) =>
+    lib.s.db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all(),
+  );
 const userNo = { user: { success: false, error: expect.any(String) } };
 const resultsNo = { results: { success: 0, error: expect.any(String) } };
 const noResults = { error: expect.any(String) };
@@ -53,6 +55,12 @@ describe('malformed input', () => {
   it('is refused with the envelope the app reads and changes nothing', async () => {
     const f = await folder('F');
     const a = await album('A', f, ['x1']);
+    const item = (lib.s.db.prepare('SELECT id FROM album_items').get() as { id: number }).id;
+    // an arrangement of one row holding this id
+    const rowsOf = (kind: 'albums' | 'photos', id: unknown) => ({
+      [`${kind}Data`]: { 0: { [kind === 'albums' ? 'albumId' : 'assetId']: id } },
+      [`${kind}Order`]: ['0'],
+    });
     const before = snapshot();
     // wrong types, negative, fractional and huge numbers, missing members
     const badIds = [-1, 1.5, 1e300, '99999999999999999', '1e3', '', { id: a }, [a], true, null];
@@ -79,7 +87,35 @@ describe('malformed input', () => {
           resultsNo,
         ],
         [`profile ${q}`, () => lib.ada.get('/v2/profile/albums.php', { sort: 0, count: q }), noResults],
+        [
+          `slides of ${q}`,
+          () => lib.ada.get('/v2/library/albumslides.php', { albumId: q, start: item, end: 9 }),
+          noResults,
+        ],
+        [
+          `slides from ${q}`,
+          () => lib.ada.get('/v2/library/albumslides.php', { albumId: a, start: q, end: 9 }),
+          noResults,
+        ],
+        [
+          `slides to ${q}`,
+          () => lib.ada.get('/v2/library/albumslides.php', { albumId: a, start: item, end: q }),
+          noResults,
+        ],
+        [`trash from ${q}`, () => lib.ada.get('/v2/library/trash.php', { start: q, end: 9 }), noResults],
+        [`trash to ${q}`, () => lib.ada.get('/v2/library/trash.php', { start: 0, end: q }), noResults],
+        [`pending to ${q}`, () => lib.ada.get('/v2/library/uploads.php', { end: q }), noResults],
+        [`info ${q}`, () => lib.ada.get('/v2/library/photosinfo.php', { assetId: q }), noResults],
+        [`caption ${q}`, () => lib.ada.post('/v2/library/photoupdate.php', { assetId: id, caption: 'x' }), resultsNo],
+        [`arrange albums ${q}`, () => lib.ada.post('/v2/library/albumsarrange.php', rowsOf('albums', id)), resultsNo],
+        [`arrange items ${q}`, () => lib.ada.post('/v2/library/photosarrange.php', rowsOf('photos', id)), resultsNo],
       );
+      for (const path of ['photosdelete.php', 'photosremove.php', 'trashrestore.php']) {
+        rows.push(
+          [`${path} of ${q}`, () => lib.ada.post(`/v2/library/${path}`, { assetsFile: [{ a: id }] }), resultsNo],
+          [`${path} as ${q}`, () => lib.ada.post(`/v2/library/${path}`, { assetsFile: id }), resultsNo],
+        );
+      }
       // any text is a name; every other type is not
       if (typeof id !== 'string') {
         rows.push([
@@ -157,6 +193,79 @@ describe('another user', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it('can neither see nor change her items, trash, orders or captions', async () => {
+    type Row = { rowId: number };
+    const ids = (list: Row[] | undefined) => (list ?? []).map((i) => i.rowId);
+    const itemsOf = async (who: typeof lib.ada, albumId: number) =>
+      ids((await who.get('/v2/library/album.php', { albumId, start: 0, end: 100 })).results);
+    const trashOf = async (who: typeof lib.ada) => ids((await who.get('/v2/library/trash.php')).results);
+    const f = await folder('F');
+    const a = await album('A', f, ['x1', 'x2', 'x3']);
+    const top = await album('Top');
+    const [i1, i2, i3] = await itemsOf(lib.ada, a);
+    await lib.ada.post('/v2/library/photoupdate.php', { assetId: i2, caption: 'hers', keywords: 'k' });
+    await lib.ada.post('/v2/library/photosdelete.php', { assetsFile: [{ a: i3 }] });
+    const [t3] = await trashOf(lib.ada);
+    await lib.ada.post('/v2/library/albumshare.php', { albumId: a, status: 0 });
+    // his own of each kind, made after hers so that no id of hers is also one of his
+    const bob = apiAs(lib.s.app, await registerUser(lib.s.app, { user_email: 'bob@example.com' }));
+    await bob.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'His' });
+    const his = idOf('His');
+    await bob.post('/v2/library/photosadd.php', {
+      assetsFile: ['z1', 'z2'].map((n) => ({ a: `${CAMERA}/${n}.jpg`, b: his, c: 0 })),
+    });
+    const [j1, j2] = await itemsOf(bob, his);
+    await bob.post('/v2/library/photosdelete.php', { assetsFile: [{ a: j2 }] });
+    const [u2] = await trashOf(bob);
+    const adaId = (lib.s.db.prepare("SELECT id FROM users WHERE email = 'ada@example.com'").get() as { id: number }).id;
+    const hers = () =>
+      [
+        'SELECT * FROM library_entries WHERE user_id = ? ORDER BY id',
+        'SELECT i.* FROM album_items i JOIN library_entries e ON e.id = i.album_id WHERE e.user_id = ? ORDER BY i.id',
+        'SELECT * FROM assets WHERE user_id = ? ORDER BY id',
+        'SELECT * FROM trash_items WHERE user_id = ? ORDER BY id',
+        'SELECT r.* FROM album_removed_files r JOIN library_entries e ON e.id = r.album_id WHERE e.user_id = ?',
+      ].map((sql) => lib.s.db.prepare(sql).all(adaId));
+    const before = hers();
+
+    const pick = (...picked: number[]) => ({ assetsFile: picked.map((id) => ({ a: id })) });
+    const rows = (kind: 'albums' | 'photos', ...listed: number[]) => ({
+      [`${kind}Data`]: Object.fromEntries(
+        listed.map((id, i) => [String(i), { [kind === 'albums' ? 'albumId' : 'assetId']: id }]),
+      ),
+      [`${kind}Order`]: listed.map((_, i) => String(i)),
+    });
+    const cases: Array<[string, () => Promise<unknown>, unknown]> = [
+      [
+        'slides of her album',
+        () => bob.get('/v2/library/albumslides.php', { albumId: a, start: i1, end: 9 }),
+        noResults,
+      ],
+      [
+        'slides of his album from her item',
+        () => bob.get('/v2/library/albumslides.php', { albumId: his, start: i1, end: 9 }),
+        { results: [] },
+      ],
+      ['delete hers and his', () => bob.post('/v2/library/photosdelete.php', pick(j1, i1)), resultsNo],
+      ['remove hers and his', () => bob.post('/v2/library/photosremove.php', pick(j1, i1)), resultsNo],
+      ['restore hers and his', () => bob.post('/v2/library/trashrestore.php', pick(u2, t3)), resultsNo],
+      ['arrange her level', () => bob.post('/v2/library/albumsarrange.php', rows('albums', top, f)), resultsNo],
+      ['arrange hers and his', () => bob.post('/v2/library/albumsarrange.php', rows('albums', his, top)), resultsNo],
+      ['arrange her items', () => bob.post('/v2/library/photosarrange.php', rows('photos', i2, i1)), resultsNo],
+      ['arrange hers and his', () => bob.post('/v2/library/photosarrange.php', rows('photos', j1, i1)), resultsNo],
+      ['read her caption', () => bob.get('/v2/library/photosinfo.php', { assetId: i2 }), noResults],
+      ['write her caption', () => bob.post('/v2/library/photoupdate.php', { assetId: i2, caption: 'his' }), resultsNo],
+      ['clear her caption', () => bob.post('/v2/library/photoupdate.php', { assetId: i2, caption: '' }), resultsNo],
+      // his listings hold only his own
+      ['his trash', () => trashOf(bob), [u2]],
+      ['his pending items', async () => ids((await bob.get('/v2/library/uploads.php')).results), [j1]],
+      ['empty his trash', () => bob.post('/v2/library/trashempty.php'), { results: { success: 1 } }],
+    ];
+    for (const [name, call, expected] of cases) expect(await call(), name).toEqual(expected);
+    expect(hers()).toEqual(before);
+    expect([await itemsOf(bob, his), await trashOf(bob)]).toEqual([[j1], []]);
+  });
+
   it.each([
     ['GET', '/v2/library/library.php'],
     ['GET', '/v2/library/status.php'],
@@ -175,6 +284,17 @@ describe('another user', () => {
     ['GET', '/v2/favorites/library.php'],
     ['GET', '/v2/shares/library.php'],
     ['GET', '/v2/profile/albums.php'],
+    ['GET', '/v2/library/albumslides.php'],
+    ['POST', '/v2/library/photosdelete.php'],
+    ['POST', '/v2/library/photosremove.php'],
+    ['POST', '/v2/library/trashrestore.php'],
+    ['POST', '/v2/library/trashempty.php'],
+    ['GET', '/v2/library/trash.php'],
+    ['GET', '/v2/library/uploads.php'],
+    ['POST', '/v2/library/albumsarrange.php'],
+    ['POST', '/v2/library/photosarrange.php'],
+    ['GET', '/v2/library/photosinfo.php'],
+    ['POST', '/v2/library/photoupdate.php'],
   ] as const)('%s %s answers 401 without a live key', async (method, url) => {
     const res = await lib.s.app.inject({ method, url, ...(method === 'POST' ? { payload: { apikey: 'nope' } } : {}) });
     expect(res.statusCode).toBe(401);

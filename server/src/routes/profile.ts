@@ -56,7 +56,7 @@ const NAME_FAULTS: Record<NameFault, string> = {
 export const MIN_NEW_PASSWORD = 8;
 
 // The app's photo is about 2 MB; its base64 a third more.
-const UPLOAD_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
+export const UPLOAD_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 
 /** A last or business name: may be blank (kept as none), otherwise held to the first name's rules. */
 function optionalName(v: unknown): { name: string } | { fault: NameFault } | undefined {

@@ -102,8 +102,11 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
         return notCopied;
       }
       const sizes = { original: twin.original_size, large: twin.large_size, video: twin.video_size };
-      // the asset went meanwhile (a storage reset): nothing to mark
-      if (!markStored(db, asset.id, sizes, sha256, Date.now())) return refused(UNKNOWN_ASSET);
+      if (!markStored(db, asset, sizes, sha256, Date.now())) {
+        // gone meanwhile (a storage reset, or the trash emptied): nothing to mark; or the trash was emptied while
+        // the copies were made, and they may have gone with it: the phone then uploads the file itself
+        return assetOf(db, user.id, asset.uid) ? notCopied : refused(UNKNOWN_ASSET);
+      }
       return doneWith({ filecopied: true });
     }),
   );
@@ -150,7 +153,10 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
       };
       if (heads.some((_h, i) => size(i) <= 0)) return refused(OBJECTS_MISSING);
       const sizes = { original: size(0), large: size(1), video: keys.video === undefined ? 0 : size(3) };
-      if (!markStored(db, asset.id, sizes, null, Date.now())) return refused(UNKNOWN_ASSET);
+      if (!markStored(db, asset, sizes, null, Date.now())) {
+        // objects found by the checks above may since have gone with the trash
+        return refused(assetOf(db, user.id, asset.uid) ? OBJECTS_MISSING : UNKNOWN_ASSET);
+      }
       return done;
     }),
   );

@@ -8,9 +8,18 @@ import {
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
-import { bucketOwner, peerClient, storageEnv, storagePeer, uniqueName, type StoragePeer } from '../testStorage';
+import {
+  bucketOwner,
+  holdingProxy,
+  peerClient,
+  storageEnv,
+  storagePeer,
+  uniqueName,
+  type StoragePeer,
+} from '../testStorage';
 import { CAMERA, libraryFixture } from './libraryKit';
 import { dropTrash, trashPlan } from '../store/trash';
+import { OBJECTS_MISSING } from './publish';
 import { NOT_EMPTIED, NOT_TRASHED, NOT_YOURS } from './trash';
 
 type Api = ReturnType<typeof apiAs>;
@@ -154,6 +163,30 @@ describe('the trash and the pending list, catalogue side', () => {
     expect(names(await pending(lib.ada))).toEqual(['a']);
   });
 
+  it('never gives an item the id of one that went: a late repeat of a change finds nothing to change', async () => {
+    const sea = await lib.album('Sea', 0, ['a', 'b']);
+    const [, b] = await albumItems(lib.ada, sea);
+    // the newest item goes, and the next picture added comes in after it
+    expect(await lib.ada.post('/v2/library/photosdelete.php', pick(b))).toEqual(ok);
+    const batch = { assetsFile: [{ a: uri('c'), b: sea, c: 0, d: 1, e: 1, f: 0 }] };
+    expect(await lib.ada.post('/v2/library/photosadd.php', batch)).toEqual(ok);
+    const [, c] = await albumItems(lib.ada, sea);
+    expect(c.rowId).not.toBe(b.rowId);
+    // the same requests again, sent late: each is refused and the new picture stays as it is
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['photosdelete.php', pick(b)],
+      ['photosremove.php', pick(b)],
+      ['photoupdate.php', { assetId: b.assetId, caption: 'meant for b' }],
+    ];
+    for (const [path, body] of cases) {
+      expect((await lib.ada.post(`/v2/library/${path}`, body)).results.success, path).toBe(0);
+    }
+    expect((await albumItems(lib.ada, sea)).map((i) => [names([i])[0], i.caption])).toEqual([
+      ['a', ''],
+      ['c', ''],
+    ]);
+  });
+
   it('leaves files an album had removed out of its automatic import, also after emptying the trash', async () => {
     const sea = await lib.album('Sea', 0, ['a', 'b', 'c']);
     const items = await albumItems(lib.ada, sea);
@@ -225,8 +258,8 @@ describe.skipIf(!storagePeer())('emptying the trash against the local gateway', 
   ];
   const sha = (t: string) => createHash('sha256').update(t).digest('hex');
 
-  /** The phone's steps for one file: metadata, the objects, completion. */
-  async function store(e: Entry, ext: string, bytes: string) {
+  /** The phone's steps for one file before completion: metadata, the objects. */
+  async function send(e: Entry, ext: string, bytes: string) {
     const r = await ada.post('/v2/publish/assetmetadata.php', {
       fileUniqueId: e.uId,
       fileExtension: ext,
@@ -241,6 +274,11 @@ describe.skipIf(!storagePeer())('emptying the trash against the local gateway', 
         new PutObjectCommand({ Bucket: bucket, Key: key, Body: key.startsWith('originals') ? bytes : 'bytes' }),
       );
     }
+  }
+
+  /** The phone's steps for one file: metadata, the objects, completion. */
+  async function store(e: Entry, ext: string, bytes: string) {
+    await send(e, ext, bytes);
     expect(await ada.post('/v2/publish/assetsave.php', { fileUniqueId: e.uId })).toEqual({ results: { success: 1 } });
   }
 
@@ -334,4 +372,63 @@ describe.skipIf(!storagePeer())('emptying the trash against the local gateway', 
     expect(await allThere(keysOf(b, 'JPG'))).toEqual([false, false, false]);
     expect(await trash(ada)).toEqual([]);
   });
+
+  // A save checks that the objects are there, a copy check makes them; either answered by the bucket before the
+  // deletion, and marking the item stored after it, left an item brought back meanwhile stored without objects.
+  it.each([
+    [
+      'a save whose checks',
+      (method: string) => method === 'HEAD',
+      (e: Entry) => ada.post('/v2/publish/assetsave.php', { fileUniqueId: e.uId }),
+      { success: 0, error: OBJECTS_MISSING },
+    ],
+    [
+      'a copy check whose copies',
+      (_method: string, url: string) => url.includes('x-id=CopyObject'),
+      (e: Entry) =>
+        ada.post('/v2/publish/assetmetacopy.php', { fileUniqueId: e.uId, sha256: sha('bytes of late.jpg') }),
+      { success: 1, filecopied: false },
+    ],
+  ] as const)(
+    'lets no %s ran while the objects were deleted mark stored an item brought back',
+    async (_s, held, call, answer) => {
+      const proxy = await holdingProxy(p.rgw.endpoint);
+      try {
+        const sea = await album('Sea', ['late.jpg']);
+        await album('Kept', ['twin.jpg']);
+        const entries = await plan();
+        const e = entries.find((x) => x.Id.endsWith('late.jpg'))!;
+        await store(
+          entries.find((x) => x.Id.endsWith('twin.jpg'))!,
+          'JPG',
+          'bytes of late.jpg',
+        );
+        await send(e, 'JPG', 'bytes of late.jpg');
+        await ada.post('/v2/library/photosdelete.php', pick(...(await albumItems(ada, sea))));
+        s.db.prepare('UPDATE storage_settings SET endpoint = ?').run(proxy.url);
+        // the bucket has answered the phone's step, but its answers come late
+        const step = proxy.hold(held, 'answer');
+        const stepping = call(e);
+        expect(await step.count(3)).toBe(3);
+        // meanwhile the trash is emptied, and the item put back while its objects are being deleted
+        const deletes = proxy.hold((method, url) => method === 'POST' && url.includes('?delete'), 'request');
+        const emptying = ada.post('/v2/library/trashempty.php');
+        expect(await deletes.count(1)).toBe(1);
+        expect(await ada.post('/v2/library/trashrestore.php', pick(...(await trash(ada))))).toEqual({
+          results: { success: 1 },
+        });
+        deletes.release();
+        expect(await emptying).toEqual({ results: { success: 1 } });
+        expect(await allThere(keysOf(e, 'JPG'))).toEqual([false, false, false]);
+        step.release();
+
+        expect((await stepping).results).toEqual(answer);
+        // still waiting for upload, so the next sync sends it again
+        expect((await albumItems(ada, sea)).map((i) => i.status)).toEqual([0]);
+        expect((await plan()).map((x) => x.uId)).toEqual([e.uId]);
+      } finally {
+        await proxy.close();
+      }
+    },
+  );
 });

@@ -11,6 +11,7 @@ import { pendingItemsJson, trashItemsJson } from '../store/items';
 import {
   dropTrash,
   moveToTrash,
+  objectsDeleting,
   removePending,
   restoreFromTrash,
   trashPlan,
@@ -102,6 +103,10 @@ export function trashRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (withKeys.length > 0) {
         const found = userBucket(ctx, user.id);
         if (found.kind !== 'ok') return noBucket(found);
+        objectsDeleting(
+          db,
+          withKeys.map((a) => a.id),
+        );
         left = await deleteObjects(
           found.bucket,
           withKeys.flatMap((a) => a.keys),

@@ -64,12 +64,16 @@ export interface PublishAsset {
   extension: string;
   stored: number;
   object_stem: number | null;
+  /** How often deletions of its objects have started or ended, as read before the request's bucket calls. */
+  objects_gen: number;
 }
 
 /** The user's asset with this uid; undefined for an unknown one or another user's. */
 export function assetOf(db: Db, userId: number, uid: string): PublishAsset | undefined {
   return db
-    .prepare('SELECT id, uid, media_type, extension, stored, object_stem FROM assets WHERE user_id = ? AND uid = ?')
+    .prepare(
+      'SELECT id, uid, media_type, extension, stored, object_stem, objects_gen FROM assets WHERE user_id = ? AND uid = ?',
+    )
     .get(userId, uid) as PublishAsset | undefined;
 }
 
@@ -129,16 +133,20 @@ export interface Sizes {
   video: number;
 }
 
-/** Marks the asset stored with these sizes (and the digest, when known); false when it is gone. */
-export function markStored(db: Db, assetId: number, sizes: Sizes, sha256: string | null, now: number): boolean {
+/**
+ * Marks the asset stored with these sizes (and the digest, when known); false
+ * when it is gone, or when a deletion of its objects started or ended since
+ * `asset` was read (what the bucket answered then may no longer hold).
+ */
+export function markStored(db: Db, asset: PublishAsset, sizes: Sizes, sha256: string | null, now: number): boolean {
   return (
     db
       .prepare(
         `UPDATE assets SET stored = 1, stored_at = ?, original_size = ?, large_size = ?, video_size = ?,
            sha256 = COALESCE(?, sha256)
-         WHERE id = ?`,
+         WHERE id = ? AND objects_gen = ?`,
       )
-      .run(now, sizes.original, sizes.large, sizes.video, sha256, assetId).changes === 1
+      .run(now, sizes.original, sizes.large, sizes.video, sha256, asset.id, asset.objects_gen).changes === 1
   );
 }
 

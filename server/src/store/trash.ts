@@ -203,10 +203,22 @@ export function trashPlan(db: Db, userId: number): TrashPlan {
 }
 
 /**
+ * Notes that deletions of these assets' objects start: a save that checked
+ * the bucket before cannot then mark one stored (see `markStored`).
+ */
+export function objectsDeleting(db: Db, assetIds: readonly number[]): void {
+  const bump = db.prepare('UPDATE assets SET objects_gen = objects_gen + 1 WHERE id = ?');
+  db.transaction(() => {
+    for (const id of assetIds) bump.run(id);
+  })();
+}
+
+/**
  * Drops the trashed items named, except those of the assets kept back (their
  * objects could not all be deleted). An asset some of whose objects went and
  * which is still there (kept back, or held again by an item restored or
- * added meanwhile) is marked not stored, so that sync sends its files again.
+ * added meanwhile) is marked not stored, so that sync sends its files again,
+ * and no save that checked the bucket while they went can mark it stored.
  */
 export function dropTrash(
   db: Db,
@@ -223,6 +235,10 @@ export function dropTrash(
       if (r && !keep.has(r.asset_id)) drop.run(id);
     }
     const unstore = db.prepare('UPDATE assets SET stored = 0, stored_at = NULL WHERE id = ? AND stored = 1');
-    for (const id of objectsGone) unstore.run(id);
+    const bump = db.prepare('UPDATE assets SET objects_gen = objects_gen + 1 WHERE id = ?');
+    for (const id of objectsGone) {
+      unstore.run(id);
+      bump.run(id);
+    }
   })();
 }
