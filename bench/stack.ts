@@ -32,20 +32,26 @@ export async function startStack(
   return { stack, stop };
 }
 
+/** A JSON POST to the service, as the app sends it; the reply's body. */
+export async function postJson(stack: E2eStack, path: string, body: Record<string, unknown>): Promise<unknown> {
+  const res = await fetch(stack.apiBase + path, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
 /** A new user; its key and e-mail. */
 export async function register(stack: E2eStack): Promise<{ apikey: string; email: string }> {
   const email = `bench-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@bench.quillora.test`;
-  const res = await fetch(`${stack.apiBase}/v2/auth/register.php`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      first_name: 'Bench',
-      last_name: 'Mark',
-      user_email: email,
-      user_password_new: 'bench-password-7',
-    }),
+  const reply = await postJson(stack, '/v2/auth/register.php', {
+    first_name: 'Bench',
+    last_name: 'Mark',
+    user_email: email,
+    user_password_new: 'bench-password-7',
   });
-  const apikey = ((await res.json()) as { authenticate?: { apikey?: unknown } }).authenticate?.apikey;
+  const apikey = (reply as { authenticate?: { apikey?: unknown } }).authenticate?.apikey;
   if (typeof apikey !== 'string' || apikey === '') throw new Error('registration refused');
   return { apikey, email };
 }

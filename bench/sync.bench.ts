@@ -7,19 +7,15 @@
 // makes the same renditions with Debian's `vipsthumbnail` and uploads the
 // originals and both renditions with `rclone copy --transfers 1`. It prints the
 // ratio of photos per minute and where each side's time goes, step by step.
-//
-// Then the same 200 photos over an emulated phone link (Chromium's own network
-// conditions on the page and its workers: 40 ms latency, 50 Mbit/s up,
-// 100 Mbit/s down), three in flight and one at a time: the share of the uplink
-// the run used, bytes in the bucket ÷ (link rate × time from the plan request
-// to the last asset's end).
+// (The same photos over an emulated phone link, through the app's own screens:
+// appLink.bench.ts.)
 //
 // Then a plan of 100,000 rows, every one a photo gone from the device, read,
 // stored into `sync.db` and walked (highest id picked, marked handled, next)
 // by the engine's own local index on the page's SQLite engine, against the
 // same code on better-sqlite3 in Node.
 //
-//   npx tsx bench/sync.bench.ts [--count 200] [--runs 1] [--plan 100000] [--walk-seconds 120] [--link 1]
+//   npx tsx bench/sync.bench.ts [--count 200] [--runs 1] [--plan 100000] [--walk-seconds 120]
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -36,21 +32,17 @@ import { NodeDatabases } from '../src/platform/test/databases';
 import type { PlanEntry } from '../src/sync/engine/plan';
 import type { StepName } from '../src/platform/contract/stepClock';
 import { resizedSize } from '../src/platform/shared/pictureBox';
-import { bucketBytes, clearPrefix, rcloneCopy, rcloneEnv } from './bucketTools';
+import { clearPrefix, rcloneCopy, rcloneEnv } from './bucketTools';
 import { cameraPhotos, PHOTO_HEIGHT, PHOTO_WIDTH, PHOTOS, photoSizes } from './cameraPhotos';
 import { needTools } from './debian';
 import { line, median, option, runBench } from './figures';
-import { openEnginesPage, putPictures, register, startStack, type E2eStack } from './stack';
+import { openEnginesPage, postJson, putPictures, register, startStack, type E2eStack } from './stack';
 
 const COUNT = option('count', 200);
 const RUNS = option('runs', 1);
 const PLAN = option('plan', 100_000);
 // A walk that would take longer is cut here; Node then walks as many rows.
 const WALK_BUDGET = option('walk-seconds', 120);
-/** 0 leaves out the emulated link. */
-const LINK = option('link', 1);
-/** The emulated phone link: latency per request, throughput in bytes per second. */
-const PHONE_LINK = { latency: 40, uploadThroughput: 50e6 / 8, downloadThroughput: 100e6 / 8 };
 const IN_FLIGHT = 3;
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
 const BOX = { quality: 60, cover: true, neverEnlarge: true };
@@ -58,15 +50,6 @@ const LARGE = resizedSize({ width: PHOTO_WIDTH, height: PHOTO_HEIGHT }, { ...BOX
 const THUMB = resizedSize(LARGE, { ...BOX, width: 320, height: 320 });
 
 // ---------------------------------------------------------------- the service, as a second phone would set it up
-
-async function postJson(stack: E2eStack, path: string, body: Record<string, unknown>): Promise<unknown> {
-  const res = await fetch(stack.apiBase + path, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
 
 async function getJson(stack: E2eStack, path: string, params: Record<string, string | number>): Promise<unknown> {
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
@@ -144,14 +127,7 @@ async function checkBucket(s3: S3Client, bucket: string, plan: PlanEntry[], size
 
 // ---------------------------------------------------------------- the two sides
 
-async function ours(
-  stack: E2eStack,
-  page: Page,
-  names: string[],
-  sizes: Map<string, number>,
-  s3: S3Client,
-  inFlight = IN_FLIGHT,
-) {
+async function ours(stack: E2eStack, page: Page, names: string[], sizes: Map<string, number>, s3: S3Client) {
   const apikey = await catalogued(stack, names);
   const plan = await planOf(stack, apikey);
   if (plan.length !== names.length) throw new Error(`the plan holds ${plan.length} photos, not ${names.length}`);
@@ -167,7 +143,7 @@ async function ours(
     apikey,
     assets,
     assetTimeoutMs: 300_000,
-    inFlight,
+    inFlight: IN_FLIGHT,
   });
   const { saved, copied, vanished, extraNexts, notSent } = outcome;
   if (saved !== names.length || copied !== 0 || extraNexts !== 0 || vanished !== 0 || notSent !== 0) {
@@ -288,49 +264,6 @@ async function planFigures(page: Page, scratch: string): Promise<void> {
   );
 }
 
-// ---------------------------------------------------------------- the emulated phone link
-
-/** The run over the emulated link, three in flight beside one at a time: the share of the uplink each used. */
-async function linkFigures(
-  page: Page,
-  context: BrowserContext,
-  stack: E2eStack,
-  names: string[],
-  sizes: Map<string, number>,
-  s3: S3Client,
-): Promise<void> {
-  const bucket = stack.storage!.demo.bucket;
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_LINK });
-  const use: Array<{ inFlight: number; share: number; ms: number; bytes: number }> = [];
-  try {
-    for (const inFlight of [IN_FLIGHT, 1]) {
-      await clearPrefix(s3, bucket, '');
-      const o = await ours(stack, page, names, sizes, s3, inFlight);
-      const bytes = await bucketBytes(s3, bucket, '');
-      const ms = o.planMs + o.ms;
-      use.push({ inFlight, share: bytes / (PHONE_LINK.uploadThroughput * (ms / 1000)), ms, bytes });
-    }
-  } finally {
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      uploadThroughput: -1,
-      downloadThroughput: -1,
-    });
-    await cdp.detach().catch(() => undefined);
-    await clearPrefix(s3, bucket, '');
-  }
-  console.log('');
-  for (const u of use) {
-    const label = `link use, ${COUNT} photos, ${u.inFlight} in flight, 40 ms / 50 Mbit/s up${u.inFlight === IN_FLIGHT ? ' (goal ≥ 0.80)' : ''}`;
-    console.log(
-      `${label.padEnd(60)} ${u.share.toFixed(2)} of the link  (${(u.bytes / 1e6).toFixed(0)} MB in ${(u.ms / 1000).toFixed(1)} s)`,
-    );
-  }
-}
-
 // ---------------------------------------------------------------- figures
 
 function stepTable(title: string, steps: Array<[string, number, number]>, count: number, whole: number): void {
@@ -438,7 +371,6 @@ async function main(): Promise<void> {
         'rclone',
       ),
     );
-    if (LINK) await linkFigures(page, context, stack, names, sizes, s3);
   } finally {
     s3.destroy();
     await context?.close().catch(() => undefined);
