@@ -538,7 +538,7 @@ export class SyncEngine implements SyncEngineApi {
    * idle state saying what was not sent (Start then tries those again).
    */
   private finishRun(run: Run): void {
-    const note = runOutcomeCaption({ stopped: false, failed: run.failed, unreadable: run.unreadable });
+    const note = runOutcomeCaption(run);
     this.idleNote = note;
     if (note) {
       this.syncInit();
