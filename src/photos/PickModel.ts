@@ -5,6 +5,7 @@ import type { GridScroller } from '../albums/AlbumModel';
 import type { DeviceMedia } from '../device/deviceMedia';
 import type { AlbumItem } from '../service/api/album';
 import type { ApiResult } from '../service/api/result';
+import { OneAtATime } from '../ui/oneAtATime';
 import { ScreenModel } from '../ui/ScreenModel';
 import { NO_SELECTION, selectAll, selectionFile, toggled, type ItemEntry, type Selection } from './selection';
 
@@ -29,7 +30,7 @@ export const PICK_START: PickState = {
 
 export abstract class PickModel<S extends PickState> extends ScreenModel<S> {
   private scroller: GridScroller | null = null;
-  private sending = false;
+  private readonly sending = new OneAtATime();
 
   /** Read access, then the local copy set; a refusal keeps the screen not ready. */
   protected buildLocalCopies(device: DeviceMedia): void {
@@ -72,12 +73,11 @@ export abstract class PickModel<S extends PickState> extends ScreenModel<S> {
    */
   protected sendSelection(send: (file: Array<ItemEntry | null>) => Promise<ApiResult<void>>, done: () => void): void {
     this.closeSheet();
-    if (this.sending) return;
-    this.sending = true;
-    void this.guard(send(this.assetsFile()), (r) => {
-      this.sending = false;
-      if (r.ok) done();
-    });
+    void this.sending.run(() =>
+      this.guard(send(this.assetsFile()), (r) => {
+        if (r.ok) done();
+      }),
+    );
   }
 
   /** The selection as the service takes it, from the list as it is now. */
