@@ -76,7 +76,6 @@ export async function timedRead(
   return { ms, text };
 }
 
-/** A new user with one seeded album of `items` items; its key, e-mail and album id. */
 /** A seeded album of `items` items in the library of the user `email`; its id. */
 export async function seedAlbum(stack: E2eStack, email: string, items: number, title: string): Promise<number> {
   const seeded = await runCommand(bin('tsx'), ['server/src/admin.ts', 'seed-album', email, String(items), title], {
@@ -90,6 +89,7 @@ export async function seedAlbum(stack: E2eStack, email: string, items: number, t
   return albumId;
 }
 
+/** A new user with one seeded album of `items` items; its key, e-mail and album id. */
 export async function registerAndSeed(
   stack: E2eStack,
   items: number,

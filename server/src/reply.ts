@@ -40,31 +40,32 @@ export function sendJson(reply: FastifyReply, body: Buffer, encoding: 'br' | 'gz
   return reply.send(body);
 }
 
-/** The headers of every HTML page: framed only by the app itself (the browser runtime shows pages in a frame). */
-export function pageSender(config: Pick<ServerConfig, 'appOrigins'>) {
-  const csp = [
+/**
+ * The content policy of an HTML page: framed only by the app itself (the browser runtime shows pages in a frame).
+ * `from`: further origins its pictures and videos may load from (a shared album's bucket).
+ */
+export function pagePolicy(appOrigins: readonly string[], from: readonly string[] = []): string {
+  const sources = ["'self'", ...from].join(' ');
+  return [
     "default-src 'none'",
     "style-src 'unsafe-inline'",
-    "img-src 'self' data:",
+    `img-src ${sources} data:`,
+    ...(from.length > 0 ? [`media-src ${sources}`] : []),
     "base-uri 'none'",
     "form-action 'none'",
-    `frame-ancestors ${["'self'", ...config.appOrigins].join(' ')}`,
+    `frame-ancestors ${["'self'", ...appOrigins].join(' ')}`,
   ].join('; ');
-  // `from`: further origins the page's pictures and videos may load from (a shared album's bucket).
+}
+
+/** The headers of every HTML page. */
+export function pageSender(config: Pick<ServerConfig, 'appOrigins'>) {
+  const csp = pagePolicy(config.appOrigins);
   return (reply: FastifyReply, body: string, status = 200, from: readonly string[] = []): FastifyReply =>
     reply
       .code(status)
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .header(
-        'Content-Security-Policy',
-        from.length === 0
-          ? csp
-          : csp.replace(
-              "img-src 'self' data:",
-              `img-src 'self' data: ${from.join(' ')}; media-src 'self' ${from.join(' ')}`,
-            ),
-      )
+      .header('Content-Security-Policy', from.length === 0 ? csp : pagePolicy(config.appOrigins, from))
       .header('X-Content-Type-Options', 'nosniff')
       .header('Referrer-Policy', 'no-referrer')
       .send(body);

@@ -64,7 +64,7 @@ const SlidePage = memo(function SlidePage(p: PageProps): JSX.Element {
           style={{ position: 'absolute', left: 0, top: box.top, width: box.width, height: box.height }}
           testID={`slide-${index}-picture`}
         />
-        <View style={styles.icon} pointerEvents="none">
+        <View style={shared.centred} pointerEvents="none">
           {slide.mediaType === 1 ? <PlayVideo size={PLAY_ICON} opacity={0.4} testID={`slide-${index}-play`} /> : null}
         </View>
       </Pressable>
@@ -222,5 +222,4 @@ const styles = StyleSheet.create({
   },
   close: { width: 56, height: SLIDES_HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginRight: 56, textAlign: 'center', color: colors.text, fontSize: fontSizes.title },
-  icon: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

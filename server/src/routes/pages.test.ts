@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pagePolicy } from '../reply';
 import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
 
 let s: TestServer;
@@ -100,5 +101,23 @@ describe('share links', () => {
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(res.body).toContain('This link does not lead to an album.');
     }
+  });
+});
+
+describe('page policy', () => {
+  const directives = (policy: string) => new Map(policy.split('; ').map((d) => [d.split(' ')[0], d]));
+  it.each([
+    ['a page of our own', [], "img-src 'self' data:", undefined],
+    [
+      "a shared album's bucket",
+      ['https://bucket.example:7480'],
+      "img-src 'self' https://bucket.example:7480 data:",
+      "media-src 'self' https://bucket.example:7480",
+    ],
+  ])('lets %s load pictures and videos, and nothing else', (_name, from, img, media) => {
+    const d = directives(pagePolicy(['http://127.0.0.1:8081'], from));
+    expect([d.get('img-src'), d.get('media-src')]).toEqual([img, media]);
+    expect(d.get('default-src')).toBe("default-src 'none'");
+    expect(d.get('frame-ancestors')).toBe("frame-ancestors 'self' http://127.0.0.1:8081");
   });
 });

@@ -66,7 +66,7 @@ export type ItemStatements = ReturnType<typeof itemStatements>;
 // addresses carry the owner's token (@k: its parameter name, '=' and the token);
 // a video also carries the address of its playable copy. `i` is the album item,
 // `a` its asset; the parameters come from `itemBindings`.
-export const ITEM_JSON = `format('{"assetId":%d,"rowId":%d,"status":%d,"mediaType":%d,"localIdentifier":%s,'
+const ITEM_JSON = `format('{"assetId":%d,"rowId":%d,"status":%d,"mediaType":%d,"localIdentifier":%s,'
   || '"thumbUrl":"%s%s%s?%s","largeUrl":"%s%s%s?%s","width":%d,"height":%d,"duration":%.15g,'
   || '"caption":%s,"keywords":%s,"originalUrl":"%s%s%s?%s","extension":%s,"originalSize":%d%s}',
   i.id, i.id, a.stored = 1, a.media_type, json_quote(a.device_uri), @p, a.uid, @t, @k,
@@ -75,7 +75,7 @@ export const ITEM_JSON = `format('{"assetId":%d,"rowId":%d,"status":%d,"mediaTyp
   CASE WHEN a.media_type = 1 THEN format(',"videoUrl":"%s%s%s?%s"', @p, a.uid, @v, @k) ELSE '' END)`;
 
 /** The named values the item form reads: the picture root and suffixes, and the owner's token. */
-export function itemBindings(base: string, ownerToken: string) {
+function itemBindings(base: string, ownerToken: string) {
   return {
     // the base is ours, but it still goes into a JSON string
     p: JSON.stringify(base + PICTURE_ROOT).slice(1, -1),
@@ -193,7 +193,7 @@ export function updateItemTexts(
 }
 
 /** The end mark of a slides reply: the album has no items after the ones before it. */
-export const LAST_ROW = '{"lastRow":1}';
+const LAST_ROW = '{"lastRow":1}';
 
 /**
  * The slides reply: up to `count` live items of the album from the item `startItem`

@@ -131,7 +131,7 @@ export function makeVideoPlayer(engine: VideoEngine): ComponentType<VideoPlayerP
         />
         <Pressable style={StyleSheet.absoluteFill} onPress={tapPicture} testID="video-picture" />
         {loading ? (
-          <View style={styles.loading} pointerEvents="none" testID="video-loading">
+          <View style={[StyleSheet.absoluteFill, styles.loading]} pointerEvents="none" testID="video-loading">
             <ActivityIndicator size="large" color="#ffffff" />
           </View>
         ) : null}
@@ -219,15 +219,7 @@ export function makeVideoPlayer(engine: VideoEngine): ComponentType<VideoPlayerP
 
 const styles = StyleSheet.create({
   player: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
-  loading: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  loading: { alignItems: 'center', justifyContent: 'center' },
   bar: {
     position: 'absolute',
     left: 0,

@@ -16,19 +16,8 @@ function testPicture(kind: 'remote' | 'local') {
   };
 }
 
-/** The options of every video player made, in order. */
-export const madePlayers: VideoPlayerProps[] = [];
-
-/**
- * A video player that plays nothing: it keeps the options it was made with
- * (in `madePlayers`), names its address and offers its back control.
- */
+/** A video player that plays nothing: it names its address and offers its back control. */
 function TestVideoPlayer(props: VideoPlayerProps) {
-  const made = useRef(false);
-  if (!made.current) {
-    made.current = true;
-    madePlayers.push(props);
-  }
   return createElement(
     View,
     { testID: props.testID ?? 'video-player', accessibilityLabel: `video:${props.source}` },

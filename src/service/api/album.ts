@@ -83,14 +83,19 @@ export interface AlbumRange {
   oflag?: number;
 }
 
-function albumRead(client: ServiceClient, r: AlbumRange) {
+/** `albumId`, `start`, `end` in this order, then `oflag` when given. */
+function rangeParams(r: AlbumRange): Array<readonly [string, number]> {
   const params: Array<readonly [string, number]> = [
     ['albumId', r.albumId],
     ['start', r.start],
     ['end', r.end],
   ];
   if (r.oflag !== undefined) params.push(['oflag', r.oflag]);
-  return client.read('/v2/library/album.php', params);
+  return params;
+}
+
+function albumRead(client: ServiceClient, r: AlbumRange) {
+  return client.read('/v2/library/album.php', rangeParams(r));
 }
 
 export async function fetchAlbumItems(client: ServiceClient, r: AlbumRange): Promise<ApiResult<AlbumItem[] | null>> {
@@ -117,12 +122,7 @@ export interface SlidesRange {
 
 /** The slides from one item on; null when the reply has no `results`. */
 export async function fetchSlides(client: ServiceClient, r: SlidesRange): Promise<ApiResult<Slide[] | null>> {
-  const params: Array<readonly [string, number]> = [
-    ['albumId', r.albumId],
-    ['start', r.start],
-    ['end', r.end],
-  ];
-  return readReply(await client.read('/v2/library/albumslides.php', params), (body) => {
+  return readReply(await client.read('/v2/library/albumslides.php', rangeParams(r)), (body) => {
     const recs = recordsOf(body);
     if (!recs) return ok(null);
     return ok(
