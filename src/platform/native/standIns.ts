@@ -96,7 +96,11 @@ export function blobUtilFs(root: string, store: StandInMediaStore, faults = { br
     isDir: async (path: string) => (await info(path))?.isDirectory() ?? false,
     // Android's mkdirs: parents made, an existing entry refused.
     async mkdir(path: string) {
-      if (await info(path)) throw new Error(`mkdir failed, folder already exists at ${path}`);
+      const there = await info(path);
+      if (there) {
+        const what = there.isDirectory() ? 'Folder' : 'File';
+        throw Object.assign(new Error(`${what} '${path}' already exists`), { code: 'EEXIST' });
+      }
       await mkdir(at(path), { recursive: true });
     },
     unlink: (path: string) => rm(at(path), { recursive: true }),
@@ -118,11 +122,11 @@ export function blobUtilFs(root: string, store: StandInMediaStore, faults = { br
       (await readFile(source(path))).toString(encoding as BufferEncoding),
     writeFile: (path: string, data: string, encoding: string) =>
       writeFile(at(path), Buffer.from(data, encoding as BufferEncoding)),
+    // lower-case hex, as the library's Java formats each byte
     hash: async (path: string) =>
       createHash('sha256')
         .update(await readFile(source(path)))
-        .digest('hex')
-        .toUpperCase(),
+        .digest('hex'),
   };
   return fs as unknown as FS;
 }
