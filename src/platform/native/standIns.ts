@@ -131,11 +131,15 @@ export function blobUtilFs(root: string, store: StandInMediaStore, faults = { br
   return fs as unknown as FS;
 }
 
-/** The camera roll library over the store: content addresses, newest added first, the folder's name as the group. */
+/**
+ * The camera roll library over the store: content addresses, newest added first, the folder's name as the
+ * group; as its Android side does, each optional member null (the group list empty) unless `include` asks for it.
+ */
 export function cameraRollStandIn(store: StandInMediaStore): CameraRollApi {
   return {
     async getPhotos(params) {
-      const edges: PhotoIdentifier[] = [...store.items.values()]
+      const asked = new Set<string>(params.include ?? []);
+      const edges = [...store.items.values()]
         .filter((i) => params.groupName === undefined || i.group === params.groupName)
         .filter((i) => params.fromTime === undefined || i.timestamp * 1000 > params.fromTime)
         .sort((a, b) => b.timestamp - a.timestamp)
@@ -144,25 +148,25 @@ export function cameraRollStandIn(store: StandInMediaStore): CameraRollApi {
           node: {
             id: i.uri.slice(i.uri.lastIndexOf('/') + 1),
             type: i.type,
-            subTypes: 'PhotoHDR',
-            sourceType: 'UserLibrary',
-            group_name: params.include?.includes('albums') ? [i.group] : [],
+            subTypes: [],
+            sourceType: asked.has('sourceType') ? 'UserLibrary' : null,
+            group_name: asked.has('albums') ? [i.group] : [],
             image: {
               filename: null,
               filepath: null,
               extension: null,
               uri: i.uri,
-              width: i.width,
-              height: i.height,
+              width: asked.has('imageSize') ? i.width : null,
+              height: asked.has('imageSize') ? i.height : null,
               fileSize: null,
-              playableDuration: 0,
-              orientation: 0,
+              playableDuration: asked.has('playableDuration') && i.type.startsWith('video') ? 0 : null,
+              orientation: asked.has('orientation') ? 0 : null,
             },
             timestamp: i.timestamp,
             modificationTimestamp: i.timestamp,
             location: null,
           },
-        }));
+        })) as unknown as PhotoIdentifier[];
       return { edges, page_info: { has_next_page: false } };
     },
     async getAlbums() {
