@@ -82,9 +82,10 @@ export function blobUtilFs(root: string, store: StandInMediaStore, faults = { br
   const info = (path: string) => stat(at(path)).catch(() => undefined);
   const statOf = async (path: string) => {
     const s = await stat(at(path));
+    // the library's Java answers both numbers as text
     return {
-      lastModified: s.mtimeMs,
-      size: s.size,
+      lastModified: String(Math.floor(s.mtimeMs)),
+      size: String(s.size),
       type: s.isDirectory() ? 'directory' : 'file',
       path,
       filename: basename(path),
