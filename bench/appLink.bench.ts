@@ -19,7 +19,7 @@ import { ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { rgwAdmin, rgwClient, type RgwKeys } from '../scripts/rgw';
 import { SYNC_IN_FLIGHT } from '../src/service/config';
-import { appBuildEnv, appSettings } from '../e2e/globalSetup';
+import { appBuildEnv, appSettings, startPreview } from '../e2e/globalSetup';
 import {
   ARTIFACTS,
   bin,
@@ -27,7 +27,6 @@ import {
   findChromium,
   REPO_ROOT,
   runCommand,
-  startProcess,
   stopProcess,
   waitForHttp,
 } from '../e2e/processes';
@@ -51,22 +50,7 @@ async function oneInFlightBuild(stack: E2eStack, logDir: string): Promise<{ base
   const args = ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
   const built = await runCommand(bin('vite'), args, { timeoutMs: 240_000, env });
   if (built.code !== 0) throw new Error(`the one-in-flight build failed (${built.code}): ${built.stderr}`);
-  const web = startProcess(
-    'web-one-in-flight',
-    bin('vite'),
-    [
-      'preview',
-      '--outDir',
-      outDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(stack.devPort),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { logDir, env: appBuildEnv(process.env, {}) },
-  );
+  const web = startPreview('web-one-in-flight', outDir, stack.devPort, logDir);
   const base = `http://127.0.0.1:${stack.devPort}`;
   const stop = async () => {
     await stopProcess(web);

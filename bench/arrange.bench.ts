@@ -15,12 +15,12 @@ import {
   laidOutAt,
   longestIn,
   register,
+  seedAlbum,
   startStack,
   timedRead,
   type E2eStack,
   type Tasks,
 } from './stack';
-import { bin, runCommand } from '../e2e/processes';
 
 const ITEMS = option('items', 100_000);
 const SMALL = option('small', 100);
@@ -29,16 +29,6 @@ const BIG_TITLE = `Arrange ${ITEMS}`;
 const SMALL_TITLE = `Arrange ${SMALL}`;
 /** A frame at 20 per second: what a move may take at most. */
 const MOVE_BUDGET_MS = 50;
-
-async function seed(stack: E2eStack, email: string, items: number, title: string): Promise<number> {
-  const r = await runCommand(bin('tsx'), ['server/src/admin.ts', 'seed-album', email, String(items), title], {
-    env: { ...process.env, QUILLORA_DB: stack.dbPath },
-    timeoutMs: 240_000,
-  });
-  const id = Number(r.stdout.trim().split('\n').pop());
-  if (r.code !== 0 || !Number.isSafeInteger(id)) throw new Error(`seed-album failed: ${r.stderr || r.stdout}`);
-  return id;
-}
 
 /** The album's reply read whole, as the app's client reads it. */
 function albumReply(stack: E2eStack, apikey: string, albumId: number): Promise<{ ms: number; text: string }> {
@@ -140,8 +130,8 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     const { apikey, email } = await register(stack);
-    const big = await seed(stack, email, ITEMS, BIG_TITLE);
-    await seed(stack, email, SMALL, SMALL_TITLE);
+    const big = await seedAlbum(stack, email, ITEMS, BIG_TITLE);
+    await seedAlbum(stack, email, SMALL, SMALL_TITLE);
     const { text } = await albumReply(stack, apikey, big);
     const keys = Array.from({ length: ITEMS }, (_, i) => String(i));
     // Each run sends a new order (the first item one place further down), so the album changes every time.

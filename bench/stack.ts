@@ -77,12 +77,8 @@ export async function timedRead(
 }
 
 /** A new user with one seeded album of `items` items; its key, e-mail and album id. */
-export async function registerAndSeed(
-  stack: E2eStack,
-  items: number,
-  title: string,
-): Promise<{ apikey: string; email: string; albumId: number }> {
-  const { apikey, email } = await register(stack);
+/** A seeded album of `items` items in the library of the user `email`; its id. */
+export async function seedAlbum(stack: E2eStack, email: string, items: number, title: string): Promise<number> {
   const seeded = await runCommand(bin('tsx'), ['server/src/admin.ts', 'seed-album', email, String(items), title], {
     env: { ...process.env, QUILLORA_DB: stack.dbPath },
     timeoutMs: 240_000,
@@ -91,7 +87,16 @@ export async function registerAndSeed(
   if (seeded.code !== 0 || !Number.isSafeInteger(albumId)) {
     throw new Error(`seed-album failed (${seeded.code}): ${seeded.stderr || seeded.stdout}`);
   }
-  return { apikey, email, albumId };
+  return albumId;
+}
+
+export async function registerAndSeed(
+  stack: E2eStack,
+  items: number,
+  title: string,
+): Promise<{ apikey: string; email: string; albumId: number }> {
+  const { apikey, email } = await register(stack);
+  return { apikey, email, albumId: await seedAlbum(stack, email, items, title) };
 }
 
 export type Tasks = Array<{ start: number; duration: number }>;

@@ -135,6 +135,16 @@ export function appBuildEnv(base: NodeJS.ProcessEnv, app: Record<string, string>
   return { ...env, ...app };
 }
 
+/** Serves a finished build on 127.0.0.1:`port`, with none of the app's or the runner's settings. */
+export function startPreview(name: string, outDir: string, port: number, logDir: string): Started {
+  return startProcess(
+    name,
+    bin('vite'),
+    ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+    { logDir, env: appBuildEnv(process.env, {}) },
+  );
+}
+
 /** Screenshots of an earlier run would read as this run's; logs are kept a week. */
 async function clearOldArtifacts(): Promise<void> {
   const entries = await readdir(ARTIFACTS, { withFileTypes: true }).catch(() => []);
@@ -228,22 +238,7 @@ export default async function setup(project: TestProject, opts: SetupOptions = {
       throw new Error(`web build failed (exit ${build.code}):\n${build.stdout}\n${build.stderr}`);
     }
 
-    const web = startProcess(
-      'web',
-      bin('vite'),
-      [
-        'preview',
-        '--outDir',
-        outDir,
-        '--host',
-        '127.0.0.1',
-        '--port',
-        String(webPort),
-        '--strictPort',
-        '--bypass-lock',
-      ],
-      { logDir, env: appBuildEnv(process.env, {}) },
-    );
+    const web = startPreview('web', outDir, webPort, logDir);
     procs.push(web);
 
     browser = await chromium.launchServer({

@@ -204,9 +204,8 @@ export async function syncToEnd(page: Page, timeoutMs = 60_000): Promise<string[
 export async function readyToPublish(
   tag: string,
   album: string,
-  opts: { base?: string } = {},
 ): Promise<{ page: Page; apikey: string; own: OwnBucket; photo: string }> {
-  const { page, apikey, own } = await signedUpWithBucket(tag, opts);
+  const { page, apikey, own } = await signedUpWithBucket(tag);
   const photo = await takePhoto(page);
   await newAlbumWith(page, album, CAMERA_FOLDER, [photo]);
   await openPublish(page);

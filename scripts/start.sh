@@ -153,10 +153,25 @@ if [ -n "${QUILLORA_MULTIPART_FROM:-}" ]; then app_env+=(QUILLORA_MULTIPART_FROM
 if [ -n "${QUILLORA_SYNC_IN_FLIGHT:-}" ]; then app_env+=(QUILLORA_SYNC_IN_FLIGHT="$QUILLORA_SYNC_IN_FLIGHT"); fi
 
 storage_env=()
+# Secrets are shown by a digest of their value, never the value itself.
+masked_env() {
+  local line name value
+  while IFS= read -r line; do
+    name="${line%%=*}"
+    value="${line#*=}"
+    case "$name" in
+    QUILLORA_SERVER_KEY | QUILLORA_SERVER_KEY_PREVIOUS | QUILLORA_CLIENT_SECRET)
+      value="[sha256 $(printf '%s' "$value" | sha256sum | cut -c1-12)]"
+      ;;
+    esac
+    printf '%s %s=%s\n' "$1" "$name" "$value"
+  done
+}
+
 if [ "${1:-}" = "--print-env" ]; then
   service_vars
-  env "${service_env[@]}" printenv | grep '^QUILLORA_' | sed 's/^/service /' | sort
-  "${app_env[@]}" printenv | grep '^QUILLORA_' | sed 's/^/web /' | sort
+  env "${service_env[@]}" printenv | grep '^QUILLORA_' | masked_env service | sort
+  "${app_env[@]}" printenv | grep '^QUILLORA_' | masked_env web | sort
   exit 0
 fi
 

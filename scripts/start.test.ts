@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -16,7 +17,7 @@ function readmeSettings(): { service: string[]; web: string[] } {
 }
 
 /** What `npm start` would hand the service and the web app, by variable. */
-function printedEnv(env: Record<string, string>): { service: Map<string, string>; web: Map<string, string> } {
+function printedText(env: Record<string, string>): string {
   const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('QUILLORA_')));
   const r = spawnSync('bash', ['scripts/start.sh', '--print-env'], {
     cwd: ROOT,
@@ -24,8 +25,12 @@ function printedEnv(env: Record<string, string>): { service: Map<string, string>
     encoding: 'utf8',
   });
   expect(r.status, r.stderr).toBe(0);
+  return r.stdout;
+}
+
+function printedEnv(env: Record<string, string>): { service: Map<string, string>; web: Map<string, string> } {
   const out = { service: new Map<string, string>(), web: new Map<string, string>() };
-  for (const line of r.stdout.split('\n')) {
+  for (const line of printedText(env).split('\n')) {
     const m = /^(service|web) (QUILLORA_[A-Z0-9_]+)=(.*)$/.exec(line);
     if (m) out[m[1] as 'service' | 'web'].set(m[2], m[3]);
   }
@@ -33,6 +38,11 @@ function printedEnv(env: Record<string, string>): { service: Map<string, string>
 }
 
 const SECRETS = { QUILLORA_CLIENT_SECRET: 'abcdefghij0123456789k', QUILLORA_SERVER_KEY: 'k'.repeat(48) };
+const SECRET_NAMES = new Set(['QUILLORA_CLIENT_SECRET', 'QUILLORA_SERVER_KEY', 'QUILLORA_SERVER_KEY_PREVIOUS']);
+
+/** How the listing shows a value: a secret only by a digest of it. */
+const shown = (name: string, value: string) =>
+  SECRET_NAMES.has(name) ? `[sha256 ${createHash('sha256').update(value).digest('hex').slice(0, 12)}]` : value;
 
 describe('npm start', () => {
   it('hands the service and the web app every setting of the README that a person sets', () => {
@@ -46,8 +56,10 @@ describe('npm start', () => {
     });
     Object.assign(given, SECRETS);
     const printed = printedEnv(given);
-    for (const name of service) expect(printed.service.get(name), name).toBe(given[name]);
-    for (const name of web) expect(printed.web.get(name), name).toBe(given[name]);
+    for (const name of service) expect(printed.service.get(name), name).toBe(shown(name, given[name]));
+    for (const name of web) expect(printed.web.get(name), name).toBe(shown(name, given[name]));
+    // No secret is printed as it is.
+    for (const secret of Object.values(SECRETS)) expect(printedText(given)).not.toContain(secret);
     // Nothing else of the service's reaches the page.
     expect([...printed.web.keys()].sort()).toEqual([...web].sort());
   });
@@ -56,7 +68,9 @@ describe('npm start', () => {
     const printed = printedEnv(SECRETS);
     expect(printed.web.get('QUILLORA_API_BASE')).toBe('http://127.0.0.1:8787');
     expect(printed.service.get('QUILLORA_APP_ORIGINS')).toBe('http://127.0.0.1:5173,http://localhost:5173');
-    expect(printed.web.get('QUILLORA_CLIENT_SECRET')).toBe(SECRETS.QUILLORA_CLIENT_SECRET);
+    expect(printed.web.get('QUILLORA_CLIENT_SECRET')).toBe(
+      shown('QUILLORA_CLIENT_SECRET', SECRETS.QUILLORA_CLIENT_SECRET),
+    );
     expect(printed.web.has('QUILLORA_SERVER_KEY')).toBe(false);
     expect(printed.web.has('QUILLORA_MULTIPART_FROM')).toBe(false);
   });

@@ -3,7 +3,7 @@ import type { JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRouteParams } from '../app/useNavigator';
 import { Folder } from '../icons/actions';
-import type { Rec } from '../service/api/envelope';
+import { num, type Rec } from '../service/api/envelope';
 import { readLibraryRecord } from '../service/api/library';
 import { countLabel } from '../ui/formats';
 import { Picture } from '../ui/Picture';
@@ -17,8 +17,9 @@ import { ArrangeScreenBody, type ArrangeRowLook } from './ArrangeList';
 /** An album's cover by the tile rule (the local copy is `assetObj`); a folder its icon on grey. */
 export function albumRowLook(row: Rec, localCopies: ReadonlySet<string>): ArrangeRowLook {
   const rec = readLibraryRecord(row);
+  // Here every `type` but 0 is a folder, where the shared reader keeps only 1.
   const picture =
-    rec.type === 1 ? (
+    num(row, 'type') !== 0 ? (
       <View style={[shared.centred, styles.folder]} testID="arrange-folder">
         <Folder size={28} opacity={0.2} />
       </View>

@@ -10,7 +10,10 @@ import { Header } from '../ui/Header';
 import { useServices } from '../ui/services';
 import { colors, fontSizes, spacing } from '../ui/theme';
 import type { GridScroller } from './AlbumModel';
-import type { ArrangeModel } from './arrangement';
+import type { ArrangeBase, ArrangeModel } from './arrangement';
+
+/** What the body asks of either arrange screen's model. */
+type ArrangeActions = Pick<ArrangeModel<ArrangeBase>, 'move' | 'back' | 'titlePress' | 'attachScroller'>;
 
 export const ROW_HEIGHT = 70;
 export const ROW_GAP = 3;
@@ -60,8 +63,7 @@ export const ArrangeRow = memo(function ArrangeRow(props: {
 
 export function ArrangeScreenBody(props: {
   title: string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  model: ArrangeModel<any>;
+  model: ArrangeActions;
   ready: boolean;
   order: readonly string[];
   data: Readonly<Record<string, Rec>>;

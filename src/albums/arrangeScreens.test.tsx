@@ -35,19 +35,21 @@ describe('the arrange screens', () => {
           { type: 0, albumId: 2, title: 'Here', assetCount: 1, status: 0, localIdentifier: HERE },
           { type: 0, albumId: 3, title: 'Elsewhere', assetCount: 1, status: 0, localIdentifier: 'file:///x.jpg' },
           { type: 1, albumId: 4, title: 'Folder', assetCount: -2, status: 1, albumCover: 'https://p/4.jpg' },
+          { type: 2, albumId: 5, title: 'Other kind', assetCount: 0, status: 1, albumCover: 'https://p/5.jpg' },
         ],
       },
       '/v2/library/albumsarrange.php': { results: { success: 1 } },
     });
     render(<ListTestHost services={s} route="Albumsarrange" screen={AlbumsarrangeScreen} params={{ folderId: 0 }} />);
-    await screen.findByTestId('arrange-row-3');
+    await screen.findByTestId('arrange-row-4');
     expect(screen.getByTestId('header-title').textContent).toBe('Arrange Albums');
-    const rows = [0, 1, 2, 3].map((i) => screen.getByTestId(`arrange-row-${i}`));
-    expect(rows.map(pictureOf)).toEqual(['remote:https://p/1.jpg', `local:${HERE}`, 'placeholder', 'folder']);
+    const rows = [0, 1, 2, 3, 4].map((i) => screen.getByTestId(`arrange-row-${i}`));
+    expect(rows.map(pictureOf)).toEqual(['remote:https://p/1.jpg', `local:${HERE}`, 'placeholder', 'folder', 'folder']);
     expect(rows.map((r) => within(r).getByTestId('arrange-row-subtitle').textContent)).toEqual([
       '1,234',
       '1',
       '1',
+      '0',
       '0',
     ]);
 
@@ -55,7 +57,7 @@ describe('the arrange screens', () => {
     dragRow('arrange-list', 3, 0);
     await waitFor(() => expect(s.platform.http.to('/v2/library/albumsarrange.php')).toHaveLength(1));
     const body = JSON.parse(s.platform.http.to('/v2/library/albumsarrange.php')[0].body!);
-    expect(body.albumsOrder).toEqual(['3', '0', '1', '2']);
+    expect(body.albumsOrder).toEqual(['3', '0', '1', '2', '4']);
     await waitFor(() => expect(within(screen.getByTestId('arrange-row-0')).getByText('Folder')).toBeTruthy());
   });
 

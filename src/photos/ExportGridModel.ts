@@ -6,7 +6,6 @@ import type { Navigator } from '../app/routes';
 import type { AlbumItem } from '../service/api/album';
 import { AlbumLoader, FULL_END, type AlbumLoaderOptions } from '../albums/albumLoader';
 import { ExportFlow, IDLE_EXPORT, type ExportState } from './exportFlow';
-import { leaveEvents } from './PhotosdeleteModel';
 import { PICK_START, PickModel, type PickState } from './PickModel';
 import { selectedItems } from './selection';
 
@@ -31,12 +30,15 @@ export abstract class ExportGridModel<S extends ExportGridState> extends PickMod
 
   constructor(
     protected readonly services: ExportGridServices,
-    protected readonly nav: Navigator,
+    nav: Navigator,
     initial: Omit<S, keyof ExportGridState>,
     list: Pick<AlbumLoaderOptions, 'albumId' | 'oflag' | 'read'>,
     cancelStopsDownload: boolean,
   ) {
-    super({ ...PICK_START, endIndex: FULL_END, export: IDLE_EXPORT, ...initial } as unknown as S);
+    super({ ...PICK_START, endIndex: FULL_END, export: IDLE_EXPORT, ...initial } as unknown as S, {
+      bus: services.bus,
+      nav,
+    });
     this.loader = new AlbumLoader({
       ...list,
       client: services.client,
@@ -95,11 +97,5 @@ export abstract class ExportGridModel<S extends ExportGridState> extends PickMod
 
   cancelExport(): void {
     this.flow.cancel();
-  }
-
-  /** The screen's own back control; the system gesture pops without these events. */
-  back(): void {
-    leaveEvents(this.services.bus);
-    this.nav.pop();
   }
 }

@@ -1,7 +1,7 @@
 // "Edit Caption / Keywords": the item's picture, its caption and its keywords;
 // the back arrow saves.
 import { useCallback, useMemo, useState, type JSX } from 'react';
-import { ScrollView, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View, type LayoutChangeEvent, type TextInputProps } from 'react-native';
 import { useRouteParams } from '../app/useNavigator';
 import { VideoBadge } from '../icons/misc';
 import { Header } from '../ui/Header';
@@ -14,6 +14,19 @@ import { MAX_TEXT, PhotoscaptioneditModel } from './PhotoscaptioneditModel';
 // Enter ends the editing of the caption instead of starting a line: React Native's
 // prop, and react-native-web's older one (which also needs a submit handler).
 const ENTER_ENDS_EDITING = { submitBehavior: 'blurAndSubmit', blurOnSubmit: true } as object;
+
+/** Either field: several lines, at most as long as the service keeps. */
+function TextsField(props: TextInputProps): JSX.Element {
+  return (
+    <TextInput
+      style={styles.field}
+      placeholderTextColor={colors.textPlaceholder}
+      multiline
+      maxLength={MAX_TEXT}
+      {...props}
+    />
+  );
+}
 
 export function PhotoscaptioneditScreen(): JSX.Element {
   const params = useRouteParams<'Photoscaptionedit'>();
@@ -39,29 +52,21 @@ export function PhotoscaptioneditScreen(): JSX.Element {
             ) : null}
           </View>
         ) : null}
-        <TextInput
-          style={styles.field}
+        <TextsField
           value={state.caption ?? ''}
           onChangeText={(t) => model.setCaption(t)}
           placeholder="Caption"
-          placeholderTextColor={colors.textPlaceholder}
-          multiline
           autoCorrect
           {...ENTER_ENDS_EDITING}
           onSubmitEditing={() => undefined}
           returnKeyType="done"
-          maxLength={MAX_TEXT}
           testID="caption-field"
         />
-        <TextInput
-          style={styles.field}
+        <TextsField
           value={state.keywords ?? ''}
           onChangeText={(t) => model.setKeywords(t)}
           placeholder="Keywords (separated by commas)"
-          placeholderTextColor={colors.textPlaceholder}
-          multiline
           autoCorrect={false}
-          maxLength={MAX_TEXT}
           testID="keywords-field"
         />
       </ScrollView>

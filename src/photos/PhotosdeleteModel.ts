@@ -7,22 +7,15 @@ import { PICK_START, PickModel, type PickState } from './PickModel';
 
 export type PhotosdeleteState = PickState;
 
-/** The three events both picking screens send when left by their own back control. */
-export function leaveEvents(bus: AppServices['bus']): void {
-  bus.emit('refreshAlbumComponent');
-  bus.emit('refreshFolderComponent');
-  bus.emit('refreshLibraryComponent');
-}
-
 export class PhotosdeleteModel extends PickModel<PhotosdeleteState> {
   readonly loader: AlbumLoader;
 
   constructor(
     private readonly services: Pick<AppServices, 'client' | 'bus' | 'device'>,
-    private readonly nav: Navigator,
+    nav: Navigator,
     params: RouteParams['Photosdelete'],
   ) {
-    super(PICK_START);
+    super(PICK_START, { bus: services.bus, nav });
     this.loader = new AlbumLoader({
       client: services.client,
       albumId: params.albumId,
@@ -50,10 +43,5 @@ export class PhotosdeleteModel extends PickModel<PhotosdeleteState> {
       (file) => deletePhotos(this.services.client, file),
       () => this.back(),
     );
-  }
-
-  back(): void {
-    leaveEvents(this.services.bus);
-    this.nav.pop();
   }
 }

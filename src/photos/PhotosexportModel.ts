@@ -2,13 +2,11 @@
 import type { Navigator, RouteParams } from '../app/routes';
 import { ExportGridModel, type ExportGridServices, type ExportGridState } from './ExportGridModel';
 
-export const EXPORT_SHEET_HEIGHT = 280;
-
-export type PhotosexportState = ExportGridState & { albumId: number };
+export type PhotosexportState = ExportGridState;
 
 /** Here "Select All" leaves the sheet open, as on the other picking screens. */
 export class PhotosexportModel extends ExportGridModel<PhotosexportState> {
   constructor(services: ExportGridServices, nav: Navigator, params: RouteParams['Photosexport']) {
-    super(services, nav, { albumId: params.albumId }, { albumId: params.albumId, oflag: 1 }, true);
+    super(services, nav, {}, { albumId: params.albumId, oflag: 1 }, true);
   }
 }

@@ -3,7 +3,8 @@ import type { JSX } from 'react';
 import { useRouteParams } from '../app/useNavigator';
 import { useScreenModel } from '../ui/Screen';
 import { ExportGridScreen } from './ExportGridScreen';
-import { EXPORT_SHEET_HEIGHT, PhotosexportModel } from './PhotosexportModel';
+import { PhotosexportModel } from './PhotosexportModel';
+import { PICK_SHEET_HEIGHT } from './PickBody';
 
 export function PhotosexportScreen(): JSX.Element {
   const params = useRouteParams<'Photosexport'>();
@@ -14,7 +15,7 @@ export function PhotosexportScreen(): JSX.Element {
       state={state}
       title="Export"
       showUnsynced={false}
-      sheetHeight={EXPORT_SHEET_HEIGHT}
+      sheetHeight={PICK_SHEET_HEIGHT}
       testID="photosexport-screen"
       rows={[
         { label: 'Select All', onPress: () => model.selectAll() },

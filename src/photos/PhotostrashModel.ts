@@ -5,7 +5,7 @@ import type { AlbumItem } from '../service/api/album';
 import { isTransportFailure } from '../service/api/result';
 import { emptyTrash, fetchTrash, restoreTrash } from '../service/api/trash';
 import { afterSheet } from '../ui/sheetTiming';
-import { leaveEvents } from './PhotosdeleteModel';
+import { leaveEvents } from './PickModel';
 import { ExportGridModel, type ExportGridServices, type ExportGridState } from './ExportGridModel';
 
 /** The designed 330 and one row more (52, as every sheet row), for "Restore Selected". */

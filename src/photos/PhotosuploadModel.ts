@@ -4,7 +4,6 @@ import type { Navigator } from '../app/routes';
 import { fetchUploads, removePhotos } from '../service/api/photos';
 import { countLabel } from '../ui/formats';
 import type { AppServices } from '../ui/services';
-import { leaveEvents } from './PhotosdeleteModel';
 import { PICK_START, PickModel, type PickState } from './PickModel';
 
 export const PENDING_END = 1_000_000;
@@ -23,9 +22,9 @@ export function pendingLine(uploadCount: number | null): string {
 export class PhotosuploadModel extends PickModel<PhotosuploadState> {
   constructor(
     private readonly services: Pick<AppServices, 'client' | 'bus' | 'device'>,
-    private readonly nav: Navigator,
+    nav: Navigator,
   ) {
-    super({ ...PICK_START, uploadCount: null });
+    super({ ...PICK_START, uploadCount: null }, { bus: services.bus, nav });
   }
 
   protected onOpen(): void {
@@ -55,10 +54,5 @@ export class PhotosuploadModel extends PickModel<PhotosuploadState> {
         this.fetchPending();
       },
     );
-  }
-
-  back(): void {
-    leaveEvents(this.services.bus);
-    this.nav.pop();
   }
 }

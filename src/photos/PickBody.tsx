@@ -18,7 +18,7 @@ export function PickGrid<S extends PickState>(props: {
   frameColor: string;
   /** The unsynced badge on tiles drawn from the phone. */
   showUnsynced: boolean;
-  /** Each tile names the album its item is in. */
+  /** The media badge where the Album screen puts it, not 10 px down and 32 px in. */
   albumBadge?: boolean;
   sheetHeight: number;
   rows: readonly PickRow[];

@@ -2,10 +2,13 @@
 // uploads, export, trash): the list, the local copy set, the selection kept
 // by item, the options sheet and the scroll to the first item.
 import type { GridScroller } from '../albums/AlbumModel';
+import type { Navigator } from '../app/routes';
 import type { DeviceMedia } from '../device/deviceMedia';
 import type { AlbumItem } from '../service/api/album';
 import type { ApiResult } from '../service/api/result';
+import { OneAtATime } from '../ui/oneAtATime';
 import { ScreenModel } from '../ui/ScreenModel';
+import type { AppServices } from '../ui/services';
 import { NO_SELECTION, selectAll, selectionFile, toggled, type ItemEntry, type Selection } from './selection';
 
 export interface PickState {
@@ -27,9 +30,29 @@ export const PICK_START: PickState = {
   sheetVisible: false,
 };
 
+/** The three events the picking screens send when left by their own back control. */
+export function leaveEvents(bus: AppServices['bus']): void {
+  bus.emit('refreshAlbumComponent');
+  bus.emit('refreshFolderComponent');
+  bus.emit('refreshLibraryComponent');
+}
+
 export abstract class PickModel<S extends PickState> extends ScreenModel<S> {
   private scroller: GridScroller | null = null;
-  private sending = false;
+  private readonly sending = new OneAtATime();
+
+  constructor(
+    initial: S,
+    private readonly exit: { bus: AppServices['bus']; nav: Navigator },
+  ) {
+    super(initial);
+  }
+
+  /** The screen's own back control; the system gesture pops without these events. */
+  back(): void {
+    leaveEvents(this.exit.bus);
+    this.exit.nav.pop();
+  }
 
   /** Read access, then the local copy set; a refusal keeps the screen not ready. */
   protected buildLocalCopies(device: DeviceMedia): void {
@@ -72,12 +95,11 @@ export abstract class PickModel<S extends PickState> extends ScreenModel<S> {
    */
   protected sendSelection(send: (file: Array<ItemEntry | null>) => Promise<ApiResult<void>>, done: () => void): void {
     this.closeSheet();
-    if (this.sending) return;
-    this.sending = true;
-    void this.guard(send(this.assetsFile()), (r) => {
-      this.sending = false;
-      if (r.ok) done();
-    });
+    void this.sending.run(() =>
+      this.guard(send(this.assetsFile()), (r) => {
+        if (r.ok) done();
+      }),
+    );
   }
 
   /** The selection as the service takes it, from the list as it is now. */

@@ -57,6 +57,8 @@ describe.each(['delete', 'upload'] as const)('%s screen', (kind) => {
     t.model.toggle(1);
     t.model.toggle(3);
     t.model.openSheet();
+    // a second tap while the first is on its way sends nothing more
+    t.act();
     t.act();
     await settle();
     expect(t.sent()).toEqual([[null, { a: 11 }, null, { a: 13 }]]);
@@ -115,6 +117,10 @@ describe.each(['delete', 'upload'] as const)('%s screen', (kind) => {
     await settle();
     expect([t.nav.popped, t.seen, t.lists().length]).toEqual([0, [], before]);
     expect(t.model.assetsFile()).toEqual([{ a: 10 }]);
+    // and the action can be tried again
+    t.act();
+    await settle();
+    expect(t.sent()).toEqual([[{ a: 10 }], [{ a: 10 }]]);
   });
 
   it('leaves by its back control with the three events in order', async () => {

@@ -313,7 +313,7 @@ export class ExportFlow {
   private finish(run: Run, saved: number, count: number, folder: string | null | undefined): void {
     if (this.isCurrent(run)) {
       this.run = undefined;
-      this.set({ ...IDLE_EXPORT, leftOut: 0, running: this.active > 0 });
+      this.set({ ...IDLE_EXPORT, running: this.active > 0 });
     } else {
       this.set({ running: this.active > 0 });
     }

@@ -18,6 +18,11 @@ export function queryString(params: Params): string {
   return params.map(([k, v], i) => `${i === 0 ? '?' : '&'}${k}=${encodeURIComponent(String(v))}`).join('');
 }
 
+// Values JSON cannot hold (functions, symbols) would leave `undefined` in the text: write null instead.
+function valueJson(v: unknown): string {
+  return JSON.stringify(v ?? null) ?? 'null';
+}
+
 /** A member value already written as JSON: a big value sent again and again is written once. */
 export class JsonText {
   private blob: Blob | undefined;
@@ -25,7 +30,7 @@ export class JsonText {
   constructor(readonly text: string) {}
 
   static of(value: unknown): JsonText {
-    return new JsonText(JSON.stringify(value ?? null) ?? 'null');
+    return new JsonText(valueJson(value));
   }
 
   /** The text as bytes, made once: bodies built from it do not encode it again. */
@@ -49,7 +54,7 @@ export function requestBody(members: Members): string | Blob {
       parts.push(text, v.asBlob());
       text = '';
     } else {
-      text += JSON.stringify(v ?? null) ?? 'null';
+      text += valueJson(v);
     }
   });
   parts.push(`${text}}`);
@@ -58,10 +63,7 @@ export function requestBody(members: Members): string | Blob {
 
 /** A JSON object text with its members in the given order. */
 export function jsonBody(members: Members): string {
-  // Values JSON cannot hold (functions, symbols) would leave `undefined` in the text: write null instead.
-  const parts = members.map(
-    ([k, v]) => `${JSON.stringify(k)}:${v instanceof JsonText ? v.text : (JSON.stringify(v ?? null) ?? 'null')}`,
-  );
+  const parts = members.map(([k, v]) => `${JSON.stringify(k)}:${v instanceof JsonText ? v.text : valueJson(v)}`);
   return `{${parts.join(',')}}`;
 }
 

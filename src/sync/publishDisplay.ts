@@ -76,14 +76,9 @@ function items(n: number): string {
  * when it did (the usual captions then hold): a run must not read as complete
  * when assets failed or the service's list held entries that could not be read.
  */
-export function runOutcomeCaption(outcome: {
-  stopped: boolean;
-  failed: number;
-  unreadable: number;
-}): string | undefined {
+export function runOutcomeCaption(outcome: { failed: number; unreadable: number }): string | undefined {
   const parts: string[] = [];
-  if (outcome.stopped) parts.push(STOPPED_CAPTION);
-  else if (outcome.failed > 0) parts.push(`${items(outcome.failed)} could not be sent. Press Start to try again.`);
+  if (outcome.failed > 0) parts.push(`${items(outcome.failed)} could not be sent. Press Start to try again.`);
   if (outcome.unreadable > 0) parts.push(`${items(outcome.unreadable)} in the service's list could not be read.`);
   return parts.length > 0 ? parts.join(' ') : undefined;
 }

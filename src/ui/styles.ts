@@ -2,19 +2,13 @@
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { colors } from './theme';
 
+const FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
 export const shared = StyleSheet.create({
   /** Covers its parent. */
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  fill: FILL,
   /** Covers its parent, with what it holds in the middle. */
-  centred: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centred: { ...FILL, alignItems: 'center', justifyContent: 'center' },
   /** The dimmed screen behind sheets and dialogs. */
   dim: { backgroundColor: colors.scrim },
 });

@@ -32,7 +32,7 @@ export const NOT_TRASHED = 'Not every item is one of yours in the trash.';
 export const BAD_RANGE = 'start and end must be whole numbers.';
 export const NOT_EMPTIED = 'Some files could not be deleted from your storage; they are still in the trash.';
 
-/** The item ids of an `assetsFile` selection, each once; undefined for anything malformed. */
+/** The item ids of an `assetsFile` selection, each once; for anything malformed, the refusal's text. */
 function selection(req: FastifyRequest): number[] | string {
   const list = inputValue(req, 'assetsFile');
   if (!Array.isArray(list)) return BAD_SELECTION;

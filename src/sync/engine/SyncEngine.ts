@@ -524,7 +524,7 @@ export class SyncEngine implements SyncEngineApi {
     }
     if (!this.isLive(run.gen)) return;
     if (!marked) run.failed += jobs.length;
-    else for (const j of jobs) if (j.dS === 0) void deleteAsset(this.deps.services.client, j.uniqueId);
+    else for (const j of jobs) this.tellVanished(j);
   }
 
   /** The rows not yet ended: those still to pick and those under way; it goes down as each asset ends. */
@@ -538,7 +538,7 @@ export class SyncEngine implements SyncEngineApi {
    * idle state saying what was not sent (Start then tries those again).
    */
   private finishRun(run: Run): void {
-    const note = runOutcomeCaption({ stopped: false, failed: run.failed, unreadable: run.unreadable });
+    const note = runOutcomeCaption(run);
     this.idleNote = note;
     if (note) {
       this.syncInit();
@@ -628,9 +628,14 @@ export class SyncEngine implements SyncEngineApi {
       return;
     }
     void this.markThen(job.id, gen, (marked) => {
-      if (marked && job.dS === 0) void deleteAsset(this.deps.services.client, job.uniqueId);
+      if (marked) this.tellVanished(job);
       this.assetEnded(handle, marked);
     });
+  }
+
+  /** A vanished asset, marked handled: the service is told when `dS` is 0. */
+  private tellVanished(job: AssetJob): void {
+    if (job.dS === 0) void deleteAsset(this.deps.services.client, job.uniqueId);
   }
 
   /** A kind the engine does not send: marked handled, nothing more. */
