@@ -20,7 +20,7 @@ import {
   storedTwin,
   type PublishAsset,
 } from '../store/publish';
-import { markCors, storageOf } from '../store/storage';
+import { markCors } from '../store/storage';
 import { KEYS_UNREADABLE, NO_STORAGE } from './storage';
 
 export const UNKNOWN_ASSET = 'No such item.';
@@ -60,9 +60,7 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
     authed(ctx, async (req, reply, user) => {
       const found = userBucket(ctx, user.id);
       if (found.kind !== 'ok') return noBucket(found);
-      const s = storageOf(db, user.id);
-      if (!s) return refused(NO_STORAGE);
-      if (s.cors_rev < CORS_REV) await freshenCors(req, user.id, found.bucket);
+      if (found.storage.cors_rev < CORS_REV) await freshenCors(req, user.id, found.bucket);
       return sendJson(reply, planReply(db, user.id), 'identity');
     }),
   );

@@ -17,8 +17,9 @@ export function storageSecret(ctx: AppContext, s: StorageRow): string | undefine
   return opened?.plain;
 }
 
-/** No storage set; storage set but its secret sealed under a server key no longer known; or the bucket. */
-export type BucketLookup = { kind: 'none' } | { kind: 'unreadable' } | { kind: 'ok'; bucket: UserBucket };
+/** No storage set; storage set but its secret sealed under a server key no longer known; or the bucket and its row. */
+export type BucketLookup =
+  { kind: 'none' } | { kind: 'unreadable' } | { kind: 'ok'; bucket: UserBucket; storage: StorageRow };
 
 export function userBucket(ctx: AppContext, userId: number): BucketLookup {
   const s = storageOf(ctx.db, userId);
@@ -27,6 +28,7 @@ export function userBucket(ctx: AppContext, userId: number): BucketLookup {
   if (secret === undefined) return { kind: 'unreadable' };
   return {
     kind: 'ok',
+    storage: s,
     bucket: {
       place: { endpoint: s.endpoint, region: s.region, timeoutMs: ctx.config.storage.timeoutMs },
       keys: { keyId: s.key_id, secret },

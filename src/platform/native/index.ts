@@ -60,13 +60,6 @@ function makeLinking(): Linking {
   };
 }
 
-/** Android tells no change of the camera roll; each return to the front is taken as one. */
-function onEachReturn(onActive: () => void): void {
-  AppState.addEventListener('change', (s) => {
-    if (s === 'active') onActive();
-  });
-}
-
 /** Android keeps the screen on for the app's window; the system lets go when the app leaves the front. */
 function nativeScreenAwake(): ScreenAwake {
   let on = false;
@@ -116,7 +109,12 @@ export function makeNativePlatform(opts: { dialogs: Dialogs; restart: () => void
     },
     linking: makeLinking(),
     dialogs: opts.dialogs,
-    media: makeNativeMedia(store, CameraRoll, onEachReturn),
+    // Android tells no change of the camera roll; each return to the front is taken as one.
+    media: makeNativeMedia(store, CameraRoll, (onActive) => {
+      appState.subscribe((s) => {
+        if (s === 'active') onActive();
+      });
+    }),
     permissions: makeNativePermissions(),
     shareSheet: {
       async share(content) {

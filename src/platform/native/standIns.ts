@@ -82,9 +82,10 @@ export function blobUtilFs(root: string, store: StandInMediaStore, faults = { br
   const info = (path: string) => stat(at(path)).catch(() => undefined);
   const statOf = async (path: string) => {
     const s = await stat(at(path));
+    // the library's Java answers both numbers as text
     return {
-      lastModified: s.mtimeMs,
-      size: s.size,
+      lastModified: String(Math.floor(s.mtimeMs)),
+      size: String(s.size),
       type: s.isDirectory() ? 'directory' : 'file',
       path,
       filename: basename(path),
@@ -96,7 +97,11 @@ export function blobUtilFs(root: string, store: StandInMediaStore, faults = { br
     isDir: async (path: string) => (await info(path))?.isDirectory() ?? false,
     // Android's mkdirs: parents made, an existing entry refused.
     async mkdir(path: string) {
-      if (await info(path)) throw new Error(`mkdir failed, folder already exists at ${path}`);
+      const there = await info(path);
+      if (there) {
+        const what = there.isDirectory() ? 'Folder' : 'File';
+        throw Object.assign(new Error(`${what} '${path}' already exists`), { code: 'EEXIST' });
+      }
       await mkdir(at(path), { recursive: true });
     },
     unlink: (path: string) => rm(at(path), { recursive: true }),
@@ -118,20 +123,24 @@ export function blobUtilFs(root: string, store: StandInMediaStore, faults = { br
       (await readFile(source(path))).toString(encoding as BufferEncoding),
     writeFile: (path: string, data: string, encoding: string) =>
       writeFile(at(path), Buffer.from(data, encoding as BufferEncoding)),
+    // lower-case hex, as the library's Java formats each byte
     hash: async (path: string) =>
       createHash('sha256')
         .update(await readFile(source(path)))
-        .digest('hex')
-        .toUpperCase(),
+        .digest('hex'),
   };
   return fs as unknown as FS;
 }
 
-/** The camera roll library over the store: content addresses, newest added first, the folder's name as the group. */
+/**
+ * The camera roll library over the store: content addresses, newest added first, the folder's name as the
+ * group; as its Android side does, each optional member null (the group list empty) unless `include` asks for it.
+ */
 export function cameraRollStandIn(store: StandInMediaStore): CameraRollApi {
   return {
     async getPhotos(params) {
-      const edges: PhotoIdentifier[] = [...store.items.values()]
+      const asked = new Set<string>(params.include ?? []);
+      const edges = [...store.items.values()]
         .filter((i) => params.groupName === undefined || i.group === params.groupName)
         .filter((i) => params.fromTime === undefined || i.timestamp * 1000 > params.fromTime)
         .sort((a, b) => b.timestamp - a.timestamp)
@@ -140,25 +149,25 @@ export function cameraRollStandIn(store: StandInMediaStore): CameraRollApi {
           node: {
             id: i.uri.slice(i.uri.lastIndexOf('/') + 1),
             type: i.type,
-            subTypes: 'PhotoHDR',
-            sourceType: 'UserLibrary',
-            group_name: params.include?.includes('albums') ? [i.group] : [],
+            subTypes: [],
+            sourceType: asked.has('sourceType') ? 'UserLibrary' : null,
+            group_name: asked.has('albums') ? [i.group] : [],
             image: {
               filename: null,
               filepath: null,
               extension: null,
               uri: i.uri,
-              width: i.width,
-              height: i.height,
+              width: asked.has('imageSize') ? i.width : null,
+              height: asked.has('imageSize') ? i.height : null,
               fileSize: null,
-              playableDuration: 0,
-              orientation: 0,
+              playableDuration: asked.has('playableDuration') && i.type.startsWith('video') ? 0 : null,
+              orientation: asked.has('orientation') ? 0 : null,
             },
             timestamp: i.timestamp,
             modificationTimestamp: i.timestamp,
             location: null,
           },
-        }));
+        })) as unknown as PhotoIdentifier[];
       return { edges, page_info: { has_next_page: false } };
     },
     async getAlbums() {
