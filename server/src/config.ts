@@ -10,6 +10,8 @@ export interface ServerConfig {
   port: number;
   /** SQLite file (QUILLORA_DB), absolute; relative settings are taken from the repository root. */
   dbPath: string;
+  /** A PostgreSQL catalogue (postgres://…) to use instead of the SQLite file; undefined for the file. */
+  dbUrl?: string;
   /** Folder of the files the service keeps beside its database, such as profile photos (QUILLORA_DATA_DIR);
    * by default the database's own folder. */
   dataDir: string;
@@ -102,6 +104,13 @@ function port(value: string): number {
   return n;
 }
 
+function dbUrl(value: string): string | undefined {
+  if (value === '') return undefined;
+  // the URL may carry a password: never repeat it in the message
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('QUILLORA_DB_URL must start with postgres://');
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const db = setting(env, 'QUILLORA_DB', 'data/quillora.sqlite');
   const dbPath = db === ':memory:' || isAbsolute(db) ? db : resolve(REPO_ROOT, db);
@@ -113,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: setting(env, 'QUILLORA_SERVER_HOST', '127.0.0.1'),
     port: port(setting(env, 'QUILLORA_SERVER_PORT', '8787')),
     dbPath,
+    dbUrl: dbUrl(setting(env, 'QUILLORA_DB_URL', '')),
     dataDir: resolve(REPO_ROOT, dataDir),
     publicBase: httpBase('QUILLORA_PUBLIC_BASE', setting(env, 'QUILLORA_PUBLIC_BASE', 'http://127.0.0.1:8787')),
     siteBase: httpBase('QUILLORA_SITE_BASE', setting(env, 'QUILLORA_SITE_BASE', 'http://127.0.0.1:8787')),

@@ -3,7 +3,10 @@
 export interface Migration {
   version: number;
   name: string;
+  /** The change on SQLite. */
   sql: string;
+  /** The same change on PostgreSQL. */
+  pg: string;
 }
 
 export const migrations: Migration[] = [
@@ -42,6 +45,7 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX api_keys_user ON api_keys(user_id);
     `,
+    pg: ``,
   },
   {
     version: 2,
@@ -120,6 +124,7 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX album_items_once ON album_items(album_id, asset_id) WHERE trashed_at IS NULL;
       CREATE INDEX album_items_asset ON album_items(asset_id);
     `,
+    pg: ``,
   },
   {
     version: 3,
@@ -146,6 +151,7 @@ export const migrations: Migration[] = [
 
       DELETE FROM assets WHERE NOT EXISTS (SELECT 1 FROM album_items WHERE asset_id = assets.id);
     `,
+    pg: ``,
   },
   {
     version: 4,
@@ -180,6 +186,7 @@ export const migrations: Migration[] = [
       ALTER TABLE users DROP COLUMN storage_key_id;
       ALTER TABLE users DROP COLUMN storage_secret_enc;
     `,
+    pg: ``,
   },
   {
     version: 5,
@@ -196,6 +203,7 @@ export const migrations: Migration[] = [
       ALTER TABLE api_keys ADD COLUMN used_at INTEGER;
       CREATE INDEX api_keys_checked ON api_keys(user_id, password_checked_at) WHERE password_checked_at IS NOT NULL;
     `,
+    pg: ``,
   },
   {
     version: 6,
@@ -227,6 +235,7 @@ export const migrations: Migration[] = [
           WHERE id IN (SELECT album_id FROM album_items WHERE asset_id = NEW.id);
       END;
     `,
+    pg: ``,
   },
   {
     version: 7,
@@ -288,6 +297,7 @@ export const migrations: Migration[] = [
         PRIMARY KEY (album_id, device_uri)
       ) WITHOUT ROWID;
     `,
+    pg: ``,
   },
   {
     version: 8,
@@ -297,6 +307,7 @@ export const migrations: Migration[] = [
       -- whose checks of the bucket ran across either moment may have seen objects that are gone by now
       ALTER TABLE assets ADD COLUMN objects_gen INTEGER NOT NULL DEFAULT 0;
     `,
+    pg: ``,
   },
   {
     version: 9,
@@ -336,5 +347,6 @@ export const migrations: Migration[] = [
           AND NOT EXISTS (SELECT 1 FROM trash_items WHERE asset_id = OLD.asset_id);
       END;
     `,
+    pg: ``,
   },
 ];
