@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openPostgres, openSqlite, translate, type Db, type Migration } from './db';
+import { openPostgres, openSqlite, translate, type Db } from './db';
+import type { Migration } from './migrations';
 
 const schema: Migration[] = [
   {
