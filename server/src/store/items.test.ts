@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { Db, Sql, Value } from '../db';
 import { seedAlbum } from '../seed';
 import { registerUser, startTestServer, type TestServer } from '../testServer';
 import { albumItemsJson, albumReplyJson } from './items';
@@ -29,9 +30,9 @@ it('writes a range in slices exactly as in one statement, whatever the range', a
   ]) {
     const one = await albumItemsJson(s.db, 'https://api.test', albumId, 'tok', start, end);
     let statements = 0;
-    const counted = new Proxy(s.db, {
+    const counted: Db = new Proxy(s.db, {
       get: (db, k) =>
-        k === 'get' ? (...a: Parameters<typeof db.get>) => (statements++, db.get(...a)) : Reflect.get(db, k),
+        k === 'get' ? (sql: Sql, ...p: Value[]) => (statements++, db.get(sql, ...p)) : Reflect.get(db, k),
     });
     const sliced = await albumReplyJson(counted, 'https://api.test', albumId, 'tok', start, end, 4);
     expect(sliced.toString()).toBe(one.toString());
