@@ -160,6 +160,8 @@ describe('adding device files', () => {
       a,
     );
     expect(positions.map((p) => p.position)).toEqual(Array.from({ length: 600 }, (_, i) => i + 1));
+    // and no item id was taken by a row the batch skipped
+    expect(await s.db.get('SELECT MAX(id) AS last, COUNT(*) AS n FROM album_items')).toEqual({ last: 800, n: 800 });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Assets (one per device file of a user) and their places in albums: statements only.
 import type { Queryable } from '../db';
 import { OWNER_TOKEN, PICTURE_ROOT, PICTURE_SUFFIX } from '../addresses';
-import { IN_SLICE, rowSlices, slices, textSlices, valueRows } from './slices';
+import { IN_SLICE, rowSlices, slices, textSlices } from './slices';
 
 export interface AssetInsert {
   uri: string;
@@ -13,9 +13,6 @@ export interface AssetInsert {
   takenAt: number | null;
   extension: string;
 }
-
-const ASSET_ROWS = valueRows(10);
-const ITEM_ROWS = valueRows(4);
 
 /**
  * Adds the assets a user has none of for their device URI yet (one statement a slice of rows), and gives
@@ -40,14 +37,14 @@ export async function insertAssets(
     now,
   ]);
   const made = new Map<string, number>();
-  for (const values of rowSlices(rows)) {
+  for (const slice of rowSlices(rows)) {
     const rows = await db.all<{ id: number; uri: string }>(
       `INSERT INTO assets
          (user_id, device_uri, uid, media_type, width, height, duration, taken_at, extension, created_at)
-       VALUES ${ASSET_ROWS}
+       VALUES ${slice.rows}
        ON CONFLICT DO NOTHING
        RETURNING id, device_uri AS uri`,
-      ...values,
+      ...slice.values,
     );
     for (const r of rows) made.set(r.uri, r.id);
   }
@@ -97,10 +94,10 @@ export async function insertItems(
   now: number,
 ): Promise<void> {
   const rows = items.map((i) => [i.albumId, i.assetId, i.position, now]);
-  for (const values of rowSlices(rows)) {
+  for (const slice of rowSlices(rows)) {
     await db.run(
-      `INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES ${ITEM_ROWS} ON CONFLICT DO NOTHING`,
-      ...values,
+      `INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES ${slice.rows} ON CONFLICT DO NOTHING`,
+      ...slice.values,
     );
   }
 }
