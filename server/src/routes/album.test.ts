@@ -135,6 +135,35 @@ describe('adding device files', () => {
     expect((await ada.get('/v2/settings/settings.php')).results[0].assetCount).toBe(3);
   });
 
+  it('adds a batch of many slices in its order, each file once an album, items of two albums interleaved', async () => {
+    const a = await album('A');
+    const b = await album('B');
+    const record = (n: number, albumId: number) => ({ a: uri(`IMG_${n}.jpg`), b: albumId, c: 0, d: 1, e: 1, f: 0 });
+    await ada.post('/v2/library/photosadd.php', { assetsFile: [record(7, a)] });
+    // 0..599 to A and every third to B as well, with 7 (held already) and 10 (a repeat in the batch) again
+    const batch = [];
+    for (let n = 0; n < 600; n++) {
+      batch.push(record(n, a));
+      if (n % 3 === 0) batch.push(record(n, b));
+      if (n === 10 || n === 500) batch.push(record(7, a), record(10, a));
+    }
+    expect(await ada.post('/v2/library/photosadd.php', { assetsFile: batch })).toEqual({ results: { success: 1 } });
+    const names = async (id: number) =>
+      (await contents(id)).map((i: { localIdentifier: string }) => Number(/IMG_(\d+)/.exec(i.localIdentifier)![1]));
+    const inA = Array.from({ length: 600 }, (_, n) => n).filter((n) => n !== 7);
+    expect(await names(a)).toEqual([7, ...inA]);
+    expect(await names(b)).toEqual(Array.from({ length: 200 }, (_, i) => i * 3));
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM assets')).toEqual({ n: 600 });
+    // positions follow on from the album's last, one apart
+    const positions = await s.db.all<{ position: number }>(
+      'SELECT position FROM album_items WHERE album_id = ? ORDER BY position',
+      a,
+    );
+    expect(positions.map((p) => p.position)).toEqual(Array.from({ length: 600 }, (_, i) => i + 1));
+    // and no item id was taken by a row the batch skipped
+    expect(await s.db.get('SELECT MAX(id) AS last, COUNT(*) AS n FROM album_items')).toEqual({ last: 800, n: 800 });
+  });
+
   it.each([
     ['an object', { a: uri('x.jpg') }],
     ['a text', '[]'],
@@ -251,11 +280,7 @@ describe('album replies', () => {
     const steps: Array<[string, () => Promise<unknown> | unknown, (got: typeof first) => unknown]> = [
       [
         'an asset stored',
-        async () =>
-          await s.db.run(
-            'UPDATE assets SET stored = 1 WHERE id = (SELECT asset_id FROM album_items WHERE id = ?)',
-            two,
-          ),
+        () => s.db.run('UPDATE assets SET stored = 1 WHERE id = (SELECT asset_id FROM album_items WHERE id = ?)', two),
         (got) => got.map((i) => i.status),
       ],
       [
@@ -265,15 +290,15 @@ describe('album replies', () => {
       ],
       [
         'the order changed',
-        async () => await s.db.run('UPDATE album_items SET position = -position WHERE album_id = ?', a),
+        () => s.db.run('UPDATE album_items SET position = -position WHERE album_id = ?', a),
         (got) => got.slice(-3).map((i) => i.rowId),
       ],
       [
         'an item trashed',
-        async () => await s.db.run('UPDATE album_items SET trashed_at = 1 WHERE id = ?', one),
+        () => s.db.run('UPDATE album_items SET trashed_at = 1 WHERE id = ?', one),
         (got) => got.length,
       ],
-      ['an item gone', async () => await s.db.run('DELETE FROM album_items WHERE id = ?', three), (got) => got.length],
+      ['an item gone', () => s.db.run('DELETE FROM album_items WHERE id = ?', three), (got) => got.length],
     ];
     const seen: unknown[] = [];
     for (const [name, change, look] of steps) {
