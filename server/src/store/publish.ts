@@ -1,6 +1,6 @@
 // What the sync run reads and writes in the catalogue: statements only, every
 // value bound.
-import type { Queryable } from '../db';
+import type { Db, Queryable } from '../db';
 
 // Held by an album item outside the trash: what the library shows.
 const LIVE = 'EXISTS (SELECT 1 FROM album_items i WHERE i.asset_id = a.id AND i.trashed_at IS NULL)';
@@ -53,50 +53,78 @@ async function assignStems(db: Queryable, userId: number): Promise<void> {
   }
 }
 
+// PostgreSQL's form of a plan entry, and of the user's unstored assets the library shows with whether any of
+// their items carries words (one pass, not two lookups per asset); `@lo` ≤ id < `@hi`.
+const PG_ENTRY = `'{"dS":' || CASE WHEN w.worded OR EXISTS (SELECT 1 FROM trash_items t
+    WHERE t.asset_id = a.id AND (t.caption <> '' OR t.keywords <> '')) THEN 1 ELSE 0 END
+  || ',"uId":' || to_json(a.uid) || ',"Id":' || to_json(a.device_uri)
+  || ',"fnS3":' || COALESCE(a.object_stem::text, 'null') || ',"Ty":' || a.media_type
+  || ',"Ts":' || COALESCE(a.taken_at, a.created_at / 1000) || '}'`;
+const PG_PLAN_ROWS = `FROM assets a JOIN (
+    SELECT i.asset_id, bool_or(i.caption <> '' OR i.keywords <> '') AS worded
+    FROM album_items i JOIN assets b ON b.id = i.asset_id
+    WHERE b.user_id = @user AND b.stored = 0 AND b.id >= @lo AND b.id < @hi
+    GROUP BY i.asset_id HAVING bool_or(i.trashed_at IS NULL)
+  ) w ON w.asset_id = a.id
+  WHERE a.user_id = @user AND a.stored = 0 AND a.id >= @lo AND a.id < @hi`;
+
+// A big plan on PostgreSQL is written in slices of ids at once, each on a connection of its own.
+const PLAN_SLICE = 20_000;
+const MOST_PLAN_SLICES = 6;
+
 /**
  * The whole plan reply, `{"results":{"success":1,"assetsToUploadJSON":"[...]"}}`,
  * written by the database: the user's assets not yet stored that the library shows,
  * oldest first (the phone walks the plan from its end, so the newest go first).
+ * On PostgreSQL the stems are drawn first, then the plan read; a big one in slices
+ * of ids at once (each asset is in one slice: ids never change).
  */
-export function planReply(db: Queryable, userId: number): Promise<Buffer> {
+export async function planReply(db: Db, userId: number, slice = PLAN_SLICE): Promise<Buffer> {
+  if (db.dialect === 'pg') {
+    await db.tx((q) => assignStems(q, userId));
+    const cut = await db.get<{ keys: number[] }>(
+      `SELECT ARRAY(SELECT id FROM (
+         SELECT id, row_number() OVER (ORDER BY id) - 1 AS n FROM assets WHERE user_id = @user AND stored = 0
+       ) r, (SELECT GREATEST(@slice::bigint, ceil(count(*) / @most::numeric)::bigint) AS size
+             FROM assets WHERE user_id = @user AND stored = 0) c
+       WHERE n % c.size = 0 ORDER BY id) AS keys`,
+      { user: userId, slice, most: MOST_PLAN_SLICES },
+    );
+    const keys = cut?.keys ?? [];
+    const slices = await Promise.all(
+      (keys.length > 0 ? keys : [0]).map((lo, n) =>
+        db.get<{ entries: string | null }>(
+          `SELECT string_agg(${PG_ENTRY}, ',' ORDER BY a.id) AS entries ${PG_PLAN_ROWS}`,
+          {
+            user: userId,
+            lo,
+            hi: keys[n + 1] ?? Number.MAX_SAFE_INTEGER,
+          },
+        ),
+      ),
+    );
+    const entries = slices.map((r) => r?.entries ?? null).filter((e): e is string => e !== null);
+    return Buffer.from(`{"results":{"success":1,"assetsToUploadJSON":${JSON.stringify(`[${entries.join(',')}]`)}}}`);
+  }
   return db.tx(async (q) => {
     await assignStems(q, userId);
-    const row = await q.get<{ body: Buffer | string }>(
-      {
-        sqlite: `SELECT CAST(json_object('results', json_object('success', 1, 'assetsToUploadJSON',
-           -- '' || keeps the array as text inside the reply rather than as JSON
-           '' || COALESCE((
-             SELECT json_group_array(json_object(
-               'dS', CASE WHEN ${DROPPABLE} THEN 0 ELSE 1 END,
-               'uId', a.uid,
-               'Id', a.device_uri,
-               'fnS3', a.object_stem,
-               'Ty', a.media_type,
-               'Ts', COALESCE(a.taken_at, a.created_at / 1000)
-             ) ORDER BY a.id)
-             FROM assets a WHERE a.user_id = @user AND a.stored = 0 AND ${LIVE}
-           ), '[]'))) AS BLOB) AS body`,
-        // the items of the user's unstored assets in one pass (live, and whether any carries words),
-        // not two lookups per asset; the array goes into the reply as a JSON string
-        pg: `SELECT '{"results":{"success":1,"assetsToUploadJSON":' || to_json(COALESCE('[' || string_agg(
-             '{"dS":' || CASE WHEN w.worded OR EXISTS (SELECT 1 FROM trash_items t
-               WHERE t.asset_id = a.id AND (t.caption <> '' OR t.keywords <> '')) THEN 1 ELSE 0 END
-             || ',"uId":' || to_json(a.uid) || ',"Id":' || to_json(a.device_uri)
-             || ',"fnS3":' || COALESCE(a.object_stem::text, 'null') || ',"Ty":' || a.media_type
-             || ',"Ts":' || COALESCE(a.taken_at, a.created_at / 1000) || '}', ',' ORDER BY a.id) || ']', '[]')) || '}}'
-             AS body
-           FROM assets a JOIN (
-             SELECT i.asset_id, bool_or(i.caption <> '' OR i.keywords <> '') AS worded
-             FROM album_items i JOIN assets b ON b.id = i.asset_id
-             WHERE b.user_id = @user AND b.stored = 0
-             GROUP BY i.asset_id HAVING bool_or(i.trashed_at IS NULL)
-           ) w ON w.asset_id = a.id
-           WHERE a.user_id = @user AND a.stored = 0`,
-      },
+    const row = await q.get<{ body: Buffer }>(
+      `SELECT CAST(json_object('results', json_object('success', 1, 'assetsToUploadJSON',
+         -- '' || keeps the array as text inside the reply rather than as JSON
+         '' || COALESCE((
+           SELECT json_group_array(json_object(
+             'dS', CASE WHEN ${DROPPABLE} THEN 0 ELSE 1 END,
+             'uId', a.uid,
+             'Id', a.device_uri,
+             'fnS3', a.object_stem,
+             'Ty', a.media_type,
+             'Ts', COALESCE(a.taken_at, a.created_at / 1000)
+           ) ORDER BY a.id)
+           FROM assets a WHERE a.user_id = @user AND a.stored = 0 AND ${LIVE}
+         ), '[]'))) AS BLOB) AS body`,
       { user: userId },
     );
-    const body = row!.body;
-    return typeof body === 'string' ? Buffer.from(body) : body;
+    return row!.body;
   });
 }
 
