@@ -1,17 +1,18 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openSqlite } from './db';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { openPostgres, openSqlite } from './db';
 import { copyCatalogue, formatReport, type CopyResult } from './dbCopy';
 import { migrations } from './migrations';
+import { makeDatabase, type TestDatabase } from './testPostgres';
 
-// A cluster where these tests may make and drop databases.
-const adminUrl = process.env.QUILLORA_TEST_STORE === 'pg' ? process.env.QUILLORA_TEST_PG_URL : undefined;
-const why = adminUrl ? '' : ' (skipped: needs QUILLORA_TEST_STORE=pg and a PostgreSQL in QUILLORA_TEST_PG_URL)';
+// the run's cluster, where these tests make and drop databases
+const run = inject('postgres');
+const why = run ? '' : ' (skipped: PostgreSQL only, in a run with QUILLORA_TEST_STORE=pg)';
 
 const SEALED = 'v1:sealed:' + 'ab'.repeat(40);
 
@@ -62,36 +63,28 @@ async function fillCatalogue(file: string): Promise<void> {
   run(
     `INSERT INTO album_removed_files (album_id, device_uri) VALUES (2, 'file:///z.jpg'), (2, 'file:///Z.jpg'), (3, 'file:///x')`,
   );
+  // keys whose byte order is not every collation's order
+  run(
+    "INSERT INTO throttle_counts (key, count, reset_at) VALUES ('signin:b', 1, 9), ('signin:B', 2, 9), ('signin:ä', 3, 9)",
+  );
   await db.close();
 }
 
-describe.skipIf(!adminUrl)(`copying a SQLite catalogue into PostgreSQL${why}`, () => {
-  let admin: pg.Client;
+describe.skipIf(!run)(`copying a SQLite catalogue into PostgreSQL${why}`, () => {
   let dir: string;
   let source: string;
   let target: string;
-  let targetName: string;
-
-  beforeAll(async () => {
-    admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-  });
-  afterAll(async () => {
-    await admin?.end();
-  });
+  let made: TestDatabase;
 
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quillora-copy-'));
     source = join(dir, 'q.sqlite');
     await fillCatalogue(source);
-    targetName = `copy_${randomBytes(6).toString('hex')}`;
-    await admin.query(`CREATE DATABASE ${targetName} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
-    const u = new URL(adminUrl as string);
-    u.pathname = `/${targetName}`;
-    target = u.toString();
+    made = await makeDatabase(run!.adminUrl);
+    target = made.url;
   });
   afterEach(async () => {
-    await admin.query(`DROP DATABASE IF EXISTS ${targetName} WITH (FORCE)`);
+    await made.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -176,13 +169,34 @@ describe.skipIf(!adminUrl)(`copying a SQLite catalogue into PostgreSQL${why}`, (
     expect(report).not.toContain('hash-1');
   });
 
+  it('takes a target migrated but empty, runs none of its triggers on the copy and leaves them on', async () => {
+    await (await openPostgres(target, undefined, 1)).close();
+    // as a later migration might add: a trigger that would change what it copies
+    await onTarget((c) =>
+      c.query(`CREATE FUNCTION bump() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+          UPDATE library_entries SET revision = revision + 100 WHERE id = NEW.album_id; RETURN NULL; END $$;
+        CREATE TRIGGER album_items_added AFTER INSERT ON album_items FOR EACH ROW EXECUTE FUNCTION bump()`),
+    );
+    const result = await copyCatalogue({ source, target });
+    expect(result.kind, formatReport(result)).toBe('copied');
+    await onTarget(async (c) => {
+      const on = await c.query(
+        "SELECT tgname, tgenabled FROM pg_trigger WHERE NOT tgisinternal AND tgenabled <> 'O' ORDER BY 1",
+      );
+      expect(on.rows).toEqual([]);
+      await c.query('INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES (2, 3, 9, 9)');
+      const r = await c.query('SELECT revision FROM library_entries WHERE id = 2');
+      expect(r.rows).toEqual([{ revision: '101' }]);
+    });
+  });
+
   it('hands out no id again, those of deleted rows included', async () => {
     const result = await copyCatalogue({ source, target });
     expect(result.kind, formatReport(result)).toBe('copied');
     await onTarget(async (c) => {
       // album item 4 and trash item 3 were given and deleted in the source
       const item = await c.query(
-        'INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES (3, 3, 9, 9) RETURNING id',
+        'INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES (2, 3, 9, 9) RETURNING id',
       );
       const trash = await c.query(
         "INSERT INTO trash_items (user_id, asset_id, from_album, album_title, position, added_at, trashed_at) VALUES (1, 1, 9, 'x', 0, 0, 0) RETURNING id",
@@ -230,7 +244,11 @@ describe.skipIf(!adminUrl)(`copying a SQLite catalogue into PostgreSQL${why}`, (
 
   it.each([
     ['a changed word', 'trash_items', "UPDATE trash_items SET caption = 'Caption' WHERE id = 2"],
-    ['a number off in its last place', 'assets', 'UPDATE assets SET duration = 12.345678901234569 WHERE id = 2'],
+    [
+      'a number off in its last place',
+      'assets',
+      'ALTER TABLE assets DISABLE TRIGGER USER; UPDATE assets SET duration = 12.345678901234569 WHERE id = 2',
+    ],
     [
       'a byte of a sealed secret',
       'storage_settings',
@@ -250,5 +268,26 @@ describe.skipIf(!adminUrl)(`copying a SQLite catalogue into PostgreSQL${why}`, (
     expect(formatReport(result)).toMatch(new RegExp(`^${table} .*DIFFERS$`, 'm'));
     const left = await targetState();
     expect(Object.keys(left)).toEqual([]);
+  });
+
+  it('runs as npm run db:copy: the check printed, the password never, a refusal a failure', () => {
+    const password = new URL(target).password;
+    expect(password).not.toBe('');
+    const cli = () =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'server/src/dbCopyMain.ts', source], {
+        env: { ...process.env, QUILLORA_DB_URL: target },
+        encoding: 'utf8',
+      });
+    const first = cli();
+    expect(first.status, first.stderr).toBe(0);
+    expect(first.stdout).toMatch(/^album_items +3 +3 .* 5 \(past 4\) +ok$/m);
+    expect(first.stdout).toContain('every table checks out');
+    const again = cli();
+    expect(again.status).toBe(1);
+    expect(again.stdout).toContain('Nothing copied: the target database is not empty');
+    for (const out of [first.stdout, first.stderr, again.stdout, again.stderr]) {
+      expect(out).not.toContain(password);
+      expect(out).not.toContain(SEALED);
+    }
   });
 });
