@@ -8,10 +8,9 @@ import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { buildServer } from './app';
 import { AUTH_MESSAGES } from './routes/auth';
-import { loadConfig } from './config';
-import { openPostgres, type Db } from './db';
+import type { Db } from './db';
 import { freshDatabase, type TestDatabase } from './testPostgres';
-import { apiAs, registerUser, TEST_SECRET } from './testServer';
+import { apiAs, registerUser, startTestServer, TEST_SECRET, type TestServer } from './testServer';
 import { bucketOwner, peerClient, storageEnv, storagePeer, uniqueName } from './testStorage';
 import { PER_ACCOUNT } from './throttle';
 
@@ -35,31 +34,25 @@ const titles = (r: { results?: Array<{ title: string }> }) => (r.results ?? []).
 
 describe.skipIf(!run)(`two instances on one PostgreSQL${why}`, () => {
   let database: TestDatabase;
+  let s: TestServer;
   let a: FastifyInstance;
   let b: FastifyInstance;
   let look: Db;
 
   beforeEach(async () => {
     database = await freshDatabase();
-    const config = loadConfig({
+    s = await startTestServer({
       QUILLORA_DB_URL: database.url,
-      QUILLORA_DB: ':memory:',
-      QUILLORA_PUBLIC_BASE: 'https://api.test',
-      QUILLORA_SITE_BASE: 'https://site.test',
-      QUILLORA_CLIENT_SECRET: TEST_SECRET,
-      QUILLORA_SERVER_KEY: 'test-server-key',
-      QUILLORA_SUPPORT_EMAIL: 'help@site.test',
-      QUILLORA_LOG_LEVEL: 'silent',
       QUILLORA_SIGNIN_LIMIT: String(SIGNIN_LIMIT),
       ...(peer ? storageEnv(peer) : {}),
     });
-    a = await buildServer(config);
-    b = await buildServer(config);
-    await Promise.all([a.ready(), b.ready()]);
-    look = await openPostgres(database.url, undefined, 1);
+    // the second instance: the same settings, a process of its own as far as the service can tell
+    [a, b, look] = [s.app, await buildServer(s.config), s.db];
+    await b.ready();
   });
   afterEach(async () => {
-    await Promise.all([a?.close(), b?.close(), look?.close()]);
+    await b?.close();
+    await s?.close();
     await database?.drop();
   });
 
