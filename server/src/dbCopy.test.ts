@@ -50,9 +50,11 @@ async function fillCatalogue(file: string): Promise<void> {
   ]) {
     run(
       `INSERT INTO album_items (album_id, asset_id, position, caption, keywords, added_at)
-       SELECT ?, ?, COUNT(*), 'caption', 'k', 5 FROM album_items`,
+       SELECT ?, ?, COUNT(*), ?, 'k', 5 FROM album_items`,
       album,
       asset,
+      // what COPY's text form must escape, and what reads as its null
+      `caption ${asset}\tone\ntwo\r\\N \\`,
     );
   }
   run(`INSERT INTO trash_items (user_id, asset_id, album_id, from_album, album_title, position, added_at, trashed_at)
@@ -119,7 +121,6 @@ describe.skipIf(!run)(`copying a SQLite catalogue into PostgreSQL${why}`, () => 
     const result = await copyCatalogue({
       source,
       target,
-      batchRows: 2,
       beforeCheck: async () => {
         writer.prepare("INSERT INTO album_removed_files (album_id, device_uri) VALUES (3, 'file:///late')").run();
         writer.prepare('UPDATE album_items SET caption = ? WHERE id = 1').run('changed meanwhile');
@@ -161,7 +162,7 @@ describe.skipIf(!run)(`copying a SQLite catalogue into PostgreSQL${why}`, () => 
       ).toEqual(kept);
       expect(kept).toContainEqual({ id: 2, revision: 1, parent_id: 7 });
       const items = await c.query('SELECT caption FROM album_items WHERE id = 1');
-      expect(items.rows).toEqual([{ caption: 'caption' }]);
+      expect(items.rows).toEqual([{ caption: 'caption 1\tone\ntwo\r\\N \\' }]);
       const version = await c.query('SELECT MAX(version) AS v FROM migrations');
       expect(version.rows).toEqual([{ v: migrations.length }]);
     });
