@@ -1,9 +1,9 @@
 // The schema on both stores: every version the same tables, columns, keys and indexes, and the triggers
 // doing the same work on each.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { migrate, openPostgres, openSqlite, type Db, type Queryable } from './db';
 import { migrations, type Migration } from './migrations';
-import { makeDatabase, testCluster, type TestDatabase } from './testPostgres';
+import { freshDatabase, makeDatabase, testCluster, type TestDatabase } from './testPostgres';
 
 const cluster = await testCluster();
 const made: TestDatabase[] = [];
@@ -314,5 +314,23 @@ describe.each(stores)('on $name', (store) => {
       { asset_id: y, album_id: album, album_title: 'Holiday', trashed_at: 9 },
     ]);
     expect(await assetIds(db)).toEqual([x, y]);
+  });
+});
+
+// only in a run on PostgreSQL (QUILLORA_TEST_STORE=pg), whose setup made the template
+describe.runIf(inject('postgres'))("a run's test databases", () => {
+  it('are migrated copies of the template, each its own, and go when dropped', async () => {
+    const [a, b] = await Promise.all([freshDatabase(), freshDatabase()]);
+    const [da, dbb] = await Promise.all([openPostgres(a.url, undefined, 1), openPostgres(b.url, undefined, 1)]);
+    try {
+      expect(await migrate(da)).toBe(0);
+      await user(da, 'a@b.co');
+      expect(await dbb.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
+    } finally {
+      await Promise.all([da.close(), dbb.close()]);
+    }
+    await a.drop();
+    await expect(openPostgres(a.url, undefined, 1)).rejects.toThrow(/does not exist/);
+    await b.drop();
   });
 });
