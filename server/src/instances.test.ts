@@ -9,7 +9,6 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { buildServer } from './app';
 import { AUTH_MESSAGES } from './routes/auth';
 import type { Db } from './db';
-import { freshDatabase, type TestDatabase } from './testPostgres';
 import { apiAs, registerUser, startTestServer, TEST_SECRET, type TestServer } from './testServer';
 import { bucketOwner, peerClient, storageEnv, storagePeer, uniqueName } from './testStorage';
 import { PER_ACCOUNT } from './throttle';
@@ -33,19 +32,18 @@ const names = (items: Item[]) => items.map((i) => i.localIdentifier.slice(CAMERA
 const titles = (r: { results?: Array<{ title: string }> }) => (r.results ?? []).map((e) => e.title);
 
 describe.skipIf(!run)(`two instances on one PostgreSQL${why}`, () => {
-  let database: TestDatabase;
   let s: TestServer;
   let a: FastifyInstance;
   let b: FastifyInstance;
   let look: Db;
 
   beforeEach(async () => {
-    database = await freshDatabase();
+    // in a PostgreSQL run the test server has a database of its own there
     s = await startTestServer({
-      QUILLORA_DB_URL: database.url,
       QUILLORA_SIGNIN_LIMIT: String(SIGNIN_LIMIT),
       ...(peer ? storageEnv(peer) : {}),
     });
+    expect(s.config.dbUrl).toMatch(/^postgres/);
     // the second instance: the same settings, a process of its own as far as the service can tell
     [a, b, look] = [s.app, await buildServer(s.config), s.db];
     await b.ready();
@@ -53,7 +51,6 @@ describe.skipIf(!run)(`two instances on one PostgreSQL${why}`, () => {
   afterEach(async () => {
     await b?.close();
     await s?.close();
-    await database?.drop();
   });
 
   /** One user, as seen through each instance. */
