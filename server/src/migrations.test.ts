@@ -141,6 +141,51 @@ describe.skipIf(!postgres)('both stores', () => {
   });
 });
 
+describe.skipIf(!cluster)('titles on PostgreSQL', () => {
+  it("sort as on SQLite, also in a database whose own collation is a language's", async () => {
+    const name = `t_icu_${process.pid}_${Date.now()}`;
+    const admin = new URL((cluster as { adminUrl: string }).adminUrl);
+    const run = async (sql: string) => {
+      const db = await openPostgres(admin.toString(), [], 1);
+      try {
+        await db.exec(sql);
+      } finally {
+        await db.close();
+      }
+    };
+    await run(`CREATE DATABASE ${name} TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'en-US' LOCALE 'C'`);
+    admin.pathname = `/${name}`;
+    try {
+      const titles = ['b', 'B', 'a', '_x', 'É', 'e', 'A', 'ä'];
+      const orders = async (db: Db) => {
+        const u = await user(db, 'a@b.co');
+        for (const t of titles) await entry(db, u, 0, t);
+        const list = async (sql: string) => (await db.all<{ title: string }>(sql)).map((r) => r.title);
+        return [
+          await list('SELECT title FROM library_entries ORDER BY title, id'),
+          // the case-blind order of the library list: ASCII letters only, as SQLite's NOCASE
+          await list(
+            db.dialect === 'sqlite'
+              ? 'SELECT title FROM library_entries ORDER BY title COLLATE NOCASE, id'
+              : 'SELECT title FROM library_entries ORDER BY lower(title), id',
+          ),
+        ];
+      };
+      const pgDb = await openPostgres(admin.toString(), undefined, 1);
+      try {
+        const expected = await orders(await sqlite.open());
+        expect(expected[0]).toEqual(['A', 'B', '_x', 'a', 'b', 'e', 'É', 'ä']);
+        expect(await orders(pgDb)).toEqual(expected);
+      } finally {
+        await pgDb.close();
+      }
+    } finally {
+      admin.pathname = '/postgres';
+      await run(`DROP DATABASE ${name} WITH (FORCE)`);
+    }
+  });
+});
+
 // ---------------------------------------------------------------------------------------------------------
 
 const user = (q: Queryable, email: string) =>
