@@ -24,7 +24,8 @@ export async function startTestServer(
   opts: Omit<BuildOptions, 'db'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quillora-server-'));
-  const database = testStoreIsPostgres() ? await freshDatabase() : undefined;
+  // a server given another's catalogue (`sameCatalogue`) shares it; every other one has a database of its own
+  const database = testStoreIsPostgres() && !env.QUILLORA_DB_URL ? await freshDatabase() : undefined;
   const config = loadConfig({
     QUILLORA_DB: join(dir, 'quillora.sqlite'),
     QUILLORA_PUBLIC_BASE: 'https://api.test',
@@ -50,6 +51,11 @@ export async function startTestServer(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The settings that point another service, or a command, at the catalogue of `config`. */
+export function sameCatalogue(config: ServerConfig): Record<string, string> {
+  return { QUILLORA_DB: config.dbPath, ...(config.dbUrl ? { QUILLORA_DB_URL: config.dbUrl } : {}) };
 }
 
 export interface Registration {

@@ -8,6 +8,7 @@
 // another instance, or this one after a restart. Each key counts in a fixed window
 // that starts with its first attempt; one upsert per attempt counts it atomically.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { emailKey } from './accounts';
 import type { Queryable } from './db';
 
@@ -89,8 +90,9 @@ export interface SignInThrottle {
 export function signInThrottle(db: Queryable, perAddressMax: number, clock?: Clock): SignInThrottle {
   const counts = new AttemptCounts(db, clock);
   const perAddress = { max: perAddressMax, timeWindow: PER_ADDRESS_WINDOW };
-  // Keyed on the form sign-in looks an address up by, so another spelling of one address is the same account.
-  const account = (email: string) => `account:${emailKey(email)}`;
+  // Keyed on the form sign-in looks an address up by, so another spelling of one address is the same account;
+  // hashed, so whatever was typed (of any length, with any character) makes a short key the store can hold.
+  const account = (email: string) => `account:${createHash('sha256').update(emailKey(email)).digest('hex')}`;
   return {
     address: (req) => counts.hit(`address:${req.ip}`, perAddress),
     account: (_req, email) => counts.peek(account(email), PER_ACCOUNT),
