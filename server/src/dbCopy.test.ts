@@ -9,6 +9,7 @@ import { openPostgres, openSqlite } from './db';
 import { copyCatalogue, formatReport, type CopyResult } from './dbCopy';
 import { migrations } from './migrations';
 import { makeDatabase, type TestDatabase } from './testPostgres';
+import { apiAs, login, registerUser, startTestServer, type TestServer } from './testServer';
 
 // the run's cluster, where these tests make and drop databases
 const run = inject('postgres');
@@ -291,4 +292,65 @@ describe.skipIf(!run)(`copying a SQLite catalogue into PostgreSQL${why}`, () => 
       expect(out).not.toContain(SEALED);
     }
   });
+});
+
+describe.skipIf(!run)(`switching a running service over to PostgreSQL${why}`, () => {
+  const CAMERA = 'file:///storage/emulated/0/DCIM/Camera';
+  const servers: TestServer[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+
+  it('copies while the service writes, and the service goes on from the copy: keys, passwords, albums, new ids', async () => {
+    // the service on its SQLite file, and an empty catalogue on PostgreSQL for it to move to
+    const old = await startTestServer({ QUILLORA_DB_URL: '' });
+    const next = await startTestServer();
+    servers.push(old, next);
+    expect([old.config.dbUrl, next.config.dbUrl]).toEqual([undefined, expect.stringMatching(/^postgres/)]);
+
+    const ada = apiAs(old.app, await registerUser(old.app));
+    const add = async (albumName: string, files: string[]) => {
+      await ada.get('/v2/library/albumadd.php', { folderId: 0, albumName });
+      const id = (await old.db.get<{ id: number }>('SELECT id FROM library_entries WHERE title = ?', albumName))!.id;
+      const assetsFile = files.map((f) => ({ a: `${CAMERA}/${f}`, b: id, c: 0, d: 4, e: 3, f: 0 }));
+      expect(await ada.post('/v2/library/photosadd.php', { assetsFile })).toEqual({ results: { success: 1 } });
+      return id;
+    };
+    const sea = await add('Sea', ['a.jpg', 'b.jpg', 'c.jpg']);
+    const items = async (who: ReturnType<typeof apiAs>) =>
+      (await who.get('/v2/library/album.php', { albumId: sea, start: 0, end: 100 })).results as Array<{
+        assetId: number;
+      }>;
+    // the last item goes to the trash: its id is never to be given again
+    const last = (await items(ada))[2];
+    expect(await ada.post('/v2/library/photosdelete.php', { assetsFile: [null, { a: last.assetId }] })).toEqual({
+      results: { success: 1 },
+    });
+    const seaBefore = await items(ada);
+
+    // the service takes more writes while the copy runs
+    const [result] = await Promise.all([
+      copyCatalogue({ source: old.config.dbPath, target: next.config.dbUrl! }),
+      add('Later', ['x.jpg', 'y.jpg']),
+    ]);
+    expect(result.kind, formatReport(result)).toBe('copied');
+
+    // the key and the password of the account work on the copy, and the album reads the same
+    const moved = apiAs(next.app, ada.key);
+    expect(await items(moved)).toEqual(seaBefore);
+    expect((await login(next.app, 'ada@example.com', 'analytical')).apikey).toMatch(/\S/);
+    expect((await moved.get('/v2/library/trash.php', { start: 0, end: 10 })).results).toHaveLength(1);
+    // what comes next gets ids after every one the file gave
+    await moved.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'New' });
+    const newId = (await next.db.get<{ id: number }>("SELECT id FROM library_entries WHERE title = 'New'"))!.id;
+    expect(newId).toBeGreaterThan(sea);
+    const assetsFile = [{ a: `${CAMERA}/n.jpg`, b: newId, c: 0, d: 4, e: 3, f: 0 }];
+    expect(await moved.post('/v2/library/photosadd.php', { assetsFile })).toEqual({ results: { success: 1 } });
+    const [added] = await moved
+      .get('/v2/library/album.php', { albumId: newId, start: 0, end: 10 })
+      .then((r) => r.results);
+    expect(added.assetId).toBeGreaterThan(last.assetId);
+    const given = result.kind === 'copied' ? result.tables.find((t) => t.table === 'album_items')?.sequence?.given : 0;
+    expect(added.assetId).toBe(Number(given) + 1);
+  }, 30_000);
 });
