@@ -185,9 +185,10 @@ describe.skipIf(!run)(`two instances on one PostgreSQL${why}`, () => {
           expect(r.results.success).toBe(1);
           return JSON.parse(r.results.assetsToUploadJSON) as Array<{ uId: string; Id: string; fnS3: number }>;
         };
-        const first = await plan(viaB);
+        // both instances draw the stems at once: one set of names, whichever wins
+        const [first, same] = await Promise.all([plan(viaB), plan(viaA)]);
         expect(first.map((e) => e.Id)).toEqual([`${CAMERA}/a.jpg`, `${CAMERA}/b.jpg`]);
-        // the stems drawn through B are the ones A knows
+        expect(same).toEqual(first);
         expect((await plan(viaA)).map((e) => e.fnS3)).toEqual(first.map((e) => e.fnS3));
         expect((await albumOf(b, viaB.key, sea)).map((i) => i.status)).toEqual([0, 0]);
 
@@ -231,6 +232,31 @@ describe.skipIf(!run)(`two instances on one PostgreSQL${why}`, () => {
     },
     60_000,
   );
+
+  it('keeps both of two writes made at once through the two instances', async () => {
+    const [viaA, viaB] = await user();
+    const added = await Promise.all(
+      ['One', 'Two'].map((albumName, i) =>
+        (i === 0 ? viaA : viaB).get('/v2/library/albumadd.php', { folderId: 0, albumName }),
+      ),
+    );
+    expect(added).toEqual([{ user: { success: true } }, { user: { success: true } }]);
+    const level = (await viaA.get('/v2/library/library.php', { folderId: 0 })).results as Array<{ title: string }>;
+    expect(level.map((e) => e.title).sort()).toEqual(['One', 'Two']);
+    const one = await idOf('One');
+    const batch = (tag: string) =>
+      Array.from({ length: 200 }, (_, i) => ({ a: `${CAMERA}/${tag}${i}.jpg`, b: one, c: 0, d: 4, e: 3, f: 0 }));
+    const sent = await Promise.all([
+      viaA.post('/v2/library/photosadd.php', { assetsFile: batch('a') }),
+      viaB.post('/v2/library/photosadd.php', { assetsFile: batch('b') }),
+    ]);
+    expect(sent).toEqual([{ results: { success: 1 } }, { results: { success: 1 } }]);
+    const items = await albumOf(a, viaA.key, one);
+    expect(items).toHaveLength(400);
+    // one batch after the other, each in its own order
+    const order = names(items).map((n) => n[0]);
+    expect(order.join('')).toMatch(/^(a{200}b{200}|b{200}a{200})$/);
+  }, 30_000);
 
   it('counts sign-in attempts made through either instance', async () => {
     await user('ada@example.com');
