@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { openPostgres, openSqlite } from './db';
-import { copyCatalogue, formatReport, type CopyResult } from './dbCopy';
+import { copyCatalogue, formatReport, withoutPassword, type CopyResult } from './dbCopy';
 import { migrations } from './migrations';
 import { makeDatabase, type TestDatabase } from './testPostgres';
 import { apiAs, login, registerUser, startTestServer, type TestServer } from './testServer';
@@ -72,6 +72,18 @@ async function fillCatalogue(file: string): Promise<void> {
   );
   await db.close();
 }
+
+it.each([
+  ['postgres://quill:s3cr%40t@db.local:5432/q', 'postgres://quill:***@db.local:5432/q'],
+  [
+    'postgres://db.local/q?user=quill&password=s3cret&sslmode=require',
+    'postgres://db.local/q?user=quill&password=***&sslmode=require',
+  ],
+  ['postgres://quill@db.local/q', 'postgres://quill@db.local/q'],
+  ['not an address s3cret', '(a database address that does not read as one)'],
+])('shows %s without its password', (url, shown) => {
+  expect(withoutPassword(url)).toBe(shown);
+});
 
 describe.skipIf(!run)(`copying a SQLite catalogue into PostgreSQL${why}`, () => {
   let dir: string;

@@ -467,6 +467,10 @@ export function withoutPassword(url: string): string {
   try {
     const u = new URL(url);
     if (u.password) u.password = '***';
+    // the driver takes one in the query too
+    for (const key of [...u.searchParams.keys()]) {
+      if (/pass/i.test(key)) u.searchParams.set(key, '***');
+    }
     return u.toString();
   } catch {
     return '(a database address that does not read as one)';
