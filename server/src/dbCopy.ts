@@ -375,6 +375,8 @@ export async function copyCatalogue(options: CopyOptions): Promise<CopyResult> {
     const tables = inDependencyOrder(sourceTables(src));
 
     const c = new pg.Client({ connectionString: options.target, types: exactTypes });
+    // a connection the server drops fails the query under way; it must not also take the process down
+    c.on('error', () => {});
     await c.connect();
     try {
       await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ');
