@@ -337,7 +337,9 @@ export async function openPostgres(
   list: readonly Migration[] = allMigrations,
   poolSize = 10,
 ): Promise<PgDbHandle> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // No JIT: it compiled for longer than the catalogue's statements run (a library of 5,000 albums took
+  // 270 ms with it and 100 ms without).
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, options: '-c jit=off' });
   // an idle connection the server dropped must not take the process down
   pool.on('error', () => {});
   const db = new PgDb(pool);

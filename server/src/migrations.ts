@@ -594,4 +594,16 @@ export const migrations: Migration[] = [
       CREATE INDEX throttle_counts_reset ON throttle_counts(reset_at);
     `,
   },
+  {
+    version: 11,
+    name: 'the live items of an album in album order',
+    sql: `
+      -- An album's cover (its first live item) and count come from here: one step into the index, not the
+      -- album's items read and sorted (PostgreSQL did that for each of a library's albums).
+      CREATE INDEX album_items_live_order ON album_items(album_id, position, id) WHERE trashed_at IS NULL;
+    `,
+    pg: `
+      CREATE INDEX album_items_live_order ON album_items(album_id, position, id) WHERE trashed_at IS NULL;
+    `,
+  },
 ];

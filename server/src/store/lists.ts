@@ -27,6 +27,16 @@ const ENTRY_COLUMNS = `e.id, e.type, e.parent_id AS "parentId", e.title, e.favor
 const COVER_JOIN = `LEFT JOIN assets a ON a.id = (SELECT i.asset_id FROM album_items i
   WHERE i.album_id = e.id AND i.trashed_at IS NULL ORDER BY i.position, i.id LIMIT 1)`;
 
+// PostgreSQL reads the count and the cover once per entry as lateral joins (as subqueries in the join
+// condition and the columns, it read the cover twice).
+const PG_ENTRY_COLUMNS = `e.id, e.type, e.parent_id AS "parentId", e.title, e.favorite, e.share_token AS "shareToken",
+  e.autoimport, c.n, a.uid, a.stored, a.device_uri AS "deviceUri"`;
+const PG_COVER_JOIN = `CROSS JOIN LATERAL (
+    SELECT COUNT(*) AS n FROM album_items i WHERE i.album_id = e.id AND i.trashed_at IS NULL) c
+  LEFT JOIN LATERAL (SELECT i.asset_id FROM album_items i
+    WHERE i.album_id = e.id AND i.trashed_at IS NULL ORDER BY i.position, i.id LIMIT 1) f ON true
+  LEFT JOIN assets a ON a.id = f.asset_id`;
+
 // The recursion follows the parent link alone (its own index); the owner is checked once, outside it, on
 // each entry found (SQLite's CROSS JOIN keeps that order: a small folder of a big library reads only its own
 // rows; PostgreSQL has no such join with a condition, and orders the join itself).
@@ -35,7 +45,8 @@ const levelSql = (join: string) => `WITH RECURSIVE below(id, depth) AS (
     UNION ALL
     SELECT e.id, below.depth + 1 FROM below JOIN library_entries e ON e.parent_id = below.id
   )
-  SELECT ${ENTRY_COLUMNS}, below.depth FROM below ${join} library_entries e ON e.id = below.id ${COVER_JOIN}
+  SELECT ${join === 'CROSS JOIN' ? ENTRY_COLUMNS : PG_ENTRY_COLUMNS}, below.depth
+  FROM below ${join} library_entries e ON e.id = below.id ${join === 'CROSS JOIN' ? COVER_JOIN : PG_COVER_JOIN}
   WHERE e.user_id = @user
   ORDER BY e.position, e.id`;
 export const LEVEL_SQL = { sqlite: levelSql('CROSS JOIN'), pg: levelSql('JOIN') };
