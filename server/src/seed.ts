@@ -1,5 +1,6 @@
 // Fills an album with made-up device files, for benchmarks and trials.
 import { addItems, type ImportRecord } from './catalogue/imports';
+import { refreshItemStatistics } from './store/items';
 import { ALBUM, FOLDER, insertEntry } from './store/entries';
 import type { Queryable } from './db';
 
@@ -16,7 +17,7 @@ export interface SeedOptions {
 /** A new album of `count` items, each its own new asset, written in one transaction; its id. */
 export async function seedAlbum(db: Queryable, userId: number, count: number, opts: SeedOptions = {}): Promise<number> {
   if (!Number.isSafeInteger(count) || count < 0) throw new Error(`not a count: ${count}`);
-  return db.tx(async (q) => {
+  const albumId = await db.tx(async (q) => {
     const now = Date.now();
     const albumId = await insertEntry(q, userId, ALBUM, opts.folderId ?? 0, opts.title ?? `Seeded ${count}`, now);
     if (albumId === undefined) throw new Error(`folder ${opts.folderId} is not a folder of user ${userId}`);
@@ -40,6 +41,8 @@ export async function seedAlbum(db: Queryable, userId: number, count: number, op
     await addItems(q, userId, records, now);
     return albumId;
   });
+  await refreshItemStatistics(db, count);
+  return albumId;
 }
 
 /**

@@ -4,7 +4,16 @@ import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db';
 import { flagValue, isRecord, wholeNumber } from '../http';
 import { ALBUM, findEntry } from '../store/entries';
-import { assetsByUri, dateAsset, heldBy, insertAssets, insertItems, lastPosition, touchAlbum } from '../store/items';
+import {
+  assetsByUri,
+  dateAsset,
+  heldBy,
+  insertAssets,
+  insertItems,
+  lastPosition,
+  refreshItemStatistics,
+  touchAlbum,
+} from '../store/items';
 import { removedOf } from '../store/trash';
 import { hasForbiddenCharacters } from '../text';
 
@@ -183,10 +192,12 @@ export async function importRecords(
   const albums = new Set(records.map((r) => r.albumId));
   // An empty selection asks for nothing; slots that are all malformed name no album.
   if (albums.size === 0) return slots.every((r) => r === null) ? { added: 0, skipped: 0 } : { refused: 'no album' };
-  return db.tx(async (q): Promise<ImportOutcome> => {
+  const outcome = await db.tx(async (q): Promise<ImportOutcome> => {
     for (const id of albums) if (!(await findEntry(q, userId, id, ALBUM))) return { refused: 'not yours' };
     const kept = opts.automatic ? await notRemoved(q, records) : records;
     const added = await addItems(q, userId, kept, now);
     return { added, skipped: slots.length - added };
   });
+  if ('added' in outcome) await refreshItemStatistics(db, outcome.added);
+  return outcome;
 }

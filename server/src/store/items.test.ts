@@ -42,3 +42,19 @@ it('writes a range in slices exactly as in one statement, whatever the range', a
     expect(JSON.parse(sliced.toString()).results).toHaveLength(Math.max(0, Math.min(end, 23) - start));
   }
 });
+
+it.skipIf(process.env.QUILLORA_TEST_STORE !== 'pg')(
+  'a big import leaves PostgreSQL fresh figures to plan from, a small one does not ask for them',
+  async () => {
+    const analysed = async () =>
+      (
+        await s.db.all<{ t: string }>(
+          "SELECT relname AS t FROM pg_stat_user_tables WHERE last_analyze IS NOT NULL AND relname IN ('assets', 'album_items') ORDER BY 1",
+        )
+      ).map((r) => r.t);
+    await seedAlbum(s.db, userId, 10);
+    expect(await analysed()).toEqual([]);
+    await seedAlbum(s.db, userId, 1500);
+    expect(await analysed()).toEqual(['album_items', 'assets']);
+  },
+);

@@ -109,6 +109,26 @@ export async function lastPosition(db: Queryable, albumId: number): Promise<numb
   ))!.p;
 }
 
+// PostgreSQL plans from table statistics, which autovacuum refreshes within a minute of a big change; but a
+// library's first sync plan comes seconds after its import, and on a new catalogue's stale figures one took
+// 31 s instead of 0.3 s. So a big import refreshes them itself (SQLite keeps no such figures to go stale).
+const STALE_AFTER = { rows: 1000, share: 0.1 };
+
+/** After `added` new items: refreshes the statistics of the item tables when they are a good part of them. */
+export async function refreshItemStatistics(db: Queryable, added: number): Promise<void> {
+  if (db.dialect !== 'pg' || added < STALE_AFTER.rows) return;
+  // the row counts the last statistics saw (-1 before the first): the activity counters lag behind a commit
+  const stale = await db.all<{ t: string }>(
+    `SELECT relname AS t FROM pg_class
+     WHERE relname IN ('assets', 'album_items') AND relkind = 'r' AND relnamespace = current_schema()::regnamespace
+       AND ?::float8 > ?::float8 * GREATEST(reltuples, 0)`,
+    added,
+    STALE_AFTER.share,
+  );
+  // fixed statements: the names come from the list above, never from the reply
+  for (const { t } of stale) await db.exec(t === 'assets' ? 'ANALYZE assets' : 'ANALYZE album_items');
+}
+
 /** Marks the album updated and raises its revision (item changes and deletions do so by trigger). */
 export async function touchAlbum(db: Queryable, userId: number, albumId: number, now: number): Promise<void> {
   await db.run(
