@@ -30,11 +30,29 @@ export interface Queryable {
   exec(sql: Sql): Promise<void>;
   /**
    * Runs `fn` in one transaction, committed when it resolves and rolled back when it throws. Within a
-   * transaction it just runs `fn`. `fn` must touch nothing but the database: it may run again on
-   * PostgreSQL when a concurrent transaction made it fail to serialise, and on SQLite it holds the
-   * file's write lock while it runs.
+   * transaction it just runs `fn`. `fn` must touch nothing but the database: on SQLite it holds the
+   * file's write lock while it runs, and on PostgreSQL it may run again after a deadlock or a failure
+   * to serialise.
+   *
+   * `scope.user` names the one account whose rows the transaction reads and writes. On PostgreSQL that
+   * account's transactions then run one at a time (the others' alongside), at READ COMMITTED: as on
+   * SQLite, where every transaction runs alone, a read-then-write of an account is never interleaved
+   * with another of the same account, and accounts never wait for each other's. Every transaction on an
+   * account's rows names the account, or that promise does not hold. Without a scope the
+   * transaction is SERIALIZABLE, which under many writers refuses transactions that merely touched
+   * neighbouring index pages.
    */
-  tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  tx<T>(fn: (q: Queryable) => Promise<T>, scope?: TxScope): Promise<T>;
+}
+
+/** A transaction on the rows of one account (see `Queryable.tx`). */
+export function accountTx<T>(db: Queryable, user: number, fn: (q: Queryable) => Promise<T>): Promise<T> {
+  return db.tx(fn, { user });
+}
+
+/** What a transaction works on; see `Queryable.tx`. */
+export interface TxScope {
+  user: number;
 }
 
 export interface Db extends Queryable {
@@ -116,7 +134,7 @@ class SqliteDb implements Db {
     return this.inner.exec(sql);
   }
 
-  async tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
+  async tx<T>(fn: (q: Queryable) => Promise<T>, _scope?: TxScope): Promise<T> {
     // no await between the check and taking the lock: the next waiter to wake finds it taken
     while (this.busy) await this.busy;
     let release = () => {};
@@ -144,7 +162,7 @@ class SqliteDb implements Db {
   }
 }
 
-function sqliteQueryable(st: SqliteStatements, tx: <T>(fn: (q: Queryable) => Promise<T>) => Promise<T>): Queryable {
+function sqliteQueryable(st: SqliteStatements, tx: Queryable['tx']): Queryable {
   const bind = (params: Params) => (isNamed(params) ? [params[0]] : params);
   return {
     dialect: 'sqlite',
@@ -262,7 +280,7 @@ const RETRIES = 8;
 const RETRY_CODES = new Set(['40001', '40P01']);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function pgQueryable(client: PgClient, tx: <T>(fn: (q: Queryable) => Promise<T>) => Promise<T>): Queryable {
+function pgQueryable(client: PgClient, tx: Queryable['tx']): Queryable {
   return {
     dialect: 'pg',
     all: async <T>(sql: Sql, ...params: Params) => (await pgQuery(client, sql, params)).rows as T[],
@@ -283,7 +301,7 @@ class PgDb implements Db {
   private readonly outer: Queryable;
 
   constructor(readonly pool: pg.Pool) {
-    this.outer = pgQueryable(pool, (fn) => this.tx(fn));
+    this.outer = pgQueryable(pool, (fn, scope) => this.tx(fn, scope));
   }
 
   all<T>(sql: Sql, ...params: Params) {
@@ -302,13 +320,18 @@ class PgDb implements Db {
     return this.outer.exec(sql);
   }
 
-  // Serialisable, as SQLite's single writer is: a read-then-write never interleaves with another's.
-  async tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
+  async tx<T>(fn: (q: Queryable) => Promise<T>, scope?: TxScope): Promise<T> {
     const client = await this.pool.connect();
     try {
       const inner: Queryable = pgQueryable(client, (f) => f(inner));
       for (let attempt = 1; ; attempt++) {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        if (scope) {
+          await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+          // held to the end of the transaction; the one-number keys are the accounts' alone
+          await client.query({ name: 'account lock', text: 'SELECT pg_advisory_xact_lock($1)', values: [scope.user] });
+        } else {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        }
         try {
           const value = await fn(inner);
           await client.query('COMMIT');
@@ -368,7 +391,8 @@ export async function migrate(db: Db, list: readonly Migration[] = allMigrations
     if (m.version !== i + 1) throw new Error(`migration ${m.name} has number ${m.version}, expected ${i + 1}`);
   });
   return db.tx(async (q) => {
-    if (q.dialect === 'pg') await q.exec('SELECT pg_advisory_xact_lock(7461001)');
+    // a two-number key: never an account's
+    if (q.dialect === 'pg') await q.exec('SELECT pg_advisory_xact_lock(7461, 1)');
     await q.exec({
       sqlite: `CREATE TABLE IF NOT EXISTS migrations (
         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openPostgres, openSqlite, translate, type Db } from './db';
+import { accountTx, openPostgres, openSqlite, translate, type Db, type Queryable } from './db';
 import type { Migration } from './migrations';
 
 const schema: Migration[] = [
@@ -77,17 +77,17 @@ describe.each(stores)('on %s', (_name, open) => {
           throw new Error('no');
         }),
       ).rejects.toThrow('no');
-      // each reads the count, waits, then writes it plus one: only a transaction keeps all twenty
-      await Promise.all(
-        Array.from({ length: 20 }, () =>
-          db.tx(async (q) => {
-            const { n } = (await q.get<{ n: number }>("SELECT n FROM t WHERE k = 'c'")) as { n: number };
-            await new Promise((r) => setTimeout(r, 1));
-            await q.run("UPDATE t SET n = ? WHERE k = 'c'", n + 1);
-          }),
-        ),
-      );
+      // each reads the count, waits, then writes it plus one: only a transaction keeps them all, whether
+      // serialisable or one account's at a time (an account's transactions all name it)
+      const bump = (q: Queryable) =>
+        q.get<{ n: number }>("SELECT n FROM t WHERE k = 'c'").then(async (row) => {
+          await new Promise((r) => setTimeout(r, 1));
+          await q.run("UPDATE t SET n = ? WHERE k = 'c'", row!.n + 1);
+        });
+      await Promise.all(Array.from({ length: 20 }, () => db.tx(bump)));
       expect(await db.get("SELECT n FROM t WHERE k = 'c'")).toEqual({ n: 20 });
+      await Promise.all(Array.from({ length: 20 }, () => accountTx(db, 7, bump)));
+      expect(await db.get("SELECT n FROM t WHERE k = 'c'")).toEqual({ n: 40 });
     } finally {
       await db.close();
     }
@@ -113,6 +113,36 @@ describe.skipIf(!pgUrl)('on pg', () => {
       finish();
       await tx;
       expect(await db.get("SELECT k FROM t WHERE k = 'late'")).toEqual({ k: 'late' });
+    } finally {
+      await db.close();
+    }
+  });
+});
+
+describe.skipIf(!pgUrl)('accounts on pg', () => {
+  it('one account waits for its own transactions, never for another account’s', async () => {
+    const db = await openPostgres(pgUrl as string, schema);
+    try {
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      let started = () => {};
+      const holding = new Promise<void>((r) => (started = r));
+      const first = accountTx(db, 1, async () => {
+        started();
+        await held;
+      });
+      await holding;
+      // another account goes ahead at once; the same account waits until the first is done
+      expect(await accountTx(db, 2, async (q) => q.get('SELECT 1 AS one'))).toEqual({ one: 1 });
+      let same = false;
+      const second = accountTx(db, 1, async () => {
+        same = true;
+      });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(same).toBe(false);
+      release();
+      await Promise.all([first, second]);
+      expect(same).toBe(true);
     } finally {
       await db.close();
     }

@@ -2,7 +2,7 @@
 import { addItems, type ImportRecord } from './catalogue/imports';
 import { refreshItemStatistics } from './store/items';
 import { ALBUM, FOLDER, insertEntry } from './store/entries';
-import type { Queryable } from './db';
+import { accountTx, type Queryable } from './db';
 
 export interface SeedOptions {
   title?: string;
@@ -17,7 +17,7 @@ export interface SeedOptions {
 /** A new album of `count` items, each its own new asset, written in one transaction; its id. */
 export async function seedAlbum(db: Queryable, userId: number, count: number, opts: SeedOptions = {}): Promise<number> {
   if (!Number.isSafeInteger(count) || count < 0) throw new Error(`not a count: ${count}`);
-  const albumId = await db.tx(async (q) => {
+  const albumId = await accountTx(db, userId, async (q) => {
     const now = Date.now();
     const albumId = await insertEntry(q, userId, ALBUM, opts.folderId ?? 0, opts.title ?? `Seeded ${count}`, now);
     if (albumId === undefined) throw new Error(`folder ${opts.folderId} is not a folder of user ${userId}`);
@@ -51,7 +51,7 @@ export async function seedAlbum(db: Queryable, userId: number, count: number, op
  */
 export async function seedLibrary(db: Queryable, userId: number, albums: number): Promise<void> {
   if (!Number.isSafeInteger(albums) || albums < 0) throw new Error(`not a count: ${albums}`);
-  await db.tx(async (q) => {
+  await accountTx(db, userId, async (q) => {
     let folderId = 0;
     for (let i = 0; i < albums; i++) {
       if (i % 50 === 0) folderId = (await insertEntry(q, userId, FOLDER, 0, `Folder ${i / 50}`, Date.now()))!;

@@ -1,7 +1,7 @@
 // Adding device files to albums: one asset per user and device URI, each
 // album's new items appended in the order given.
 import { randomBytes } from 'node:crypto';
-import type { Queryable } from '../db';
+import { accountTx, type Queryable } from '../db';
 import { flagValue, isRecord, wholeNumber } from '../http';
 import { ALBUM, findEntry } from '../store/entries';
 import {
@@ -192,7 +192,7 @@ export async function importRecords(
   const albums = new Set(records.map((r) => r.albumId));
   // An empty selection asks for nothing; slots that are all malformed name no album.
   if (albums.size === 0) return slots.every((r) => r === null) ? { added: 0, skipped: 0 } : { refused: 'no album' };
-  const outcome = await db.tx(async (q): Promise<ImportOutcome> => {
+  const outcome = await accountTx(db, userId, async (q): Promise<ImportOutcome> => {
     for (const id of albums) if (!(await findEntry(q, userId, id, ALBUM))) return { refused: 'not yours' };
     const kept = opts.automatic ? await notRemoved(q, records) : records;
     const added = await addItems(q, userId, kept, now);

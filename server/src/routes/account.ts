@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
 import type { AppContext } from '../context';
-import type { Queryable } from '../db';
+import { accountTx, type Queryable } from '../db';
 import { PhotoFolder } from '../profilePhotos';
 import { done } from '../reply';
 import { eraseStorage } from '../store/storage';
@@ -37,7 +37,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/v2/updates/profile/storagereset.php',
     authed(ctx, async (_req, _reply, user) => {
-      const ids = await db.tx((q) => eraseLibrary(q, user.id));
+      const ids = await accountTx(db, user.id, (q) => eraseLibrary(q, user.id));
       ctx.albumReplies.forgetAlbums(ids);
       return done;
     }),
@@ -46,7 +46,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/v2/updates/profile/deleteaccount.php',
     authed(ctx, async (_req, _reply, user) => {
-      const { ids, before } = await db.tx(async (q) => {
+      const { ids, before } = await accountTx(db, user.id, async (q) => {
         const now = await userById(q, user.id);
         const gone = await eraseLibrary(q, user.id);
         // every API key goes with the row

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { emailKey, isValidEmail, PASSWORD_CHECK_MS, type UserRow } from '../accounts';
 import { apiKeyOf, authed } from '../auth';
 import type { AppContext } from '../context';
-import type { Queryable } from '../db';
+import { accountTx, type Queryable } from '../db';
 import { bodyText, inputValue } from '../http';
 import {
   decodeBase64,
@@ -164,7 +164,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, throttle: S
   app.post(
     '/v2/updates/profile/email.php',
     authed(ctx, async (req, reply, user) => {
-      const spent = await db.tx(async (q) => {
+      const spent = await accountTx(db, user.id, async (q) => {
         const had = await checked(q, req, user);
         if (had) await spendPasswordCheck(q, callerKey(req));
         return had;
@@ -194,7 +194,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, throttle: S
       // asked before the slow hash too, so an unchecked call costs nothing
       if (!(await checked(db, req, user))) return refused(PROFILE_MESSAGES.checkNeeded);
       const hash = await hashPassword(password);
-      return db.tx(async (q) => {
+      return accountTx(db, user.id, async (q) => {
         if (!(await checked(q, req, user))) return refused(PROFILE_MESSAGES.checkNeeded);
         await setPasswordHash(q, user.id, hash);
         await spendPasswordCheck(q, callerKey(req));

@@ -95,7 +95,7 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!twin) return notCopied;
 
       // same media type, so both lists hold the same objects in the same order
-      const to = keyList(objectKeys(await stemOf(db, asset), asset.extension, asset.media_type));
+      const to = keyList(objectKeys(await stemOf(db, user.id, asset), asset.extension, asset.media_type));
       const from = keyList(objectKeys(twin.object_stem, twin.extension, asset.media_type));
       const pairs = from.map((k, i) => ({ from: k, to: to[i] }));
       const limits = { multipartFrom: ctx.config.storage.multipartFrom, partBytes: DEFAULT_COPY_PART };

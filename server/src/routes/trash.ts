@@ -105,6 +105,7 @@ export function trashRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (found.kind !== 'ok') return noBucket(found);
         await objectsDeleting(
           db,
+          user.id,
           withKeys.map((a) => a.id),
         );
         left = await deleteObjects(

@@ -1,7 +1,7 @@
 // New orders of a library level and of an album's items: statements only.
 // The listed ids come first in the order given; whatever the level or album
 // holds besides them follows in its old order.
-import type { Queryable, Sql } from '../db';
+import { accountTx, type Queryable, type Sql } from '../db';
 
 // A statement over the listed ids, sent as one JSON array.
 const overListed = (sql: (listed: string) => string): Sql => ({
@@ -31,7 +31,7 @@ async function reorder(
 
 /** Albums and folders of one level of the user's library, all `ids` in one level. */
 export function arrangeEntries(db: Queryable, userId: number, ids: readonly number[]): Promise<ArrangeOutcome> {
-  return db.tx(async (q): Promise<ArrangeOutcome> => {
+  return accountTx(db, userId, async (q): Promise<ArrangeOutcome> => {
     const found = await q.all<{ id: number; parent: number | null }>(
       overListed(
         (listed) => `SELECT id, parent_id AS parent FROM library_entries WHERE user_id = ? AND id IN ${listed}`,
@@ -56,7 +56,7 @@ export function arrangeEntries(db: Queryable, userId: number, ids: readonly numb
 
 /** Live items of one of the user's albums, all `ids` (album item ids) in that one album. */
 export function arrangeItems(db: Queryable, userId: number, ids: readonly number[]): Promise<ArrangeOutcome> {
-  return db.tx(async (q): Promise<ArrangeOutcome> => {
+  return accountTx(db, userId, async (q): Promise<ArrangeOutcome> => {
     const albums = await q.all<{ album: number; n: number }>(
       overListed(
         (listed) => `SELECT i.album_id AS album, COUNT(*) AS n FROM album_items i

@@ -1,6 +1,6 @@
 // Albums and folders (one tree of library entries per user): statements only.
 // Every statement binds its values and names the owner.
-import type { Queryable } from '../db';
+import { accountTx, type Queryable } from '../db';
 
 export const ALBUM = 0;
 export const FOLDER = 1;
@@ -47,7 +47,7 @@ export function insertEntry(
   title: string,
   now: number,
 ): Promise<number | undefined> {
-  return db.tx(async (q) => {
+  return accountTx(db, userId, async (q) => {
     if (parentId !== 0 && !(await findEntry(q, userId, parentId, FOLDER))) return undefined;
     const parent = parentId === 0 ? null : parentId;
     const { next } = (await q.get<{ next: number }>(
@@ -113,7 +113,7 @@ export function setShared(
   token: string,
   now: number,
 ): Promise<string | undefined> {
-  return db.tx(async (q) => {
+  return accountTx(db, userId, async (q) => {
     await q.run(
       `UPDATE library_entries SET share_token = COALESCE(share_token, ?), shared_at = COALESCE(shared_at, ?)
        WHERE id = ? AND user_id = ?`,

@@ -1,6 +1,6 @@
 // What the sync run reads and writes in the catalogue: statements only, every
 // value bound.
-import type { Db, Queryable } from '../db';
+import { accountTx, type Db, type Queryable } from '../db';
 
 // Held by an album item outside the trash: what the library shows.
 const LIVE = 'EXISTS (SELECT 1 FROM album_items i WHERE i.asset_id = a.id AND i.trashed_at IS NULL)';
@@ -81,7 +81,7 @@ const MOST_PLAN_SLICES = 6;
  */
 export async function planReply(db: Db, userId: number, slice = PLAN_SLICE): Promise<Buffer> {
   if (db.dialect === 'pg') {
-    await db.tx((q) => assignStems(q, userId));
+    await accountTx(db, userId, (q) => assignStems(q, userId));
     const cut = await db.get<{ keys: number[] }>(
       `SELECT ARRAY(SELECT id FROM (
          SELECT id, row_number() OVER (ORDER BY id) - 1 AS n FROM assets WHERE user_id = @user AND stored = 0
@@ -106,7 +106,7 @@ export async function planReply(db: Db, userId: number, slice = PLAN_SLICE): Pro
     const entries = slices.map((r) => r?.entries ?? null).filter((e): e is string => e !== null);
     return Buffer.from(`{"results":{"success":1,"assetsToUploadJSON":${JSON.stringify(`[${entries.join(',')}]`)}}}`);
   }
-  return db.tx(async (q) => {
+  return accountTx(db, userId, async (q) => {
     await assignStems(q, userId);
     const row = await q.get<{ body: Buffer }>(
       `SELECT CAST(json_object('results', json_object('success', 1, 'assetsToUploadJSON',
@@ -149,11 +149,11 @@ export function assetOf(db: Queryable, userId: number, uid: string): Promise<Pub
 }
 
 /** The stem of the asset, drawn now when it has none yet (it was never in a plan). */
-export async function stemOf(db: Queryable, asset: PublishAsset): Promise<number> {
+export async function stemOf(db: Queryable, userId: number, asset: PublishAsset): Promise<number> {
   if (asset.object_stem !== null) return asset.object_stem;
   for (;;) {
     // the draw and the read in one transaction: a stem drawn meanwhile by a plan is the one read back
-    const r = await db.tx(async (q) => {
+    const r = await accountTx(db, userId, async (q) => {
       await drawStems(q, 'a.id = ? AND a.object_stem IS NULL', asset.id);
       return q.get<{ object_stem: number | null }>('SELECT object_stem FROM assets WHERE id = ?', asset.id);
     });
@@ -168,7 +168,7 @@ export async function stemOf(db: Queryable, asset: PublishAsset): Promise<number
  * nothing changed, unless the asset may be dropped.
  */
 export function dropVanished(db: Queryable, userId: number, uid: string): Promise<boolean> {
-  return db.tx(async (q) => {
+  return accountTx(db, userId, async (q) => {
     const row = await q.get<{ id: number }>(
       `SELECT a.id FROM assets a WHERE a.user_id = ? AND a.uid = ? AND ${DROPPABLE}`,
       userId,

@@ -1,7 +1,7 @@
 // The trash and the other ways items leave an album: statements only, every
 // value bound. Trashed items live in a table of their own, out of their album,
 // so that an album deleted since can be given them back.
-import type { Queryable } from '../db';
+import { accountTx, type Queryable } from '../db';
 import { ALBUM, insertEntry } from './entries';
 import { IN_SLICE, slices, textSlices } from './slices';
 
@@ -47,7 +47,7 @@ export function moveToTrash(
   ids: readonly number[],
   now: number,
 ): Promise<true | Refusal> {
-  return db.tx(async (q): Promise<true | Refusal> => {
+  return accountTx(db, userId, async (q): Promise<true | Refusal> => {
     const rows = await liveItems(q, userId, ids);
     if (!rows) return 'not yours';
     // the listing shows the newest trash rows first: a deletion goes in backwards to read in grid order
@@ -77,7 +77,7 @@ export function moveToTrash(
  * with it its place in the upload plan.
  */
 export function removePending(db: Queryable, userId: number, ids: readonly number[]): Promise<true | Refusal> {
-  return db.tx(async (q): Promise<true | Refusal> => {
+  return accountTx(db, userId, async (q): Promise<true | Refusal> => {
     const rows = await liveItems(q, userId, ids);
     if (!rows) return 'not yours';
     for (const r of rows) {
@@ -131,7 +131,7 @@ export function restoreFromTrash(
   ids: readonly number[],
   now: number,
 ): Promise<true | Refusal> {
-  return db.tx(async (q): Promise<true | Refusal> => {
+  return accountTx(db, userId, async (q): Promise<true | Refusal> => {
     const rows: TrashRow[] = [];
     for (const id of ids) {
       const r = await q.get<TrashRow>('SELECT * FROM trash_items WHERE id = ? AND user_id = ?', id, userId);
@@ -218,7 +218,7 @@ export interface TrashPlan {
 
 /** What emptying the user's trash takes: the items, and the assets that leave the library with them. */
 export async function trashPlan(db: Queryable, userId: number): Promise<TrashPlan> {
-  return db.tx(async (q) => {
+  return accountTx(db, userId, async (q) => {
     const itemIds = (await q.all<{ id: number }>('SELECT id FROM trash_items WHERE user_id = ?', userId)).map(
       (r) => r.id,
     );
@@ -251,8 +251,8 @@ export async function trashPlan(db: Queryable, userId: number): Promise<TrashPla
  * Notes that deletions of these assets' objects start: a save that checked
  * the bucket before cannot then mark one stored (see `markStored`).
  */
-export function objectsDeleting(db: Queryable, assetIds: readonly number[]): Promise<void> {
-  return db.tx(async (q) => {
+export function objectsDeleting(db: Queryable, userId: number, assetIds: readonly number[]): Promise<void> {
+  return accountTx(db, userId, async (q) => {
     for (const slice of slices(assetIds)) {
       await q.run(`UPDATE assets SET objects_gen = objects_gen + 1 WHERE id IN ${IN_SLICE}`, ...slice);
     }
@@ -273,7 +273,7 @@ export function dropTrash(
   keep: ReadonlySet<number>,
   objectsGone: readonly number[],
 ): Promise<void> {
-  return db.tx(async (q) => {
+  return accountTx(db, userId, async (q) => {
     const going: number[] = [];
     for (const slice of slices(itemIds)) {
       const rows = await q.all<{ id: number; asset_id: number }>(

@@ -1,5 +1,5 @@
 // Users and their API keys: statements only. Every one binds its values.
-import type { Queryable } from '../db';
+import { accountTx, type Queryable } from '../db';
 
 export interface UserRow {
   id: number;
@@ -144,7 +144,7 @@ export function updatePhotos(
   userId: number,
   next: (now: UserRow) => PhotoColumns | undefined,
 ): Promise<UserRow | undefined> {
-  return db.tx(async (q) => {
+  return accountTx(db, userId, async (q) => {
     const now = await userById(q, userId);
     const cols = now && next(now);
     if (cols) {
