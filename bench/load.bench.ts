@@ -1,0 +1,430 @@
+// Many users at once, each as the app: the library listing, one of their albums
+// whole, and a few pictures added to it; the same mixed load against one instance
+// on SQLite, one on PostgreSQL, and two and four on PostgreSQL behind HAProxy.
+//
+//   npx tsx bench/load.bench.ts [--users 200] [--albums 5] [--items 40] [--requests 30000]
+//                               [--connections 32] [--seconds 120] [--unloaded 900]
+//
+// autocannon drives the flow (its per-connection context carries the user from one
+// request to the next); every run gets a fresh catalogue, seeded through the service's
+// own routes. Printed per run: requests per second and p99 per route, p99 under load
+// against the same route on one connection, and whether every write answered success
+// is in the catalogue afterwards (count and digest). Everything listens on 127.0.0.1.
+import autocannon from 'autocannon';
+import { createHash } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startCluster, type Cluster } from '../scripts/cluster';
+import { goalLine, option, runBench } from './figures';
+import { startScratchPostgres, type ScratchPostgres } from './scratchPostgres';
+
+const USERS = option('users', 200);
+const ALBUMS = option('albums', 5);
+const ITEMS = option('items', 40);
+const REQUESTS = option('requests', 30_000);
+const CONNECTIONS = option('connections', 32);
+const SECONDS = option('seconds', 120);
+const UNLOADED = option('unloaded', 900);
+/** Pictures one add sends, as a few chosen in a phone folder. */
+const PICTURES = 3;
+
+const ROUTES = ['library.php', 'album.php', 'photosaddandroid.php'] as const;
+type Route = (typeof ROUTES)[number];
+
+const HEADERS = { Accept: 'application/json', 'Accept-Encoding': 'gzip, deflate, br' };
+
+interface User {
+  key: string;
+  albums: number[];
+}
+
+/** What the catalogue must hold afterwards: one line per album item, `albumId \t device URI`. */
+class Writes {
+  readonly answered = new Set<string>();
+  /** Sent, but not answered success (refused, failed, cut off): may or may not be in. */
+  readonly unsure = new Set<string>();
+  private seq = 0;
+  nextUri(user: number): string {
+    return `file:///storage/emulated/0/DCIM/Load/u${user}_${++this.seq}.jpg`;
+  }
+}
+
+const itemLine = (albumId: number, uri: string) => `${albumId}\t${uri}`;
+
+function record(uri: string, albumId: number) {
+  return { a: uri, b: albumId, c: 0, d: 4000, e: 3000, f: 0, h: 1_700_000_000 };
+}
+
+async function call(base: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${base}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { ...HEADERS, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`${path.split('?')[0]} answered ${res.status}`);
+  return res.json();
+}
+
+const isSuccess = (reply: unknown) =>
+  (reply as { results?: { success?: unknown } } | null)?.results?.success === 1 ||
+  (reply as { user?: { success?: unknown } } | null)?.user?.success === true;
+
+const q = encodeURIComponent;
+
+async function albumsOf(base: string, key: string): Promise<number[]> {
+  const reply = (await call(base, `/v2/library/library.php?apikey=${q(key)}`)) as {
+    results?: { type: number; albumId: number }[];
+  };
+  if (!Array.isArray(reply.results)) throw new Error('library.php answered without results');
+  return reply.results.filter((r) => r.type === 0).map((r) => r.albumId);
+}
+
+/** Users, their albums and items, through the routes the app uses; a few users at a time. */
+async function seed(base: string, writes: Writes): Promise<User[]> {
+  const users: User[] = new Array(USERS);
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < USERS; i = next++) {
+      const reg = (await call(base, '/v2/auth/register.php', {
+        first_name: `User${i}`,
+        last_name: 'Load',
+        user_email: `load${i}@bench.quillora.test`,
+        user_password_new: 'bench-password-7',
+      })) as { authenticate?: { apikey?: unknown } };
+      const key = reg.authenticate?.apikey;
+      if (typeof key !== 'string' || key === '') throw new Error('registration refused');
+      for (let a = 0; a < ALBUMS; a++) {
+        if (!isSuccess(await call(base, `/v2/library/albumadd.php?apikey=${q(key)}&albumName=Album%20${a}`)))
+          throw new Error('albumadd.php refused');
+      }
+      const albums = await albumsOf(base, key);
+      if (albums.length !== ALBUMS) throw new Error(`library.php lists ${albums.length} albums of ${ALBUMS}`);
+      for (const albumId of albums) {
+        const uris = Array.from({ length: ITEMS }, () => writes.nextUri(i));
+        const reply = await call(base, '/v2/library/photosaddandroid.php', {
+          apikey: key,
+          assetsFile: uris.map((u) => record(u, albumId)),
+        });
+        if (!isSuccess(reply)) throw new Error('photosaddandroid.php refused a seed batch');
+        for (const u of uris) writes.answered.add(itemLine(albumId, u));
+      }
+      users[i] = { key, albums };
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return users;
+}
+
+interface RouteFigures {
+  ms: number[];
+  failed: number;
+}
+
+interface LoadResult {
+  seconds: number;
+  routes: Record<Route, RouteFigures>;
+  /** CPU time of this process (the load generator) over the wall time. */
+  generatorCpu: number;
+  errors: number;
+  timeouts: number;
+}
+
+const p99 = (xs: number[]) => {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.99) - 1)];
+};
+
+const headerOf = (headers: IncomingHttpHeaders | undefined, name: string) =>
+  Object.entries(headers ?? {}).find(([k]) => k.toLowerCase() === name)?.[1];
+
+interface FlowContext {
+  user?: number;
+  album?: number;
+  lines?: string[];
+}
+
+/** One bounded run of the flow on `connections` connections. */
+function load(base: string, users: User[], writes: Writes, connections: number, amount: number): Promise<LoadResult> {
+  const routes = Object.fromEntries(ROUTES.map((r) => [r, { ms: [], failed: 0 }])) as unknown as Record<
+    Route,
+    RouteFigures
+  >;
+  let turn = 0;
+  // The route and outcome of the response autocannon reports next: onResponse and the
+  // instance's 'response' event come one right after the other for each response.
+  let last: { route: Route; ok: boolean } | undefined;
+  const read =
+    (route: Route) => (status: number, body: string, _ctx: object, headers: IncomingHttpHeaders | undefined) => {
+      // a compressed reply is a big one (refusals are a few bytes, never compressed)
+      const ok =
+        status === 200 && (headerOf(headers, 'content-encoding') !== undefined || body.startsWith('{"results"'));
+      last = { route, ok };
+    };
+  const u = new URL(base);
+  const flow: autocannon.Request[] = [
+    {
+      method: 'GET',
+      setupRequest: (req, c) => {
+        const ctx = c as FlowContext;
+        const n = turn++;
+        ctx.user = n % users.length;
+        const albums = users[ctx.user].albums;
+        ctx.album = albums[Math.floor(n / users.length) % albums.length];
+        return { ...req, path: `/v2/library/library.php?apikey=${q(users[ctx.user].key)}` };
+      },
+      onResponse: read('library.php'),
+    },
+    {
+      method: 'GET',
+      setupRequest: (req, c) => {
+        const ctx = c as FlowContext;
+        const key = q(users[ctx.user!].key);
+        return { ...req, path: `/v2/library/album.php?apikey=${key}&albumId=${ctx.album}&start=0&end=1000000` };
+      },
+      onResponse: read('album.php'),
+    },
+    {
+      method: 'POST',
+      setupRequest: (req, c) => {
+        const ctx = c as FlowContext;
+        const uris = Array.from({ length: PICTURES }, () => writes.nextUri(ctx.user!));
+        ctx.lines = uris.map((uri) => itemLine(ctx.album!, uri));
+        for (const l of ctx.lines) writes.unsure.add(l);
+        return {
+          ...req,
+          path: '/v2/library/photosaddandroid.php',
+          headers: { ...HEADERS, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ apikey: users[ctx.user!].key, assetsFile: uris.map((a) => record(a, ctx.album!)) }),
+        };
+      },
+      onResponse: (status, body, c) => {
+        const ctx = c as FlowContext;
+        let ok = false;
+        try {
+          ok = status === 200 && isSuccess(JSON.parse(body));
+        } catch {
+          ok = false;
+        }
+        if (ok) {
+          for (const l of ctx.lines ?? []) {
+            writes.unsure.delete(l);
+            writes.answered.add(l);
+          }
+        }
+        last = { route: 'photosaddandroid.php', ok };
+      },
+    },
+  ];
+  return new Promise((resolve, reject) => {
+    const cpu0 = process.cpuUsage();
+    const t0 = performance.now();
+    let lastAt = t0;
+    const instance = autocannon(
+      {
+        url: `http://${u.host}`,
+        connections,
+        amount,
+        timeout: 30,
+        headers: HEADERS,
+        requests: flow,
+      },
+      (err, result) => {
+        clearTimeout(bound);
+        if (err) return reject(err);
+        // from the start to the last answer: autocannon itself reports its end only on a whole second
+        const seconds = (lastAt - t0) / 1000;
+        const cpu = process.cpuUsage(cpu0);
+        resolve({
+          seconds,
+          routes,
+          generatorCpu: (cpu.user + cpu.system) / 1e6 / seconds,
+          errors: result.errors,
+          timeouts: result.timeouts,
+        });
+      },
+    );
+    instance.on('response', (_client, _status, _bytes, ms) => {
+      lastAt = performance.now();
+      const l = last;
+      last = undefined;
+      if (!l) return;
+      if (l.ok) routes[l.route].ms.push(ms);
+      else routes[l.route].failed++;
+    });
+    // bounded in time as well as in requests
+    const bound = setTimeout(() => instance.stop(), SECONDS * 1000);
+  });
+}
+
+/** Every album of every user as the service has it now, against what was answered success. */
+async function checkNothingLost(base: string, users: User[], writes: Writes) {
+  const found: string[] = [];
+  for (const user of users) {
+    for (const albumId of user.albums) {
+      const reply = (await call(
+        base,
+        `/v2/library/album.php?apikey=${q(user.key)}&albumId=${albumId}&end=1000000`,
+      )) as {
+        results?: { localIdentifier: string }[];
+      };
+      if (!Array.isArray(reply.results)) throw new Error(`album.php of album ${albumId} answered without results`);
+      for (const item of reply.results) found.push(itemLine(albumId, item.localIdentifier));
+    }
+  }
+  const foundSet = new Set(found);
+  const settled = found.filter((l) => !writes.unsure.has(l)).sort();
+  const expected = [...writes.answered].sort();
+  const digest = (lines: string[]) => createHash('sha256').update(lines.join('\n')).digest('hex');
+  const missing = expected.filter((l) => !foundSet.has(l)).length;
+  return {
+    expected: expected.length,
+    found: settled.length,
+    missing,
+    doubled: found.length - foundSet.size,
+    unsure: writes.unsure.size,
+    unsureIn: [...writes.unsure].filter((l) => foundSet.has(l)).length,
+    same: digest(settled) === digest(expected) && found.length === foundSet.size,
+    digest: digest(expected).slice(0, 16),
+  };
+}
+
+interface Setup {
+  label: string;
+  instances: number;
+  store: 'sqlite' | 'pg';
+}
+
+interface RunFigures {
+  setup: Setup;
+  loaded: LoadResult;
+  unloaded: LoadResult;
+  lost: Awaited<ReturnType<typeof checkNothingLost>>;
+}
+
+const total = (r: LoadResult) => ROUTES.reduce((n, route) => n + r.routes[route].ms.length, 0);
+const rps = (r: LoadResult, n = total(r)) => n / r.seconds;
+
+function printRun(f: RunFigures): void {
+  const { loaded, unloaded } = f;
+  console.log(
+    `\n${f.setup.label}: ${total(loaded)} answers in ${loaded.seconds.toFixed(1)} s, ${rps(loaded).toFixed(0)} requests/s` +
+      ` (${CONNECTIONS} connections; load generator at ${(loaded.generatorCpu * 100).toFixed(0)} % of a core;` +
+      ` ${loaded.errors} connection errors, ${loaded.timeouts} timeouts)`,
+  );
+  for (const route of ROUTES) {
+    const r = loaded.routes[route];
+    console.log(
+      `  ${route.padEnd(22)} ${rps(loaded, r.ms.length).toFixed(0).padStart(6)} /s  p99 ${p99(r.ms).toFixed(1).padStart(7)} ms` +
+        `  unloaded p99 ${p99(unloaded.routes[route].ms).toFixed(1).padStart(6)} ms  failed ${r.failed}`,
+    );
+  }
+  for (const route of ROUTES) {
+    const under = p99(loaded.routes[route].ms);
+    const alone = p99(unloaded.routes[route].ms);
+    const detail = `${under.toFixed(1)} ms / ${alone.toFixed(1)} ms on one connection`;
+    console.log(goalLine(`  p99 under load against unloaded, ${route}`, under / alone, { atMost: 2 }, detail));
+  }
+  const l = f.lost;
+  console.log(
+    `  nothing lost: ${l.same && l.missing === 0 ? 'pass' : 'FAIL'}, ${l.found} of ${l.expected} items answered success` +
+      ` are in the catalogue (digest ${l.digest}), ${l.missing} missing, ${l.doubled} doubled;` +
+      ` ${l.unsure} not answered success (${l.unsureIn} of them in)`,
+  );
+}
+
+async function tableSizes(pgc: ScratchPostgres, database: string): Promise<void> {
+  const rows = await pgc.query<{ name: string; bytes: string }>(
+    database,
+    `SELECT c.relname AS name, pg_total_relation_size(c.oid) AS bytes FROM pg_class c
+       JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = 'public' AND c.relkind = 'r' ORDER BY 2 DESC`,
+  );
+  console.log(`\nPostgreSQL catalogue after the last run (${database}):`);
+  let sum = 0;
+  for (const r of rows) {
+    const [{ n }] = await pgc.query<{ n: string }>(database, `SELECT count(*) AS n FROM "${r.name}"`);
+    sum += Number(r.bytes);
+    console.log(
+      `  ${r.name.padEnd(24)} ${Number(n).toLocaleString('en-US').padStart(10)} rows  ${Number(r.bytes).toLocaleString('en-US').padStart(13)} bytes`,
+    );
+  }
+  const [{ size }] = await pgc.query<{ size: string }>(database, 'SELECT pg_database_size(current_database()) AS size');
+  console.log(
+    `  tables with their indexes: ${sum.toLocaleString('en-US')} bytes; the whole database: ${Number(size).toLocaleString('en-US')} bytes`,
+  );
+}
+
+async function main(): Promise<void> {
+  if (CONNECTIONS * 3 > REQUESTS) throw new Error('--requests must be at least three per connection');
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-load-'));
+  const setups: Setup[] = [
+    { label: '1 × SQLite', instances: 1, store: 'sqlite' },
+    { label: '1 × PostgreSQL', instances: 1, store: 'pg' },
+    { label: '2 × PostgreSQL behind HAProxy', instances: 2, store: 'pg' },
+    { label: '4 × PostgreSQL behind HAProxy', instances: 4, store: 'pg' },
+  ];
+  let pgc: ScratchPostgres | undefined;
+  let cluster: Cluster | undefined;
+  let lastPg = '';
+  const runs: RunFigures[] = [];
+  try {
+    pgc = await startScratchPostgres();
+    for (const [i, setup] of setups.entries()) {
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        QUILLORA_LOG_LEVEL: 'warn',
+        QUILLORA_SIGNIN_LIMIT: '1000000',
+        QUILLORA_DB: join(dir, `run${i}.sqlite`),
+      };
+      if (setup.store === 'pg') {
+        lastPg = `quillora_load_${i}`;
+        await pgc.query('postgres', `CREATE DATABASE ${lastPg}`);
+        env.QUILLORA_DB_URL = pgc.url(lastPg);
+      }
+      const logDir = join(dir, `logs${i}`);
+      mkdirSync(logDir);
+      cluster = await startCluster({ instances: setup.instances, env, logDir });
+      const writes = new Writes();
+      const users = await seed(cluster.base, writes);
+      // uncounted: warms the instances' code and connections
+      await load(cluster.base, users, writes, CONNECTIONS, Math.max(CONNECTIONS * 3, Math.floor(REQUESTS / 10)));
+      const unloaded = await load(cluster.base, users, writes, 1, UNLOADED);
+      const loaded = await load(cluster.base, users, writes, CONNECTIONS, REQUESTS);
+      const lost = await checkNothingLost(cluster.base, users, writes);
+      const figures = { setup, loaded, unloaded, lost };
+      runs.push(figures);
+      printRun(figures);
+      await cluster.stop();
+      cluster = undefined;
+    }
+    if (lastPg) await tableSizes(pgc, lastPg);
+
+    const by = (label: string) => runs.find((r) => r.setup.label === label)!;
+    const one = by('1 × PostgreSQL').loaded;
+    console.log('\nThroughput of the mixed load, answers per second:');
+    for (const [label, goal] of [
+      ['2 × PostgreSQL behind HAProxy', 1.8],
+      ['4 × PostgreSQL behind HAProxy', 3.2],
+    ] as const) {
+      const r = by(label).loaded;
+      const detail = `${rps(r).toFixed(0)} /s / ${rps(one).toFixed(0)} /s`;
+      console.log(goalLine(`  ${label} against 1 × PostgreSQL`, rps(r) / rps(one), { atLeast: goal }, detail));
+    }
+    const sqlite = by('1 × SQLite').loaded;
+    console.log(
+      `${'  1 × PostgreSQL against 1 × SQLite'.padEnd(52)} ${(rps(one) / rps(sqlite)).toFixed(2).padStart(7)} ×  ` +
+        `(${rps(one).toFixed(0)} /s / ${rps(sqlite).toFixed(0)} /s)`,
+    );
+    const failed = runs.filter((r) => !(r.lost.same && r.lost.missing === 0));
+    if (failed.length)
+      throw new Error(`writes answered success are missing after: ${failed.map((r) => r.setup.label).join(', ')}`);
+  } finally {
+    if (cluster) await cluster.stop();
+    if (pgc) await pgc.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+runBench(main);
