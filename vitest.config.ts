@@ -28,8 +28,8 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          // the local storage gateway, shared by the service's storage tests
-          globalSetup: ['server/src/testStorageSetup.ts'],
+          // the local storage gateway, shared by the service's storage tests; PostgreSQL when the run asks
+          globalSetup: ['server/src/testStorageSetup.ts', 'server/src/testPostgresSetup.ts'],
         },
       },
       {
