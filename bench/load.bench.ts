@@ -3,22 +3,23 @@
 // on SQLite, one on PostgreSQL, and two and four on PostgreSQL behind HAProxy.
 //
 //   npx tsx bench/load.bench.ts [--users 200] [--albums 5] [--items 40] [--requests 30000]
-//                               [--connections 32] [--seconds 120] [--unloaded 900]
+//       [--connections 32] [--seconds 120] [--unloaded 900] [--paced-seconds 10]
 //
-// autocannon drives the flow (its per-connection context carries the user from one
-// request to the next); every run gets a fresh catalogue, seeded through the service's
-// own routes. Printed per run: requests per second and p99 per route, p99 under load
-// against the same route on one connection, and whether every write answered success
-// is in the catalogue afterwards (count and digest). Everything listens on 127.0.0.1.
+// Every run gets a fresh catalogue, seeded through the service's own routes. autocannon
+// finds the most each setup answers (its per-connection context carries the user from one
+// request to the next); users arriving at half that rate give p99 under load, against the
+// same turns taken one at a time. Afterwards every write answered success must be in the
+// catalogue (count and digest). Everything listens on 127.0.0.1.
 import autocannon from 'autocannon';
 import { createHash } from 'node:crypto';
-import type { IncomingHttpHeaders } from 'node:http';
+import { Agent, request, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { startCluster, type Cluster } from '../scripts/cluster';
+import { createDatabase, startPostgres, type Postgres } from '../scripts/postgres';
 import { goalLine, option, runBench } from './figures';
-import { startScratchPostgres, type ScratchPostgres } from './scratchPostgres';
 
 const USERS = option('users', 200);
 const ALBUMS = option('albums', 5);
@@ -27,6 +28,7 @@ const REQUESTS = option('requests', 30_000);
 const CONNECTIONS = option('connections', 32);
 const SECONDS = option('seconds', 120);
 const UNLOADED = option('unloaded', 900);
+const PACED = option('paced-seconds', 10);
 /** Pictures one add sends, as a few chosen in a phone folder. */
 const PICTURES = 3;
 
@@ -146,78 +148,89 @@ interface FlowContext {
   lines?: string[];
 }
 
-/** One bounded run of the flow on `connections` connections. */
-function load(base: string, users: User[], writes: Writes, connections: number, amount: number): Promise<LoadResult> {
-  const routes = Object.fromEntries(ROUTES.map((r) => [r, { ms: [], failed: 0 }])) as unknown as Record<
-    Route,
-    RouteFigures
-  >;
-  let turn = 0;
+interface Step {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+/** One user's turn, the same for both drivers: whose turn it is, its three requests, what their answers mean. */
+class Flow {
+  private turn = 0;
+  constructor(
+    private readonly users: User[],
+    private readonly writes: Writes,
+  ) {}
+
+  /** The next user in turn, and one of their albums (each in turn too). */
+  start(ctx: FlowContext): void {
+    const n = this.turn++;
+    ctx.user = n % this.users.length;
+    const albums = this.users[ctx.user].albums;
+    ctx.album = albums[Math.floor(n / this.users.length) % albums.length];
+    ctx.lines = undefined;
+  }
+
+  step(route: Route, ctx: FlowContext): Step {
+    const user = this.users[ctx.user!];
+    if (route === 'library.php') return { method: 'GET', path: `/v2/library/library.php?apikey=${q(user.key)}` };
+    if (route === 'album.php') {
+      return {
+        method: 'GET',
+        path: `/v2/library/album.php?apikey=${q(user.key)}&albumId=${ctx.album}&start=0&end=1000000`,
+      };
+    }
+    const uris = Array.from({ length: PICTURES }, () => this.writes.nextUri(ctx.user!));
+    ctx.lines = uris.map((uri) => itemLine(ctx.album!, uri));
+    for (const l of ctx.lines) this.writes.unsure.add(l);
+    const body = JSON.stringify({ apikey: user.key, assetsFile: uris.map((a) => record(a, ctx.album!)) });
+    return { method: 'POST', path: '/v2/library/photosaddandroid.php', body };
+  }
+
+  /** Whether the answer is the route's success; an add answered success is then counted in. */
+  answered(route: Route, ctx: FlowContext, status: number, body: string, encoding: unknown): boolean {
+    if (route !== 'photosaddandroid.php') {
+      // a compressed reply is a big one (refusals are a few bytes, never compressed)
+      return status === 200 && (encoding !== undefined || body.startsWith('{"results"'));
+    }
+    let ok = false;
+    try {
+      ok = status === 200 && encoding === undefined && isSuccess(JSON.parse(body));
+    } catch {
+      ok = false;
+    }
+    if (ok) {
+      for (const l of ctx.lines ?? []) {
+        this.writes.unsure.delete(l);
+        this.writes.answered.add(l);
+      }
+    }
+    return ok;
+  }
+}
+
+const emptyRoutes = () =>
+  Object.fromEntries(ROUTES.map((r) => [r, { ms: [], failed: 0 }])) as unknown as Record<Route, RouteFigures>;
+
+/** The most the service answers: `connections` connections each sending its next request as soon as one is answered. */
+function saturate(base: string, flow: Flow, connections: number, amount: number): Promise<LoadResult> {
+  const routes = emptyRoutes();
   // The route and outcome of the response autocannon reports next: onResponse and the
   // instance's 'response' event come one right after the other for each response.
   let last: { route: Route; ok: boolean } | undefined;
-  const read =
-    (route: Route) => (status: number, body: string, _ctx: object, headers: IncomingHttpHeaders | undefined) => {
-      // a compressed reply is a big one (refusals are a few bytes, never compressed)
-      const ok =
-        status === 200 && (headerOf(headers, 'content-encoding') !== undefined || body.startsWith('{"results"'));
-      last = { route, ok };
-    };
+  const requests: autocannon.Request[] = ROUTES.map((route, i) => ({
+    setupRequest: (req, c) => {
+      const ctx = c as FlowContext;
+      if (i === 0) flow.start(ctx);
+      const { method, path, body } = flow.step(route, ctx);
+      const headers = body === undefined ? HEADERS : { ...HEADERS, 'Content-Type': 'application/json' };
+      return { ...req, method, path, headers, ...(body === undefined ? {} : { body }) };
+    },
+    onResponse: (status, body, c, headers) => {
+      last = { route, ok: flow.answered(route, c as FlowContext, status, body, headerOf(headers, 'content-encoding')) };
+    },
+  }));
   const u = new URL(base);
-  const flow: autocannon.Request[] = [
-    {
-      method: 'GET',
-      setupRequest: (req, c) => {
-        const ctx = c as FlowContext;
-        const n = turn++;
-        ctx.user = n % users.length;
-        const albums = users[ctx.user].albums;
-        ctx.album = albums[Math.floor(n / users.length) % albums.length];
-        return { ...req, path: `/v2/library/library.php?apikey=${q(users[ctx.user].key)}` };
-      },
-      onResponse: read('library.php'),
-    },
-    {
-      method: 'GET',
-      setupRequest: (req, c) => {
-        const ctx = c as FlowContext;
-        const key = q(users[ctx.user!].key);
-        return { ...req, path: `/v2/library/album.php?apikey=${key}&albumId=${ctx.album}&start=0&end=1000000` };
-      },
-      onResponse: read('album.php'),
-    },
-    {
-      method: 'POST',
-      setupRequest: (req, c) => {
-        const ctx = c as FlowContext;
-        const uris = Array.from({ length: PICTURES }, () => writes.nextUri(ctx.user!));
-        ctx.lines = uris.map((uri) => itemLine(ctx.album!, uri));
-        for (const l of ctx.lines) writes.unsure.add(l);
-        return {
-          ...req,
-          path: '/v2/library/photosaddandroid.php',
-          headers: { ...HEADERS, 'Content-Type': 'application/json' },
-          body: JSON.stringify({ apikey: users[ctx.user!].key, assetsFile: uris.map((a) => record(a, ctx.album!)) }),
-        };
-      },
-      onResponse: (status, body, c) => {
-        const ctx = c as FlowContext;
-        let ok = false;
-        try {
-          ok = status === 200 && isSuccess(JSON.parse(body));
-        } catch {
-          ok = false;
-        }
-        if (ok) {
-          for (const l of ctx.lines ?? []) {
-            writes.unsure.delete(l);
-            writes.answered.add(l);
-          }
-        }
-        last = { route: 'photosaddandroid.php', ok };
-      },
-    },
-  ];
   return new Promise((resolve, reject) => {
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
@@ -229,7 +242,7 @@ function load(base: string, users: User[], writes: Writes, connections: number, 
         amount,
         timeout: 30,
         headers: HEADERS,
-        requests: flow,
+        requests,
       },
       (err, result) => {
         clearTimeout(bound);
@@ -257,6 +270,80 @@ function load(base: string, users: User[], writes: Writes, connections: number, 
     // bounded in time as well as in requests
     const bound = setTimeout(() => instance.stop(), SECONDS * 1000);
   });
+}
+
+// Keep-alive sockets for the paced driver, as a phone keeps its connection to the service.
+const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
+
+function send(base: URL, s: Step): Promise<{ status: number; body: string; encoding: unknown; ms: number }> {
+  return new Promise((ok, fail) => {
+    const headers: OutgoingHttpHeaders =
+      s.body === undefined
+        ? HEADERS
+        : { ...HEADERS, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(s.body) };
+    const t0 = performance.now();
+    const req = request(
+      { host: base.hostname, port: base.port, method: s.method, path: s.path, headers, agent },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          ok({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            encoding: res.headers['content-encoding'],
+            ms: performance.now() - t0,
+          }),
+        );
+        res.on('error', fail);
+      },
+    );
+    req.on('error', fail);
+    req.end(s.body);
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Users arriving at a steady rate, each taking a turn (its three requests one after the other), for the
+ * time a request takes under that load. autocannon's own rate sends each connection's share in a burst
+ * at the start of every second, which would measure the burst. Without a rate: one turn after another.
+ */
+async function paced(
+  base: string,
+  flow: Flow,
+  turns: number,
+  turnsPerSecond?: number,
+): Promise<Record<Route, RouteFigures>> {
+  const routes = emptyRoutes();
+  const u = new URL(base);
+  const turn = async () => {
+    const ctx: FlowContext = {};
+    flow.start(ctx);
+    for (const route of ROUTES) {
+      try {
+        const r = await send(u, flow.step(route, ctx));
+        if (flow.answered(route, ctx, r.status, r.body, r.encoding)) routes[route].ms.push(r.ms);
+        else routes[route].failed++;
+      } catch {
+        routes[route].failed++;
+      }
+    }
+  };
+  if (turnsPerSecond === undefined) {
+    for (let i = 0; i < turns; i++) await turn();
+    return routes;
+  }
+  const t0 = performance.now();
+  const running: Promise<void>[] = [];
+  for (let i = 0; i < turns; i++) {
+    const wait = t0 + (i * 1000) / turnsPerSecond - performance.now();
+    if (wait >= 1) await sleep(wait);
+    running.push(turn());
+  }
+  await Promise.all(running);
+  return routes;
 }
 
 /** Every album of every user as the service has it now, against what was answered success. */
@@ -300,12 +387,15 @@ interface Setup {
 interface RunFigures {
   setup: Setup;
   loaded: LoadResult;
-  unloaded: LoadResult;
+  /** At half the most the setup answered. */
+  half: Record<Route, RouteFigures>;
+  unloaded: Record<Route, RouteFigures>;
   lost: Awaited<ReturnType<typeof checkNothingLost>>;
 }
 
 const total = (r: LoadResult) => ROUTES.reduce((n, route) => n + r.routes[route].ms.length, 0);
 const rps = (r: LoadResult, n = total(r)) => n / r.seconds;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 function printRun(f: RunFigures): void {
   const { loaded, unloaded } = f;
@@ -314,17 +404,21 @@ function printRun(f: RunFigures): void {
       ` (${CONNECTIONS} connections; load generator at ${(loaded.generatorCpu * 100).toFixed(0)} % of a core;` +
       ` ${loaded.errors} connection errors, ${loaded.timeouts} timeouts)`,
   );
+  console.log(
+    `  ${''.padEnd(22)} ${'most /s'.padStart(8)} ${'p99 there'.padStart(10)} ${'p99 at half'.padStart(12)} ${'p99 alone'.padStart(10)}  failed`,
+  );
   for (const route of ROUTES) {
     const r = loaded.routes[route];
+    const failed = r.failed + f.half[route].failed + unloaded[route].failed;
     console.log(
-      `  ${route.padEnd(22)} ${rps(loaded, r.ms.length).toFixed(0).padStart(6)} /s  p99 ${p99(r.ms).toFixed(1).padStart(7)} ms` +
-        `  unloaded p99 ${p99(unloaded.routes[route].ms).toFixed(1).padStart(6)} ms  failed ${r.failed}`,
+      `  ${route.padEnd(22)} ${rps(loaded, r.ms.length).toFixed(0).padStart(8)} ${ms(p99(r.ms)).padStart(10)}` +
+        ` ${ms(p99(f.half[route].ms)).padStart(12)} ${ms(p99(unloaded[route].ms)).padStart(10)}  ${failed}`,
     );
   }
   for (const route of ROUTES) {
-    const under = p99(loaded.routes[route].ms);
-    const alone = p99(unloaded.routes[route].ms);
-    const detail = `${under.toFixed(1)} ms / ${alone.toFixed(1)} ms on one connection`;
+    const under = p99(f.half[route].ms);
+    const alone = p99(unloaded[route].ms);
+    const detail = `${ms(under)} at half the most / ${ms(alone)} one at a time`;
     console.log(goalLine(`  p99 under load against unloaded, ${route}`, under / alone, { atMost: 2 }, detail));
   }
   const l = f.lost;
@@ -335,22 +429,33 @@ function printRun(f: RunFigures): void {
   );
 }
 
-async function tableSizes(pgc: ScratchPostgres, database: string): Promise<void> {
-  const rows = await pgc.query<{ name: string; bytes: string }>(
-    database,
-    `SELECT c.relname AS name, pg_total_relation_size(c.oid) AS bytes FROM pg_class c
+/** Runs one statement on a database of the cluster. */
+async function query<T extends pg.QueryResultRow>(url: string, text: string): Promise<T[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<T>(text)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+async function tableSizes(url: string, database: string): Promise<void> {
+  const rows = await query<{ name: string; bytes: number }>(
+    url,
+    `SELECT c.relname AS name, pg_total_relation_size(c.oid)::float8 AS bytes FROM pg_class c
        JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = 'public' AND c.relkind = 'r' ORDER BY 2 DESC`,
   );
   console.log(`\nPostgreSQL catalogue after the last run (${database}):`);
   let sum = 0;
   for (const r of rows) {
-    const [{ n }] = await pgc.query<{ n: string }>(database, `SELECT count(*) AS n FROM "${r.name}"`);
-    sum += Number(r.bytes);
+    const [{ n }] = await query<{ n: string }>(url, `SELECT count(*) AS n FROM "${r.name}"`);
+    sum += r.bytes;
     console.log(
-      `  ${r.name.padEnd(24)} ${Number(n).toLocaleString('en-US').padStart(10)} rows  ${Number(r.bytes).toLocaleString('en-US').padStart(13)} bytes`,
+      `  ${r.name.padEnd(24)} ${Number(n).toLocaleString('en-US').padStart(10)} rows  ${r.bytes.toLocaleString('en-US').padStart(13)} bytes`,
     );
   }
-  const [{ size }] = await pgc.query<{ size: string }>(database, 'SELECT pg_database_size(current_database()) AS size');
+  const [{ size }] = await query<{ size: string }>(url, 'SELECT pg_database_size(current_database()) AS size');
   console.log(
     `  tables with their indexes: ${sum.toLocaleString('en-US')} bytes; the whole database: ${Number(size).toLocaleString('en-US')} bytes`,
   );
@@ -365,12 +470,13 @@ async function main(): Promise<void> {
     { label: '2 × PostgreSQL behind HAProxy', instances: 2, store: 'pg' },
     { label: '4 × PostgreSQL behind HAProxy', instances: 4, store: 'pg' },
   ];
-  let pgc: ScratchPostgres | undefined;
+  let pgc: Postgres | undefined;
   let cluster: Cluster | undefined;
   let lastPg = '';
   const runs: RunFigures[] = [];
   try {
-    pgc = await startScratchPostgres();
+    // crash-safe writes, as the SQLite file's commits are
+    pgc = await startPostgres({ durable: true });
     for (const [i, setup] of setups.entries()) {
       const env: NodeJS.ProcessEnv = {
         ...process.env,
@@ -380,7 +486,7 @@ async function main(): Promise<void> {
       };
       if (setup.store === 'pg') {
         lastPg = `quillora_load_${i}`;
-        await pgc.query('postgres', `CREATE DATABASE ${lastPg}`);
+        await createDatabase(pgc.url(), lastPg);
         env.QUILLORA_DB_URL = pgc.url(lastPg);
       }
       const logDir = join(dir, `logs${i}`);
@@ -388,18 +494,31 @@ async function main(): Promise<void> {
       cluster = await startCluster({ instances: setup.instances, env, logDir });
       const writes = new Writes();
       const users = await seed(cluster.base, writes);
+      const flow = new Flow(users, writes);
       // uncounted: warms the instances' code and connections
-      await load(cluster.base, users, writes, CONNECTIONS, Math.max(CONNECTIONS * 3, Math.floor(REQUESTS / 10)));
-      const unloaded = await load(cluster.base, users, writes, 1, UNLOADED);
-      const loaded = await load(cluster.base, users, writes, CONNECTIONS, REQUESTS);
+      await saturate(cluster.base, flow, CONNECTIONS, Math.max(CONNECTIONS * 3, Math.floor(REQUESTS / 10)));
+      const unloaded = await paced(cluster.base, flow, Math.ceil(UNLOADED / 3));
+      const loaded = await saturate(cluster.base, flow, CONNECTIONS, REQUESTS);
+      const turnsPerSecond = rps(loaded) / 2 / 3;
+      const half = await paced(
+        cluster.base,
+        flow,
+        Math.ceil(turnsPerSecond * Math.min(PACED, SECONDS)),
+        turnsPerSecond,
+      );
       const lost = await checkNothingLost(cluster.base, users, writes);
-      const figures = { setup, loaded, unloaded, lost };
+      if (env.QUILLORA_DB_URL) {
+        // the figures are PostgreSQL's only if the service kept its users there
+        const [{ n }] = await query<{ n: number }>(env.QUILLORA_DB_URL, 'SELECT count(*)::int AS n FROM users');
+        if (n !== USERS) throw new Error(`${setup.label}: PostgreSQL holds ${n} users of ${USERS}`);
+      }
+      const figures = { setup, loaded, half, unloaded, lost };
       runs.push(figures);
       printRun(figures);
       await cluster.stop();
       cluster = undefined;
     }
-    if (lastPg) await tableSizes(pgc, lastPg);
+    if (lastPg) await tableSizes(pgc.url(lastPg), lastPg);
 
     const by = (label: string) => runs.find((r) => r.setup.label === label)!;
     const one = by('1 × PostgreSQL').loaded;
