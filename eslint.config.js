@@ -24,6 +24,16 @@ export default tseslint.config(
     },
   },
   {
+    // The service awaits its catalogue: a promise left floating, or read as a truth value, is a lost write or
+    // a check that always passes.
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksConditionals: true, checksVoidReturn: false }],
+    },
+  },
+  {
     // Screens never import a platform implementation: only composition roots and test setup do.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/app/entry.*', 'src/app/web/**', 'src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],

@@ -53,11 +53,11 @@ const config = loadConfig({
   QUILLORA_SERVER_PORT: '0',
   QUILLORA_LOG_LEVEL: 'silent',
 });
-const app = buildServer(config);
+const app = await buildServer(config);
 
 try {
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const db = openDb(config.dbPath);
+  const db = await openDb(config);
 
   async function user(name: string): Promise<{ apikey: string; id: number }> {
     const res = await fetch(`${address}/v2/auth/register.php`, {
@@ -72,17 +72,17 @@ try {
     });
     const apikey = ((await res.json()) as { authenticate?: { apikey?: unknown } }).authenticate?.apikey;
     if (typeof apikey !== 'string' || apikey === '') throw new Error('registration refused');
-    const row = db.prepare('SELECT id FROM users WHERE email_key = ?').get(`${name.toLowerCase()}@bench.quillora.test`);
+    const row = await db.get('SELECT id FROM users WHERE email_key = ?', `${name.toLowerCase()}@bench.quillora.test`);
     return { apikey, id: (row as { id: number }).id };
   }
 
   const big = await user('Big');
   const small = await user('Small');
   let t = performance.now();
-  seedLibrary(db, big.id, ALBUMS);
-  seedLibrary(db, small.id, SMALL_ALBUMS);
-  const bigAlbum = seedAlbum(db, big.id, ITEMS, { title: 'Huge' });
-  const smallAlbum = seedAlbum(db, small.id, SMALL_ITEMS, { title: 'Small' });
+  await seedLibrary(db, big.id, ALBUMS);
+  await seedLibrary(db, small.id, SMALL_ALBUMS);
+  const bigAlbum = await seedAlbum(db, big.id, ITEMS, { title: 'Huge' });
+  const smallAlbum = await seedAlbum(db, small.id, SMALL_ITEMS, { title: 'Small' });
   console.log(
     `seeded ${ALBUMS} + ${SMALL_ALBUMS} albums and ${ITEMS} + ${SMALL_ITEMS} items in ${Math.round(performance.now() - t)} ms`,
   );
@@ -125,9 +125,11 @@ try {
   // ---- album.php: bytes plain and as sent; the service's time to send the whole reply, built anew
   // (an item changed just before, as after an edit) and again unchanged; and the app client's time
   // (fetch unpacks the reply and reads it as text, as the app's client does).
-  const touch = db.prepare(
-    'UPDATE album_items SET caption = caption WHERE id = (SELECT MIN(id) FROM album_items WHERE album_id = ?)',
-  );
+  const touch = (albumId: number) =>
+    db.run(
+      'UPDATE album_items SET caption = caption WHERE id = (SELECT MIN(id) FROM album_items WHERE album_id = ?)',
+      albumId,
+    );
   const sizes = async (k: string, id: number) => ({
     plain: await get(albumUrl(k, id), 'identity'),
     packed: await get(albumUrl(k, id), 'gzip, deflate, br'),
@@ -147,14 +149,14 @@ try {
       [times, big.apikey, bigAlbum],
       [smallTimes, small.apikey, smallAlbum],
     ] as const) {
-      touch.run(id);
+      await touch(id);
       into.cold.push((await get(albumUrl(k, id), 'gzip, deflate, br')).ms);
       into.warm.push((await get(albumUrl(k, id), 'gzip, deflate, br')).ms);
       into.client.push(await clientTime(albumUrl(k, id)));
     }
   }
   // Six clients at once asking for the big album just after a change: the memory the service takes for them.
-  touch.run(bigAlbum);
+  await touch(bigAlbum);
   global.gc?.();
   const rss0 = process.memoryUsage().rss;
   let peak = rss0;
@@ -181,7 +183,7 @@ try {
   console.log(
     `  six at once, just changed: ${sixMs.toFixed(0)} ms, memory +${((peak - rss0) / 1e6).toFixed(0)} MB against one plain reply of ${mb(bigSize.plain.bytes)}: ratio ${((peak - rss0) / bigSize.plain.bytes).toFixed(1)}`,
   );
-  db.close();
+  await db.close();
 } finally {
   await app.close();
   rmSync(dir, { recursive: true, force: true });

@@ -49,18 +49,18 @@ async function main(): Promise<void> {
   try {
     const big = await register(stack);
     const small = await register(stack);
-    const db = openDb(stack.dbPath);
+    const db = await openDb({ dbPath: stack.dbPath });
     try {
       for (const [who, albums] of [
         [big, ALBUMS],
         [small, SMALL_ALBUMS],
       ] as const) {
-        const user = findUserByEmail(db, who.email);
+        const user = await findUserByEmail(db, who.email);
         if (!user) throw new Error('the registered user is not in the database');
-        seedLibrary(db, user.id, albums);
+        await seedLibrary(db, user.id, albums);
       }
     } finally {
-      db.close();
+      await db.close();
     }
     browser = await chromium.connect(stack.wsEndpoint);
     const bigRuns: Opening[] = [];

@@ -21,8 +21,8 @@ runBench(async () => {
     keyId: 'AKIABENCH',
     secret: 'secret',
   };
-  await withBenchService('plan', bucket, async ({ app, db, apikey, userId }) => {
-    const albumId = seedAlbum(db, userId, ITEMS, { videoEvery: 10 });
+  await withBenchService('plan', bucket, async ({ app, db, close, apikey, userId }) => {
+    const albumId = await seedAlbum(db, userId, ITEMS, { videoEvery: 10 });
 
     const timed = async (run: () => Promise<{ statusCode: number; body: string }>, check: string) => {
       const t0 = performance.now();
@@ -53,12 +53,12 @@ runBench(async () => {
     const albums: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       // the album reply is kept per revision: a new one makes every run build it
-      db.prepare('UPDATE library_entries SET revision = revision + 1 WHERE id = ?').run(albumId);
+      await db.run('UPDATE library_entries SET revision = revision + 1 WHERE id = ?', albumId);
       albums.push((await album()).ms);
       plans.push((await plan()).ms);
     }
     const albumMs = median(albums);
-    db.close();
+    await close();
     const last = await app.inject({ method: 'POST', url: '/v2/publish/publishandroid.php', payload: { apikey } });
     const entries = JSON.parse(last.json().results.assetsToUploadJSON as string) as unknown[];
     if (entries.length !== ITEMS) throw new Error(`the plan held ${entries.length} entries, not ${ITEMS}`);

@@ -23,6 +23,8 @@ export interface BenchBucket {
 export interface BenchService {
   app: FastifyInstance;
   db: Db;
+  /** Closes `db` before the end. */
+  close(): Promise<void>;
   apikey: string;
   userId: number;
 }
@@ -35,8 +37,9 @@ export async function withBenchService<T>(
 ): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), `quillora-${tag}-bench-`));
   const config = loadConfig({ QUILLORA_DB: join(dir, 'q.sqlite'), QUILLORA_LOG_LEVEL: 'silent' });
-  const app = buildServer(config);
+  const app = await buildServer(config);
   let db: Db | undefined;
+  let closed = false;
   try {
     await app.ready();
     const reg = await app.inject({
@@ -45,9 +48,10 @@ export async function withBenchService<T>(
       payload: { first_name: 'B', last_name: 'B', user_email: 'bench@example.com', user_password_new: 'benchmark' },
     });
     const apikey = reg.json().authenticate.apikey as string;
-    db = openDb(config.dbPath);
-    const { id: userId } = db.prepare('SELECT id FROM users').get() as { id: number };
-    insertStorage(db, userId, {
+    const opened = await openDb(config);
+    db = opened;
+    const { id: userId } = (await db.get<{ id: number }>('SELECT id FROM users'))!;
+    await insertStorage(db, userId, {
       provider: 1,
       region: bucket.region,
       endpoint: bucket.endpoint,
@@ -56,11 +60,15 @@ export async function withBenchService<T>(
       secretSealed: sealSecret(bucket.secret, config.serverKey),
       now: Date.now(),
     });
-    markCors(db, userId, bucket.bucket, CORS_REV);
-    return await bench({ app, db, apikey, userId });
+    await markCors(db, userId, bucket.bucket, CORS_REV);
+    const close = async () => {
+      closed = true;
+      await opened.close();
+    };
+    return await bench({ app, db, close, apikey, userId });
   } finally {
     // A benchmark may have closed it itself, to read the service's answer without this connection.
-    if (db?.open) db.close();
+    if (db && !closed) await db.close();
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -48,24 +48,29 @@ async function objectCount(s3: S3Client): Promise<number> {
 }
 
 /** A new album of stored photos, every item in the trash; the keys of their objects. */
-function trashOfStored(db: Db, userId: number, run: number): string[] {
-  const albumId = seedAlbum(db, userId, ITEMS, { title: `Run ${run}` });
-  return db.transaction(() => {
-    db.prepare(
+async function trashOfStored(db: Db, userId: number, run: number): Promise<string[]> {
+  const albumId = await seedAlbum(db, userId, ITEMS, { title: `Run ${run}` });
+  return db.tx(async (q) => {
+    await q.run(
       `UPDATE assets SET stored = 1, extension = 'JPG', object_stem = id + ?
        WHERE id IN (SELECT asset_id FROM album_items WHERE album_id = ?)`,
-    ).run(1_000_000 * (run + 1), albumId);
-    db.prepare(
+      1_000_000 * (run + 1),
+      albumId,
+    );
+    await q.run(
       `INSERT INTO trash_items
          (user_id, asset_id, album_id, from_album, album_title, position, caption, keywords, added_at, trashed_at)
        SELECT ?, asset_id, album_id, album_id, 'Run', position, '', '', added_at, 0 FROM album_items WHERE album_id = ?`,
-    ).run(userId, albumId);
-    db.prepare('DELETE FROM album_items WHERE album_id = ?').run(albumId);
-    const stems = db.prepare('SELECT object_stem FROM assets WHERE user_id = ? AND stored = 1').all(userId) as {
-      object_stem: number;
-    }[];
+      userId,
+      albumId,
+    );
+    await q.run('DELETE FROM album_items WHERE album_id = ?', albumId);
+    const stems = await q.all<{ object_stem: number }>(
+      'SELECT object_stem FROM assets WHERE user_id = ? AND stored = 1',
+      userId,
+    );
     return stems.flatMap(({ object_stem: s }) => [`originals/${s}.JPG`, `cache/l/${s}.JPG`, `cache/t/${s}.JPG`]);
-  })();
+  });
 }
 
 runBench(async () => {
@@ -87,7 +92,7 @@ runBench(async () => {
       const env = rcloneEnv(rgw, keys);
 
       const ours = async (run: number): Promise<number> => {
-        const objects = trashOfStored(db, userId, run);
+        const objects = await trashOfStored(db, userId, run);
         await fill(s3!, objects);
         if ((await objectCount(s3!)) !== objects.length)
           throw new Error('the bucket does not hold the trash’s objects');

@@ -1,5 +1,5 @@
 // Accounts: the address rule, sign-up, keys and the key check's lookup.
-import type { Db } from './db';
+import type { Queryable } from './db';
 import { keyHash, newApiKey } from './security';
 import { insertKey, insertUser, revokeKeysOf, userByEmailKey, userByKeyHash, type UserRow } from './store/users';
 import { hasForbiddenCharacters } from './text';
@@ -25,7 +25,7 @@ export function emailKey(email: string): string {
   return email.normalize('NFC').toLowerCase();
 }
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
+export function findUserByEmail(db: Queryable, email: string): Promise<UserRow | undefined> {
   return userByEmailKey(db, emailKey(email));
 }
 
@@ -37,24 +37,24 @@ export interface NewUser {
 }
 
 /** The new user's id, or undefined when the address is taken. */
-export function createUser(db: Db, u: NewUser): number | undefined {
+export function createUser(db: Queryable, u: NewUser): Promise<number | undefined> {
   return insertUser(db, { ...u, emailKey: emailKey(u.email), now: Date.now() });
 }
 
 /** A fresh key for the user; only its hash is kept. */
-export function issueKey(db: Db, userId: number): string {
+export async function issueKey(db: Queryable, userId: number): Promise<string> {
   const key = newApiKey();
-  insertKey(db, userId, keyHash(key), Date.now());
+  await insertKey(db, userId, keyHash(key), Date.now());
   return key;
 }
 
 /** The owner of a live (issued, not revoked) key. */
-export function userForKey(db: Db, key: string): UserRow | undefined {
+export async function userForKey(db: Queryable, key: string): Promise<UserRow | undefined> {
   return key === '' ? undefined : userByKeyHash(db, keyHash(key), Date.now());
 }
 
 /** Revokes every live API key of the account with this address; the number of keys revoked. */
-export function revokeKeys(db: Db, email: string): number {
+export function revokeKeys(db: Queryable, email: string): Promise<number> {
   return revokeKeysOf(db, emailKey(email), Date.now());
 }
 

@@ -58,6 +58,6 @@ it('seed-album fills a new album of that user and prints its id', async () => {
     url: `/v2/library/album.php?apikey=${key}&albumId=${albumId}&start=0&end=200`,
   });
   expect(res.json().results).toHaveLength(3);
-  expect(s.db.prepare('SELECT title FROM library_entries WHERE id = ?').get(albumId)).toEqual({ title: 'Bench' });
+  expect(await s.db.get('SELECT title FROM library_entries WHERE id = ?', albumId)).toEqual({ title: 'Bench' });
   expect((await admin('seed-album', 'ada@example.com', 'many')).code).toBe(2);
 }, 30_000);

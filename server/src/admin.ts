@@ -1,4 +1,4 @@
-// Operator commands, run as `tsx server/src/admin.ts <command> ...` against QUILLORA_DB.
+// Operator commands, run as `tsx server/src/admin.ts <command> ...` against the catalogue of the settings (QUILLORA_DB, or QUILLORA_DB_URL).
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findUserByEmail, revokeKeys } from './accounts';
@@ -11,27 +11,27 @@ const USAGE = [
   '       tsx server/src/admin.ts seed-album <email> <count> [title]',
 ].join('\n');
 
-export function runAdmin(args: string[], db: Db, out: (line: string) => void): number {
+export async function runAdmin(args: string[], db: Db, out: (line: string) => void): Promise<number> {
   const [command, ...rest] = args;
   if (command === 'revoke-keys' && rest.length === 1) {
     const email = rest[0];
-    if (!findUserByEmail(db, email)) {
+    if (!(await findUserByEmail(db, email))) {
       out(`No account uses the address ${email}.`);
       return 1;
     }
-    const n = revokeKeys(db, email);
+    const n = await revokeKeys(db, email);
     out(`Revoked ${n} key${n === 1 ? '' : 's'} of ${email}.`);
     return 0;
   }
   if (command === 'seed-album' && (rest.length === 2 || rest.length === 3) && /^\d{1,9}$/.test(rest[1])) {
     const [email, count, title] = rest;
-    const user = findUserByEmail(db, email);
+    const user = await findUserByEmail(db, email);
     if (!user) {
       out(`No account uses the address ${email}.`);
       return 1;
     }
     // Only the id, so scripts can take it as it is.
-    out(String(seedAlbum(db, user.id, Number(count), title === undefined ? {} : { title })));
+    out(String(await seedAlbum(db, user.id, Number(count), title === undefined ? {} : { title })));
     return 0;
   }
   out(USAGE);
@@ -39,10 +39,10 @@ export function runAdmin(args: string[], db: Db, out: (line: string) => void): n
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const db = openDb(loadConfig().dbPath);
+  const db = await openDb(loadConfig());
   try {
-    process.exitCode = runAdmin(process.argv.slice(2), db, (line) => console.log(line));
+    process.exitCode = await runAdmin(process.argv.slice(2), db, (line) => console.log(line));
   } finally {
-    db.close();
+    await db.close();
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BODY_LIMIT, buildServer } from './app';
+import { BODY_LIMIT, serverOn } from './app';
 import { BATCH_BODY_LIMIT } from './routes/albumItems';
 import { ARRANGE_BODY_LIMIT } from './routes/arrange';
 import { UPLOAD_BODY_LIMIT } from './routes/profile';
@@ -139,7 +139,7 @@ describe('request bodies', () => {
   it('are held to the default on every route but the few that name a larger limit', async () => {
     s = await startTestServer();
     const posts: string[] = [];
-    const counted = buildServer(s.config);
+    const counted = serverOn(s.config, s.db);
     counted.addHook('onRoute', (r) => {
       if ([r.method].flat().includes('POST')) posts.push(r.url);
     });
@@ -183,8 +183,8 @@ describe('HEAD requests', () => {
     };
     await api.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'Keep' });
     await api.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'Keep too' });
-    const ids = s.db.prepare('SELECT id FROM library_entries ORDER BY id').all() as Array<{ id: number }>;
-    const before = s.db.prepare('SELECT * FROM library_entries ORDER BY id').all();
+    const ids = (await s.db.all('SELECT id FROM library_entries ORDER BY id')) as Array<{ id: number }>;
+    const before = await s.db.all('SELECT * FROM library_entries ORDER BY id');
     for (const [url, q] of [
       ['/v2/library/albumdelete.php', { albumId: ids[0].id }],
       ['/v2/library/folderdelete.php', { folderId: ids[1].id }],
@@ -198,7 +198,7 @@ describe('HEAD requests', () => {
       const res = await s.app.inject({ method: 'HEAD', url: `${url}?${query}` });
       expect(res.statusCode, url).toBe(404);
     }
-    expect(s.db.prepare('SELECT * FROM library_entries ORDER BY id').all()).toEqual(before);
+    expect(await s.db.all('SELECT * FROM library_entries ORDER BY id')).toEqual(before);
   });
 });
 

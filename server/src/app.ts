@@ -29,7 +29,7 @@ import { signInThrottle } from './throttle';
 export interface BuildOptions {
   /** Where log lines go (default: standard output). */
   logStream?: { write(line: string): void };
-  /** An open database to use instead of opening `config.dbPath`; the caller then closes it. */
+  /** An open database to use instead of opening the one of the settings; the caller then closes it. */
   db?: Db;
 }
 
@@ -42,8 +42,17 @@ class BadRequest extends Error {
 
 const TOO_LARGE = 'The request body is too large.';
 
-export function buildServer(config: ServerConfig, opts: BuildOptions = {}): FastifyInstance {
-  const db = opts.db ?? openDb(config.dbPath);
+/** The service on the catalogue of the settings (or the one given), which it opens first. */
+export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  if (opts.db) return serverOn(config, opts.db, opts);
+  const db = await openDb(config);
+  const app = serverOn(config, db, opts);
+  app.addHook('onClose', async () => db.close());
+  return app;
+}
+
+/** The service on an open catalogue, which the caller closes; its routes are registered when it starts. */
+export function serverOn(config: ServerConfig, db: Db, opts: Omit<BuildOptions, 'db'> = {}): FastifyInstance {
   const ctx: AppContext = { config, db, albumReplies: new AlbumReplies(db, config.publicBase) };
 
   // One answer for every failure, ours or the framework's: status and a fixed text, never the request's address.
@@ -73,8 +82,6 @@ export function buildServer(config: ServerConfig, opts: BuildOptions = {}): Fast
       },
     },
   });
-
-  if (!opts.db) app.addHook('onClose', async () => db.close());
 
   // Our own JSON parser: the built-in one's errors quote the body, which may hold a password.
   app.removeContentTypeParser('application/json');

@@ -10,12 +10,17 @@ import { openDb } from './db';
 let ctx: AppContext;
 let key: string;
 
-beforeEach(() => {
+beforeEach(async () => {
   const config = loadConfig({ QUILLORA_DB: ':memory:' });
-  const db = openDb(':memory:');
+  const db = await openDb(config);
   ctx = { config, db, albumReplies: new AlbumReplies(db, config.publicBase) };
-  const id = createUser(ctx.db, { email: 'ada@example.com', firstName: 'Ada', lastName: '', passwordHash: 'x' })!;
-  key = issueKey(ctx.db, id);
+  const id = (await createUser(ctx.db, {
+    email: 'ada@example.com',
+    firstName: 'Ada',
+    lastName: '',
+    passwordHash: 'x',
+  }))!;
+  key = await issueKey(ctx.db, id);
 });
 afterEach(() => ctx.db.close());
 

@@ -10,7 +10,7 @@ export function apiKeyOf(req: FastifyRequest): string | undefined {
 }
 
 /** The caller's account, or undefined for a missing, unknown or revoked key. */
-export function callerOf(ctx: AppContext, req: FastifyRequest): UserRow | undefined {
+export async function callerOf(ctx: AppContext, req: FastifyRequest): Promise<UserRow | undefined> {
   const key = apiKeyOf(req);
   return key === undefined ? undefined : userForKey(ctx.db, key);
 }
@@ -20,7 +20,7 @@ export type AuthedHandler = (req: FastifyRequest, reply: FastifyReply, user: Use
 /** Wraps a handler so it runs only for a live key; anything else is answered 401. */
 export function authed(ctx: AppContext, handler: AuthedHandler) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-    const user = callerOf(ctx, req);
+    const user = await callerOf(ctx, req);
     if (!user) return sendInvalidKey(reply);
     return handler(req, reply, user);
   };

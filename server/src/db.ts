@@ -147,10 +147,7 @@ class SqliteDb implements Db {
   }
 }
 
-function sqliteQueryable(
-  st: SqliteStatements,
-  tx: <T>(fn: (q: Queryable) => Promise<T>) => Promise<T>,
-): Queryable {
+function sqliteQueryable(st: SqliteStatements, tx: <T>(fn: (q: Queryable) => Promise<T>) => Promise<T>): Queryable {
   const bind = (params: Params) => (isNamed(params) ? [params[0]] : params);
   return {
     dialect: 'sqlite',

@@ -9,7 +9,13 @@ try {
   console.error('Quillora service will not start:', err instanceof Error ? err.message : err);
   process.exit(1);
 }
-const app = buildServer(config);
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer(config);
+} catch (err) {
+  console.error('Quillora service could not open its catalogue:', err instanceof Error ? err.message : err);
+  process.exit(1);
+}
 
 const dev = devSecretsInUse(config);
 if (dev.length > 0) {

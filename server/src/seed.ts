@@ -1,7 +1,7 @@
 // Fills an album with made-up device files, for benchmarks and trials.
 import { ItemWriter } from './catalogue/imports';
 import { ALBUM, FOLDER, insertEntry } from './store/entries';
-import type { Db } from './db';
+import type { Queryable } from './db';
 
 export interface SeedOptions {
   title?: string;
@@ -14,18 +14,18 @@ export interface SeedOptions {
 }
 
 /** A new album of `count` items, each its own new asset, written in one transaction; its id. */
-export function seedAlbum(db: Db, userId: number, count: number, opts: SeedOptions = {}): number {
+export async function seedAlbum(db: Queryable, userId: number, count: number, opts: SeedOptions = {}): Promise<number> {
   if (!Number.isSafeInteger(count) || count < 0) throw new Error(`not a count: ${count}`);
-  return db.transaction(() => {
+  return db.tx(async (q) => {
     const now = Date.now();
-    const albumId = insertEntry(db, userId, ALBUM, opts.folderId ?? 0, opts.title ?? `Seeded ${count}`, now);
+    const albumId = await insertEntry(q, userId, ALBUM, opts.folderId ?? 0, opts.title ?? `Seeded ${count}`, now);
     if (albumId === undefined) throw new Error(`folder ${opts.folderId} is not a folder of user ${userId}`);
     const folder = opts.folder ?? `file:///storage/emulated/0/DCIM/Seed${albumId}`;
-    const w = new ItemWriter(db, userId, now);
+    const w = new ItemWriter(q, userId, now);
     const every = opts.videoEvery ?? 0;
     for (let i = 0; i < count; i++) {
       const video = every > 0 && (i + 1) % every === 0;
-      const assetId = w.asset({
+      const assetId = await w.asset({
         uri: `${folder}/${video ? 'VID' : 'IMG'}_${String(i + 1).padStart(6, '0')}.${video ? 'mp4' : 'jpg'}`,
         mediaType: video ? 1 : 0,
         width: 4000,
@@ -33,24 +33,24 @@ export function seedAlbum(db: Db, userId: number, count: number, opts: SeedOptio
         duration: video ? 12 : 0,
         takenAt: Math.floor(now / 1000) - count + i,
       });
-      w.append(albumId, assetId);
+      await w.append(albumId, assetId);
     }
-    w.finish();
+    await w.finish();
     return albumId;
-  })();
+  });
 }
 
 /**
  * A library like a real one of `albums` albums of three pictures each: a folder
  * for every 50, half the albums at the top level and half in the latest folder.
  */
-export function seedLibrary(db: Db, userId: number, albums: number): void {
+export async function seedLibrary(db: Queryable, userId: number, albums: number): Promise<void> {
   if (!Number.isSafeInteger(albums) || albums < 0) throw new Error(`not a count: ${albums}`);
-  db.transaction(() => {
+  await db.tx(async (q) => {
     let folderId = 0;
     for (let i = 0; i < albums; i++) {
-      if (i % 50 === 0) folderId = insertEntry(db, userId, FOLDER, 0, `Folder ${i / 50}`, Date.now())!;
-      seedAlbum(db, userId, 3, { title: `Album ${i}`, folderId: i % 2 === 0 ? 0 : folderId });
+      if (i % 50 === 0) folderId = (await insertEntry(q, userId, FOLDER, 0, `Folder ${i / 50}`, Date.now()))!;
+      await seedAlbum(q, userId, 3, { title: `Album ${i}`, folderId: i % 2 === 0 ? 0 : folderId });
     }
-  })();
+  });
 }

@@ -32,15 +32,15 @@ export async function startTestServer(
     QUILLORA_LOG_LEVEL: 'silent',
     ...env,
   });
-  const app = buildServer(config, opts);
+  const app = await buildServer(config, opts);
   await app.ready();
-  const db = openDb(config.dbPath);
+  const db = await openDb(config);
   return {
     app,
     config,
     db,
     async close() {
-      db.close();
+      await db.close();
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },

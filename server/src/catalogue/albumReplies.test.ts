@@ -7,26 +7,27 @@ import { AlbumReplies, pickEncoding } from './albumReplies';
 
 let db: Db;
 let userId: number;
-beforeEach(() => {
-  db = openDb(':memory:');
-  userId = createUser(db, { email: 'a@b.co', firstName: 'A', lastName: '', passwordHash: 'h' })!;
+beforeEach(async () => {
+  db = await openDb({ dbPath: ':memory:' });
+  userId = (await createUser(db, { email: 'a@b.co', firstName: 'A', lastName: '', passwordHash: 'h' }))!;
 });
 afterEach(() => db.close());
 
-const entry = (id: number) => findEntry(db, userId, id)!;
+const entry = async (id: number) => (await findEntry(db, userId, id))!;
 
 describe('kept album replies', () => {
   it('are one shared buffer per album revision and encoding, even when asked for at once', async () => {
-    const a = seedAlbum(db, userId, 50);
+    const a = await seedAlbum(db, userId, 50);
     const replies = new AlbumReplies(db, 'https://api.test');
-    const [x, y] = await Promise.all([replies.reply(entry(a), 0, 1000, 'br'), replies.reply(entry(a), 0, 1000, 'br')]);
+    const album = await entry(a);
+    const [x, y] = await Promise.all([replies.reply(album, 0, 1000, 'br'), replies.reply(album, 0, 1000, 'br')]);
     expect(y).toBe(x);
-    const plain = await replies.reply(entry(a), 0, 1000, 'identity');
-    expect(await replies.reply(entry(a), 0, 1000, 'identity')).toBe(plain);
+    const plain = await replies.reply(await entry(a), 0, 1000, 'identity');
+    expect(await replies.reply(await entry(a), 0, 1000, 'identity')).toBe(plain);
     expect(replies.heldBytes).toBe(plain.length + x.length);
 
-    db.prepare("UPDATE album_items SET caption = 'new' WHERE album_id = ?").run(a);
-    const after = await replies.reply(entry(a), 0, 1000, 'identity');
+    await db.run("UPDATE album_items SET caption = 'new' WHERE album_id = ?", a);
+    const after = await replies.reply(await entry(a), 0, 1000, 'identity');
     expect(after).not.toBe(plain);
     expect(after.toString()).toContain('"caption":"new"');
     // the old revision's buffers are let go
@@ -34,16 +35,16 @@ describe('kept album replies', () => {
   });
 
   it('hold no more than their budget, letting the least recently used go first', async () => {
-    const ids = [seedAlbum(db, userId, 40), seedAlbum(db, userId, 40), seedAlbum(db, userId, 40)];
-    const size = (await new AlbumReplies(db, 'https://api.test').reply(entry(ids[0]), 0, 100, 'identity')).length;
+    const ids = [await seedAlbum(db, userId, 40), await seedAlbum(db, userId, 40), await seedAlbum(db, userId, 40)];
+    const size = (await new AlbumReplies(db, 'https://api.test').reply(await entry(ids[0]), 0, 100, 'identity')).length;
     const replies = new AlbumReplies(db, 'https://api.test', Math.floor(size * 2.5));
-    const first = await replies.reply(entry(ids[0]), 0, 100, 'identity');
-    await replies.reply(entry(ids[1]), 0, 100, 'identity');
-    expect(await replies.reply(entry(ids[0]), 0, 100, 'identity')).toBe(first);
-    await replies.reply(entry(ids[2]), 0, 100, 'identity');
+    const first = await replies.reply(await entry(ids[0]), 0, 100, 'identity');
+    await replies.reply(await entry(ids[1]), 0, 100, 'identity');
+    expect(await replies.reply(await entry(ids[0]), 0, 100, 'identity')).toBe(first);
+    await replies.reply(await entry(ids[2]), 0, 100, 'identity');
     expect(replies.heldBytes).toBeLessThanOrEqual(Math.floor(size * 2.5));
     // album 1 was used least recently, so album 0 is still held
-    expect(await replies.reply(entry(ids[0]), 0, 100, 'identity')).toBe(first);
+    expect(await replies.reply(await entry(ids[0]), 0, 100, 'identity')).toBe(first);
   });
 });
 

@@ -3,7 +3,7 @@
 // is written and compressed once, and its reply is one shared buffer.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 import type { EntryRow } from '../store/entries';
 import { albumItemsJson } from '../store/items';
 import { pictureTokenOf } from '../store/users';
@@ -25,7 +25,8 @@ interface Kept {
   owner: number;
   created: number;
   revision: number;
-  plain?: Buffer;
+  /** the plain reply, while it is kept (or being built) */
+  plain?: Promise<Buffer>;
   packed: Map<Encoding, Promise<Buffer>>;
   bytes: number;
 }
@@ -38,7 +39,7 @@ export class AlbumReplies {
   private bytes = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Queryable,
     private readonly base: string,
     private readonly budget = DEFAULT_BUDGET,
   ) {}
@@ -64,7 +65,7 @@ export class AlbumReplies {
     let packed = entry.packed.get(encoding);
     if (!packed) {
       const plain = entry.plain ?? this.build(key, entry, album, start, end);
-      packed = compressors[encoding](plain);
+      packed = plain.then((b) => compressors[encoding](b));
       entry.packed.set(encoding, packed);
       packed.then(
         (b) => this.account(key, entry, b.length),
@@ -74,14 +75,26 @@ export class AlbumReplies {
     return packed;
   }
 
-  private build(key: string, entry: Kept, album: EntryRow, start: number, end: number): Buffer {
-    const token = pictureTokenOf(this.db, album.user_id) ?? '';
-    const plain = albumItemsJson(this.db, this.base, album.id, token, start, end);
-    // A reply too big to keep beside others is built again when asked for plain; its compressed forms are kept.
-    if (plain.length <= this.budget / 2) {
-      entry.plain = plain;
-      this.account(key, entry, plain.length);
-    }
+  /**
+   * Reads the reply; requests that come while it is read wait for the same read. A reply too big to keep
+   * beside others is read again when asked for plain; its compressed forms are kept.
+   */
+  private build(key: string, entry: Kept, album: EntryRow, start: number, end: number): Promise<Buffer> {
+    const plain = (async () => {
+      const token = (await pictureTokenOf(this.db, album.user_id)) ?? '';
+      return albumItemsJson(this.db, this.base, album.id, token, start, end);
+    })();
+    entry.plain = plain;
+    plain.then(
+      (b) => {
+        if (entry.plain !== plain) return;
+        if (b.length <= this.budget / 2) this.account(key, entry, b.length);
+        else entry.plain = undefined;
+      },
+      () => {
+        if (entry.plain === plain) entry.plain = undefined;
+      },
+    );
     return plain;
   }
 

@@ -1,10 +1,10 @@
 // Adding device files to albums: one asset per user and device URI, each
 // album's new items appended in the order given.
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 import { flagValue, isRecord, wholeNumber } from '../http';
 import { ALBUM, findEntry } from '../store/entries';
-import { itemStatements, type ItemStatements } from '../store/items';
+import { dateAsset, findAsset, insertAsset, insertItem, lastPosition, touchAlbum } from '../store/items';
 import { removedFrom } from '../store/trash';
 import { hasForbiddenCharacters } from '../text';
 
@@ -33,15 +33,16 @@ export interface DeviceFile {
 
 /** Adds device files to the albums of one user; the caller runs it inside one transaction and calls `finish()` at its end. */
 export class ItemWriter {
-  private readonly sql: ItemStatements;
   private readonly next = new Map<number, number>();
   private readonly touched = new Set<number>();
   private pool = '';
   private poolAt = 0;
 
-  constructor(db: Db, userId: number, now = Date.now()) {
-    this.sql = itemStatements(db, userId, now);
-  }
+  constructor(
+    private readonly db: Queryable,
+    private readonly userId: number,
+    private readonly now = Date.now(),
+  ) {}
 
   // Random uids (128 bits as hex) drawn in blocks: one call to the generator per 512 assets.
   private uid(): string {
@@ -57,30 +58,27 @@ export class ItemWriter {
    * The asset of this device file: one per user and device URI, made the first
    * time; a file sent again keeps its asset and gains the device timestamp if it had none.
    */
-  asset(f: DeviceFile): number {
-    const id = this.sql.insertAsset({
-      ...f,
-      uid: this.uid(),
-      extension: extensionOf(f.uri, f.mediaType),
-    });
+  async asset(f: DeviceFile): Promise<number> {
+    const a = { ...f, uid: this.uid(), extension: extensionOf(f.uri, f.mediaType) };
+    const id = await insertAsset(this.db, this.userId, a, this.now);
     if (id !== undefined) return id;
-    const known = this.sql.findAsset(f.uri);
-    if (known.taken_at === null && f.takenAt !== null) this.sql.dateAsset(known.id, f.takenAt);
+    const known = await findAsset(this.db, this.userId, f.uri);
+    if (known.taken_at === null && f.takenAt !== null) await dateAsset(this.db, known.id, f.takenAt);
     return known.id;
   }
 
   /** Puts the asset at the end of the album (one of this user's, checked by the caller); false for a repeat. */
-  append(albumId: number, assetId: number): boolean {
-    const p = this.next.get(albumId) ?? this.sql.lastPosition(albumId) + 1;
-    const added = this.sql.insertItem(albumId, assetId, p);
+  async append(albumId: number, assetId: number): Promise<boolean> {
+    const p = this.next.get(albumId) ?? (await lastPosition(this.db, albumId)) + 1;
+    const added = await insertItem(this.db, albumId, assetId, p, this.now);
     this.next.set(albumId, added ? p + 1 : p);
     if (added) this.touched.add(albumId);
     return added;
   }
 
   /** Marks the albums that gained items as updated now, and raises their revision. */
-  finish(): void {
-    for (const albumId of this.touched) this.sql.touch(albumId);
+  async finish(): Promise<void> {
+    for (const albumId of this.touched) await touchAlbum(this.db, this.userId, albumId, this.now);
   }
 }
 
@@ -128,29 +126,26 @@ export type ImportOutcome = { added: number; skipped: number } | { refused: 'no 
  * import also skips the device files an album has had removed: it sends every
  * camera picture since the album's start time again.
  */
-export function importRecords(
-  db: Db,
+export async function importRecords(
+  db: Queryable,
   userId: number,
   slots: readonly unknown[],
   now = Date.now(),
   opts: { automatic?: boolean } = {},
-): ImportOutcome {
+): Promise<ImportOutcome> {
   const records = slots.map(importRecord).filter((r): r is ImportRecord => r !== undefined);
   const albums = new Set(records.map((r) => r.albumId));
   // An empty selection asks for nothing; slots that are all malformed name no album.
   if (albums.size === 0) return slots.every((r) => r === null) ? { added: 0, skipped: 0 } : { refused: 'no album' };
-  return db
-    .transaction((): ImportOutcome => {
-      for (const id of albums) if (!findEntry(db, userId, id, ALBUM)) return { refused: 'not yours' };
-      const w = new ItemWriter(db, userId, now);
-      const removed = opts.automatic ? removedFrom(db) : undefined;
-      let added = 0;
-      for (const r of records) {
-        if (removed?.(r.albumId, r.file.uri)) continue;
-        if (w.append(r.albumId, w.asset(r.file))) added++;
-      }
-      w.finish();
-      return { added, skipped: slots.length - added };
-    })
-    .immediate();
+  return db.tx(async (q): Promise<ImportOutcome> => {
+    for (const id of albums) if (!(await findEntry(q, userId, id, ALBUM))) return { refused: 'not yours' };
+    const w = new ItemWriter(q, userId, now);
+    let added = 0;
+    for (const r of records) {
+      if (opts.automatic && (await removedFrom(q, r.albumId, r.file.uri))) continue;
+      if (await w.append(r.albumId, await w.asset(r.file))) added++;
+    }
+    await w.finish();
+    return { added, skipped: slots.length - added };
+  });
 }

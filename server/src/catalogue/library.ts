@@ -1,6 +1,6 @@
 // Library entries as the listings send them: album entries with their covers,
 // folder entries with their counts and mosaics.
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 import { thumbAddress } from '../addresses';
 import { ALBUM, FOLDER, findEntry } from '../store/entries';
 import { pictureTokenOf } from '../store/users';
@@ -17,8 +17,8 @@ const NO_COVER: Cover = { status: 0, cover: '', localIdentifier: '' };
 /** The owner's thumbnail address of an asset of one user. */
 type Thumbs = (uid: string) => string;
 
-function ownerThumbs(db: Db, base: string, userId: number): Thumbs {
-  const token = pictureTokenOf(db, userId) ?? '';
+async function ownerThumbs(db: Queryable, base: string, userId: number): Promise<Thumbs> {
+  const token = (await pictureTokenOf(db, userId)) ?? '';
   return (uid) => thumbAddress(base, uid, token);
 }
 
@@ -97,11 +97,16 @@ export type LibraryEntry = AlbumEntry | ReturnType<typeof folderEntry>;
  * every album below it; its mosaic shows the covers of the first four
  * non-empty albums below it, walking the tree in display order.
  */
-export function libraryLevel(db: Db, base: string, userId: number, folderId: number): LibraryEntry[] | undefined {
-  if (folderId !== 0 && !findEntry(db, userId, folderId, FOLDER)) return undefined;
+export async function libraryLevel(
+  db: Queryable,
+  base: string,
+  userId: number,
+  folderId: number,
+): Promise<LibraryEntry[] | undefined> {
+  if (folderId !== 0 && !(await findEntry(db, userId, folderId, FOLDER))) return undefined;
   const parent = folderId === 0 ? null : folderId;
-  const rows = levelRows(db, userId, parent);
-  const thumbs = ownerThumbs(db, base, userId);
+  const rows = await levelRows(db, userId, parent);
+  const thumbs = await ownerThumbs(db, base, userId);
 
   const children = new Map<number | null, ListedRow[]>();
   for (const r of rows) {
@@ -132,15 +137,15 @@ export function libraryLevel(db: Db, base: string, userId: number, folderId: num
 }
 
 /** The user's albums of one list, in its order, with each album's share token. */
-export function albumList(
-  db: Db,
+export async function albumList(
+  db: Queryable,
   base: string,
   userId: number,
   list: AlbumList,
   limit = -1,
-): Array<{ entry: AlbumEntry; shareToken: string | null }> {
-  const thumbs = ownerThumbs(db, base, userId);
-  return albumListRows(db, userId, list, limit).map((r) => ({
+): Promise<Array<{ entry: AlbumEntry; shareToken: string | null }>> {
+  const thumbs = await ownerThumbs(db, base, userId);
+  return (await albumListRows(db, userId, list, limit)).map((r) => ({
     entry: albumEntry(thumbs, r),
     shareToken: r.shareToken,
   }));

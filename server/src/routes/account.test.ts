@@ -12,20 +12,19 @@ const lib = libraryFixture();
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0, 0x43, 0, 1, 2, 3]).toString('base64');
 const ok = { results: { success: 1 } };
 
-const userId = (email: string) =>
-  (lib.s.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined)?.id;
+const userId = async (email: string) =>
+  ((await lib.s.db.get('SELECT id FROM users WHERE email = ?', email)) as { id: number } | undefined)?.id;
 /** Every row of the catalogue and keys of one user, to tell that a user was left alone. */
-const rowsOf = (id: number) => ({
-  user: lib.s.db.prepare('SELECT * FROM users WHERE id = ?').get(id),
-  keys: lib.s.db.prepare('SELECT * FROM api_keys WHERE user_id = ? ORDER BY id').all(id),
-  entries: lib.s.db.prepare('SELECT * FROM library_entries WHERE user_id = ? ORDER BY id').all(id),
-  assets: lib.s.db.prepare('SELECT * FROM assets WHERE user_id = ? ORDER BY id').all(id),
-  storage: lib.s.db.prepare('SELECT * FROM storage_settings WHERE user_id = ?').all(id),
-  items: lib.s.db
-    .prepare(
-      'SELECT i.* FROM album_items i JOIN library_entries e ON e.id = i.album_id WHERE e.user_id = ? ORDER BY i.id',
-    )
-    .all(id),
+const rowsOf = async (id: number) => ({
+  user: await lib.s.db.get('SELECT * FROM users WHERE id = ?', id),
+  keys: await lib.s.db.all('SELECT * FROM api_keys WHERE user_id = ? ORDER BY id', id),
+  entries: await lib.s.db.all('SELECT * FROM library_entries WHERE user_id = ? ORDER BY id', id),
+  assets: await lib.s.db.all('SELECT * FROM assets WHERE user_id = ? ORDER BY id', id),
+  storage: await lib.s.db.all('SELECT * FROM storage_settings WHERE user_id = ?', id),
+  items: await lib.s.db.all(
+    'SELECT i.* FROM album_items i JOIN library_entries e ON e.id = i.album_id WHERE e.user_id = ? ORDER BY i.id',
+    id,
+  ),
 });
 const photoDir = () => new PhotoFolder(lib.s.config.dataDir).dir;
 const photoFiles = () => (existsSync(photoDir()) ? readdirSync(photoDir()) : []);
@@ -39,8 +38,8 @@ async function twoUsers() {
   const f = await lib.folder('Trips');
   await lib.album('Rome', f, ['r1', 'r2']);
   await lib.album('Home', 0, ['h1', 'r1']);
-  s.db.prepare('UPDATE album_items SET trashed_at = 1 WHERE id = (SELECT MIN(id) FROM album_items)').run();
-  insertStorage(s.db, userId('ada@example.com')!, {
+  await s.db.run('UPDATE album_items SET trashed_at = 1 WHERE id = (SELECT MIN(id) FROM album_items)');
+  await insertStorage(s.db, (await userId('ada@example.com'))!, {
     provider: 1,
     region: 'us-east-1',
     endpoint: 'https://s3.us-east-1.amazonaws.com',
@@ -52,7 +51,7 @@ async function twoUsers() {
   await ada.post('/v2/upload/profileandroid.php', { base64data: JPEG });
   await ada.post('/v2/updates/profile/profilephoto.php');
   const bob = apiAs(s.app, await registerUser(s.app, { user_email: 'bob@example.com', first_name: 'Bob' }));
-  insertStorage(s.db, userId('bob@example.com')!, {
+  await insertStorage(s.db, (await userId('bob@example.com'))!, {
     provider: 2,
     region: 'eu-central-003',
     endpoint: 'https://s3.eu-central-003.backblazeb2.com',
@@ -63,20 +62,20 @@ async function twoUsers() {
   });
   await bob.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'Bob’s' });
   await bob.post('/v2/library/photosadd.php', {
-    assetsFile: [{ a: 'file:///storage/emulated/0/DCIM/Camera/b1.jpg', b: lib.idOf('Bob’s'), c: 0 }],
+    assetsFile: [{ a: 'file:///storage/emulated/0/DCIM/Camera/b1.jpg', b: await lib.idOf('Bob’s'), c: 0 }],
   });
-  return { bob, bobRows: rowsOf(userId('bob@example.com')!) };
+  return { bob, bobRows: await rowsOf((await userId('bob@example.com'))!) };
 }
 
 describe('storage reset', { timeout: 30_000 }, () => {
   it('erases the catalogue and the storage settings, keeping the account, its keys and photo', async () => {
     const { bob, bobRows } = await twoUsers();
-    const id = userId('ada@example.com')!;
+    const id = (await userId('ada@example.com'))!;
     const photo = (await lib.ada.get('/v2/settings/settings.php')).results[0].profileUrl;
 
     expect(await lib.ada.post('/v2/updates/profile/storagereset.php')).toEqual(ok);
 
-    const after = rowsOf(id);
+    const after = await rowsOf(id);
     expect([after.entries, after.assets, after.items]).toEqual([[], [], []]);
     expect(await lib.ada.get('/v2/settings/settings.php')).toMatchObject({
       results: [
@@ -91,10 +90,10 @@ describe('storage reset', { timeout: 30_000 }, () => {
         },
       ],
     });
-    expect(storageOf(lib.s.db, id)).toBeUndefined();
+    expect(await storageOf(lib.s.db, id)).toBeUndefined();
     expect(await live(lib.ada.key)).toBe(1);
     expect(photoFiles()).toHaveLength(1);
-    expect(rowsOf(userId('bob@example.com')!)).toEqual(bobRows);
+    expect(await rowsOf((await userId('bob@example.com'))!)).toEqual(bobRows);
     expect((await bob.get('/v2/library/library.php')).results).toHaveLength(1);
   });
 });
@@ -103,16 +102,16 @@ describe('storage reset', { timeout: 30_000 }, () => {
 describe('account deletion', { timeout: 30_000 }, () => {
   it('removes the user, every key, the catalogue and the photo, and no one else’s', async () => {
     const { bobRows } = await twoUsers();
-    const id = userId('ada@example.com')!;
+    const id = (await userId('ada@example.com'))!;
     const second = (await login(lib.s.app, 'ada@example.com', 'analytical')).apikey!;
 
     expect(await lib.ada.post('/v2/updates/profile/deleteaccount.php')).toEqual(ok);
 
-    expect(rowsOf(id)).toEqual({ user: undefined, keys: [], storage: [], entries: [], assets: [], items: [] });
+    expect(await rowsOf(id)).toEqual({ user: undefined, keys: [], storage: [], entries: [], assets: [], items: [] });
     expect([await live(lib.ada.key), await live(second)]).toEqual([0, 0]);
     expect(photoFiles()).toEqual([]);
     expect((await login(lib.s.app, 'ada@example.com', 'analytical')).apikey).toBeNull();
-    expect(rowsOf(userId('bob@example.com')!)).toEqual(bobRows);
+    expect(await rowsOf((await userId('bob@example.com'))!)).toEqual(bobRows);
     // the address is free again
     await registerUser(lib.s.app, { user_email: 'ADA@example.com' });
   });
@@ -129,7 +128,7 @@ describe('account deletion', { timeout: 30_000 }, () => {
 
     const bob = apiAs(s.app, await registerUser(s.app, { user_email: 'bob@example.com' }));
     await bob.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'Bob’s' });
-    const bobs = lib.idOf('Bob’s');
+    const bobs = await lib.idOf('Bob’s');
     // SQLite hands the freed id out again
     expect(bobs).toBe(rome);
     await bob.post('/v2/library/photosadd.php', {
@@ -145,15 +144,15 @@ describe('account deletion', { timeout: 30_000 }, () => {
 describe('clear cache', { timeout: 30_000 }, () => {
   it('drops an upload never made the photo, and nothing the user keeps', async () => {
     await twoUsers();
-    const id = userId('ada@example.com')!;
+    const id = (await userId('ada@example.com'))!;
     await lib.ada.post('/v2/upload/profileandroid.php', { base64data: JPEG });
     expect(photoFiles()).toHaveLength(2);
-    const before = rowsOf(id);
+    const before = await rowsOf(id);
 
     expect(await lib.ada.post('/v2/updates/profile/clearcache.php')).toEqual(ok);
 
     expect(photoFiles()).toHaveLength(1);
-    const after = rowsOf(id);
+    const after = await rowsOf(id);
     expect({ ...after, user: undefined }).toEqual({ ...before, user: undefined });
     expect(after.user).toEqual({ ...(before.user as object), photo_upload: null });
     expect(existsSync(join(photoDir(), (after.user as { photo_name: string }).photo_name))).toBe(true);
@@ -176,7 +175,7 @@ describe('without a live key', () => {
     ['POST', '/v2/updates/profile/deleteaccount.php'],
   ] as const)('%s %s answers 401 and changes nothing', async (method, url) => {
     await lib.album('Kept', 0, ['k1']);
-    const before = rowsOf(userId('ada@example.com')!);
+    const before = await rowsOf((await userId('ada@example.com'))!);
     const res = await lib.s.app.inject({
       method,
       url,
@@ -185,6 +184,6 @@ describe('without a live key', () => {
         : { payload: { apikey: 'z'.repeat(43), firstname: 'X', email: 'x@example.com', password: 'long enough' } }),
     });
     expect(res.statusCode).toBe(401);
-    expect(rowsOf(userId('ada@example.com')!)).toEqual(before);
+    expect(await rowsOf((await userId('ada@example.com'))!)).toEqual(before);
   });
 });

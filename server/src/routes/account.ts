@@ -3,16 +3,17 @@
 import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
 import type { AppContext } from '../context';
+import type { Queryable } from '../db';
 import { PhotoFolder } from '../profilePhotos';
 import { done } from '../reply';
 import { eraseStorage } from '../store/storage';
 import { deleteCatalogueOf, deleteUserRow, entryIdsOf, updatePhotos, userById } from '../store/users';
 
 /** Erases the user's catalogue and storage settings; the ids of the albums and folders that went. */
-function eraseLibrary(ctx: AppContext, userId: number): number[] {
-  const ids = entryIdsOf(ctx.db, userId);
-  deleteCatalogueOf(ctx.db, userId);
-  eraseStorage(ctx.db, userId);
+async function eraseLibrary(q: Queryable, userId: number): Promise<number[]> {
+  const ids = await entryIdsOf(q, userId);
+  await deleteCatalogueOf(q, userId);
+  await eraseStorage(q, userId);
   return ids;
 }
 
@@ -25,8 +26,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/v2/updates/profile/clearcache.php',
     authed(ctx, async (_req, _reply, user) => {
-      const before = updatePhotos(db, user.id, (now) => ({ photo: now.photo_name, upload: null }));
-      ctx.albumReplies.forgetAlbums(entryIdsOf(db, user.id));
+      const before = await updatePhotos(db, user.id, (now) => ({ photo: now.photo_name, upload: null }));
+      ctx.albumReplies.forgetAlbums(await entryIdsOf(db, user.id));
       await photos.remove(before?.photo_upload);
       return done;
     }),
@@ -35,8 +36,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The account, its keys, names and photo stay; the library and the storage settings go.
   app.post(
     '/v2/updates/profile/storagereset.php',
-    authed(ctx, (_req, _reply, user) => {
-      const ids = db.transaction(() => eraseLibrary(ctx, user.id))();
+    authed(ctx, async (_req, _reply, user) => {
+      const ids = await db.tx((q) => eraseLibrary(q, user.id));
       ctx.albumReplies.forgetAlbums(ids);
       return done;
     }),
@@ -45,13 +46,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/v2/updates/profile/deleteaccount.php',
     authed(ctx, async (_req, _reply, user) => {
-      const { ids, before } = db.transaction(() => {
-        const now = userById(db, user.id);
-        const gone = eraseLibrary(ctx, user.id);
+      const { ids, before } = await db.tx(async (q) => {
+        const now = await userById(q, user.id);
+        const gone = await eraseLibrary(q, user.id);
         // every API key goes with the row
-        deleteUserRow(db, user.id);
+        await deleteUserRow(q, user.id);
         return { ids: gone, before: now };
-      })();
+      });
       ctx.albumReplies.forgetAlbums(ids);
       await photos.remove(before?.photo_name, before?.photo_upload);
       return done;

@@ -23,10 +23,10 @@ describe.skipIf(!peer)('the bucket after an account action', { timeout: 30_000 }
       try {
         for (const key of OBJECTS) await s3.send(new PutObjectCommand({ Bucket: name, Key: key, Body: key }));
         await lib.album('Rome', 0, ['r1']);
-        const { id } = lib.s.db.prepare("SELECT id FROM users WHERE email = 'ada@example.com'").get() as {
+        const { id } = (await lib.s.db.get("SELECT id FROM users WHERE email = 'ada@example.com'")) as {
           id: number;
         };
-        insertStorage(lib.s.db, id, {
+        await insertStorage(lib.s.db, id, {
           provider: 1,
           region: p.rgw.region,
           endpoint: p.rgw.endpoint,
@@ -38,7 +38,7 @@ describe.skipIf(!peer)('the bucket after an account action', { timeout: 30_000 }
 
         expect(await lib.ada.post(url)).toEqual({ results: { success: 1 } });
 
-        expect(storageOf(lib.s.db, id)).toBeUndefined();
+        expect(await storageOf(lib.s.db, id)).toBeUndefined();
         const listed = (await s3.send(new ListObjectsV2Command({ Bucket: name }))).Contents ?? [];
         expect(listed.map((o) => o.Key).sort()).toEqual([...OBJECTS].sort());
       } finally {

@@ -10,7 +10,7 @@ let userId: number;
 beforeEach(async () => {
   s = await startTestServer();
   ada = apiAs(s.app, await registerUser(s.app, { user_email: 'ada@example.com' }));
-  userId = (s.db.prepare('SELECT id FROM users').get() as { id: number }).id;
+  userId = ((await s.db.get('SELECT id FROM users')) as { id: number }).id;
 });
 afterEach(async () => {
   await s.close();
@@ -21,17 +21,18 @@ const uri = (name: string) => `${CAMERA}/${name}`;
 
 async function album(title: string): Promise<number> {
   await ada.get('/v2/library/albumadd.php', { folderId: 0, albumName: title });
-  return (s.db.prepare('SELECT id FROM library_entries WHERE title = ?').get(title) as { id: number }).id;
+  return ((await s.db.get('SELECT id FROM library_entries WHERE title = ?', title)) as { id: number }).id;
 }
 
 async function contents(albumId: number, start = 0, end = 1_000_000) {
   return (await ada.get('/v2/library/album.php', { albumId, start, end })).results;
 }
 
-function asset(device: string) {
-  return s.db
-    .prepare('SELECT a.*, u.picture_token FROM assets a JOIN users u ON u.id = a.user_id WHERE a.device_uri = ?')
-    .get(device) as { id: number; uid: string; picture_token: string; taken_at: number | null } | undefined;
+async function asset(device: string) {
+  return (await s.db.get(
+    'SELECT a.*, u.picture_token FROM assets a JOIN users u ON u.id = a.user_id WHERE a.device_uri = ?',
+    device,
+  )) as { id: number; uid: string; picture_token: string; taken_at: number | null } | undefined;
 }
 
 describe('adding device files', () => {
@@ -54,15 +55,15 @@ describe('adding device files', () => {
     ];
     expect(await ada.post('/v2/library/photosaddandroid.php', { assetsFile })).toEqual({ results: { success: 1 } });
 
-    const one = asset(uri('IMG_1.jpg'))!;
-    const four = asset(uri('VID_4.mp4'))!;
+    const one = (await asset(uri('IMG_1.jpg')))!;
+    const four = (await asset(uri('VID_4.mp4')))!;
     expect(one.uid).toMatch(/^[0-9a-f]{32}$/);
     // one random owner token for all of the user's pictures, not derived from a uid
     expect(one.picture_token).toMatch(/^[0-9a-f]{32}$/);
     expect(four.picture_token).toBe(one.picture_token);
     expect(new Set([one.uid, four.uid, one.picture_token]).size).toBe(3);
     const items = await contents(a);
-    const ids = (s.db.prepare('SELECT id FROM album_items ORDER BY position').all() as Array<{ id: number }>).map(
+    const ids = ((await s.db.all('SELECT id FROM album_items ORDER BY position')) as Array<{ id: number }>).map(
       (r) => r.id,
     );
     const p = (uid: string) => `https://api.test/p/${uid}`;
@@ -105,7 +106,7 @@ describe('adding device files', () => {
       },
     ]);
     expect([one.taken_at, four.taken_at]).toEqual([1700000000, 1700000100.25]);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM assets').get()).toEqual({ n: 2 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM assets')).toEqual({ n: 2 });
   });
 
   it('makes one asset per device file however often and wherever it is added', async () => {
@@ -130,7 +131,7 @@ describe('adding device files', () => {
     const [inB] = await contents(b);
     expect(inB.thumbUrl).toBe((await contents(a))[1].thumbUrl);
     // the timestamp comes with the later add and is kept
-    expect(asset(uri('y.jpg'))!.taken_at).toBe(1234);
+    expect((await asset(uri('y.jpg')))!.taken_at).toBe(1234);
     expect((await ada.get('/v2/settings/settings.php')).results[0].assetCount).toBe(3);
   });
 
@@ -152,10 +153,10 @@ describe('adding device files', () => {
     const mine = await album('Mine');
     const bob = apiAs(s.app, await registerUser(s.app, { user_email: 'bob@example.com' }));
     await bob.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'His' });
-    const his = (s.db.prepare("SELECT id FROM library_entries WHERE title = 'His'").get() as { id: number }).id;
+    const his = ((await s.db.get("SELECT id FROM library_entries WHERE title = 'His'")) as { id: number }).id;
     await ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'F' });
     const rec = (b: unknown, name = 'IMG_9.jpg') => ({ a: uri(name), b, c: 0, d: 1, e: 1, f: 0 });
-    const f = (s.db.prepare("SELECT id FROM library_entries WHERE title = 'F'").get() as { id: number }).id;
+    const f = ((await s.db.get("SELECT id FROM library_entries WHERE title = 'F'")) as { id: number }).id;
     const cases: Array<[string, unknown[], string]> = [
       ['another user’s album', [rec(his)], 'No such album.'],
       ['an album that does not exist', [rec(99999)], 'No such album.'],
@@ -168,8 +169,8 @@ describe('adding device files', () => {
         results: { success: 0, error },
       });
     }
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 0 });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM assets').get()).toEqual({ n: 0 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM album_items')).toEqual({ n: 0 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM assets')).toEqual({ n: 0 });
   });
 });
 
@@ -181,9 +182,9 @@ describe('batch size', () => {
     expect(await ada.post('/v2/library/photosadd.php', { assetsFile: [null, ...full] })).toEqual({
       results: { success: 0, error: 'assetsFile can hold at most 25,000 entries.' },
     });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 0 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM album_items')).toEqual({ n: 0 });
     expect(await ada.post('/v2/library/photosadd.php', { assetsFile: full })).toEqual({ results: { success: 1 } });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 1 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM album_items')).toEqual({ n: 1 });
   });
 });
 
@@ -203,7 +204,7 @@ describe('album replies', () => {
     }>;
 
   it('are compressed when the client takes it, and unpack to the plain reply', async () => {
-    const a = seedAlbum(s.db, userId, 300);
+    const a = await seedAlbum(s.db, userId, 300);
     const plain = await read(a, 'identity');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.json().results).toHaveLength(300);
@@ -230,7 +231,7 @@ describe('album replies', () => {
       headers: { 'accept-encoding': 'gzip' },
     });
     expect(listing.headers['content-encoding']).toBe(undefined);
-    for (let i = 0; i < 20; i++) seedAlbum(s.db, userId, 1);
+    for (let i = 0; i < 20; i++) await seedAlbum(s.db, userId, 1);
     const bigger = await s.app.inject({
       method: 'GET',
       url: '/v2/library/library.php',
@@ -242,18 +243,19 @@ describe('album replies', () => {
   });
 
   it('follow every change to the album once read, from this service or another writer', async () => {
-    const a = seedAlbum(s.db, userId, 3);
-    const b = seedAlbum(s.db, userId, 1);
+    const a = await seedAlbum(s.db, userId, 3);
+    const b = await seedAlbum(s.db, userId, 1);
     const first = await items(a);
     await items(b);
     const [one, two, three] = first.map((i) => i.rowId);
     const steps: Array<[string, () => Promise<unknown> | unknown, (got: typeof first) => unknown]> = [
       [
         'an asset stored',
-        () =>
-          s.db
-            .prepare('UPDATE assets SET stored = 1 WHERE id = (SELECT asset_id FROM album_items WHERE id = ?)')
-            .run(two),
+        async () =>
+          await s.db.run(
+            'UPDATE assets SET stored = 1 WHERE id = (SELECT asset_id FROM album_items WHERE id = ?)',
+            two,
+          ),
         (got) => got.map((i) => i.status),
       ],
       [
@@ -263,15 +265,15 @@ describe('album replies', () => {
       ],
       [
         'the order changed',
-        () => s.db.prepare('UPDATE album_items SET position = -position WHERE album_id = ?').run(a),
+        async () => await s.db.run('UPDATE album_items SET position = -position WHERE album_id = ?', a),
         (got) => got.slice(-3).map((i) => i.rowId),
       ],
       [
         'an item trashed',
-        () => s.db.prepare('UPDATE album_items SET trashed_at = 1 WHERE id = ?').run(one),
+        async () => await s.db.run('UPDATE album_items SET trashed_at = 1 WHERE id = ?', one),
         (got) => got.length,
       ],
-      ['an item gone', () => s.db.prepare('DELETE FROM album_items WHERE id = ?').run(three), (got) => got.length],
+      ['an item gone', async () => await s.db.run('DELETE FROM album_items WHERE id = ?', three), (got) => got.length],
     ];
     const seen: unknown[] = [];
     for (const [name, change, look] of steps) {
@@ -292,10 +294,10 @@ describe('album replies', () => {
 
 describe('album contents', () => {
   it('slices the album order from start up to, not including, end', async () => {
-    const a = seedAlbum(s.db, userId, 5);
+    const a = await seedAlbum(s.db, userId, 5);
     // reverse the album order, as an arrangement would
-    s.db.prepare('UPDATE album_items SET position = 10 - position WHERE album_id = ?').run(a);
-    const order = (s.db.prepare('SELECT id FROM album_items ORDER BY id DESC').all() as Array<{ id: number }>).map(
+    await s.db.run('UPDATE album_items SET position = 10 - position WHERE album_id = ?', a);
+    const order = ((await s.db.all('SELECT id FROM album_items ORDER BY id DESC')) as Array<{ id: number }>).map(
       (r) => r.id,
     );
     const ids = async (start: number, end: number) =>
@@ -310,7 +312,7 @@ describe('album contents', () => {
       2,
     );
     // trashed items leave the listing
-    s.db.prepare('UPDATE album_items SET trashed_at = 1 WHERE id = ?').run(order[0]);
+    await s.db.run('UPDATE album_items SET trashed_at = 1 WHERE id = ?', order[0]);
     expect(await ids(0, 200)).toEqual(order.slice(1));
   });
 
@@ -318,7 +320,7 @@ describe('album contents', () => {
     const a = await album('A');
     const odd = `${CAMERA}/it's "odd" \\ é.jpg`;
     await ada.post('/v2/library/photosaddandroid.php', { assetsFile: [{ a: odd, b: a, c: 0, d: 1, e: 1, f: 0 }] });
-    s.db.prepare('UPDATE album_items SET caption = ?, keywords = ?').run('Line one\n"two"\t\u0001', 'sea,"sun"');
+    await s.db.run('UPDATE album_items SET caption = ?, keywords = ?', 'Line one\n"two"\t\u0001', 'sea,"sun"');
     const [item] = await contents(a);
     expect(item).toMatchObject({
       localIdentifier: odd,
@@ -335,7 +337,7 @@ describe('album contents', () => {
   ])('answers %s without results', async (_name, params) => {
     const a = await album('A');
     await ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'F' });
-    const f = (s.db.prepare("SELECT id FROM library_entries WHERE title = 'F'").get() as { id: number }).id;
+    const f = ((await s.db.get("SELECT id FROM library_entries WHERE title = 'F'")) as { id: number }).id;
     const query = { ...params, albumId: params.albumId === -1 ? f : params.albumId || a };
     const reply = await ada.get('/v2/library/album.php', query);
     expect(reply).toEqual({ error: expect.any(String) });

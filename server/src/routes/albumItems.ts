@@ -23,11 +23,11 @@ export function albumItemRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Automatic import (no `h`) and adding from a phone folder (with `h`) take the same records; only the
   // automatic one leaves out what an album has had removed, so a hand-picked file still goes in.
   const add = (automatic: boolean) =>
-    authed(ctx, (req, _reply, user) => {
+    authed(ctx, async (req, _reply, user) => {
       const list = inputValue(req, 'assetsFile');
       if (!Array.isArray(list)) return refused(BAD_BATCH);
       if (list.length > MAX_BATCH) return refused(BIG_BATCH);
-      const outcome = importRecords(db, user.id, list, Date.now(), { automatic });
+      const outcome = await importRecords(db, user.id, list, Date.now(), { automatic });
       if ('refused' in outcome) return refused(outcome.refused === 'no album' ? NO_ALBUM : NOT_ALBUM);
       return done;
     });
@@ -39,14 +39,14 @@ export function albumItemRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/v2/library/album.php',
     authed(ctx, async (req, reply, user) => {
       const id = wholeNumber(inputValue(req, 'albumId'));
-      const album = id === undefined ? undefined : findEntry(db, user.id, id, ALBUM);
+      const album = id === undefined ? undefined : await findEntry(db, user.id, id, ALBUM);
       if (!album) return noData(NOT_ALBUM);
       const start = optionalWhole(inputValue(req, 'start'), 0);
       const end = optionalWhole(inputValue(req, 'end'), Number.MAX_SAFE_INTEGER);
       if (start === undefined || end === undefined) return noData(BAD_RANGE);
       const encoding = pickEncoding(req.headers['accept-encoding']);
       const body = await ctx.albumReplies.reply(album, start, end, encoding);
-      markViewed(db, user.id, album.id, Date.now());
+      await markViewed(db, user.id, album.id, Date.now());
       return sendJson(reply, body, encoding);
     }),
   );

@@ -18,16 +18,16 @@ const ids = (reply: { results: Array<{ albumId: number }> }) => reply.results.ma
 describe('favourites', () => {
   it('lists favourite albums from every level by name, with the album members', async () => {
     await lib.ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'F' });
-    const f = (lib.s.db.prepare("SELECT id FROM library_entries WHERE title = 'F'").get() as { id: number }).id;
+    const f = ((await lib.s.db.get("SELECT id FROM library_entries WHERE title = 'F'")) as { id: number }).id;
     const b = await album('b');
     const a = await album('A', f);
     const c = await album('c');
     await album('not a favourite');
     for (const id of [c, a, b]) await lib.ada.post('/v2/library/albumfavorite.php', { albumId: id, status: 0 });
     await addPhoto(a, 'x.jpg');
-    const { uid, token } = lib.s.db
-      .prepare('SELECT a.uid, u.picture_token AS token FROM assets a JOIN users u ON u.id = a.user_id')
-      .get() as {
+    const { uid, token } = (await lib.s.db.get(
+      'SELECT a.uid, u.picture_token AS token FROM assets a JOIN users u ON u.id = a.user_id',
+    )) as {
       uid: string;
       token: string;
     };
@@ -98,7 +98,7 @@ describe('profile albums', () => {
     expect(ids(await list(1))).toEqual([two, three, one]);
     expect(ids(await list(0, 1))).toEqual([one]);
     expect((await list(1, 0)).results).toEqual([]);
-    expect(lib.s.db.prepare('SELECT updated_at FROM library_entries WHERE id = ?').get(two)).toEqual({
+    expect(await lib.s.db.get('SELECT updated_at FROM library_entries WHERE id = ?', two)).toEqual({
       updated_at: 5000,
     });
   });

@@ -17,14 +17,16 @@ export function albumListRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(
     '/v2/favorites/library.php',
-    authed(ctx, (_req, _reply, user) => listing(albumList(db, base, user.id, 'favorites').map((a) => a.entry))),
+    authed(ctx, async (_req, _reply, user) =>
+      listing((await albumList(db, base, user.id, 'favorites')).map((a) => a.entry)),
+    ),
   );
 
   app.get(
     '/v2/shares/library.php',
-    authed(ctx, (_req, _reply, user) =>
+    authed(ctx, async (_req, _reply, user) =>
       listing(
-        albumList(db, base, user.id, 'shares').map((a) => ({
+        (await albumList(db, base, user.id, 'shares')).map((a) => ({
           ...a.entry,
           sharedLink: shareLink(config.siteBase, a.shareToken as string),
         })),
@@ -35,13 +37,13 @@ export function albumListRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The profile screen tells an empty list from a missing one, so this list keeps its empty array.
   app.get(
     '/v2/profile/albums.php',
-    authed(ctx, (req, _reply, user) => {
+    authed(ctx, async (req, _reply, user) => {
       const sort = wholeNumber(inputValue(req, 'sort') ?? 0);
       const rawCount = inputValue(req, 'count');
       const count = rawCount === undefined ? DEFAULT_COUNT : wholeNumber(rawCount);
       if ((sort !== 0 && sort !== 1) || count === undefined)
         return noData('sort must be 0 or 1, count a whole number.');
-      const list = albumList(db, base, user.id, sort === 0 ? 'recent' : 'updated', Math.min(count, MAX_COUNT));
+      const list = await albumList(db, base, user.id, sort === 0 ? 'recent' : 'updated', Math.min(count, MAX_COUNT));
       return results(list.map((a) => a.entry));
     }),
   );

@@ -19,7 +19,7 @@ const BAD_ORDER = { results: { success: 0, error: 'The order must be a list of t
 
 async function entry(who: typeof ada, kind: 'album' | 'folder', title: string, folderId = 0): Promise<number> {
   await who.get(`/v2/library/${kind}add.php`, { folderId, [`${kind}Name`]: title });
-  return (s.db.prepare('SELECT id FROM library_entries WHERE title = ?').get(title) as { id: number }).id;
+  return ((await s.db.get('SELECT id FROM library_entries WHERE title = ?', title)) as { id: number }).id;
 }
 
 async function level(who: typeof ada, folderId = 0): Promise<string[]> {

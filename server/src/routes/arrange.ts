@@ -56,7 +56,7 @@ export function arrangeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/v2/library/albumsarrange.php',
-    authed(ctx, (req, _reply, user) => {
+    authed(ctx, async (req, _reply, user) => {
       const rows = inputValue(req, 'albumsData');
       if (!isRecord(rows)) return refused(BAD_ORDER);
       const ids = orderedIds(inputValue(req, 'albumsOrder'), (key) => {
@@ -64,7 +64,7 @@ export function arrangeRoutes(app: FastifyInstance, ctx: AppContext): void {
         return isRecord(row) ? row.albumId : undefined;
       });
       if (!ids) return refused(BAD_ORDER);
-      return answer(arrangeEntries(db, user.id, ids), MIXED_LEVELS);
+      return answer(await arrangeEntries(db, user.id, ids), MIXED_LEVELS);
     }),
   );
 
@@ -82,24 +82,24 @@ export function arrangeRoutes(app: FastifyInstance, ctx: AppContext): void {
     big.post(
       '/v2/library/photosarrange.php',
       { bodyLimit: ARRANGE_BODY_LIMIT },
-      authed(ctx, (req, _reply, user) => {
+      authed(ctx, async (req, _reply, user) => {
         const body = req.body as ArrangeBody | undefined;
         const rows = body?.photosData;
         if (!rows) return refused(BAD_ORDER);
         const ids = orderedIds(body.photosOrder, (key) => rows.get(key));
         if (!ids) return refused(BAD_ORDER);
-        return answer(arrangeItems(db, user.id, ids), MIXED_ALBUMS);
+        return answer(await arrangeItems(db, user.id, ids), MIXED_ALBUMS);
       }),
     );
   });
 
   app.get(
     '/v2/library/photosinfo.php',
-    authed(ctx, (req, _reply, user) => {
+    authed(ctx, async (req, _reply, user) => {
       const id = wholeNumber(inputValue(req, 'assetId'));
-      const info = id === undefined ? undefined : itemInfo(db, user.id, id);
+      const info = id === undefined ? undefined : await itemInfo(db, user.id, id);
       if (!info) return noData(NOT_ITEM);
-      const token = pictureTokenOf(db, user.id) ?? '';
+      const token = (await pictureTokenOf(db, user.id)) ?? '';
       return results([
         {
           assetId: id,
@@ -116,9 +116,9 @@ export function arrangeRoutes(app: FastifyInstance, ctx: AppContext): void {
   // A member absent or null stays as it is; "" clears it.
   app.post(
     '/v2/library/photoupdate.php',
-    authed(ctx, (req, _reply, user) => {
+    authed(ctx, async (req, _reply, user) => {
       const id = wholeNumber(inputValue(req, 'assetId'));
-      if (id === undefined || !itemInfo(db, user.id, id)) return refused(NOT_ITEM);
+      if (id === undefined || !(await itemInfo(db, user.id, id))) return refused(NOT_ITEM);
       const texts: { caption?: string; keywords?: string } = {};
       for (const name of ['caption', 'keywords'] as const) {
         const v = inputValue(req, name);
@@ -127,7 +127,7 @@ export function arrangeRoutes(app: FastifyInstance, ctx: AppContext): void {
         if ('fault' in t) return refused(TEXT_FAULTS[t.fault]);
         texts[name] = t.text;
       }
-      if (texts.caption !== undefined || texts.keywords !== undefined) updateItemTexts(db, user.id, id, texts);
+      if (texts.caption !== undefined || texts.keywords !== undefined) await updateItemTexts(db, user.id, id, texts);
       return done;
     }),
   );

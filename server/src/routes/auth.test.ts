@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { revokeKeys } from '../accounts';
+import type { SqliteDbHandle } from '../db';
 import { hashPassword, keyHash } from '../security';
 import { PER_ACCOUNT } from '../throttle';
 import { TEST_SECRET, login, register, registerUser, startTestServer, type TestServer } from '../testServer';
@@ -33,7 +34,7 @@ describe('register', () => {
     expect(a.error).toBe('');
     expect(a.apikey).toMatch(/^[A-Za-z0-9_-]{43,}$/);
     expect(await verify(a.apikey!)).toEqual({ results: [{ apikeystatus: 1 }] });
-    const row = s.db.prepare('SELECT email, first_name, last_name FROM users').get();
+    const row = await s.db.get('SELECT email, first_name, last_name FROM users');
     expect(row).toEqual({ email: 'Grace@Example.com', first_name: 'Grace', last_name: '' });
   });
 
@@ -45,7 +46,7 @@ describe('register', () => {
       user_password_new: 'another1',
     });
     expect(a).toEqual({ apikey: null, error: AUTH_MESSAGES.taken });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
   });
 
   it.each([
@@ -76,7 +77,7 @@ describe('register', () => {
   ])('refuses %s', async (_name, body, error) => {
     const a = await register(s.app, body as never);
     expect(a).toEqual({ apikey: null, error });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
   });
 
   it('accepts a first name of one space and a password of exactly 6', async () => {
@@ -108,9 +109,9 @@ describe('login', () => {
     ['a wrong client secret', 'ada@example.com', 'analytical', 'abcdefghij0123456789x', AUTH_MESSAGES.client],
     ['no client secret', 'ada@example.com', 'analytical', '', AUTH_MESSAGES.client],
   ])('refuses %s', async (_name, email, password, secret, error) => {
-    const before = s.db.prepare('SELECT COUNT(*) AS n FROM api_keys').get();
+    const before = await s.db.get('SELECT COUNT(*) AS n FROM api_keys');
     expect(await login(s.app, email, password, secret)).toEqual({ apikey: null, error });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM api_keys').get()).toEqual(before);
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM api_keys')).toEqual(before);
   });
 });
 
@@ -127,7 +128,7 @@ describe('verify key', () => {
     const ada = await registerUser(s.app, { user_email: 'ada@example.com' });
     const again = (await login(s.app, 'ada@example.com', 'analytical')).apikey!;
     const bob = await registerUser(s.app, { user_email: 'bob@example.com' });
-    expect(revokeKeys(s.db, 'Ada@Example.com')).toBe(2);
+    expect(await revokeKeys(s.db, 'Ada@Example.com')).toBe(2);
     expect(await verify(ada)).toEqual({ results: [{ apikeystatus: 0 }] });
     expect(await verify(again)).toEqual({ results: [{ apikeystatus: 0 }] });
     expect(await verify(bob)).toEqual({ results: [{ apikeystatus: 1 }] });
@@ -141,13 +142,14 @@ describe('what is stored', () => {
   it('keeps only the hash of a key and no password in the clear', async () => {
     const password = 'Sup3r-Secret-Pw';
     const key = await registerUser(s.app, { user_email: 'ada@example.com', user_password_new: password });
-    const keys = s.db.prepare('SELECT key_hash FROM api_keys').all();
+    const keys = await s.db.all('SELECT key_hash FROM api_keys');
     expect(keys).toEqual([{ key_hash: keyHash(key) }]);
-    const { password_hash } = s.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+    const { password_hash } = (await s.db.get('SELECT password_hash FROM users')) as { password_hash: string };
     expect(password_hash).toMatch(/^scrypt\$65536\$8\$2\$[\w-]{22}\$[\w-]{86}$/);
 
-    // Neither text appears anywhere in the files, write-ahead log included.
-    s.db.pragma('wal_checkpoint(PASSIVE)');
+    // Neither text appears anywhere in the files, write-ahead log included (a SQLite catalogue's files).
+    if (s.db.dialect !== 'sqlite') return;
+    (s.db as SqliteDbHandle).raw.pragma('wal_checkpoint(PASSIVE)');
     for (const file of [s.config.dbPath, `${s.config.dbPath}-wal`]) {
       let bytes: Buffer;
       try {
@@ -163,7 +165,7 @@ describe('what is stored', () => {
   it('salts each password', async () => {
     await registerUser(s.app, { user_email: 'a@example.com', user_password_new: 'same-password' });
     await registerUser(s.app, { user_email: 'b@example.com', user_password_new: 'same-password' });
-    const rows = s.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    const rows = (await s.db.all('SELECT password_hash FROM users')) as { password_hash: string }[];
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
   });
 });
@@ -178,12 +180,12 @@ describe('stored names', () => {
   ])('a first name of %s is refused', async (_name, first_name, error) => {
     const a = await register(s.app, { first_name, user_email: 'a@b.co', user_password_new: '123456' });
     expect(a).toEqual({ apikey: null, error });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
   });
 
   it('keeps names in one normal form, a blank last name as none, and refuses control characters in an address', async () => {
     await registerUser(s.app, { first_name: 'A\u0301da', last_name: '\u200b', user_email: 'ada@example.com' });
-    expect(s.db.prepare('SELECT first_name, last_name FROM users').get()).toEqual({
+    expect(await s.db.get('SELECT first_name, last_name FROM users')).toEqual({
       first_name: '\u00c1da',
       last_name: '',
     });
@@ -200,16 +202,16 @@ describe('password hashes', () => {
   it('made at a former, lower cost are made again at the next sign-in', async () => {
     await registerUser(s.app, { user_email: 'ada@example.com', user_password_new: 'analytical' });
     const former = await hashPassword('analytical', { N: 2 ** 14, r: 8, p: 1, keylen: 64 });
-    s.db.prepare('UPDATE users SET password_hash = ?').run(former);
-    const stored = () => (s.db.prepare('SELECT password_hash AS h FROM users').get() as { h: string }).h;
+    await s.db.run('UPDATE users SET password_hash = ?', former);
+    const stored = async () => ((await s.db.get('SELECT password_hash AS h FROM users')) as { h: string }).h;
 
     expect((await login(s.app, 'ada@example.com', 'wrong-one')).apikey).toBeNull();
-    expect(stored()).toBe(former);
+    expect(await stored()).toBe(former);
     expect((await login(s.app, 'ada@example.com', 'analytical')).apikey).toBeTruthy();
-    expect(stored()).toMatch(/^scrypt\$65536\$8\$2\$/);
-    const again = stored();
+    expect(await stored()).toMatch(/^scrypt\$65536\$8\$2\$/);
+    const again = await stored();
     expect((await login(s.app, 'ada@example.com', 'analytical')).apikey).toBeTruthy();
-    expect(stored()).toBe(again);
+    expect(await stored()).toBe(again);
   }, 20_000);
 });
 

@@ -71,21 +71,21 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, throttle: Sign
     if (password.length < 6) return signInRefused(AUTH_MESSAGES.password);
     if (password.length > MAX_PASSWORD) return signInRefused(AUTH_MESSAGES.longPassword);
     // Asking whether an address has an account counts like a wrong password for it.
-    if (findUserByEmail(db, email)) {
+    if (await findUserByEmail(db, email)) {
       await throttle.count(req, email);
       return signInRefused(AUTH_MESSAGES.taken);
     }
 
     const passwordHash = await hashPassword(password);
     // The address may have been taken while hashing; the unique index decides.
-    const userId = createUser(db, {
+    const userId = await createUser(db, {
       email,
       firstName: first.name,
       lastName: last.name,
       passwordHash,
     });
     if (userId === undefined) return signInRefused(AUTH_MESSAGES.taken);
-    return granted(issueKey(db, userId));
+    return granted(await issueKey(db, userId));
   });
 
   // With `apikey` it is the profile editors' current-password check, made for that key (of the same account):
@@ -103,15 +103,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, throttle: Sign
     if (!sameText(secret, config.clientSecret)) return signInRefused(AUTH_MESSAGES.client);
     if (password.length > MAX_PASSWORD) return signInRefused(AUTH_MESSAGES.incorrect);
 
-    const user = email === '' ? undefined : findUserByEmail(db, email);
+    const user = email === '' ? undefined : await findUserByEmail(db, email);
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) {
       await throttle.count(req, email);
       return signInRefused(AUTH_MESSAGES.incorrect);
     }
-    if (needsRehash(user.password_hash)) setPasswordHash(db, user.id, await hashPassword(password));
-    if (checkedKey === undefined) return granted(issueKey(db, user.id));
-    if (!markPasswordChecked(db, user.id, keyHash(checkedKey), Date.now())) {
+    if (needsRehash(user.password_hash)) await setPasswordHash(db, user.id, await hashPassword(password));
+    if (checkedKey === undefined) return granted(await issueKey(db, user.id));
+    if (!(await markPasswordChecked(db, user.id, keyHash(checkedKey), Date.now()))) {
       // a key revoked, or another account's: the password proves nothing for it
       await throttle.count(req, email);
       return signInRefused(AUTH_MESSAGES.incorrect);
@@ -121,7 +121,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, throttle: Sign
 
   app.get('/v2/verifyapikey.php', async (req) => {
     const key = apiKeyOf(req);
-    const live = key !== undefined && userForKey(db, key) !== undefined;
+    const live = key !== undefined && (await userForKey(db, key)) !== undefined;
     return results([{ apikeystatus: live ? 1 : 0 }]);
   });
 }

@@ -19,11 +19,11 @@ describe('library listing', () => {
     const park = await album('Park', family, ['p1']);
     const zoo = await album('Zoo', family, ['z1']);
     const cats = await album('Cats', 0, ['c1', 'c2', 'c3']);
-    lib.s.db.prepare('UPDATE assets SET stored = 1 WHERE device_uri = ?').run(`${CAMERA}/c1.jpg`);
+    await lib.s.db.run('UPDATE assets SET stored = 1 WHERE device_uri = ?', `${CAMERA}/c1.jpg`);
 
-    const quarter = (name: string, stored = 0) => ({
+    const quarter = async (name: string, stored = 0) => ({
       status: stored,
-      cover: thumbOf(`${CAMERA}/${name}.jpg`),
+      cover: await thumbOf(`${CAMERA}/${name}.jpg`),
       uri: `${CAMERA}/${name}.jpg`,
     });
     const none = { status: 0, cover: '', uri: '' };
@@ -36,9 +36,9 @@ describe('library listing', () => {
       });
       return out;
     };
-    const cover = (name: string, stored = 0) => ({
+    const cover = async (name: string, stored = 0) => ({
       status: stored,
-      albumCover: thumbOf(`${CAMERA}/${name}.jpg`),
+      albumCover: await thumbOf(`${CAMERA}/${name}.jpg`),
       localIdentifier: `${CAMERA}/${name}.jpg`,
     });
 
@@ -54,9 +54,9 @@ describe('library listing', () => {
           ...noCover,
           ...flags,
           // the first four non-empty albums below, walking into "Old" where it stands
-          ...mosaic(quarter('b1'), quarter('s1'), quarter('k1'), quarter('p1')),
+          ...mosaic(await quarter('b1'), await quarter('s1'), await quarter('k1'), await quarter('p1')),
         },
-        { type: 0, albumId: cats, title: 'Cats', assetCount: 3, ...cover('c1', 1), ...flags },
+        { type: 0, albumId: cats, title: 'Cats', assetCount: 3, ...(await cover('c1', 1)), ...flags },
       ],
     });
     // folderId 0 is the top level too
@@ -65,8 +65,8 @@ describe('library listing', () => {
     const inFamily = (await lib.ada.get('/v2/library/library.php', { folderId: family })).results;
     expect(inFamily.map((e: { albumId: number }) => e.albumId)).toEqual([empty, beach, old, park, zoo]);
     expect(inFamily[0]).toEqual({ type: 0, albumId: empty, title: 'Empty', assetCount: 0, ...noCover, ...flags });
-    expect(inFamily[1]).toMatchObject({ assetCount: 2, ...cover('b1') });
-    expect(inFamily[2]).toMatchObject({ type: 1, assetCount: 2, ...mosaic(quarter('s1'), quarter('k1')) });
+    expect(inFamily[1]).toMatchObject({ assetCount: 2, ...(await cover('b1')) });
+    expect(inFamily[2]).toMatchObject({ type: 1, assetCount: 2, ...mosaic(await quarter('s1'), await quarter('k1')) });
   });
 
   it('answers every empty listing without results, so the screens show their empty state', async () => {
@@ -103,7 +103,7 @@ describe('status counters', () => {
     });
     const a = await album('A', 0, ['x1', 'x2', 'x3']);
     await album('B', 0, ['x1']);
-    lib.s.db.prepare('UPDATE assets SET stored = 1 WHERE device_uri = ?').run(`${CAMERA}/x2.jpg`);
+    await lib.s.db.run('UPDATE assets SET stored = 1 WHERE device_uri = ?', `${CAMERA}/x2.jpg`);
     const items = (await lib.ada.get('/v2/library/album.php', { albumId: a })).results as { assetId: number }[];
     await lib.ada.post('/v2/library/photosdelete.php', { assetsFile: [null, null, { a: items[2].assetId }] });
     // x1 twice (two albums), x2 stored, x3 in the trash
@@ -126,7 +126,7 @@ describe('creating', () => {
     expect(await lib.ada.get('/v2/library/albumadd.php', query)).toEqual({
       user: { success: false, error: expect.any(String) },
     });
-    expect(lib.s.db.prepare('SELECT COUNT(*) AS n FROM library_entries').get()).toEqual({ n: 1 });
+    expect(await lib.s.db.get('SELECT COUNT(*) AS n FROM library_entries')).toEqual({ n: 1 });
   });
 });
 
@@ -229,8 +229,8 @@ describe('deleting', () => {
     expect((await lib.ada.get('/v2/library/library.php')).results.map((e: { albumId: number }) => e.albumId)).toEqual([
       b,
     ]);
-    expect(lib.s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 1 });
-    expect(lib.s.db.prepare('SELECT COUNT(*) AS n FROM assets').get()).toEqual({ n: 1 });
+    expect(await lib.s.db.get('SELECT COUNT(*) AS n FROM album_items')).toEqual({ n: 1 });
+    expect(await lib.s.db.get('SELECT COUNT(*) AS n FROM assets')).toEqual({ n: 1 });
   });
 
   it('a folder goes with every folder, album and item below it', async () => {
@@ -245,9 +245,9 @@ describe('deleting', () => {
     });
 
     expect(await lib.ada.get('/v2/library/folderdelete.php', { folderId: top })).toEqual({ user: { success: true } });
-    expect(lib.s.db.prepare('SELECT id FROM library_entries').all()).toEqual([{ id: keep }]);
-    expect(lib.s.db.prepare('SELECT COUNT(*) AS n FROM album_items').get()).toEqual({ n: 1 });
+    expect(await lib.s.db.all('SELECT id FROM library_entries')).toEqual([{ id: keep }]);
+    expect(await lib.s.db.get('SELECT COUNT(*) AS n FROM album_items')).toEqual({ n: 1 });
     // a device file no album item holds any more is no longer in the library
-    expect(lib.s.db.prepare('SELECT device_uri AS uri FROM assets').all()).toEqual([{ uri: `${CAMERA}/k1.jpg` }]);
+    expect(await lib.s.db.all('SELECT device_uri AS uri FROM assets')).toEqual([{ uri: `${CAMERA}/k1.jpg` }]);
   });
 });

@@ -42,74 +42,75 @@ export function libraryRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(
     '/v2/library/library.php',
-    authed(ctx, (req, _reply, user) => {
+    authed(ctx, async (req, _reply, user) => {
       const folderId = optionalWhole(inputValue(req, 'folderId'), 0);
-      const rows = folderId === undefined ? undefined : libraryLevel(db, config.publicBase, user.id, folderId);
+      const rows = folderId === undefined ? undefined : await libraryLevel(db, config.publicBase, user.id, folderId);
       return rows ? listing(rows) : noData(NOT_FOLDER);
     }),
   );
 
   app.get(
     '/v2/library/status.php',
-    authed(ctx, (_req, _reply, user) => results([statusCounts(db, user.id)])),
+    authed(ctx, async (_req, _reply, user) => results([await statusCounts(db, user.id)])),
   );
 
   const create = (type: EntryType, nameParam: string) =>
-    authed(ctx, (req, _reply, user) => {
+    authed(ctx, async (req, _reply, user) => {
       const folderId = optionalWhole(inputValue(req, 'folderId'), 0);
       const name = storedName(inputValue(req, nameParam), MAX_TITLE);
       if ('fault' in name) return userRefused(NAME_FAULTS[name.fault]);
-      const id = folderId === undefined ? undefined : insertEntry(db, user.id, type, folderId, name.name, Date.now());
+      const id =
+        folderId === undefined ? undefined : await insertEntry(db, user.id, type, folderId, name.name, Date.now());
       return id === undefined ? userRefused(NOT_FOLDER) : userDone;
     });
   app.get('/v2/library/albumadd.php', create(ALBUM, 'albumName'));
   app.get('/v2/library/folderadd.php', create(FOLDER, 'folderName'));
 
   /** The caller's album named by `albumId`, and the 0/1 `status` sent with it. */
-  const albumAndStatus = (req: FastifyRequest, userId: number) => {
+  const albumAndStatus = async (req: FastifyRequest, userId: number) => {
     const id = wholeNumber(inputValue(req, 'albumId'));
-    const album = id === undefined ? undefined : findEntry(db, userId, id, ALBUM);
+    const album = id === undefined ? undefined : await findEntry(db, userId, id, ALBUM);
     return { album, status: flagValue(inputValue(req, 'status')) };
   };
 
   // `status` is the flag as the app knew it; the album takes the other value.
   app.post(
     '/v2/library/albumfavorite.php',
-    authed(ctx, (req, _reply, user) => {
-      const { album, status } = albumAndStatus(req, user.id);
+    authed(ctx, async (req, _reply, user) => {
+      const { album, status } = await albumAndStatus(req, user.id);
       if (!album) return refused(NOT_ALBUM);
       if (status === undefined) return refused(BAD_STATUS);
-      setFavorite(db, user.id, album.id, status === 1 ? 0 : 1);
+      await setFavorite(db, user.id, album.id, status === 1 ? 0 : 1);
       return done;
     }),
   );
 
   app.post(
     '/v2/library/albumshare.php',
-    authed(ctx, (req, _reply, user) => {
-      const { album, status } = albumAndStatus(req, user.id);
+    authed(ctx, async (req, _reply, user) => {
+      const { album, status } = await albumAndStatus(req, user.id);
       if (!album) return refused(NOT_ALBUM);
       if (status === undefined) return refused(BAD_STATUS);
       if (status === 1) {
-        clearShared(db, user.id, album.id);
+        await clearShared(db, user.id, album.id);
         return done;
       }
       // Sharing a shared album again keeps its link.
       const token = album.share_token ?? randomBytes(24).toString('base64url');
-      setShared(db, user.id, album.id, token, Date.now());
+      await setShared(db, user.id, album.id, token, Date.now());
       return doneWith({ shareLink: shareLink(config.siteBase, token) });
     }),
   );
 
   app.post(
     '/v2/library/albumrename.php',
-    authed(ctx, (req, _reply, user) => {
+    authed(ctx, async (req, _reply, user) => {
       const id = wholeNumber(inputValue(req, 'albumId'));
-      const entry = id === undefined ? undefined : findEntry(db, user.id, id);
+      const entry = id === undefined ? undefined : await findEntry(db, user.id, id);
       if (!entry) return refused(NOT_ENTRY);
       const name = storedName(inputValue(req, 'albumName'), MAX_TITLE);
       if ('fault' in name) return refused(NAME_FAULTS[name.fault]);
-      renameEntry(db, user.id, entry.id, name.name);
+      await renameEntry(db, user.id, entry.id, name.name);
       return done;
     }),
   );
@@ -117,33 +118,33 @@ export function libraryRoutes(app: FastifyInstance, ctx: AppContext): void {
   // `status` here is the new value; switching on starts the import from now.
   app.post(
     '/v2/library/albumautoimport.php',
-    authed(ctx, (req, _reply, user) => {
-      const { album, status } = albumAndStatus(req, user.id);
+    authed(ctx, async (req, _reply, user) => {
+      const { album, status } = await albumAndStatus(req, user.id);
       if (!album) return refused(NOT_ALBUM);
       if (status === undefined) return refused(BAD_STATUS);
-      setAutoimport(db, user.id, album.id, status === 1, Math.floor(Date.now() / 1000));
+      await setAutoimport(db, user.id, album.id, status === 1, Math.floor(Date.now() / 1000));
       return done;
     }),
   );
 
   app.get(
     '/v2/library/albumdelete.php',
-    authed(ctx, (req, _reply, user) => {
+    authed(ctx, async (req, _reply, user) => {
       const id = wholeNumber(inputValue(req, 'albumId'));
-      return id !== undefined && deleteAlbum(db, user.id, id) ? userDone : userRefused(NOT_ALBUM);
+      return id !== undefined && (await deleteAlbum(db, user.id, id)) ? userDone : userRefused(NOT_ALBUM);
     }),
   );
 
   app.get(
     '/v2/library/folderdelete.php',
-    authed(ctx, (req, _reply, user) => {
+    authed(ctx, async (req, _reply, user) => {
       const id = wholeNumber(inputValue(req, 'folderId'));
-      return id !== undefined && deleteFolder(db, user.id, id) ? userDone : userRefused(NOT_FOLDER);
+      return id !== undefined && (await deleteFolder(db, user.id, id)) ? userDone : userRefused(NOT_FOLDER);
     }),
   );
 
   app.get(
     '/v2/library/autoimport.php',
-    authed(ctx, (_req, _reply, user) => results(autoimportAlbums(db, user.id))),
+    authed(ctx, async (_req, _reply, user) => results(await autoimportAlbums(db, user.id))),
   );
 }

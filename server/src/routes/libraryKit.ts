@@ -15,8 +15,8 @@ export function libraryFixture() {
     await s.close();
   });
 
-  const idOf = (title: string): number =>
-    (s.db.prepare('SELECT id FROM library_entries WHERE title = ?').get(title) as { id: number }).id;
+  const idOf = async (title: string): Promise<number> =>
+    (await s.db.get<{ id: number }>('SELECT id FROM library_entries WHERE title = ?', title))!.id;
 
   return {
     get s() {
@@ -26,19 +26,18 @@ export function libraryFixture() {
       return ada;
     },
     idOf,
-    thumbOf(uri: string): string {
-      const { uid, token } = s.db
-        .prepare(
-          'SELECT a.uid, u.picture_token AS token FROM assets a JOIN users u ON u.id = a.user_id WHERE a.device_uri = ?',
-        )
-        .get(uri) as { uid: string; token: string };
+    async thumbOf(uri: string): Promise<string> {
+      const { uid, token } = (await s.db.get<{ uid: string; token: string }>(
+        'SELECT a.uid, u.picture_token AS token FROM assets a JOIN users u ON u.id = a.user_id WHERE a.device_uri = ?',
+        uri,
+      ))!;
       return `https://api.test/p/${uid}/t.jpg?k=${token}`;
     },
     async album(title: string, folderId = 0, photos: string[] = []): Promise<number> {
       expect(await ada.get('/v2/library/albumadd.php', { folderId, albumName: title })).toEqual({
         user: { success: true },
       });
-      const id = idOf(title);
+      const id = await idOf(title);
       if (photos.length > 0) {
         const assetsFile = photos.map((name) => ({ a: `${CAMERA}/${name}.jpg`, b: id, c: 0, d: 4000, e: 3000, f: 0 }));
         expect(await ada.post('/v2/library/photosadd.php', { assetsFile })).toEqual({ results: { success: 1 } });

@@ -6,8 +6,10 @@ const lib = libraryFixture();
 const { idOf, album, folder } = lib;
 
 const snapshot = () =>
-  ['library_entries', 'album_items', 'assets', 'trash_items', 'album_removed_files'].map((t) =>
-    lib.s.db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all(),
+  Promise.all(
+    ['library_entries', 'album_items', 'assets', 'trash_items', 'album_removed_files'].map((t) =>
+      lib.s.db.all(`SELECT * FROM ${t} ORDER BY 1, 2`),
+    ),
   );
 const userNo = { user: { success: false, error: expect.any(String) } };
 const resultsNo = { results: { success: 0, error: expect.any(String) } };
@@ -24,7 +26,7 @@ describe('names', () => {
     ['spaces and format characters', ' \u200b\u2060 ', true],
   ])('%s is refused when creating or renaming, changing nothing', async (_name, name, inQuery) => {
     const a = await album('A');
-    const before = lib.s.db.prepare('SELECT * FROM library_entries ORDER BY id').all();
+    const before = await lib.s.db.all('SELECT * FROM library_entries ORDER BY id');
     if (inQuery) {
       expect(await lib.ada.get('/v2/library/albumadd.php', { folderId: 0, albumName: name })).toMatchObject({
         user: { success: false },
@@ -36,14 +38,14 @@ describe('names', () => {
     expect(await lib.ada.post('/v2/library/albumrename.php', { albumId: a, albumName: name })).toMatchObject({
       results: { success: 0 },
     });
-    expect(lib.s.db.prepare('SELECT * FROM library_entries ORDER BY id').all()).toEqual(before);
+    expect(await lib.s.db.all('SELECT * FROM library_entries ORDER BY id')).toEqual(before);
   });
 
   it('are kept in one normal form, and listed as kept', async () => {
     await lib.ada.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'Cafe\u0301' });
     await lib.ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'Fo\u0308lder' });
     await lib.ada.post('/v2/library/albumrename.php', {
-      albumId: idOf('F\u00f6lder'),
+      albumId: await idOf('F\u00f6lder'),
       albumName: 'A\u030angstro\u0308m',
     });
     const titles = (await lib.ada.get('/v2/library/library.php')).results.map((e: { title: string }) => e.title);
@@ -55,13 +57,13 @@ describe('malformed input', () => {
   it('is refused with the envelope the app reads and changes nothing', async () => {
     const f = await folder('F');
     const a = await album('A', f, ['x1']);
-    const item = (lib.s.db.prepare('SELECT id FROM album_items').get() as { id: number }).id;
+    const item = ((await lib.s.db.get('SELECT id FROM album_items')) as { id: number }).id;
     // an arrangement of one row holding this id
     const rowsOf = (kind: 'albums' | 'photos', id: unknown) => ({
       [`${kind}Data`]: { 0: { [kind === 'albums' ? 'albumId' : 'assetId']: id } },
       [`${kind}Order`]: ['0'],
     });
-    const before = snapshot();
+    const before = await snapshot();
     // wrong types, negative, fractional and huge numbers, missing members
     const badIds = [-1, 1.5, 1e300, '99999999999999999', '1e3', '', { id: a }, [a], true, null];
     const rows: Array<[string, () => Promise<unknown>, unknown]> = [];
@@ -147,7 +149,7 @@ describe('malformed input', () => {
       });
       expect(res.statusCode, payload).toBe(401);
     }
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -159,7 +161,7 @@ describe('another user', () => {
     await lib.ada.post('/v2/library/albumfavorite.php', { albumId: a, status: 0 });
     await lib.ada.post('/v2/library/albumautoimport.php', { albumId: a, status: 1 });
     const bob = apiAs(lib.s.app, await registerUser(lib.s.app, { user_email: 'bob@example.com' }));
-    const before = snapshot();
+    const before = await snapshot();
 
     const cases: Array<[string, () => Promise<unknown>, unknown]> = [
       ['folder listing', () => bob.get('/v2/library/library.php', { folderId: f }), noResults],
@@ -190,7 +192,7 @@ describe('another user', () => {
       ['own updated albums', () => bob.get('/v2/profile/albums.php', { sort: 1, count: 50 }), { results: [] }],
     ];
     for (const [name, call, expected] of cases) expect(await call(), name).toEqual(expected);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('can neither see nor change her items, trash, orders or captions', async () => {
@@ -210,23 +212,25 @@ describe('another user', () => {
     // his own of each kind, made after hers so that no id of hers is also one of his
     const bob = apiAs(lib.s.app, await registerUser(lib.s.app, { user_email: 'bob@example.com' }));
     await bob.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'His' });
-    const his = idOf('His');
+    const his = await idOf('His');
     await bob.post('/v2/library/photosadd.php', {
       assetsFile: ['z1', 'z2'].map((n) => ({ a: `${CAMERA}/${n}.jpg`, b: his, c: 0 })),
     });
     const [j1, j2] = await itemsOf(bob, his);
     await bob.post('/v2/library/photosdelete.php', { assetsFile: [{ a: j2 }] });
     const [u2] = await trashOf(bob);
-    const adaId = (lib.s.db.prepare("SELECT id FROM users WHERE email = 'ada@example.com'").get() as { id: number }).id;
+    const adaId = ((await lib.s.db.get("SELECT id FROM users WHERE email = 'ada@example.com'")) as { id: number }).id;
     const hers = () =>
-      [
-        'SELECT * FROM library_entries WHERE user_id = ? ORDER BY id',
-        'SELECT i.* FROM album_items i JOIN library_entries e ON e.id = i.album_id WHERE e.user_id = ? ORDER BY i.id',
-        'SELECT * FROM assets WHERE user_id = ? ORDER BY id',
-        'SELECT * FROM trash_items WHERE user_id = ? ORDER BY id',
-        'SELECT r.* FROM album_removed_files r JOIN library_entries e ON e.id = r.album_id WHERE e.user_id = ?',
-      ].map((sql) => lib.s.db.prepare(sql).all(adaId));
-    const before = hers();
+      Promise.all(
+        [
+          'SELECT * FROM library_entries WHERE user_id = ? ORDER BY id',
+          'SELECT i.* FROM album_items i JOIN library_entries e ON e.id = i.album_id WHERE e.user_id = ? ORDER BY i.id',
+          'SELECT * FROM assets WHERE user_id = ? ORDER BY id',
+          'SELECT * FROM trash_items WHERE user_id = ? ORDER BY id',
+          'SELECT r.* FROM album_removed_files r JOIN library_entries e ON e.id = r.album_id WHERE e.user_id = ?',
+        ].map((sql) => lib.s.db.all(sql, adaId)),
+      );
+    const before = await hers();
 
     const pick = (...picked: number[]) => ({ assetsFile: picked.map((id) => ({ a: id })) });
     const rows = (kind: 'albums' | 'photos', ...listed: number[]) => ({
@@ -262,7 +266,7 @@ describe('another user', () => {
       ['empty his trash', () => bob.post('/v2/library/trashempty.php'), { results: { success: 1 } }],
     ];
     for (const [name, call, expected] of cases) expect(await call(), name).toEqual(expected);
-    expect(hers()).toEqual(before);
+    expect(await hers()).toEqual(before);
     expect([await itemsOf(bob, his), await trashOf(bob)]).toEqual([[j1], []]);
   });
 

@@ -82,7 +82,7 @@ describe('share links', () => {
     const ada = apiAs(s.app, await registerUser(s.app, { user_email: 'share@example.com' }));
     await ada.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'Holiday <2026>' });
     const albumId = (
-      s.db.prepare("SELECT id FROM library_entries WHERE title = 'Holiday <2026>'").get() as {
+      (await s.db.get("SELECT id FROM library_entries WHERE title = 'Holiday <2026>'")) as {
         id: number;
       }
     ).id;

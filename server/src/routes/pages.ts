@@ -24,7 +24,7 @@ export const SHARED_PAGE_MOST = 1_000;
 
 /** Where the owner's bucket answers the read addresses the picture addresses redirect to. */
 async function bucketOrigin(ctx: AppContext, userId: number): Promise<string[]> {
-  const found = userBucket(ctx, userId);
+  const found = await userBucket(ctx, userId);
   if (found.kind !== 'ok') return [];
   try {
     return [new URL(await readAddress(found.bucket, 'cache/.log.txt', 60)).origin];
@@ -49,9 +49,9 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { token: string } }>(`${SHARE_ROOT}:token`, async (req, reply) => {
     const { token } = req.params;
-    const album = TOKEN.test(token) ? sharedAlbum(ctx.db, token) : undefined;
+    const album = TOKEN.test(token) ? await sharedAlbum(ctx.db, token) : undefined;
     if (!album) return html(reply, unknownSharePage(c), 404);
-    const { items, total } = sharedItems(ctx.db, album.id, SHARED_PAGE_MOST);
+    const { items, total } = await sharedItems(ctx.db, album.id, SHARED_PAGE_MOST);
     const access = { share: token };
     const pictures: SharedPicture[] = items.map((i) => ({
       large: pictureAddress(c.publicBase, i.uid, 'large', access),

@@ -22,12 +22,12 @@ export const READ_SECONDS = 300;
 const UID = /^[0-9a-f]{32}$/;
 const TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
 
-function mayView(ctx: AppContext, req: FastifyRequest, uid: string, asset: PictureAsset): boolean {
+async function mayView(ctx: AppContext, req: FastifyRequest, uid: string, asset: PictureAsset): Promise<boolean> {
   const k = queryText(req, OWNER_TOKEN);
   if (k !== undefined) return asset.picture_token !== null && sameText(k, asset.picture_token);
   const s = queryText(req, SHARE_TOKEN);
   if (s !== undefined) return TOKEN.test(s) && sharedWith(ctx.db, asset.user_id, uid, s);
-  return callerOf(ctx, req)?.id === asset.user_id;
+  return (await callerOf(ctx, req))?.id === asset.user_id;
 }
 
 function keyFor(asset: PictureAsset, kind: PictureKind): string | undefined {
@@ -47,10 +47,10 @@ export function pictureRoutes(app: FastifyInstance, ctx: AppContext): void {
   for (const kind of Object.keys(PICTURE_SUFFIX) as PictureKind[]) {
     app.get<{ Params: { uid: string } }>(`${PICTURE_ROOT}:uid${PICTURE_SUFFIX[kind]}`, async (req, reply) => {
       const { uid } = req.params;
-      const asset = UID.test(uid) ? pictureAsset(ctx.db, uid) : undefined;
-      if (!asset || !mayView(ctx, req, uid, asset)) return notFound(reply);
+      const asset = UID.test(uid) ? await pictureAsset(ctx.db, uid) : undefined;
+      if (!asset || !(await mayView(ctx, req, uid, asset))) return notFound(reply);
       const key = keyFor(asset, kind);
-      const found = key === undefined ? undefined : userBucket(ctx, asset.user_id);
+      const found = key === undefined ? undefined : await userBucket(ctx, asset.user_id);
       if (key === undefined || !found || found.kind === 'none') return notFound(reply);
       if (found.kind === 'unreadable') return keysUnreadable(reply);
       const to = await readAddress(found.bucket, key, READ_SECONDS);

@@ -26,8 +26,8 @@ const photoFiles = () => {
   }
 };
 /** Makes every password check so far older than the window: only a new sign-in opens it again. */
-const ageChecks = () =>
-  lib.s.db.prepare('UPDATE api_keys SET password_checked_at = password_checked_at - ?').run(PASSWORD_CHECK_MS + 1000);
+const ageChecks = async () =>
+  await lib.s.db.run('UPDATE api_keys SET password_checked_at = password_checked_at - ?', PASSWORD_CHECK_MS + 1000);
 const live = async (key: string) =>
   (await lib.s.app.inject({ method: 'GET', url: '/v2/verifyapikey.php', query: { apikey: key } })).json().results[0]
     .apikeystatus;
@@ -43,19 +43,22 @@ describe('profile record', { timeout: 30_000 }, () => {
         { a: `${CAMERA}/v2.mp4`, b: a, c: 1, d: 1920, e: 1080, f: 0 },
       ],
     });
-    const set = s.db.prepare(
-      'UPDATE assets SET stored = 1, original_size = ?, large_size = ?, video_size = ? WHERE device_uri = ?',
-    );
-    set.run(3_000_000, 400_000, 0, `${CAMERA}/x1.jpg`);
-    set.run(50_000_000, 300_000, 9_000_000, `${CAMERA}/v1.mp4`);
+    const set = (...v: [number, number, number, string]) =>
+      s.db.run(
+        'UPDATE assets SET stored = 1, original_size = ?, large_size = ?, video_size = ? WHERE device_uri = ?',
+        ...v,
+      );
+    await set(3_000_000, 400_000, 0, `${CAMERA}/x1.jpg`);
+    await set(50_000_000, 300_000, 9_000_000, `${CAMERA}/v1.mp4`);
     // sizes of a file not stored yet do not count
-    s.db.prepare('UPDATE assets SET original_size = 777 WHERE device_uri = ?').run(`${CAMERA}/x2.jpg`);
+    await s.db.run('UPDATE assets SET original_size = 777 WHERE device_uri = ?', `${CAMERA}/x2.jpg`);
     // v2's only item is in the trash: not in the library as shown
-    s.db
-      .prepare('UPDATE album_items SET trashed_at = 1 WHERE asset_id = (SELECT id FROM assets WHERE device_uri = ?)')
-      .run(`${CAMERA}/v2.mp4`);
-    const { id: adaId } = s.db.prepare("SELECT id FROM users WHERE email = 'ada@example.com'").get() as { id: number };
-    insertStorage(s.db, adaId, {
+    await s.db.run(
+      'UPDATE album_items SET trashed_at = 1 WHERE asset_id = (SELECT id FROM assets WHERE device_uri = ?)',
+      `${CAMERA}/v2.mp4`,
+    );
+    const { id: adaId } = (await s.db.get("SELECT id FROM users WHERE email = 'ada@example.com'")) as { id: number };
+    await insertStorage(s.db, adaId, {
       provider: 2,
       region: 'us-west-004',
       endpoint: 'https://s3.us-west-004.backblazeb2.com',
@@ -243,7 +246,7 @@ describe('e-mail change', { timeout: 60_000 }, () => {
 
   it('refuses an address another account uses, whatever its case, and spends the check on it', async () => {
     await registerUser(lib.s.app, { user_email: 'bob@example.com' });
-    ageChecks();
+    await ageChecks();
     await check();
     expect(await change('BOB@Example.com')).toEqual(resultsNo);
     expect(await emailOf()).toBe('ada@example.com');
@@ -281,7 +284,7 @@ describe('e-mail change', { timeout: 60_000 }, () => {
   });
 
   it('needs a password check made for the calling key in the last few minutes, spent by the change', async () => {
-    ageChecks();
+    await ageChecks();
     // the key alone
     expect(await change('thief@example.com')).toEqual(noResults);
     // a wrong password, or someone else's check, is none
@@ -307,7 +310,7 @@ describe('e-mail change', { timeout: 60_000 }, () => {
   });
 
   it('takes no check from a fresh sign-in in use on another phone, and leaves that key alone', async () => {
-    ageChecks();
+    await ageChecks();
     const other = apiAs(lib.s.app, (await login(lib.s.app, 'ada@example.com', 'analytical')).apikey!);
     await other.get('/v2/settings/settings.php');
     expect(await change('thief@example.com')).toEqual(noResults);
@@ -316,7 +319,7 @@ describe('e-mail change', { timeout: 60_000 }, () => {
   });
 
   it('lets a fresh sign-in of the caller’s own key count once', async () => {
-    ageChecks();
+    await ageChecks();
     const own = apiAs(lib.s.app, (await login(lib.s.app, 'ada@example.com', 'analytical')).apikey!);
     expect(await change('one@example.com', own)).toEqual({ results: { success: 1 } });
     expect(await live(own.key)).toBe(1);
@@ -332,7 +335,7 @@ describe('password change', { timeout: 30_000 }, () => {
   it('changes the password after a check of the calling key, which keeps only that key live', async () => {
     const other = (await login(lib.s.app, 'ada@example.com', 'analytical')).apikey!;
     const bob = await registerUser(lib.s.app, { user_email: 'bob@example.com' });
-    ageChecks();
+    await ageChecks();
     const made = await check();
     expect(await change('difference engine')).toEqual({ results: { success: 1 } });
     expect(await live(made.apikey!)).toBe(0);
@@ -350,7 +353,7 @@ describe('password change', { timeout: 30_000 }, () => {
       'a check older than the window',
       async () => {
         await check();
-        ageChecks();
+        await ageChecks();
       },
     ],
     ['a wrong current password', async () => void (await check(lib.ada, 'analytica'))],
@@ -359,13 +362,13 @@ describe('password change', { timeout: 30_000 }, () => {
       async () => {
         const kept = apiAs(lib.s.app, (await login(lib.s.app, 'ada@example.com', 'analytical')).apikey!);
         await kept.get('/v2/settings/settings.php');
-        ageChecks();
+        await ageChecks();
         await check(kept);
       },
     ],
     ['a sign-in that names no key', async () => void (await login(lib.s.app, 'ada@example.com', 'analytical'))],
   ])('refuses with %s', async (_n, before) => {
-    ageChecks();
+    await ageChecks();
     await before();
     expect(await change('difference engine')).toEqual(resultsNo);
     expect((await login(lib.s.app, 'ada@example.com', 'analytical')).apikey).toEqual(expect.any(String));
@@ -375,7 +378,7 @@ describe('password change', { timeout: 30_000 }, () => {
     const bob = apiAs(lib.s.app, await registerUser(lib.s.app, { user_email: 'bob@example.com' }));
     expect((await checkPassword(lib.s.app, bob.key, 'ada@example.com', 'analytical')).apikey).toBeNull();
     expect((await checkPassword(lib.s.app, 'no-such-key', 'ada@example.com', 'analytical')).apikey).toBeNull();
-    ageChecks();
+    await ageChecks();
     expect(await change('difference engine', bob)).toEqual(resultsNo);
   });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { emailKey, isValidEmail, PASSWORD_CHECK_MS, type UserRow } from '../accounts';
 import { apiKeyOf, authed } from '../auth';
 import type { AppContext } from '../context';
+import type { Queryable } from '../db';
 import { bodyText, inputValue } from '../http';
 import {
   decodeBase64,
@@ -65,15 +66,15 @@ function optionalName(v: unknown): { name: string } | { fault: NameFault } | und
   return 'fault' in n && n.fault === 'blank' ? { name: '' } : n;
 }
 
-export function profileRecord(ctx: AppContext, user: UserRow) {
-  const t = mediaTotals(ctx.db, user.id);
+export async function profileRecord(ctx: AppContext, user: UserRow) {
+  const t = await mediaTotals(ctx.db, user.id);
   return {
     uid: user.id,
     profileFirstname: user.first_name,
     profileLastname: user.last_name,
     profileBusinessname: user.business_name,
     profileUrl: profilePhotoUrl(ctx.config.publicBase, user.photo_name),
-    storageProvider: storageOf(ctx.db, user.id)?.provider ?? 0,
+    storageProvider: (await storageOf(ctx.db, user.id))?.provider ?? 0,
     photoCount: t.photoCount,
     videoCount: t.videoCount,
     totalCount: t.photoCount + t.videoCount,
@@ -90,17 +91,17 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, throttle: S
 
   const callerKey = (req: FastifyRequest) => keyHash(apiKeyOf(req) ?? '');
   /** Whether the calling key holds a password check of the last few minutes. */
-  const checked = (req: FastifyRequest, user: UserRow) =>
-    hasPasswordCheck(db, user.id, callerKey(req), Date.now() - PASSWORD_CHECK_MS);
+  const checked = (q: Queryable, req: FastifyRequest, user: UserRow) =>
+    hasPasswordCheck(q, user.id, callerKey(req), Date.now() - PASSWORD_CHECK_MS);
 
   app.get(
     '/v2/profile/profile.php',
-    authed(ctx, (_req, _reply, user) => results([profileRecord(ctx, user)])),
+    authed(ctx, async (_req, _reply, user) => results([await profileRecord(ctx, user)])),
   );
 
   app.post(
     '/v2/updates/profile/profile.php',
-    authed(ctx, (req, _reply, user) => {
+    authed(ctx, async (req, _reply, user) => {
       const first = storedName(inputValue(req, 'firstname') ?? '', MAX_NAME, 'kept');
       const last = optionalName(inputValue(req, 'lastname'));
       const business = optionalName(inputValue(req, 'businessname'));
@@ -108,7 +109,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, throttle: S
       if (!last || !business) return refused(PROFILE_MESSAGES.names);
       if ('fault' in last) return refused(NAME_FAULTS[last.fault]);
       if ('fault' in business) return refused(NAME_FAULTS[business.fault]);
-      setNames(db, user.id, first.name, last.name, business.name);
+      await setNames(db, user.id, first.name, last.name, business.name);
       return done;
     }),
   );
@@ -123,7 +124,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, throttle: S
       if (!bytes || !kind) return refused(PROFILE_MESSAGES.notPicture);
       if (bytes.length > MAX_PHOTO_BYTES) return refused(PROFILE_MESSAGES.tooBig);
       const name = await photos.save(bytes, kind);
-      const before = updatePhotos(db, user.id, (now) => ({ photo: now.photo_name, upload: name }));
+      const before = await updatePhotos(db, user.id, (now) => ({ photo: now.photo_name, upload: name }));
       // the account went while the file was written
       if (!before) {
         await photos.remove(name);
@@ -137,7 +138,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, throttle: S
   app.post(
     '/v2/updates/profile/profilephoto.php',
     authed(ctx, async (_req, _reply, user) => {
-      const before = updatePhotos(db, user.id, (now) =>
+      const before = await updatePhotos(db, user.id, (now) =>
         now.photo_upload ? { photo: now.photo_upload, upload: null } : undefined,
       );
       if (!before?.photo_upload) return refused(PROFILE_MESSAGES.noUpload);
@@ -150,7 +151,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, throttle: S
   app.post(
     '/v2/updates/profile/deletephoto.php',
     authed(ctx, async (_req, _reply, user) => {
-      const before = updatePhotos(db, user.id, () => ({ photo: null, upload: null }));
+      const before = await updatePhotos(db, user.id, () => ({ photo: null, upload: null }));
       await photos.remove(before?.photo_name, before?.photo_upload);
       return done;
     }),
@@ -163,11 +164,11 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, throttle: S
   app.post(
     '/v2/updates/profile/email.php',
     authed(ctx, async (req, reply, user) => {
-      const spent = db.transaction(() => {
-        const had = checked(req, user);
-        if (had) spendPasswordCheck(db, callerKey(req));
+      const spent = await db.tx(async (q) => {
+        const had = await checked(q, req, user);
+        if (had) await spendPasswordCheck(q, callerKey(req));
         return had;
-      })();
+      });
       if (!spent) return noData(PROFILE_MESSAGES.checkNeeded);
       const email = (bodyText(req, 'email') ?? '').normalize('NFC');
       if (!isValidEmail(email)) return noData(PROFILE_MESSAGES.email);
@@ -176,7 +177,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, throttle: S
         retryAfter(reply, wait);
         return noData(PROFILE_MESSAGES.tooMany);
       }
-      if (!setEmail(db, user.id, email, emailKey(email))) {
+      if (!(await setEmail(db, user.id, email, emailKey(email)))) {
         await throttle.count(req, email);
         return refused(PROFILE_MESSAGES.emailTaken);
       }
@@ -191,16 +192,16 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, throttle: S
       if (password.length < MIN_NEW_PASSWORD) return refused(PROFILE_MESSAGES.password);
       if (password.length > MAX_PASSWORD) return refused(PROFILE_MESSAGES.longPassword);
       // asked before the slow hash too, so an unchecked call costs nothing
-      if (!checked(req, user)) return refused(PROFILE_MESSAGES.checkNeeded);
+      if (!(await checked(db, req, user))) return refused(PROFILE_MESSAGES.checkNeeded);
       const hash = await hashPassword(password);
-      return db.transaction(() => {
-        if (!checked(req, user)) return refused(PROFILE_MESSAGES.checkNeeded);
-        setPasswordHash(db, user.id, hash);
-        spendPasswordCheck(db, callerKey(req));
+      return db.tx(async (q) => {
+        if (!(await checked(q, req, user))) return refused(PROFILE_MESSAGES.checkNeeded);
+        await setPasswordHash(q, user.id, hash);
+        await spendPasswordCheck(q, callerKey(req));
         // every other session ends: a key taken from another phone is worth nothing once the password changes
-        revokeOtherKeys(db, user.id, callerKey(req), Date.now());
+        await revokeOtherKeys(q, user.id, callerKey(req), Date.now());
         return done;
-      })();
+      });
     }),
   );
 

@@ -93,9 +93,10 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
   /** An album holding device files; `.mp4` and `.mov` names are videos. */
   async function album(who: Api, title: string, names: string[], h?: number): Promise<number> {
     await who.get('/v2/library/albumadd.php', { folderId: 0, albumName: title });
-    const { id } = s.db
-      .prepare('SELECT id FROM library_entries WHERE title = ? ORDER BY id DESC LIMIT 1')
-      .get(title) as { id: number };
+    const { id } = (await s.db.get(
+      'SELECT id FROM library_entries WHERE title = ? ORDER BY id DESC LIMIT 1',
+      title,
+    )) as { id: number };
     const isVideo = (n: string) => /\.(mp4|mov)$/.test(n);
     const assetsFile = names.map((n) => ({
       a: `${CAMERA}/${n}`,
@@ -119,8 +120,8 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
 
   const entryOf = (entries: PlanEntry[], name: string) => entries.find((e) => e.Id === `${CAMERA}/${name}`)!;
 
-  const assetRow = (uid: string) =>
-    s.db.prepare('SELECT * FROM assets WHERE uid = ?').get(uid) as Record<string, unknown> | undefined;
+  const assetRow = async (uid: string) =>
+    (await s.db.get('SELECT * FROM assets WHERE uid = ?', uid)) as Record<string, unknown> | undefined;
 
   const put = (key: string, body: Buffer | string, type: string) =>
     s3.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: body, ContentType: type }));
@@ -180,15 +181,15 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       const trips = await album(ada, 'Trips', ['a.jpg', 'v.mp4', 'b.jpg', 'done.jpg'], 1700000000.5);
       const other = await album(ada, 'Other', ['trashed.jpg', 'words.jpg']);
       await album(ada, 'Later', ['c.jpg']);
-      const item = (name: string, albumId: number) =>
-        s.db
-          .prepare(
-            'SELECT i.id FROM album_items i JOIN assets a ON a.id = i.asset_id WHERE a.device_uri = ? AND i.album_id = ?',
-          )
-          .get(`${CAMERA}/${name}`, albumId) as { id: number };
-      s.db.prepare('UPDATE album_items SET trashed_at = 1 WHERE id = ?').run(item('trashed.jpg', other).id);
-      s.db.prepare("UPDATE album_items SET keywords = 'sea' WHERE id = ?").run(item('words.jpg', other).id);
-      s.db.prepare("UPDATE album_items SET caption = 'me' WHERE id = ?").run(item('b.jpg', trips).id);
+      const item = async (name: string, albumId: number) =>
+        (await s.db.get(
+          'SELECT i.id FROM album_items i JOIN assets a ON a.id = i.asset_id WHERE a.device_uri = ? AND i.album_id = ?',
+          `${CAMERA}/${name}`,
+          albumId,
+        )) as { id: number };
+      await s.db.run('UPDATE album_items SET trashed_at = 1 WHERE id = ?', (await item('trashed.jpg', other)).id);
+      await s.db.run("UPDATE album_items SET keywords = 'sea' WHERE id = ?", (await item('words.jpg', other)).id);
+      await s.db.run("UPDATE album_items SET caption = 'me' WHERE id = ?", (await item('b.jpg', trips)).id);
 
       const first = await plan(ada);
       // done.jpg gets stored through the phone's own steps; the next plan no longer holds it
@@ -202,11 +203,11 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
         'words.jpg',
         'c.jpg',
       ]);
-      const uid = (name: string) =>
-        (s.db.prepare('SELECT uid FROM assets WHERE device_uri = ?').get(`${CAMERA}/${name}`) as { uid: string }).uid;
+      const uid = async (name: string) =>
+        ((await s.db.get('SELECT uid FROM assets WHERE device_uri = ?', `${CAMERA}/${name}`)) as { uid: string }).uid;
       expect(entryOf(entries, 'a.jpg')).toEqual({
         dS: 0,
-        uId: uid('a.jpg'),
+        uId: await uid('a.jpg'),
         Id: `${CAMERA}/a.jpg`,
         fnS3: expect.any(Number),
         Ty: 0,
@@ -276,14 +277,14 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
           },
         }),
       );
-      s.db.prepare('UPDATE storage_settings SET cors_rev = 0').run();
+      await s.db.run('UPDATE storage_settings SET cors_rev = 0');
       await plan(ada);
       const rules = (await s3.send(new GetBucketCorsCommand({ Bucket: bucket }))).CORSRules ?? [];
       expect(rules.map((r) => r.AllowedMethods?.includes('DELETE') || r.AllowedOrigins?.includes('*'))).toEqual([
         true,
         true,
       ]);
-      expect((s.db.prepare('SELECT cors_rev FROM storage_settings').get() as { cors_rev: number }).cors_rev).toBe(2);
+      expect(((await s.db.get('SELECT cors_rev FROM storage_settings')) as { cors_rev: number }).cors_rev).toBe(2);
     });
   });
 
@@ -291,8 +292,8 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
     beforeEach(() => startWith());
 
     const drop = (who: Api, uid: string) => who.get('/v2/publish/assetdelete.php', { assetId: uid });
-    const revisions = () =>
-      (s.db.prepare('SELECT revision FROM library_entries ORDER BY id').all() as { revision: number }[]).map(
+    const revisions = async () =>
+      ((await s.db.all('SELECT revision FROM library_entries ORDER BY id')) as { revision: number }[]).map(
         (r) => r.revision,
       );
 
@@ -300,10 +301,10 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       const a = await album(ada, 'A', ['gone.jpg', 'kept.jpg']);
       await album(ada, 'B', ['gone.jpg']);
       const e = entryOf(await plan(ada), 'gone.jpg');
-      const before = revisions();
+      const before = await revisions();
       expect(await drop(ada, e.uId)).toEqual({ results: { success: 1 } });
-      expect(assetRow(e.uId)).toBeUndefined();
-      const after = revisions();
+      expect(await assetRow(e.uId)).toBeUndefined();
+      const after = await revisions();
       expect(after.every((r, i) => r > before[i])).toBe(true);
       const items = (await ada.get('/v2/library/album.php', { albumId: a })).results;
       expect(items.map((i: { localIdentifier: string }) => i.localIdentifier)).toEqual([`${CAMERA}/kept.jpg`]);
@@ -317,9 +318,9 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
     ])('keeps a file that %s', async (_name, sql) => {
       await album(ada, 'A', ['x.jpg']);
       const e = (await plan(ada))[0];
-      s.db.prepare(sql).run();
+      await s.db.run(sql);
       expect((await drop(ada, e.uId)).results.success).toBe(0);
-      expect(assetRow(e.uId)).toBeDefined();
+      expect(await assetRow(e.uId)).toBeDefined();
     });
 
     it('refuses another user’s file and unknown ids', async () => {
@@ -328,7 +329,7 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       const bob = await newUser('bob@example.com');
       expect((await drop(bob, e.uId)).results.success).toBe(0);
       expect((await drop(ada, 'f'.repeat(32))).results.success).toBe(0);
-      expect(assetRow(e.uId)).toBeDefined();
+      expect(await assetRow(e.uId)).toBeDefined();
     });
   });
 
@@ -367,7 +368,7 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
         expect(o.type).toBe(key.startsWith('cache/v') ? 'video/mp4' : 'image/jpeg');
       }
       expect((await s3.send(new ListMultipartUploadsCommand({ Bucket: bucket }))).Uploads ?? []).toEqual([]);
-      expect(assetRow(dst.uId)).toMatchObject({
+      expect(await assetRow(dst.uId)).toMatchObject({
         stored: 1,
         sha256: sha(f.original),
         original_size: f.original.length,
@@ -399,8 +400,8 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
 
       await s3.send(new DeleteObjectCommand({ Bucket: bucket, Key: `cache/t/${src.fnS3}.JPG` }));
       expect(await copyCheck(ada, dst.uId, sha(f.original))).toEqual(notCopied);
-      expect(assetRow(dst.uId)).toMatchObject({ stored: 0 });
-      expect(assetRow(his.uId)).toMatchObject({ stored: 0 });
+      expect(await assetRow(dst.uId)).toMatchObject({ stored: 0 });
+      expect(await assetRow(his.uId)).toMatchObject({ stored: 0 });
     });
 
     it('refuses a malformed digest and another user’s file', async () => {
@@ -445,9 +446,9 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
           results: { success: 0, error: BAD_METADATA },
         });
       }
-      expect(assetRow(e.uId)).toMatchObject({ sha256: null, original_size: 0 });
+      expect(await assetRow(e.uId)).toMatchObject({ sha256: null, original_size: 0 });
       expect(await ada.post('/v2/publish/assetmetadata.php', good)).toEqual({ results: { success: 1 } });
-      expect(assetRow(e.uId)).toMatchObject({
+      expect(await assetRow(e.uId)).toMatchObject({
         extension: 'JPEG',
         original_size: 3000,
         large_size: 120,
@@ -477,11 +478,14 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       expect(await save()).toEqual({ results: { success: 0, error: OBJECTS_MISSING } });
       await put(key, Buffer.alloc(0), 'application/octet-stream');
       expect(await save()).toEqual({ results: { success: 0, error: OBJECTS_MISSING } });
-      expect(assetRow(e.uId)).toMatchObject({ stored: 0 });
+      expect(await assetRow(e.uId)).toMatchObject({ stored: 0 });
 
       await put(key, Buffer.from('now here'), 'application/octet-stream');
       expect(await save()).toEqual({ results: { success: 1 } });
-      expect(assetRow(e.uId)).toMatchObject({ stored: 1, large_size: key.startsWith('cache/l') ? 8 : f.large.length });
+      expect(await assetRow(e.uId)).toMatchObject({
+        stored: 1,
+        large_size: key.startsWith('cache/l') ? 8 : f.large.length,
+      });
     });
 
     it('leaves a stored file as it is, whatever digest the copy check names', async () => {
@@ -499,7 +503,11 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       ] as const) {
         expect((await read(key)).body.equals(want)).toBe(true);
       }
-      expect(assetRow(b.uId)).toMatchObject({ stored: 1, sha256: sha(fb.original), original_size: fb.original.length });
+      expect(await assetRow(b.uId)).toMatchObject({
+        stored: 1,
+        sha256: sha(fb.original),
+        original_size: fb.original.length,
+      });
     });
 
     it('refuses every publish call for files a storage reset erased', async () => {
@@ -527,7 +535,8 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
   describe('a new server key', () => {
     beforeEach(() => startWith());
 
-    const sealedNow = () => (s.db.prepare('SELECT secret_sealed AS v FROM storage_settings').get() as { v: string }).v;
+    const sealedNow = async () =>
+      ((await s.db.get('SELECT secret_sealed AS v FROM storage_settings')) as { v: string }).v;
 
     /** A stored photo, an unstored one, and the stored one's picture address. */
     async function library() {
@@ -551,7 +560,7 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
 
     it('opens secrets sealed under a previous key, and seals each again under the new one when it is used', async () => {
       const { thumb } = await library();
-      const before = sealedNow();
+      const before = await sealedNow();
       const next = await restarted({
         QUILLORA_SERVER_KEY: 'next-key',
         QUILLORA_SERVER_KEY_PREVIOUS: 'older,test-server-key',
@@ -559,9 +568,10 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       try {
         const api = apiAs(next.app, ada.key);
         expect((await next.app.inject({ method: 'GET', url: thumb })).statusCode).toBe(302);
-        expect(sealedNow()).not.toBe(before);
-        expect(openSecret(sealedNow(), 'next-key')).toBe(keys.secretKey);
-        expect(() => openSecret(sealedNow(), 'test-server-key')).toThrow();
+        expect(await sealedNow()).not.toBe(before);
+        expect(openSecret(await sealedNow(), 'next-key')).toBe(keys.secretKey);
+        const sealed = await sealedNow();
+        expect(() => openSecret(sealed, 'test-server-key')).toThrow();
         expect((await api.post('/v2/publish/publishandroid.php')).results.success).toBe(1);
         expect((await api.get('/v2/settings/settings.php')).results[0].awssecretAccessKey).toBe(keys.secretKey);
       } finally {
@@ -665,13 +675,13 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       const elsewhere = await share(await album(ada, 'B', ['other.jpg']));
       const trashedIn = await album(ada, 'C', ['p.jpg']);
       const trashedToken = await share(trashedIn);
-      s.db.prepare('UPDATE album_items SET trashed_at = 1 WHERE album_id = ?').run(trashedIn);
+      await s.db.run('UPDATE album_items SET trashed_at = 1 WHERE album_id = ?', trashedIn);
       const bob = await newUser('bob@example.com');
       await saveStorage(bob);
       const path = `/p/${photo.uId}/t.jpg`;
       const enc = encodeURIComponent;
       const bobToken = (
-        s.db.prepare("SELECT picture_token AS t FROM users WHERE email_key = 'bob@example.com'").get() as { t: string }
+        (await s.db.get("SELECT picture_token AS t FROM users WHERE email_key = 'bob@example.com'")) as { t: string }
       ).t;
 
       const cases: Array<[string, string, number]> = [

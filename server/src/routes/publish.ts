@@ -40,7 +40,12 @@ const notCopied = doneWith({ filecopied: false });
 export const noBucket = (b: Exclude<BucketLookup, { kind: 'ok' }>) =>
   refused(b.kind === 'none' ? NO_STORAGE : KEYS_UNREADABLE);
 
-function assetIn(ctx: AppContext, req: FastifyRequest, userId: number, member: string): PublishAsset | undefined {
+async function assetIn(
+  ctx: AppContext,
+  req: FastifyRequest,
+  userId: number,
+  member: string,
+): Promise<PublishAsset | undefined> {
   const uid = inputText(req, member);
   return uid === undefined || uid === '' || uid.length > 100 ? undefined : assetOf(ctx.db, userId, uid);
 }
@@ -51,26 +56,26 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** Puts the current CORS rules on a bucket saved before they took this form; a failure waits for the next plan. */
   async function freshenCors(req: FastifyRequest, userId: number, b: UserBucket): Promise<void> {
     const r = await setAppCors(b.place, b.keys, b.bucket, ctx.config.appOrigins);
-    if (r.kind === 'ok') markCors(db, userId, b.bucket, CORS_REV);
+    if (r.kind === 'ok') await markCors(db, userId, b.bucket, CORS_REV);
     else req.log.warn({ step: 'cors', reason: r.kind === 'failed' ? r.reason : 'refused' }, 'storage call failed');
   }
 
   app.post(
     '/v2/publish/publishandroid.php',
     authed(ctx, async (req, reply, user) => {
-      const found = userBucket(ctx, user.id);
+      const found = await userBucket(ctx, user.id);
       if (found.kind !== 'ok') return noBucket(found);
       if (found.storage.cors_rev < CORS_REV) await freshenCors(req, user.id, found.bucket);
-      return sendJson(reply, planReply(db, user.id), 'identity');
+      return sendJson(reply, await planReply(db, user.id), 'identity');
     }),
   );
 
   app.get(
     '/v2/publish/assetdelete.php',
-    authed(ctx, (req, _reply, user) => {
+    authed(ctx, async (req, _reply, user) => {
       const uid = inputText(req, 'assetId');
       if (uid === undefined || uid === '') return refused(UNKNOWN_ASSET);
-      return dropVanished(db, user.id, uid) ? done : refused(NOT_DROPPABLE);
+      return (await dropVanished(db, user.id, uid)) ? done : refused(NOT_DROPPABLE);
     }),
   );
 
@@ -79,18 +84,18 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
     authed(ctx, async (req, _reply, user) => {
       const sha256 = bodyText(req, 'sha256');
       if (sha256 === undefined || !SHA256.test(sha256)) return refused(BAD_DIGEST);
-      const asset = assetIn(ctx, req, user.id, 'fileUniqueId');
+      const asset = await assetIn(ctx, req, user.id, 'fileUniqueId');
       if (!asset) return refused(UNKNOWN_ASSET);
       // a stored file stays as it is: a copy would put another file's bytes under its names
       if (asset.stored === 1) return refused(ALREADY_STORED);
-      const found = userBucket(ctx, user.id);
+      const found = await userBucket(ctx, user.id);
       if (found.kind !== 'ok') return noBucket(found);
       const b = found.bucket;
-      const twin = storedTwin(db, user.id, sha256, asset);
+      const twin = await storedTwin(db, user.id, sha256, asset);
       if (!twin) return notCopied;
 
       // same media type, so both lists hold the same objects in the same order
-      const to = keyList(objectKeys(stemOf(db, asset), asset.extension, asset.media_type));
+      const to = keyList(objectKeys(await stemOf(db, asset), asset.extension, asset.media_type));
       const from = keyList(objectKeys(twin.object_stem, twin.extension, asset.media_type));
       const pairs = from.map((k, i) => ({ from: k, to: to[i] }));
       const limits = { multipartFrom: ctx.config.storage.multipartFrom, partBytes: DEFAULT_COPY_PART };
@@ -100,10 +105,10 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
         return notCopied;
       }
       const sizes = { original: twin.original_size, large: twin.large_size, video: twin.video_size };
-      if (!markStored(db, asset, sizes, sha256, Date.now())) {
+      if (!(await markStored(db, asset, sizes, sha256, Date.now()))) {
         // gone meanwhile (a storage reset, or the trash emptied): nothing to mark; or the trash was emptied while
         // the copies were made, and they may have gone with it: the phone then uploads the file itself
-        return assetOf(db, user.id, asset.uid) ? notCopied : refused(UNKNOWN_ASSET);
+        return (await assetOf(db, user.id, asset.uid)) ? notCopied : refused(UNKNOWN_ASSET);
       }
       return doneWith({ filecopied: true });
     }),
@@ -111,8 +116,8 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/v2/publish/assetmetadata.php',
-    authed(ctx, (req, _reply, user) => {
-      const asset = assetIn(ctx, req, user.id, 'fileUniqueId');
+    authed(ctx, async (req, _reply, user) => {
+      const asset = await assetIn(ctx, req, user.id, 'fileUniqueId');
       if (!asset) return refused(UNKNOWN_ASSET);
       const extension = bodyText(req, 'fileExtension');
       const sha256 = bodyText(req, 'sha256');
@@ -130,17 +135,18 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
       ) {
         return refused(BAD_METADATA);
       }
-      return setMetadata(db, asset.id, { extension, sha256, original, large, video }) ? done : refused(ALREADY_STORED);
+      const kept = await setMetadata(db, asset.id, { extension, sha256, original, large, video });
+      return kept ? done : refused(ALREADY_STORED);
     }),
   );
 
   app.post(
     '/v2/publish/assetsave.php',
     authed(ctx, async (req, _reply, user) => {
-      const asset = assetIn(ctx, req, user.id, 'fileUniqueId');
+      const asset = await assetIn(ctx, req, user.id, 'fileUniqueId');
       // an asset never planned has no objects to look for
       if (!asset || asset.object_stem === null) return refused(UNKNOWN_ASSET);
-      const found = userBucket(ctx, user.id);
+      const found = await userBucket(ctx, user.id);
       if (found.kind !== 'ok') return noBucket(found);
       const b = found.bucket;
       const keys = objectKeys(asset.object_stem, asset.extension, asset.media_type);
@@ -151,9 +157,9 @@ export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
       };
       if (heads.some((_h, i) => size(i) <= 0)) return refused(OBJECTS_MISSING);
       const sizes = { original: size(0), large: size(1), video: keys.video === undefined ? 0 : size(3) };
-      if (!markStored(db, asset, sizes, null, Date.now())) {
+      if (!(await markStored(db, asset, sizes, null, Date.now()))) {
         // objects found by the checks above may since have gone with the trash
-        return refused(assetOf(db, user.id, asset.uid) ? OBJECTS_MISSING : UNKNOWN_ASSET);
+        return refused((await assetOf(db, user.id, asset.uid)) ? OBJECTS_MISSING : UNKNOWN_ASSET);
       }
       return done;
     }),

@@ -20,7 +20,7 @@ describe('settings record', () => {
   it('answers the caller’s record with every member', async () => {
     await registerUser(s.app, { user_email: 'bob@example.com', first_name: 'Bob' });
     const key = await registerUser(s.app, { first_name: 'Ada', last_name: 'Lovelace', user_email: 'Ada@Example.com' });
-    const { id } = s.db.prepare('SELECT id FROM users WHERE email = ?').get('Ada@Example.com') as { id: number };
+    const { id } = (await s.db.get('SELECT id FROM users WHERE email = ?', 'Ada@Example.com')) as { id: number };
 
     const res = await settings(`?apikey=${encodeURIComponent(key)}`);
     expect(res.statusCode).toBe(200);
@@ -49,8 +49,8 @@ describe('settings record', () => {
 
   it('opens the stored storage secret, which the database holds only sealed', async () => {
     const key = await registerUser(s.app);
-    const { id } = s.db.prepare('SELECT id FROM users').get() as { id: number };
-    insertStorage(s.db, id, {
+    const { id } = (await s.db.get('SELECT id FROM users')) as { id: number };
+    await insertStorage(s.db, id, {
       provider: 2,
       region: 'us-west-004',
       endpoint: 'https://s3.us-west-004.backblazeb2.com',
@@ -83,7 +83,7 @@ describe('settings record', () => {
 
   it('answers 401 for a revoked key', async () => {
     const key = await registerUser(s.app, { user_email: 'ada@example.com' });
-    revokeKeys(s.db, 'ada@example.com');
+    await revokeKeys(s.db, 'ada@example.com');
     expect((await settings(`?apikey=${key}`)).statusCode).toBe(401);
   });
 });
@@ -94,17 +94,21 @@ describe('assetCount', () => {
     const count = async () => (await ada.get('/v2/settings/settings.php')).results[0].assetCount;
     const file = (name: string, b: number) => ({ a: `file:///storage/emulated/0/DCIM/Camera/${name}.jpg`, b, c: 0 });
     await ada.get('/v2/library/folderadd.php', { folderId: 0, folderName: 'F' });
-    const idOf = (t: string) =>
-      (s.db.prepare('SELECT id FROM library_entries WHERE title = ?').get(t) as { id: number }).id;
+    const idOf = async (t: string) =>
+      ((await s.db.get('SELECT id FROM library_entries WHERE title = ?', t)) as { id: number }).id;
     await ada.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'A' });
-    await ada.get('/v2/library/albumadd.php', { folderId: idOf('F'), albumName: 'B' });
-    await ada.post('/v2/library/photosadd.php', { assetsFile: [file('1', idOf('A')), file('2', idOf('A'))] });
-    await ada.post('/v2/library/photosadd.php', { assetsFile: [file('2', idOf('B')), file('3', idOf('B'))] });
+    await ada.get('/v2/library/albumadd.php', { folderId: await idOf('F'), albumName: 'B' });
+    await ada.post('/v2/library/photosadd.php', {
+      assetsFile: [file('1', await idOf('A')), file('2', await idOf('A'))],
+    });
+    await ada.post('/v2/library/photosadd.php', {
+      assetsFile: [file('2', await idOf('B')), file('3', await idOf('B'))],
+    });
     expect(await count()).toBe(3);
-    await ada.get('/v2/library/albumdelete.php', { albumId: idOf('A') });
+    await ada.get('/v2/library/albumdelete.php', { albumId: await idOf('A') });
     // "2" is still in B
     expect(await count()).toBe(2);
-    await ada.get('/v2/library/folderdelete.php', { folderId: idOf('F') });
+    await ada.get('/v2/library/folderdelete.php', { folderId: await idOf('F') });
     expect(await count()).toBe(0);
   });
 });

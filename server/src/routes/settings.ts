@@ -9,8 +9,8 @@ import { storageSecret } from '../storage/userBucket';
 import { storageOf } from '../store/storage';
 import { assetCountOf } from '../store/users';
 
-export function settingsRecord(ctx: AppContext, user: UserRow) {
-  const storage = storageOf(ctx.db, user.id);
+export async function settingsRecord(ctx: AppContext, user: UserRow) {
+  const storage = await storageOf(ctx.db, user.id);
   return {
     id: user.id,
     email: user.email,
@@ -20,7 +20,7 @@ export function settingsRecord(ctx: AppContext, user: UserRow) {
     profileBusinessname: user.business_name,
     profileUrl: profilePhotoUrl(ctx.config.publicBase, user.photo_name),
     // the device files in the library, each once however many albums hold it
-    assetCount: assetCountOf(ctx.db, user.id),
+    assetCount: await assetCountOf(ctx.db, user.id),
     awsStorageProvider: storage?.provider ?? 0,
     awsRegion: storage?.region ?? '',
     awsEndpoint: storage?.endpoint ?? '',
@@ -29,13 +29,13 @@ export function settingsRecord(ctx: AppContext, user: UserRow) {
     // The app signs its own storage requests, so it gets the secret in the clear, over this reply only.
     // Sealed under a server key no longer known: no secret, so its sync asks for new keys, and storageupdate
     // stores them sealed anew. A failed read of the whole record would hide the profile too.
-    awssecretAccessKey: (storage && storageSecret(ctx, storage)) ?? '',
+    awssecretAccessKey: (storage && (await storageSecret(ctx, storage))) ?? '',
   };
 }
 
 export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/v2/settings/settings.php',
-    authed(ctx, (_req, _reply, user) => results([settingsRecord(ctx, user)])),
+    authed(ctx, async (_req, _reply, user) => results([await settingsRecord(ctx, user)])),
   );
 }

@@ -8,18 +8,19 @@ let adaId: number;
 beforeEach(async () => {
   s = await startTestServer();
   ada = apiAs(s.app, await registerUser(s.app, { user_email: 'ada@example.com' }));
-  adaId = (s.db.prepare('SELECT id FROM users').get() as { id: number }).id;
+  adaId = ((await s.db.get('SELECT id FROM users')) as { id: number }).id;
 });
 afterEach(async () => {
   await s.close();
 });
 
 /** Row ids of the album's live items in album order. */
-function rowIds(albumId: number): number[] {
+async function rowIds(albumId: number): Promise<number[]> {
   return (
-    s.db
-      .prepare('SELECT id FROM album_items WHERE album_id = ? AND trashed_at IS NULL ORDER BY position, id')
-      .all(albumId) as Array<{ id: number }>
+    (await s.db.all(
+      'SELECT id FROM album_items WHERE album_id = ? AND trashed_at IS NULL ORDER BY position, id',
+      albumId,
+    )) as Array<{ id: number }>
   ).map((r) => r.id);
 }
 
@@ -33,13 +34,13 @@ const shape = (list: Slide[] | undefined) => list?.map((x) => (x.lastRow === 1 ?
 
 describe('album slides', () => {
   it('start at the tapped item and give `end` live items from it, then the end mark once the album ends', async () => {
-    const albumId = seedAlbum(s.db, adaId, 8);
-    const ids = rowIds(albumId);
+    const albumId = await seedAlbum(s.db, adaId, 8);
+    const ids = await rowIds(albumId);
     // a trashed item is no slide and does not count
-    s.db.prepare('UPDATE album_items SET trashed_at = 1 WHERE id = ?').run(ids[4]);
+    await s.db.run('UPDATE album_items SET trashed_at = 1 WHERE id = ?', ids[4]);
     const live = ids.filter((_, i) => i !== 4);
     // arranged out of id order: the album order decides
-    s.db.prepare('UPDATE album_items SET position = 0 WHERE id = ?').run(ids[7]);
+    await s.db.run('UPDATE album_items SET position = 0 WHERE id = ?', ids[7]);
     const order = [ids[7], ...live.slice(0, 6)];
 
     const cases: Array<[number, number, Array<number | 'end'>]> = [
@@ -56,14 +57,15 @@ describe('album slides', () => {
       expect(shape(await slides(albumId, start, end)), `${start}+${end}`).toEqual(want);
 
     // an item that is not live in this album starts nothing
-    const other = seedAlbum(s.db, adaId, 2);
-    for (const start of [ids[4], rowIds(other)[0], 999_999]) expect(await slides(albumId, start, 50)).toEqual([]);
+    const other = await seedAlbum(s.db, adaId, 2);
+    for (const start of [ids[4], (await rowIds(other))[0], 999_999])
+      expect(await slides(albumId, start, 50)).toEqual([]);
   });
 
   it('carry the video address only on videos, in the slides as in the album, the pending list and the trash', async () => {
-    const albumId = seedAlbum(s.db, adaId, 4, { videoEvery: 2 });
-    const ids = rowIds(albumId);
-    const token = (s.db.prepare('SELECT picture_token FROM users WHERE id = ?').get(adaId) as { picture_token: string })
+    const albumId = await seedAlbum(s.db, adaId, 4, { videoEvery: 2 });
+    const ids = await rowIds(albumId);
+    const token = ((await s.db.get('SELECT picture_token FROM users WHERE id = ?', adaId)) as { picture_token: string })
       .picture_token;
     const album = (await ada.get('/v2/library/album.php', { albumId, start: 0, end: 10 })).results as Slide[];
     const list = (await slides(albumId, ids[0], 10))!;
@@ -87,8 +89,8 @@ describe('album slides', () => {
   });
 
   it("refuse another user's album and malformed bounds with a reply without results", async () => {
-    const albumId = seedAlbum(s.db, adaId, 3);
-    const start = rowIds(albumId)[0];
+    const albumId = await seedAlbum(s.db, adaId, 3);
+    const start = (await rowIds(albumId))[0];
     const bob = apiAs(s.app, await registerUser(s.app, { user_email: 'bob@example.com' }));
     expect(await bob.get('/v2/library/albumslides.php', { albumId, start, end: 50 })).not.toHaveProperty('results');
     for (const [st, end] of [
@@ -112,21 +114,18 @@ describe('the page of a share link', () => {
   }
 
   it("shows the album's stored pictures and videos through share-token addresses, every text escaped", async () => {
-    const albumId = seedAlbum(s.db, adaId, 4, { videoEvery: 2, title: 'Sea "&" <b>sky</b>' });
-    const ids = rowIds(albumId);
+    const albumId = await seedAlbum(s.db, adaId, 4, { videoEvery: 2, title: 'Sea "&" <b>sky</b>' });
+    const ids = await rowIds(albumId);
     // the third item is not uploaded yet: nothing to show
-    s.db
-      .prepare('UPDATE assets SET stored = 1 WHERE id IN (SELECT asset_id FROM album_items WHERE id != ?)')
-      .run(ids[2]);
-    s.db.prepare('UPDATE album_items SET caption = ? WHERE id = ?').run('<script>alert(1)</script> & "q"', ids[0]);
+    await s.db.run('UPDATE assets SET stored = 1 WHERE id IN (SELECT asset_id FROM album_items WHERE id != ?)', ids[2]);
+    await s.db.run('UPDATE album_items SET caption = ? WHERE id = ?', '<script>alert(1)</script> & "q"', ids[0]);
     const path = await share(albumId);
     const token = path.slice('/s/'.length);
     const uids = (
-      s.db
-        .prepare(
-          'SELECT a.uid FROM album_items i JOIN assets a ON a.id = i.asset_id WHERE i.album_id = ? ORDER BY i.position',
-        )
-        .all(albumId) as Array<{ uid: string }>
+      (await s.db.all(
+        'SELECT a.uid FROM album_items i JOIN assets a ON a.id = i.asset_id WHERE i.album_id = ? ORDER BY i.position',
+        albumId,
+      )) as Array<{ uid: string }>
     ).map((r) => r.uid);
 
     const res = await s.app.inject({ method: 'GET', url: path });
@@ -143,14 +142,13 @@ describe('the page of a share link', () => {
     ]);
     expect(html).toContain('3 photos and videos');
     // the owner's token never reaches a visitor
-    const ownerToken = (s.db.prepare('SELECT picture_token FROM users').get() as { picture_token: string })
-      .picture_token;
+    const ownerToken = ((await s.db.get('SELECT picture_token FROM users')) as { picture_token: string }).picture_token;
     expect(html).not.toContain(ownerToken);
   });
 
   it('is a 404 page once the album is deleted or no longer shared', async () => {
-    const kept = seedAlbum(s.db, adaId, 1, { title: 'Kept' });
-    const gone = seedAlbum(s.db, adaId, 1, { title: 'Gone' });
+    const kept = await seedAlbum(s.db, adaId, 1, { title: 'Kept' });
+    const gone = await seedAlbum(s.db, adaId, 1, { title: 'Gone' });
     const keptPath = await share(kept);
     const gonePath = await share(gone);
     await ada.post('/v2/library/albumshare.php', { albumId: kept, status: 1 });

@@ -20,13 +20,13 @@ export function slideRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/v2/library/albumslides.php',
     authed(ctx, async (req, reply, user) => {
       const id = wholeNumber(inputValue(req, 'albumId'));
-      const album = id === undefined ? undefined : findEntry(db, user.id, id, ALBUM);
+      const album = id === undefined ? undefined : await findEntry(db, user.id, id, ALBUM);
       if (!album) return noData(NOT_ALBUM);
       const start = wholeNumber(inputValue(req, 'start'));
       const end = wholeNumber(inputValue(req, 'end'));
       if (start === undefined || end === undefined) return noData(BAD_RANGE);
-      const token = pictureTokenOf(db, user.id) ?? '';
-      const body = albumSlidesJson(db, ctx.config.publicBase, album.id, token, start, Math.min(end, MOST_SLIDES));
+      const token = (await pictureTokenOf(db, user.id)) ?? '';
+      const body = await albumSlidesJson(db, ctx.config.publicBase, album.id, token, start, Math.min(end, MOST_SLIDES));
       return reply.type('application/json; charset=utf-8').send(body);
     }),
   );

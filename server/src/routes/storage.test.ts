@@ -231,8 +231,8 @@ describe.skipIf(!peer)('storage configuration against the local gateway', () => 
       expect(await save(bob, second)).toEqual({ results: { success: 1 } });
       expect(await settingsOf()).toMatchObject({ awsBucket: first });
 
-      const { id } = s.db.prepare("SELECT id FROM users WHERE email = 'ada@example.com'").get() as { id: number };
-      eraseStorage(s.db, id);
+      const { id } = (await s.db.get("SELECT id FROM users WHERE email = 'ada@example.com'")) as { id: number };
+      await eraseStorage(s.db, id);
       expect(await save(ada, second, 2)).toEqual({ results: { success: 1 } });
       expect(await settingsOf()).toMatchObject({ awsStorageProvider: 2, awsBucket: second });
     });
@@ -402,10 +402,10 @@ describe.skipIf(!peer)('a key update while the storage changes', () => {
   ])('is refused when the storage was %s meanwhile, and leaves what is stored now', async (_name, another) => {
     const email = uniqueName('u') + '@example.com';
     const ada = apiAs(s.app, await registerUser(s.app, { user_email: email }));
-    const { id } = s.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+    const { id } = (await s.db.get('SELECT id FROM users WHERE email = ?', email)) as { id: number };
     const bucket = uniqueName('w');
     const old = await bucketOwner(p, [bucket]);
-    insertStorage(s.db, id, stored(bucket, old));
+    await insertStorage(s.db, id, stored(bucket, old));
     const fresh = await moreKeys(p, old.uid);
     const later = await bucketOwner(p, [uniqueName('w')]);
 
@@ -416,8 +416,8 @@ describe.skipIf(!peer)('a key update while the storage changes', () => {
       selectedSecret: fresh.secretKey,
     });
     await hold.arrived;
-    eraseStorage(s.db, id);
-    if (another) insertStorage(s.db, id, stored(uniqueName('w'), later));
+    await eraseStorage(s.db, id);
+    if (another) await insertStorage(s.db, id, stored(uniqueName('w'), later));
     hold.release();
 
     expect(await pending).toEqual({ results: { success: 0, error: NO_STORAGE } });

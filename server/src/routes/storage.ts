@@ -119,7 +119,7 @@ export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
       const bucket = bucketOf(req);
       if (!id || !keys || !bucket) return refused(NEEDS_KEYS);
       if (await overLimit(req, reply, user.id)) return refused(TOO_MANY_CHECKS);
-      if (storageOf(ctx.db, user.id)) return refused(ALREADY_SET);
+      if (await storageOf(ctx.db, user.id)) return refused(ALREADY_SET);
 
       const found = await providerFor(id, settings).bucket(keys, bucket);
       logFailure(req, id, 'save', found);
@@ -133,7 +133,7 @@ export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
       logFailure(req, id, 'cors', cors);
       if (cors.kind !== 'ok') return refused(NO_CORS);
 
-      const stored = insertStorage(ctx.db, user.id, {
+      const stored = await insertStorage(ctx.db, user.id, {
         provider: id,
         region: entry.bucketRegion,
         endpoint: entry.bucketEndpoint,
@@ -144,7 +144,7 @@ export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
       // another request of this user stored its choice meanwhile
       if (!stored) return refused(ALREADY_SET);
-      markCors(ctx.db, user.id, bucket, CORS_REV);
+      await markCors(ctx.db, user.id, bucket, CORS_REV);
       return done;
     }),
   );
@@ -156,7 +156,7 @@ export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
       const keys = keysOf(req);
       if (!id || !keys) return refused(NEEDS_KEYS);
       if (await overLimit(req, reply, user.id)) return refused(TOO_MANY_CHECKS);
-      const current = storageOf(ctx.db, user.id);
+      const current = await storageOf(ctx.db, user.id);
       if (!current || current.provider !== id) return refused(NO_STORAGE);
 
       const provider = providerFor(id, settings);
@@ -172,7 +172,7 @@ export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (found.kind === 'refused' || found.value.bucketError !== 0) {
         return { results: { success: 1, apiError: 0, bucketError: 1 } };
       }
-      const updated = updateStorageKeys(ctx.db, user.id, {
+      const updated = await updateStorageKeys(ctx.db, user.id, {
         provider: id,
         bucket: current.bucket,
         keyId: keys.keyId,

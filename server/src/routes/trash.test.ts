@@ -51,7 +51,7 @@ describe('the trash and the pending list, catalogue side', () => {
     expect(names(await albumItems(lib.ada, sea))).toEqual(['a', 'c']);
     const t = await trash(lib.ada);
     expect(names(t)).toEqual(['b', 'd']);
-    expect(t[0]).toMatchObject({ status: 0, mediaType: 0, thumbUrl: lib.thumbOf(uri('b')) });
+    expect(t[0]).toMatchObject({ status: 0, mediaType: 0, thumbUrl: await lib.thumbOf(uri('b')) });
     expect((await lib.ada.get('/v2/library/status.php')).results[0].deletedCount).toBe(2);
     // the range of the trash listing, and nothing selected changes nothing
     expect(names((await lib.ada.get('/v2/library/trash.php', { start: 1, end: 2 })).results)).toEqual(['d']);
@@ -66,7 +66,7 @@ describe('the trash and the pending list, catalogue side', () => {
     const [trashed] = await trash(lib.ada);
     const bob = apiAs(lib.s.app, await registerUser(lib.s.app, { user_email: 'bob@example.com' }));
     await bob.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'His' });
-    const his = lib.idOf('His');
+    const his = await lib.idOf('His');
     await bob.post('/v2/library/photosadd.php', { assetsFile: [{ a: uri('x'), b: his, c: 0, d: 1, e: 1, f: 0 }] });
     const [x] = await albumItems(bob, his);
 
@@ -106,19 +106,19 @@ describe('the trash and the pending list, catalogue side', () => {
     const list = await pending(lib.ada);
     expect(names(list)).toEqual(['a', 'b', 'shared', 'shared']);
     // a stored item is no longer pending: it is left where it is
-    lib.s.db.prepare('UPDATE assets SET stored = 1 WHERE device_uri = ?').run(uri('b'));
+    await lib.s.db.run('UPDATE assets SET stored = 1 WHERE device_uri = ?', uri('b'));
     expect(await lib.ada.post('/v2/library/photosremove.php', pick(list[0], list[1], list[2]))).toEqual(ok);
     expect(names(await albumItems(lib.ada, sea))).toEqual(['b']);
     expect(names(await albumItems(lib.ada, other))).toEqual(['shared']);
     expect(await trash(lib.ada)).toEqual([]);
-    const assets = lib.s.db.prepare('SELECT device_uri FROM assets ORDER BY id').all() as { device_uri: string }[];
+    const assets = (await lib.s.db.all('SELECT device_uri FROM assets ORDER BY id')) as { device_uri: string }[];
     expect(assets.map((r) => r.device_uri)).toEqual([uri('b'), uri('shared')]);
   });
 
   it('restores items at the end of their album in their old order, with their words', async () => {
     const sea = await lib.album('Sea', 0, ['a', 'b', 'c', 'd']);
     const items = await albumItems(lib.ada, sea);
-    lib.s.db.prepare("UPDATE album_items SET caption = 'gull' WHERE id = ?").run(byName(items, 'b').assetId);
+    await lib.s.db.run("UPDATE album_items SET caption = 'gull' WHERE id = ?", byName(items, 'b').assetId);
     await lib.ada.post('/v2/library/photosdelete.php', pick(items[3]));
     await lib.ada.post('/v2/library/photosdelete.php', pick(items[0], items[1]));
     await lib.album('Sea', 0, []);
@@ -143,21 +143,21 @@ describe('the trash and the pending list, catalogue side', () => {
     expect(names(t)).toEqual(['a', 'b', 'c']);
     expect(await lib.ada.post('/v2/library/trashrestore.php', pick(t[2], t[0]))).toEqual(ok);
     expect(await lib.ada.post('/v2/library/trashrestore.php', pick(t[1]))).toEqual(ok);
-    const made = lib.s.db.prepare("SELECT id FROM library_entries WHERE title = 'Sea 2026'").all() as { id: number }[];
+    const made = (await lib.s.db.all("SELECT id FROM library_entries WHERE title = 'Sea 2026'")) as { id: number }[];
     expect(made).toHaveLength(1);
     expect(names(await albumItems(lib.ada, made[0].id))).toEqual(['a', 'c', 'b']);
   });
 
   it('marks an asset not stored when its objects went while one of its items came back', async () => {
     const sea = await lib.album('Sea', 0, ['a']);
-    lib.s.db.prepare('UPDATE assets SET stored = 1, object_stem = 77').run();
+    await lib.s.db.run('UPDATE assets SET stored = 1, object_stem = 77');
     await lib.ada.post('/v2/library/photosdelete.php', pick(...(await albumItems(lib.ada, sea))));
-    const { id: userId } = lib.s.db.prepare('SELECT id FROM users').get() as { id: number };
+    const { id: userId } = (await lib.s.db.get('SELECT id FROM users')) as { id: number };
     // what emptying decided before its bucket calls, and a restore landing while they run
-    const plan = trashPlan(lib.s.db, userId);
+    const plan = await trashPlan(lib.s.db, userId);
     expect(plan.purge.map((a) => a.object_stem)).toEqual([77]);
     await lib.ada.post('/v2/library/trashrestore.php', pick(...(await trash(lib.ada))));
-    dropTrash(lib.s.db, userId, plan.itemIds, new Set(), [plan.purge[0].id]);
+    await dropTrash(lib.s.db, userId, plan.itemIds, new Set(), [plan.purge[0].id]);
     const [back] = await albumItems(lib.ada, sea);
     expect([names([back]), back.status]).toEqual([['a'], 0]);
     expect(names(await pending(lib.ada))).toEqual(['a']);
@@ -240,7 +240,7 @@ describe.skipIf(!storagePeer())('emptying the trash against the local gateway', 
 
   async function album(title: string, files: string[]): Promise<number> {
     await ada.get('/v2/library/albumadd.php', { folderId: 0, albumName: title });
-    const { id } = s.db.prepare('SELECT MAX(id) AS id FROM library_entries').get() as { id: number };
+    const { id } = (await s.db.get('SELECT MAX(id) AS id FROM library_entries')) as { id: number };
     const assetsFile = files.map((n) => ({ a: `${CAMERA}/${n}`, b: id, c: n.endsWith('.mp4') ? 1 : 0, d: 1, e: 1 }));
     expect(await ada.post('/v2/library/photosadd.php', { assetsFile })).toEqual({ results: { success: 1 } });
     return id;
@@ -303,11 +303,14 @@ describe.skipIf(!storagePeer())('emptying the trash against the local gateway', 
     });
     expect(copy.results).toEqual({ success: 1, filecopied: true });
     // a copy check that aliases would have two assets name the same objects: one of another album here
-    s.db.exec('DROP INDEX assets_object_stem');
+    await s.db.exec('DROP INDEX assets_object_stem');
     await album('Alias', ['elsewhere.jpg']);
-    s.db
-      .prepare('UPDATE assets SET stored = 1, object_stem = ?, extension = ? WHERE device_uri = ?')
-      .run(e('alias.jpg').fnS3, 'JPG', `${CAMERA}/elsewhere.jpg`);
+    await s.db.run(
+      'UPDATE assets SET stored = 1, object_stem = ?, extension = ? WHERE device_uri = ?',
+      e('alias.jpg').fnS3,
+      'JPG',
+      `${CAMERA}/elsewhere.jpg`,
+    );
 
     const items = await albumItems(ada, sea);
     expect(
@@ -405,7 +408,7 @@ describe.skipIf(!storagePeer())('emptying the trash against the local gateway', 
         );
         await send(e, 'JPG', 'bytes of late.jpg');
         await ada.post('/v2/library/photosdelete.php', pick(...(await albumItems(ada, sea))));
-        s.db.prepare('UPDATE storage_settings SET endpoint = ?').run(proxy.url);
+        await s.db.run('UPDATE storage_settings SET endpoint = ?', proxy.url);
         // the bucket has answered the phone's step, but its answers come late
         const step = proxy.hold(held, 'answer');
         const stepping = call(e);

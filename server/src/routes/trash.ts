@@ -50,7 +50,7 @@ function selection(req: FastifyRequest): number[] | string {
 export function trashRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx;
   // The three changes that take a selection of items; each is refused whole unless every item is fit.
-  const changes: Array<[string, (userId: number, ids: number[]) => true | Refusal, string]> = [
+  const changes: Array<[string, (userId: number, ids: number[]) => Promise<true | Refusal>, string]> = [
     ['photosdelete.php', (userId, ids) => moveToTrash(db, userId, ids, Date.now()), NOT_YOURS],
     ['photosremove.php', (userId, ids) => removePending(db, userId, ids), NOT_YOURS],
     ['trashrestore.php', (userId, ids) => restoreFromTrash(db, userId, ids, Date.now()), NOT_TRASHED],
@@ -59,32 +59,32 @@ export function trashRoutes(app: FastifyInstance, ctx: AppContext): void {
     app.post(
       `/v2/library/${path}`,
       { bodyLimit: BATCH_BODY_LIMIT },
-      authed(ctx, (req, _reply, user) => {
+      authed(ctx, async (req, _reply, user) => {
         const ids = selection(req);
         if (typeof ids === 'string') return refused(ids);
-        return change(user.id, ids) === true ? done : refused(refusal);
+        return (await change(user.id, ids)) === true ? done : refused(refusal);
       }),
     );
   }
 
   app.get(
     '/v2/library/uploads.php',
-    authed(ctx, (req, reply, user) => {
+    authed(ctx, async (req, reply, user) => {
       const end = optionalWhole(inputValue(req, 'end'), Number.MAX_SAFE_INTEGER);
       if (end === undefined) return noData(BAD_RANGE);
-      const token = pictureTokenOf(db, user.id) ?? '';
-      return sendJson(reply, pendingItemsJson(db, config.publicBase, user.id, token, end), 'identity');
+      const token = (await pictureTokenOf(db, user.id)) ?? '';
+      return sendJson(reply, await pendingItemsJson(db, config.publicBase, user.id, token, end), 'identity');
     }),
   );
 
   app.get(
     '/v2/library/trash.php',
-    authed(ctx, (req, reply, user) => {
+    authed(ctx, async (req, reply, user) => {
       const start = optionalWhole(inputValue(req, 'start'), 0);
       const end = optionalWhole(inputValue(req, 'end'), Number.MAX_SAFE_INTEGER);
       if (start === undefined || end === undefined) return noData(BAD_RANGE);
-      const token = pictureTokenOf(db, user.id) ?? '';
-      return sendJson(reply, trashItemsJson(db, config.publicBase, user.id, token, start, end), 'identity');
+      const token = (await pictureTokenOf(db, user.id)) ?? '';
+      return sendJson(reply, await trashItemsJson(db, config.publicBase, user.id, token, start, end), 'identity');
     }),
   );
 
@@ -93,7 +93,7 @@ export function trashRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/v2/library/trashempty.php',
     authed(ctx, async (req, _reply, user) => {
-      const plan = trashPlan(db, user.id);
+      const plan = await trashPlan(db, user.id);
       const keysOf = (a: PurgeAsset): string[] =>
         a.object_stem === null || plan.sharedStems.has(a.object_stem)
           ? []
@@ -101,9 +101,9 @@ export function trashRoutes(app: FastifyInstance, ctx: AppContext): void {
       const withKeys = plan.purge.map((a) => ({ id: a.id, keys: keysOf(a) })).filter((a) => a.keys.length > 0);
       let left = new Set<string>();
       if (withKeys.length > 0) {
-        const found = userBucket(ctx, user.id);
+        const found = await userBucket(ctx, user.id);
         if (found.kind !== 'ok') return noBucket(found);
-        objectsDeleting(
+        await objectsDeleting(
           db,
           withKeys.map((a) => a.id),
         );
@@ -115,7 +115,7 @@ export function trashRoutes(app: FastifyInstance, ctx: AppContext): void {
       const keep = new Set(withKeys.filter((a) => a.keys.some((k) => left.has(k))).map((a) => a.id));
       // also those kept back whose objects went in part: what is left of them is not a stored picture
       const touched = withKeys.filter((a) => a.keys.some((k) => !left.has(k))).map((a) => a.id);
-      dropTrash(db, user.id, plan.itemIds, keep, touched);
+      await dropTrash(db, user.id, plan.itemIds, keep, touched);
       if (keep.size > 0) {
         req.log.warn({ step: 'trash', left: left.size }, 'objects not deleted');
         return refused(NOT_EMPTIED);

@@ -8,11 +8,11 @@ import type { UserBucket } from './objects';
  * The user's storage secret, opened with the server key or an earlier one (then sealed again under the
  * current key, so the earlier one can be retired); undefined when no key opens it.
  */
-export function storageSecret(ctx: AppContext, s: StorageRow): string | undefined {
+export async function storageSecret(ctx: AppContext, s: StorageRow): Promise<string | undefined> {
   const { serverKey, previousServerKeys } = ctx.config;
   const opened = openSecretWith(s.secret_sealed, [serverKey, ...previousServerKeys]);
   if (opened && opened.keyIndex > 0) {
-    resealSecret(ctx.db, s.user_id, s.secret_sealed, sealSecret(opened.plain, serverKey));
+    await resealSecret(ctx.db, s.user_id, s.secret_sealed, sealSecret(opened.plain, serverKey));
   }
   return opened?.plain;
 }
@@ -21,10 +21,10 @@ export function storageSecret(ctx: AppContext, s: StorageRow): string | undefine
 export type BucketLookup =
   { kind: 'none' } | { kind: 'unreadable' } | { kind: 'ok'; bucket: UserBucket; storage: StorageRow };
 
-export function userBucket(ctx: AppContext, userId: number): BucketLookup {
-  const s = storageOf(ctx.db, userId);
+export async function userBucket(ctx: AppContext, userId: number): Promise<BucketLookup> {
+  const s = await storageOf(ctx.db, userId);
   if (!s) return { kind: 'none' };
-  const secret = storageSecret(ctx, s);
+  const secret = await storageSecret(ctx, s);
   if (secret === undefined) return { kind: 'unreadable' };
   return {
     kind: 'ok',

@@ -1,6 +1,6 @@
 // Albums and folders (one tree of library entries per user): statements only.
 // Every statement binds its values and names the owner.
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 
 export const ALBUM = 0;
 export const FOLDER = 1;
@@ -25,9 +25,13 @@ export interface EntryRow {
 }
 
 /** The user's album or folder with this id (of the given type when one is given). */
-export function findEntry(db: Db, userId: number, id: number, type?: EntryType): EntryRow | undefined {
-  const row = db.prepare('SELECT * FROM library_entries WHERE id = ? AND user_id = ?').get(id, userId) as
-    EntryRow | undefined;
+export async function findEntry(
+  db: Queryable,
+  userId: number,
+  id: number,
+  type?: EntryType,
+): Promise<EntryRow | undefined> {
+  const row = await db.get<EntryRow>('SELECT * FROM library_entries WHERE id = ? AND user_id = ?', id, userId);
   return row && (type === undefined || row.type === type) ? row : undefined;
 }
 
@@ -36,109 +40,114 @@ export function findEntry(db: Db, userId: number, id: number, type?: EntryType):
  * Undefined when the parent is not one of the user's folders.
  */
 export function insertEntry(
-  db: Db,
+  db: Queryable,
   userId: number,
   type: EntryType,
   parentId: number,
   title: string,
   now: number,
-): number | undefined {
-  return db
-    .transaction(() => {
-      if (parentId !== 0 && !findEntry(db, userId, parentId, FOLDER)) return undefined;
-      const parent = parentId === 0 ? null : parentId;
-      const { next } = db
-        .prepare(
-          'SELECT COALESCE(MAX(position), 0) + 1 AS next FROM library_entries WHERE user_id = ? AND parent_id IS ?',
-        )
-        .get(userId, parent) as { next: number };
-      const r = db
-        .prepare(
-          `INSERT INTO library_entries (user_id, type, parent_id, title, position, created_at, viewed_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userId, type, parent, title, next, now, now, now);
-      return Number(r.lastInsertRowid);
-    })
-    .immediate();
+): Promise<number | undefined> {
+  return db.tx(async (q) => {
+    if (parentId !== 0 && !(await findEntry(q, userId, parentId, FOLDER))) return undefined;
+    const parent = parentId === 0 ? null : parentId;
+    const { next } = (await q.get<{ next: number }>(
+      'SELECT COALESCE(MAX(position), 0) + 1 AS next FROM library_entries WHERE user_id = ? AND parent_id IS ?',
+      userId,
+      parent,
+    ))!;
+    return q.insert(
+      `INSERT INTO library_entries (user_id, type, parent_id, title, position, created_at, viewed_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      userId,
+      type,
+      parent,
+      title,
+      next,
+      now,
+      now,
+      now,
+    );
+  });
 }
 
 /** Deletes an album with its items; false when it is not the user's album. */
-export function deleteAlbum(db: Db, userId: number, albumId: number): boolean {
-  return (
-    db.prepare('DELETE FROM library_entries WHERE id = ? AND user_id = ? AND type = 0').run(albumId, userId).changes ===
-    1
-  );
+export async function deleteAlbum(db: Queryable, userId: number, albumId: number): Promise<boolean> {
+  const r = await db.run('DELETE FROM library_entries WHERE id = ? AND user_id = ? AND type = 0', albumId, userId);
+  return r.changes === 1;
 }
 
 /** Deletes a folder with every folder and album below it (their items go with the albums). */
-export function deleteFolder(db: Db, userId: number, folderId: number): boolean {
-  return (
-    db
-      .prepare(
-        `DELETE FROM library_entries WHERE user_id = ? AND id IN (
-           WITH RECURSIVE below(id) AS (
-             SELECT id FROM library_entries WHERE id = ? AND user_id = ? AND type = 1
-             UNION ALL
-             SELECT e.id FROM library_entries e JOIN below ON e.parent_id = below.id
-           )
-           SELECT id FROM below
-         )`,
-      )
-      .run(userId, folderId, userId).changes > 0
+export async function deleteFolder(db: Queryable, userId: number, folderId: number): Promise<boolean> {
+  const r = await db.run(
+    `DELETE FROM library_entries WHERE user_id = ? AND id IN (
+       WITH RECURSIVE below(id) AS (
+         SELECT id FROM library_entries WHERE id = ? AND user_id = ? AND type = 1
+         UNION ALL
+         SELECT e.id FROM library_entries e JOIN below ON e.parent_id = below.id
+       )
+       SELECT id FROM below
+     )`,
+    userId,
+    folderId,
+    userId,
   );
+  return r.changes > 0;
 }
 
-export function renameEntry(db: Db, userId: number, id: number, title: string): void {
-  db.prepare('UPDATE library_entries SET title = ? WHERE id = ? AND user_id = ?').run(title, id, userId);
+export async function renameEntry(db: Queryable, userId: number, id: number, title: string): Promise<void> {
+  await db.run('UPDATE library_entries SET title = ? WHERE id = ? AND user_id = ?', title, id, userId);
 }
 
-export function setFavorite(db: Db, userId: number, albumId: number, favorite: 0 | 1): void {
-  db.prepare('UPDATE library_entries SET favorite = ? WHERE id = ? AND user_id = ?').run(favorite, albumId, userId);
+export async function setFavorite(db: Queryable, userId: number, albumId: number, favorite: 0 | 1): Promise<void> {
+  await db.run('UPDATE library_entries SET favorite = ? WHERE id = ? AND user_id = ?', favorite, albumId, userId);
 }
 
 /** Shares the album under this token; an album shared before keeps its first share time. */
-export function setShared(db: Db, userId: number, albumId: number, token: string, now: number): void {
-  db.prepare(
+export async function setShared(db: Queryable, userId: number, albumId: number, token: string, now: number) {
+  await db.run(
     'UPDATE library_entries SET share_token = ?, shared_at = COALESCE(shared_at, ?) WHERE id = ? AND user_id = ?',
-  ).run(token, now, albumId, userId);
+    token,
+    now,
+    albumId,
+    userId,
+  );
 }
 
-export function clearShared(db: Db, userId: number, albumId: number): void {
-  db.prepare('UPDATE library_entries SET share_token = NULL, shared_at = NULL WHERE id = ? AND user_id = ?').run(
+export async function clearShared(db: Queryable, userId: number, albumId: number): Promise<void> {
+  await db.run(
+    'UPDATE library_entries SET share_token = NULL, shared_at = NULL WHERE id = ? AND user_id = ?',
     albumId,
     userId,
   );
 }
 
 /** The shared album with this token, whoever owns it. */
-export function sharedAlbum(db: Db, token: string): EntryRow | undefined {
-  return db.prepare('SELECT * FROM library_entries WHERE share_token = ? AND type = 0').get(token) as
-    EntryRow | undefined;
+export function sharedAlbum(db: Queryable, token: string): Promise<EntryRow | undefined> {
+  return db.get<EntryRow>('SELECT * FROM library_entries WHERE share_token = ? AND type = 0', token);
 }
 
 /** Switching on restarts the import at `autotime`; switching off keeps the time. */
-export function setAutoimport(db: Db, userId: number, albumId: number, on: boolean, autotime: number): void {
+export async function setAutoimport(db: Queryable, userId: number, albumId: number, on: boolean, autotime: number) {
   if (on) {
-    db.prepare('UPDATE library_entries SET autoimport = 1, autotime = ? WHERE id = ? AND user_id = ?').run(
+    await db.run(
+      'UPDATE library_entries SET autoimport = 1, autotime = ? WHERE id = ? AND user_id = ?',
       autotime,
       albumId,
       userId,
     );
   } else {
-    db.prepare('UPDATE library_entries SET autoimport = 0 WHERE id = ? AND user_id = ?').run(albumId, userId);
+    await db.run('UPDATE library_entries SET autoimport = 0 WHERE id = ? AND user_id = ?', albumId, userId);
   }
 }
 
-export function autoimportAlbums(db: Db, userId: number): Array<{ albumid: number; autotime: number }> {
-  return db
-    .prepare(
-      'SELECT id AS albumid, autotime FROM library_entries WHERE user_id = ? AND type = 0 AND autoimport = 1 ORDER BY id',
-    )
-    .all(userId) as Array<{ albumid: number; autotime: number }>;
+export function autoimportAlbums(db: Queryable, userId: number): Promise<Array<{ albumid: number; autotime: number }>> {
+  return db.all(
+    'SELECT id AS albumid, autotime FROM library_entries WHERE user_id = ? AND type = 0 AND autoimport = 1 ORDER BY id',
+    userId,
+  );
 }
 
 /** Listing an album counts as opening it (the "recent" order). */
-export function markViewed(db: Db, userId: number, albumId: number, now: number): void {
-  db.prepare('UPDATE library_entries SET viewed_at = ? WHERE id = ? AND user_id = ?').run(now, albumId, userId);
+export async function markViewed(db: Queryable, userId: number, albumId: number, now: number): Promise<void> {
+  await db.run('UPDATE library_entries SET viewed_at = ? WHERE id = ? AND user_id = ?', now, albumId, userId);
 }

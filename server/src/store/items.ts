@@ -1,5 +1,5 @@
 // Assets (one per device file of a user) and their places in albums: statements only.
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 import { OWNER_TOKEN, PICTURE_ROOT, PICTURE_SUFFIX } from '../addresses';
 
 export interface AssetInsert {
@@ -13,52 +13,72 @@ export interface AssetInsert {
   extension: string;
 }
 
-/** Prepared statements for adding device files to one user's albums, run inside the caller's transaction. */
-export function itemStatements(db: Db, userId: number, now: number) {
-  const insertAsset = db.prepare(
-    `INSERT OR IGNORE INTO assets
+/** The new asset's id, or undefined when the user has one for this device URI already. */
+export function insertAsset(db: Queryable, userId: number, a: AssetInsert, now: number): Promise<number | undefined> {
+  return db.insert(
+    `INSERT INTO assets
        (user_id, device_uri, uid, media_type, width, height, duration, taken_at, extension, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+    userId,
+    a.uri,
+    a.uid,
+    a.mediaType,
+    a.width,
+    a.height,
+    a.duration,
+    a.takenAt,
+    a.extension,
+    now,
   );
-  const findAsset = db.prepare('SELECT id, taken_at FROM assets WHERE user_id = ? AND device_uri = ?');
-  const dateAsset = db.prepare('UPDATE assets SET taken_at = ? WHERE id = ?');
-  // A repeated (album, asset) pair hits the unique index and is skipped.
-  const insertItem = db.prepare(
-    'INSERT OR IGNORE INTO album_items (album_id, asset_id, position, added_at) VALUES (?, ?, ?, ?)',
-  );
-  const lastPosition = db.prepare('SELECT COALESCE(MAX(position), 0) AS p FROM album_items WHERE album_id = ?');
-  // Inserting items raises the album's revision here, once per album and batch (changes and deletions by trigger).
-  const touch = db.prepare(
-    'UPDATE library_entries SET updated_at = ?, revision = revision + 1 WHERE id = ? AND user_id = ?',
-  );
-  return {
-    /** The new asset's id, or undefined when the user has one for this device URI already. */
-    insertAsset(a: AssetInsert): number | undefined {
-      const r = insertAsset.run(
-        userId,
-        a.uri,
-        a.uid,
-        a.mediaType,
-        a.width,
-        a.height,
-        a.duration,
-        a.takenAt,
-        a.extension,
-        now,
-      );
-      return r.changes === 1 ? Number(r.lastInsertRowid) : undefined;
-    },
-    findAsset: (uri: string) => findAsset.get(userId, uri) as { id: number; taken_at: number | null },
-    dateAsset: (assetId: number, takenAt: number) => void dateAsset.run(takenAt, assetId),
-    /** False when the album holds the asset already. */
-    insertItem: (albumId: number, assetId: number, position: number) =>
-      insertItem.run(albumId, assetId, position, now).changes === 1,
-    lastPosition: (albumId: number) => (lastPosition.get(albumId) as { p: number }).p,
-    touch: (albumId: number) => void touch.run(now, albumId, userId),
-  };
 }
 
-export type ItemStatements = ReturnType<typeof itemStatements>;
+export async function findAsset(db: Queryable, userId: number, uri: string) {
+  return (await db.get<{ id: number; taken_at: number | null }>(
+    'SELECT id, taken_at FROM assets WHERE user_id = ? AND device_uri = ?',
+    userId,
+    uri,
+  ))!;
+}
+
+export async function dateAsset(db: Queryable, assetId: number, takenAt: number): Promise<void> {
+  await db.run('UPDATE assets SET taken_at = ? WHERE id = ?', takenAt, assetId);
+}
+
+/** False when the album holds the asset already (the unique index skips the repeated pair). */
+export async function insertItem(
+  db: Queryable,
+  albumId: number,
+  assetId: number,
+  position: number,
+  now: number,
+): Promise<boolean> {
+  const r = await db.run(
+    'INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    albumId,
+    assetId,
+    position,
+    now,
+  );
+  return r.changes === 1;
+}
+
+export async function lastPosition(db: Queryable, albumId: number): Promise<number> {
+  return (await db.get<{ p: number }>(
+    'SELECT COALESCE(MAX(position), 0) AS p FROM album_items WHERE album_id = ?',
+    albumId,
+  ))!.p;
+}
+
+/** Marks the album updated and raises its revision (item changes and deletions do so by trigger). */
+export async function touchAlbum(db: Queryable, userId: number, albumId: number, now: number): Promise<void> {
+  await db.run(
+    'UPDATE library_entries SET updated_at = ?, revision = revision + 1 WHERE id = ? AND user_id = ?',
+    now,
+    albumId,
+    userId,
+  );
+}
 
 // One album item as JSON text, written by SQLite: building 100,000 objects in
 // JavaScript and serialising them took several times as long. Texts that come
@@ -92,26 +112,23 @@ function itemBindings(base: string, ownerToken: string) {
  * rows `i` (album or trash items) joined to their assets `a` by `rows`, in its
  * order; fixed SQL only, values bound.
  */
-function itemListJson(
-  db: Db,
+async function itemListJson(
+  db: Queryable,
   rows: string,
   binds: Record<string, number>,
   base: string,
   ownerToken: string,
   start: number,
   end: number,
-): Buffer {
-  const row = db
-    .prepare(
-      `SELECT CAST('{"results":[' || COALESCE(group_concat(item, ','), '') || ']}' AS BLOB) AS body FROM (
-         SELECT ${ITEM_JSON} AS item ${rows}
-         LIMIT @limit OFFSET @offset
-       )`,
-    )
-    .get({ ...binds, ...itemBindings(base, ownerToken), limit: Math.max(0, end - start), offset: start }) as {
-    body: Buffer;
-  };
-  return row.body;
+): Promise<Buffer> {
+  const row = await db.get<{ body: Buffer }>(
+    `SELECT CAST('{"results":[' || COALESCE(group_concat(item, ','), '') || ']}' AS BLOB) AS body FROM (
+       SELECT ${ITEM_JSON} AS item ${rows}
+       LIMIT @limit OFFSET @offset
+     )`,
+    { ...binds, ...itemBindings(base, ownerToken), limit: Math.max(0, end - start), offset: start },
+  );
+  return row!.body;
 }
 
 /**
@@ -121,13 +138,13 @@ function itemListJson(
  * `ownerToken` is the album owner's picture token (hex).
  */
 export function albumItemsJson(
-  db: Db,
+  db: Queryable,
   base: string,
   albumId: number,
   ownerToken: string,
   start: number,
   end: number,
-): Buffer {
+): Promise<Buffer> {
   const rows = `FROM album_items i JOIN assets a ON a.id = i.asset_id
     WHERE i.album_id = @album AND i.trashed_at IS NULL
     ORDER BY i.position, i.id`;
@@ -135,7 +152,13 @@ export function albumItemsJson(
 }
 
 /** The user's live items whose files are not stored yet, oldest first, in the album item form. */
-export function pendingItemsJson(db: Db, base: string, userId: number, ownerToken: string, end: number): Buffer {
+export function pendingItemsJson(
+  db: Queryable,
+  base: string,
+  userId: number,
+  ownerToken: string,
+  end: number,
+): Promise<Buffer> {
   const rows = `FROM assets a JOIN album_items i ON i.asset_id = a.id
     WHERE a.user_id = @user AND a.stored = 0 AND i.trashed_at IS NULL
     ORDER BY i.id`;
@@ -144,13 +167,13 @@ export function pendingItemsJson(db: Db, base: string, userId: number, ownerToke
 
 /** The user's trash, the latest deleted first (one deletion in album order), in the album item form. */
 export function trashItemsJson(
-  db: Db,
+  db: Queryable,
   base: string,
   userId: number,
   ownerToken: string,
   start: number,
   end: number,
-): Buffer {
+): Promise<Buffer> {
   const rows = `FROM trash_items i JOIN assets a ON a.id = i.asset_id
     WHERE i.user_id = @user
     ORDER BY i.id DESC`;
@@ -166,29 +189,28 @@ export interface ItemInfoRow {
 }
 
 /** One of the user's album items (live or in the trash) with what its editor shows. */
-export function itemInfo(db: Db, userId: number, itemId: number): ItemInfoRow | undefined {
-  return db
-    .prepare(
-      `SELECT a.uid, a.stored, a.media_type AS mediaType, i.caption, i.keywords
-       FROM album_items i JOIN assets a ON a.id = i.asset_id JOIN library_entries e ON e.id = i.album_id
-       WHERE i.id = ? AND e.user_id = ?`,
-    )
-    .get(itemId, userId) as ItemInfoRow | undefined;
+export function itemInfo(db: Queryable, userId: number, itemId: number): Promise<ItemInfoRow | undefined> {
+  return db.get<ItemInfoRow>(
+    `SELECT a.uid, a.stored, a.media_type AS mediaType, i.caption, i.keywords
+     FROM album_items i JOIN assets a ON a.id = i.asset_id JOIN library_entries e ON e.id = i.album_id
+     WHERE i.id = ? AND e.user_id = ?`,
+    itemId,
+    userId,
+  );
 }
 
 /** Sets the texts given; an absent one stays. False when the item is not the user's. */
-export function updateItemTexts(
-  db: Db,
+export async function updateItemTexts(
+  db: Queryable,
   userId: number,
   itemId: number,
   texts: { caption?: string; keywords?: string },
-): boolean {
-  const r = db
-    .prepare(
-      `UPDATE album_items SET caption = COALESCE(@caption, caption), keywords = COALESCE(@keywords, keywords)
-       WHERE id = @id AND album_id IN (SELECT id FROM library_entries WHERE user_id = @user)`,
-    )
-    .run({ id: itemId, user: userId, caption: texts.caption ?? null, keywords: texts.keywords ?? null });
+): Promise<boolean> {
+  const r = await db.run(
+    `UPDATE album_items SET caption = COALESCE(@caption, caption), keywords = COALESCE(@keywords, keywords)
+     WHERE id = @id AND album_id IN (SELECT id FROM library_entries WHERE user_id = @user)`,
+    { id: itemId, user: userId, caption: texts.caption ?? null, keywords: texts.keywords ?? null },
+  );
   return r.changes === 1;
 }
 
@@ -200,17 +222,16 @@ const LAST_ROW = '{"lastRow":1}';
  * (its own row id) on, in album order, then the end mark when the album ends
  * within them. An item that is not live in this album starts nothing: no slides.
  */
-export function albumSlidesJson(
-  db: Db,
+export async function albumSlidesJson(
+  db: Queryable,
   base: string,
   albumId: number,
   ownerToken: string,
   startItem: number,
   count: number,
-): string {
-  const row = db
-    .prepare(
-      `WITH s AS (
+): Promise<string> {
+  const row = (await db.get<{ items: string | null; n: number; found: number }>(
+    `WITH s AS (
          SELECT position, id FROM album_items WHERE id = @start AND album_id = @album AND trashed_at IS NULL
        )
        SELECT group_concat(item, ',') AS items, count(*) AS n, (SELECT count(*) FROM s) AS found FROM (
@@ -220,12 +241,8 @@ export function albumSlidesJson(
          ORDER BY i.position, i.id
          LIMIT @count
        )`,
-    )
-    .get({ album: albumId, start: startItem, count, ...itemBindings(base, ownerToken) }) as {
-    items: string | null;
-    n: number;
-    found: number;
-  };
+    { album: albumId, start: startItem, count, ...itemBindings(base, ownerToken) },
+  ))!;
   if (row.found === 0) return '{"results":[]}';
   const items = row.items ?? '';
   const last = row.n < count ? (items === '' ? LAST_ROW : `,${LAST_ROW}`) : '';
@@ -242,17 +259,22 @@ export interface SharedItem {
 }
 
 /** The stored live items of an album in album order, at most `limit`, and how many there are in all. */
-export function sharedItems(db: Db, albumId: number, limit: number): { items: SharedItem[]; total: number } {
+export async function sharedItems(
+  db: Queryable,
+  albumId: number,
+  limit: number,
+): Promise<{ items: SharedItem[]; total: number }> {
   const where = 'i.album_id = ? AND i.trashed_at IS NULL AND a.stored = 1';
-  const items = db
-    .prepare(
-      `SELECT a.uid, a.media_type AS mediaType, a.width, a.height, i.caption
-       FROM album_items i JOIN assets a ON a.id = i.asset_id WHERE ${where}
-       ORDER BY i.position, i.id LIMIT ?`,
-    )
-    .all(albumId, limit) as SharedItem[];
-  const { total } = db
-    .prepare(`SELECT count(*) AS total FROM album_items i JOIN assets a ON a.id = i.asset_id WHERE ${where}`)
-    .get(albumId) as { total: number };
+  const items = await db.all<SharedItem>(
+    `SELECT a.uid, a.media_type AS mediaType, a.width, a.height, i.caption
+     FROM album_items i JOIN assets a ON a.id = i.asset_id WHERE ${where}
+     ORDER BY i.position, i.id LIMIT ?`,
+    albumId,
+    limit,
+  );
+  const { total } = (await db.get<{ total: number }>(
+    `SELECT count(*) AS total FROM album_items i JOIN assets a ON a.id = i.asset_id WHERE ${where}`,
+    albumId,
+  ))!;
   return { items, total };
 }

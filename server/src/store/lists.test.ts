@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { openDb } from '../db';
+import { openSqlite } from '../db';
 import { LEVEL_SQL } from './lists';
 
 describe('the level query', () => {
-  it('follows the parent link in its recursion and checks the owner outside it', () => {
-    const db = openDb(':memory:');
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${LEVEL_SQL}`).all({ user: 1, parent: null }) as Array<{
+  it('follows the parent link in its recursion and checks the owner outside it', async () => {
+    // SQLite's query plan
+    const db = await openSqlite(':memory:');
+    const plan = (await db.all(`EXPLAIN QUERY PLAN ${LEVEL_SQL}`, { user: 1, parent: null })) as Array<{
       id: number;
       parent: number;
       detail: string;
     }>;
-    db.close();
+    await db.close();
     const step = plan.find((r) => r.detail === 'RECURSIVE STEP');
     expect(step).toBeDefined();
     const inStep = plan.filter((r) => r.parent === step!.id).map((r) => r.detail);

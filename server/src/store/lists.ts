@@ -1,6 +1,6 @@
 // The rows behind the listings (a level of the library with everything below
 // it, the album lists) and the counters: statements only.
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 import type { EntryType } from './entries';
 
 export interface ListedRow {
@@ -39,8 +39,8 @@ export const LEVEL_SQL = `WITH RECURSIVE below(id, depth) AS (
   ORDER BY e.position, e.id`;
 
 /** The entries of a level (`parentId` null: the top) and of every level below it, each level in display order. */
-export function levelRows(db: Db, userId: number, parentId: number | null): ListedRow[] {
-  return db.prepare(LEVEL_SQL).all({ user: userId, parent: parentId }) as ListedRow[];
+export function levelRows(db: Queryable, userId: number, parentId: number | null): Promise<ListedRow[]> {
+  return db.all<ListedRow>(LEVEL_SQL, { user: userId, parent: parentId });
 }
 
 export type AlbumList = 'favorites' | 'shares' | 'recent' | 'updated';
@@ -54,24 +54,26 @@ const LISTS: Record<AlbumList, string> = {
 };
 
 /** The user's albums of one list in its order; `limit` -1 for all. */
-export function albumListRows(db: Db, userId: number, list: AlbumList, limit: number): ListedRow[] {
-  return db
-    .prepare(
-      `SELECT ${ENTRY_COLUMNS}, 0 AS depth FROM library_entries e ${COVER_JOIN}
-       WHERE e.user_id = ? AND e.type = 0 ${LISTS[list]} LIMIT ?`,
-    )
-    .all(userId, limit) as ListedRow[];
+export function albumListRows(db: Queryable, userId: number, list: AlbumList, limit: number): Promise<ListedRow[]> {
+  return db.all<ListedRow>(
+    `SELECT ${ENTRY_COLUMNS}, 0 AS depth FROM library_entries e ${COVER_JOIN}
+     WHERE e.user_id = ? AND e.type = 0 ${LISTS[list]} LIMIT ?`,
+    userId,
+    limit,
+  );
 }
 
 /** Items in the trash, and live album items whose asset is not stored yet. */
-export function statusCounts(db: Db, userId: number): { deletedCount: number; syncpendingCount: number } {
-  const deleted = db.prepare('SELECT COUNT(*) AS n FROM trash_items WHERE user_id = ?').get(userId) as { n: number };
-  const pending = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM assets a JOIN album_items i ON i.asset_id = a.id
-       WHERE a.user_id = ? AND a.stored = 0 AND i.trashed_at IS NULL`,
-    )
-    .get(userId) as { n: number };
+export async function statusCounts(
+  db: Queryable,
+  userId: number,
+): Promise<{ deletedCount: number; syncpendingCount: number }> {
+  const deleted = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trash_items WHERE user_id = ?', userId))!;
+  const pending = (await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM assets a JOIN album_items i ON i.asset_id = a.id
+     WHERE a.user_id = ? AND a.stored = 0 AND i.trashed_at IS NULL`,
+    userId,
+  ))!;
   return { deletedCount: deleted.n, syncpendingCount: pending.n };
 }
 
@@ -88,16 +90,15 @@ export interface MediaTotals {
  * The device files the library shows (held by at least one live album item), each once however many albums
  * hold it; storage counts the original, the large picture and the transcoded video of stored files.
  */
-export function mediaTotals(db: Db, userId: number): MediaTotals {
-  const rows = db
-    .prepare(
-      `SELECT a.media_type AS type, COUNT(*) AS n, SUM(a.stored = 0) AS pending,
+export async function mediaTotals(db: Queryable, userId: number): Promise<MediaTotals> {
+  const rows = await db.all<{ type: number; n: number; pending: number; bytes: number }>(
+    `SELECT a.media_type AS type, COUNT(*) AS n, SUM(a.stored = 0) AS pending,
          COALESCE(SUM(CASE WHEN a.stored = 1 THEN a.original_size + a.large_size + a.video_size END), 0) AS bytes
        FROM assets a
        WHERE a.user_id = ? AND EXISTS (SELECT 1 FROM album_items i WHERE i.asset_id = a.id AND i.trashed_at IS NULL)
        GROUP BY a.media_type`,
-    )
-    .all(userId) as { type: number; n: number; pending: number; bytes: number }[];
+    userId,
+  );
   const of = (type: number) => rows.find((r) => r.type === type) ?? { n: 0, pending: 0, bytes: 0 };
   const photos = of(0);
   const videos = of(1);

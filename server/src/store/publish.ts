@@ -1,6 +1,6 @@
 // What the sync run reads and writes in the catalogue: statements only, every
 // value bound.
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 
 // Held by an album item outside the trash: what the library shows.
 const LIVE = 'EXISTS (SELECT 1 FROM album_items i WHERE i.asset_id = a.id AND i.trashed_at IS NULL)';
@@ -18,12 +18,10 @@ const DRAW_STEM = `max(1, random() & ${STEM_MASK})`;
  * and never one another asset holds (the unique index turns a clash into a
  * skipped row, drawn again in the next pass).
  */
-function assignStems(db: Db, userId: number): void {
-  const draw = db.prepare(
-    `UPDATE OR IGNORE assets AS a SET object_stem = ${DRAW_STEM}
-     WHERE a.user_id = ? AND a.stored = 0 AND a.object_stem IS NULL AND ${LIVE}`,
-  );
-  while (draw.run(userId).changes > 0) {
+async function assignStems(db: Queryable, userId: number): Promise<void> {
+  const draw = `UPDATE OR IGNORE assets AS a SET object_stem = ${DRAW_STEM}
+     WHERE a.user_id = ? AND a.stored = 0 AND a.object_stem IS NULL AND ${LIVE}`;
+  while ((await db.run(draw, userId)).changes > 0) {
     // another pass for the rows whose draw met a stem in use
   }
 }
@@ -33,12 +31,11 @@ function assignStems(db: Db, userId: number): void {
  * written by SQLite: the user's assets not yet stored that the library shows,
  * oldest first (the phone walks the plan from its end, so the newest go first).
  */
-export function planReply(db: Db, userId: number): Buffer {
-  return db.transaction(() => {
-    assignStems(db, userId);
-    const row = db
-      .prepare(
-        `SELECT CAST(json_object('results', json_object('success', 1, 'assetsToUploadJSON',
+export function planReply(db: Queryable, userId: number): Promise<Buffer> {
+  return db.tx(async (q) => {
+    await assignStems(q, userId);
+    const row = await q.get<{ body: Buffer }>(
+      `SELECT CAST(json_object('results', json_object('success', 1, 'assetsToUploadJSON',
            -- '' || keeps the array as text inside the reply rather than as JSON
            '' || COALESCE((
              SELECT json_group_array(json_object(
@@ -51,10 +48,10 @@ export function planReply(db: Db, userId: number): Buffer {
              ) ORDER BY a.id)
              FROM assets a WHERE a.user_id = @user AND a.stored = 0 AND ${LIVE}
            ), '[]'))) AS BLOB) AS body`,
-      )
-      .get({ user: userId }) as { body: Buffer };
-    return row.body;
-  })();
+      { user: userId },
+    );
+    return row!.body;
+  });
 }
 
 export interface PublishAsset {
@@ -69,22 +66,24 @@ export interface PublishAsset {
 }
 
 /** The user's asset with this uid; undefined for an unknown one or another user's. */
-export function assetOf(db: Db, userId: number, uid: string): PublishAsset | undefined {
-  return db
-    .prepare(
-      'SELECT id, uid, media_type, extension, stored, object_stem, objects_gen FROM assets WHERE user_id = ? AND uid = ?',
-    )
-    .get(userId, uid) as PublishAsset | undefined;
+export function assetOf(db: Queryable, userId: number, uid: string): Promise<PublishAsset | undefined> {
+  return db.get<PublishAsset>(
+    'SELECT id, uid, media_type, extension, stored, object_stem, objects_gen FROM assets WHERE user_id = ? AND uid = ?',
+    userId,
+    uid,
+  );
 }
 
 /** The stem of the asset, drawn now when it has none yet (it was never in a plan). */
-export function stemOf(db: Db, asset: PublishAsset): number {
+export async function stemOf(db: Queryable, asset: PublishAsset): Promise<number> {
   if (asset.object_stem !== null) return asset.object_stem;
-  const set = db.prepare(`UPDATE OR IGNORE assets SET object_stem = ${DRAW_STEM} WHERE id = ? AND object_stem IS NULL`);
-  const read = db.prepare('SELECT object_stem FROM assets WHERE id = ?');
+  const set = `UPDATE OR IGNORE assets SET object_stem = ${DRAW_STEM} WHERE id = ? AND object_stem IS NULL`;
   for (;;) {
-    set.run(asset.id);
-    const r = read.get(asset.id) as { object_stem: number | null } | undefined;
+    // the draw and the read in one transaction: a stem drawn meanwhile by a plan is the one read back
+    const r = await db.tx(async (q) => {
+      await q.run(set, asset.id);
+      return q.get<{ object_stem: number | null }>('SELECT object_stem FROM assets WHERE id = ?', asset.id);
+    });
     if (!r) throw new Error('asset gone');
     if (r.object_stem !== null) return r.object_stem;
   }
@@ -95,16 +94,18 @@ export function stemOf(db: Db, asset: PublishAsset): number {
  * asset with the last of them (album revisions follow by trigger). False, and
  * nothing changed, unless the asset may be dropped.
  */
-export function dropVanished(db: Db, userId: number, uid: string): boolean {
-  return db.transaction(() => {
-    const row = db
-      .prepare(`SELECT a.id FROM assets a WHERE a.user_id = ? AND a.uid = ? AND ${DROPPABLE}`)
-      .get(userId, uid) as { id: number } | undefined;
+export function dropVanished(db: Queryable, userId: number, uid: string): Promise<boolean> {
+  return db.tx(async (q) => {
+    const row = await q.get<{ id: number }>(
+      `SELECT a.id FROM assets a WHERE a.user_id = ? AND a.uid = ? AND ${DROPPABLE}`,
+      userId,
+      uid,
+    );
     if (!row) return false;
-    db.prepare('DELETE FROM album_items WHERE asset_id = ?').run(row.id);
-    db.prepare('DELETE FROM assets WHERE id = ?').run(row.id);
+    await q.run('DELETE FROM album_items WHERE asset_id = ?', row.id);
+    await q.run('DELETE FROM assets WHERE id = ?', row.id);
     return true;
-  })();
+  });
 }
 
 export interface StoredTwin {
@@ -117,14 +118,21 @@ export interface StoredTwin {
 }
 
 /** Another stored asset of the user with these bytes and this media type. */
-export function storedTwin(db: Db, userId: number, sha256: string, asset: PublishAsset): StoredTwin | undefined {
-  return db
-    .prepare(
-      `SELECT id, object_stem, extension, original_size, large_size, video_size FROM assets
-       WHERE user_id = ? AND sha256 = ? AND stored = 1 AND id <> ? AND media_type = ? AND object_stem IS NOT NULL
-       ORDER BY stored_at, id LIMIT 1`,
-    )
-    .get(userId, sha256, asset.id, asset.media_type) as StoredTwin | undefined;
+export function storedTwin(
+  db: Queryable,
+  userId: number,
+  sha256: string,
+  asset: PublishAsset,
+): Promise<StoredTwin | undefined> {
+  return db.get<StoredTwin>(
+    `SELECT id, object_stem, extension, original_size, large_size, video_size FROM assets
+     WHERE user_id = ? AND sha256 = ? AND stored = 1 AND id <> ? AND media_type = ? AND object_stem IS NOT NULL
+     ORDER BY stored_at, id LIMIT 1`,
+    userId,
+    sha256,
+    asset.id,
+    asset.media_type,
+  );
 }
 
 export interface Sizes {
@@ -138,16 +146,26 @@ export interface Sizes {
  * when it is gone, or when a deletion of its objects started or ended since
  * `asset` was read (what the bucket answered then may no longer hold).
  */
-export function markStored(db: Db, asset: PublishAsset, sizes: Sizes, sha256: string | null, now: number): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE assets SET stored = 1, stored_at = ?, original_size = ?, large_size = ?, video_size = ?,
-           sha256 = COALESCE(?, sha256)
-         WHERE id = ? AND objects_gen = ?`,
-      )
-      .run(now, sizes.original, sizes.large, sizes.video, sha256, asset.id, asset.objects_gen).changes === 1
+export async function markStored(
+  db: Queryable,
+  asset: PublishAsset,
+  sizes: Sizes,
+  sha256: string | null,
+  now: number,
+): Promise<boolean> {
+  const r = await db.run(
+    `UPDATE assets SET stored = 1, stored_at = ?, original_size = ?, large_size = ?, video_size = ?,
+       sha256 = COALESCE(?, sha256)
+     WHERE id = ? AND objects_gen = ?`,
+    now,
+    sizes.original,
+    sizes.large,
+    sizes.video,
+    sha256,
+    asset.id,
+    asset.objects_gen,
   );
+  return r.changes === 1;
 }
 
 export interface Metadata extends Sizes {
@@ -156,15 +174,18 @@ export interface Metadata extends Sizes {
 }
 
 /** Keeps what the phone reports of an asset not yet stored; false when it is stored or gone. */
-export function setMetadata(db: Db, assetId: number, m: Metadata): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE assets SET extension = ?, original_size = ?, large_size = ?, video_size = ?, sha256 = ?
-         WHERE id = ? AND stored = 0`,
-      )
-      .run(m.extension, m.original, m.large, m.video, m.sha256, assetId).changes === 1
+export async function setMetadata(db: Queryable, assetId: number, m: Metadata): Promise<boolean> {
+  const r = await db.run(
+    `UPDATE assets SET extension = ?, original_size = ?, large_size = ?, video_size = ?, sha256 = ?
+     WHERE id = ? AND stored = 0`,
+    m.extension,
+    m.original,
+    m.large,
+    m.video,
+    m.sha256,
+    assetId,
   );
+  return r.changes === 1;
 }
 
 export interface PictureAsset {
@@ -177,24 +198,23 @@ export interface PictureAsset {
   picture_token: string | null;
 }
 
-export function pictureAsset(db: Db, uid: string): PictureAsset | undefined {
-  return db
-    .prepare(
-      `SELECT a.user_id, a.media_type, a.extension, a.stored, a.object_stem, u.picture_token
-       FROM assets a JOIN users u ON u.id = a.user_id WHERE a.uid = ?`,
-    )
-    .get(uid) as PictureAsset | undefined;
+export function pictureAsset(db: Queryable, uid: string): Promise<PictureAsset | undefined> {
+  return db.get<PictureAsset>(
+    `SELECT a.user_id, a.media_type, a.extension, a.stored, a.object_stem, u.picture_token
+     FROM assets a JOIN users u ON u.id = a.user_id WHERE a.uid = ?`,
+    uid,
+  );
 }
 
 /** Whether an album of the user shared under this token holds the asset outside the trash. */
-export function sharedWith(db: Db, userId: number, uid: string, token: string): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM library_entries e JOIN album_items i ON i.album_id = e.id AND i.trashed_at IS NULL
-         JOIN assets a ON a.id = i.asset_id
-         WHERE e.share_token = ? AND e.user_id = ? AND a.uid = ? LIMIT 1`,
-      )
-      .get(token, userId, uid) !== undefined
+export async function sharedWith(db: Queryable, userId: number, uid: string, token: string): Promise<boolean> {
+  const row = await db.get(
+    `SELECT 1 AS shared FROM library_entries e JOIN album_items i ON i.album_id = e.id AND i.trashed_at IS NULL
+     JOIN assets a ON a.id = i.asset_id
+     WHERE e.share_token = ? AND e.user_id = ? AND a.uid = ? LIMIT 1`,
+    token,
+    userId,
+    uid,
   );
+  return row !== undefined;
 }

@@ -1,6 +1,6 @@
 // A user's storage settings: statements only, every one binding its values.
 // The secret arrives and leaves sealed; opening it is the caller's business.
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 
 export type ProviderId = 1 | 2;
 
@@ -29,20 +29,27 @@ export interface StorageInsert {
 }
 
 /** The user's settings; undefined while no provider is set. */
-export function storageOf(db: Db, userId: number): StorageRow | undefined {
-  return db.prepare('SELECT * FROM storage_settings WHERE user_id = ?').get(userId) as StorageRow | undefined;
+export function storageOf(db: Queryable, userId: number): Promise<StorageRow | undefined> {
+  return db.get<StorageRow>('SELECT * FROM storage_settings WHERE user_id = ?', userId);
 }
 
 /** Stores the first configuration of a user; false when one is set already (it is left as it was). */
-export function insertStorage(db: Db, userId: number, s: StorageInsert): boolean {
-  const r = db
-    .prepare(
-      `INSERT INTO storage_settings
+export async function insertStorage(db: Queryable, userId: number, s: StorageInsert): Promise<boolean> {
+  const r = await db.run(
+    `INSERT INTO storage_settings
          (user_id, provider, region, endpoint, bucket, key_id, secret_sealed, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id) DO NOTHING`,
-    )
-    .run(userId, s.provider, s.region, s.endpoint, s.bucket, s.keyId, s.secretSealed, s.now, s.now);
+    userId,
+    s.provider,
+    s.region,
+    s.endpoint,
+    s.bucket,
+    s.keyId,
+    s.secretSealed,
+    s.now,
+    s.now,
+  );
   return r.changes === 1;
 }
 
@@ -59,30 +66,36 @@ export interface StorageKeysUpdate {
 }
 
 /** Replaces the key pair of the stored bucket; false when the user has no storage set, or another bucket now. */
-export function updateStorageKeys(db: Db, userId: number, u: StorageKeysUpdate): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE storage_settings SET key_id = ?, secret_sealed = ?, region = ?, endpoint = ?, updated_at = ?
-         WHERE user_id = ? AND provider = ? AND bucket = ?`,
-      )
-      .run(u.keyId, u.secretSealed, u.region, u.endpoint, u.now, userId, u.provider, u.bucket).changes === 1
+export async function updateStorageKeys(db: Queryable, userId: number, u: StorageKeysUpdate): Promise<boolean> {
+  const r = await db.run(
+    `UPDATE storage_settings SET key_id = ?, secret_sealed = ?, region = ?, endpoint = ?, updated_at = ?
+     WHERE user_id = ? AND provider = ? AND bucket = ?`,
+    u.keyId,
+    u.secretSealed,
+    u.region,
+    u.endpoint,
+    u.now,
+    userId,
+    u.provider,
+    u.bucket,
   );
+  return r.changes === 1;
 }
 
 /** Forgets the user's storage settings and sealed secret (back to provider 0); the bucket is not touched. */
-export function eraseStorage(db: Db, userId: number): void {
-  db.prepare('DELETE FROM storage_settings WHERE user_id = ?').run(userId);
+export async function eraseStorage(db: Queryable, userId: number): Promise<void> {
+  await db.run('DELETE FROM storage_settings WHERE user_id = ?', userId);
 }
 
 /** Notes which form of the app's CORS rules the user's bucket now has. */
-export function markCors(db: Db, userId: number, bucket: string, rev: number): void {
-  db.prepare('UPDATE storage_settings SET cors_rev = ? WHERE user_id = ? AND bucket = ?').run(rev, userId, bucket);
+export async function markCors(db: Queryable, userId: number, bucket: string, rev: number): Promise<void> {
+  await db.run('UPDATE storage_settings SET cors_rev = ? WHERE user_id = ? AND bucket = ?', rev, userId, bucket);
 }
 
 /** Replaces the sealed secret with the same secret sealed anew, unless it changed meanwhile (a key update). */
-export function resealSecret(db: Db, userId: number, from: string, to: string): void {
-  db.prepare('UPDATE storage_settings SET secret_sealed = ? WHERE user_id = ? AND secret_sealed = ?').run(
+export async function resealSecret(db: Queryable, userId: number, from: string, to: string): Promise<void> {
+  await db.run(
+    'UPDATE storage_settings SET secret_sealed = ? WHERE user_id = ? AND secret_sealed = ?',
     to,
     userId,
     from,

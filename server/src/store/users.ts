@@ -1,5 +1,5 @@
 // Users and their API keys: statements only. Every one binds its values.
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 
 export interface UserRow {
   id: number;
@@ -18,8 +18,8 @@ export interface UserRow {
   picture_token: string | null;
 }
 
-export function userByEmailKey(db: Db, emailKey: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey) as UserRow | undefined;
+export function userByEmailKey(db: Queryable, emailKey: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE email_key = ?', emailKey);
 }
 
 export interface UserInsert {
@@ -31,36 +31,45 @@ export interface UserInsert {
   now: number;
 }
 
+// a unique index refused the row: SQLite's and PostgreSQL's codes
+const isUniqueViolation = (e: unknown) => {
+  const code = (e as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+};
+
 /** The new user's id, or undefined when the address is taken. */
-export function insertUser(db: Db, u: UserInsert): number | undefined {
+export async function insertUser(db: Queryable, u: UserInsert): Promise<number | undefined> {
   try {
-    const r = db
-      .prepare(
-        `INSERT INTO users (email, email_key, first_name, last_name, password_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(u.email, u.emailKey, u.firstName, u.lastName, u.passwordHash, u.now);
-    return Number(r.lastInsertRowid);
+    return await db.insert(
+      `INSERT INTO users (email, email_key, first_name, last_name, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      u.email,
+      u.emailKey,
+      u.firstName,
+      u.lastName,
+      u.passwordHash,
+      u.now,
+    );
   } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+    if (isUniqueViolation(e)) return undefined;
     throw e;
   }
 }
 
 /** The owner token of the user's picture addresses (made with the user); null for a user that is gone. */
-export function pictureTokenOf(db: Db, userId: number): string | null {
-  const row = db.prepare('SELECT picture_token FROM users WHERE id = ?').get(userId) as
-    { picture_token: string | null } | undefined;
+export async function pictureTokenOf(db: Queryable, userId: number): Promise<string | null> {
+  const row = await db.get<{ picture_token: string | null }>('SELECT picture_token FROM users WHERE id = ?', userId);
   return row?.picture_token ?? null;
 }
 
-export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+export async function setPasswordHash(db: Queryable, userId: number, passwordHash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId);
 }
 
 /** Every key is made by a sign-in that gave the password, so its making is a password check too. */
-export function insertKey(db: Db, userId: number, keyHash: string, now: number): void {
-  db.prepare('INSERT INTO api_keys (user_id, key_hash, created_at, password_checked_at) VALUES (?, ?, ?, ?)').run(
+export async function insertKey(db: Queryable, userId: number, keyHash: string, now: number): Promise<void> {
+  await db.run(
+    'INSERT INTO api_keys (user_id, key_hash, created_at, password_checked_at) VALUES (?, ?, ?, ?)',
     userId,
     keyHash,
     now,
@@ -69,38 +78,40 @@ export function insertKey(db: Db, userId: number, keyHash: string, now: number):
 }
 
 /** The owner of a live (issued, not revoked) key; the key's first use is recorded. */
-export function userByKeyHash(db: Db, keyHash: string, now: number): UserRow | undefined {
-  const row = db
-    .prepare(
-      `SELECT users.*, api_keys.id AS key_id, api_keys.used_at AS key_used_at
-       FROM api_keys JOIN users ON users.id = api_keys.user_id
-       WHERE api_keys.key_hash = ? AND api_keys.revoked_at IS NULL`,
-    )
-    .get(keyHash) as (UserRow & { key_id: number; key_used_at: number | null }) | undefined;
+export async function userByKeyHash(db: Queryable, keyHash: string, now: number): Promise<UserRow | undefined> {
+  const row = await db.get<UserRow & { key_id: number; key_used_at: number | null }>(
+    `SELECT users.*, api_keys.id AS key_id, api_keys.used_at AS key_used_at
+     FROM api_keys JOIN users ON users.id = api_keys.user_id
+     WHERE api_keys.key_hash = ? AND api_keys.revoked_at IS NULL`,
+    keyHash,
+  );
   if (!row) return undefined;
   const { key_id, key_used_at, ...user } = row;
-  // written once per key, not on every request
-  if (key_used_at === null) db.prepare('UPDATE api_keys SET used_at = ? WHERE id = ?').run(now, key_id);
+  // written once per key, not on every request (and only the first use: a later one keeps it)
+  if (key_used_at === null)
+    await db.run('UPDATE api_keys SET used_at = ? WHERE id = ? AND used_at IS NULL', now, key_id);
   return user;
 }
 
 /** Revokes every live key of the account with this address; the number revoked. */
-export function revokeKeysOf(db: Db, emailKey: string, now: number): number {
-  return db
-    .prepare(
-      `UPDATE api_keys SET revoked_at = ?
-       WHERE revoked_at IS NULL AND user_id = (SELECT id FROM users WHERE email_key = ?)`,
-    )
-    .run(now, emailKey).changes;
+export async function revokeKeysOf(db: Queryable, emailKey: string, now: number): Promise<number> {
+  const r = await db.run(
+    `UPDATE api_keys SET revoked_at = ?
+     WHERE revoked_at IS NULL AND user_id = (SELECT id FROM users WHERE email_key = ?)`,
+    now,
+    emailKey,
+  );
+  return r.changes;
 }
 
 /** The device files in the user's library, each once however many albums hold it. */
-export function assetCountOf(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM assets WHERE user_id = ?').get(userId) as { n: number }).n;
+export async function assetCountOf(db: Queryable, userId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM assets WHERE user_id = ?', userId))!.n;
 }
 
-export function setNames(db: Db, userId: number, first: string, last: string, business: string): void {
-  db.prepare('UPDATE users SET first_name = ?, last_name = ?, business_name = ? WHERE id = ?').run(
+export async function setNames(db: Queryable, userId: number, first: string, last: string, business: string) {
+  await db.run(
+    'UPDATE users SET first_name = ?, last_name = ?, business_name = ? WHERE id = ?',
     first,
     last,
     business,
@@ -109,12 +120,12 @@ export function setNames(db: Db, userId: number, first: string, last: string, bu
 }
 
 /** False when another account has the address already (the unique index decides). */
-export function setEmail(db: Db, userId: number, email: string, emailKey: string): boolean {
+export async function setEmail(db: Queryable, userId: number, email: string, emailKey: string): Promise<boolean> {
   try {
-    db.prepare('UPDATE users SET email = ?, email_key = ? WHERE id = ?').run(email, emailKey, userId);
+    await db.run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', email, emailKey, userId);
     return true;
   } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+    if (isUniqueViolation(e)) return false;
     throw e;
   }
 }
@@ -129,18 +140,18 @@ export interface PhotoColumns {
  * requests never both think they own a file. The row as it was; undefined when the account is gone.
  */
 export function updatePhotos(
-  db: Db,
+  db: Queryable,
   userId: number,
   next: (now: UserRow) => PhotoColumns | undefined,
-): UserRow | undefined {
-  return db.transaction(() => {
-    const now = userById(db, userId);
+): Promise<UserRow | undefined> {
+  return db.tx(async (q) => {
+    const now = await userById(q, userId);
     const cols = now && next(now);
     if (cols) {
-      db.prepare('UPDATE users SET photo_name = ?, photo_upload = ? WHERE id = ?').run(cols.photo, cols.upload, userId);
+      await q.run('UPDATE users SET photo_name = ?, photo_upload = ? WHERE id = ?', cols.photo, cols.upload, userId);
     }
     return now;
-  })();
+  });
 }
 
 /**
@@ -148,34 +159,47 @@ export function updatePhotos(
  * key, or by a current-password check made for it. Another key's check is none: the phone that typed the
  * password is the one that may change the account.
  */
-export function hasPasswordCheck(db: Db, userId: number, callerKeyHash: string, since: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM api_keys
-         WHERE user_id = ? AND key_hash = ? AND revoked_at IS NULL AND password_checked_at >= ?`,
-      )
-      .get(userId, callerKeyHash, since) !== undefined
+export async function hasPasswordCheck(
+  db: Queryable,
+  userId: number,
+  callerKeyHash: string,
+  since: number,
+): Promise<boolean> {
+  const row = await db.get(
+    `SELECT 1 AS checked FROM api_keys
+     WHERE user_id = ? AND key_hash = ? AND revoked_at IS NULL AND password_checked_at >= ?`,
+    userId,
+    callerKeyHash,
+    since,
   );
+  return row !== undefined;
 }
 
 /** Notes a current-password check on the live key it was made for; false when no such key of the user is live. */
-export function markPasswordChecked(db: Db, userId: number, keyHash: string, now: number): boolean {
-  return (
-    db
-      .prepare('UPDATE api_keys SET password_checked_at = ? WHERE user_id = ? AND key_hash = ? AND revoked_at IS NULL')
-      .run(now, userId, keyHash).changes === 1
+export async function markPasswordChecked(
+  db: Queryable,
+  userId: number,
+  keyHash: string,
+  now: number,
+): Promise<boolean> {
+  const r = await db.run(
+    'UPDATE api_keys SET password_checked_at = ? WHERE user_id = ? AND key_hash = ? AND revoked_at IS NULL',
+    now,
+    userId,
+    keyHash,
   );
+  return r.changes === 1;
 }
 
 /** Spends the check the caller's key holds: each check lets one change through. */
-export function spendPasswordCheck(db: Db, callerKeyHash: string): void {
-  db.prepare('UPDATE api_keys SET password_checked_at = NULL WHERE key_hash = ?').run(callerKeyHash);
+export async function spendPasswordCheck(db: Queryable, callerKeyHash: string): Promise<void> {
+  await db.run('UPDATE api_keys SET password_checked_at = NULL WHERE key_hash = ?', callerKeyHash);
 }
 
 /** Revokes every live key of the user but the caller's. */
-export function revokeOtherKeys(db: Db, userId: number, callerKeyHash: string, now: number): void {
-  db.prepare('UPDATE api_keys SET revoked_at = ? WHERE user_id = ? AND key_hash <> ? AND revoked_at IS NULL').run(
+export async function revokeOtherKeys(db: Queryable, userId: number, callerKeyHash: string, now: number) {
+  await db.run(
+    'UPDATE api_keys SET revoked_at = ? WHERE user_id = ? AND key_hash <> ? AND revoked_at IS NULL',
     now,
     userId,
     callerKeyHash,
@@ -183,22 +207,21 @@ export function revokeOtherKeys(db: Db, userId: number, callerKeyHash: string, n
 }
 
 /** The ids of the user's albums and folders. */
-export function entryIdsOf(db: Db, userId: number): number[] {
-  return (db.prepare('SELECT id FROM library_entries WHERE user_id = ?').all(userId) as { id: number }[]).map(
-    (r) => r.id,
-  );
+export async function entryIdsOf(db: Queryable, userId: number): Promise<number[]> {
+  const rows = await db.all<{ id: number }>('SELECT id FROM library_entries WHERE user_id = ?', userId);
+  return rows.map((r) => r.id);
 }
 
 /** Removes the user's albums, folders, items and assets. */
-export function deleteCatalogueOf(db: Db, userId: number): void {
-  db.prepare('DELETE FROM assets WHERE user_id = ?').run(userId);
-  db.prepare('DELETE FROM library_entries WHERE user_id = ?').run(userId);
+export async function deleteCatalogueOf(db: Queryable, userId: number): Promise<void> {
+  await db.run('DELETE FROM assets WHERE user_id = ?', userId);
+  await db.run('DELETE FROM library_entries WHERE user_id = ?', userId);
 }
 
-export function deleteUserRow(db: Db, userId: number): void {
-  db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+export async function deleteUserRow(db: Queryable, userId: number): Promise<void> {
+  await db.run('DELETE FROM users WHERE id = ?', userId);
 }
 
-export function userById(db: Db, userId: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+export function userById(db: Queryable, userId: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', userId);
 }
