@@ -8,7 +8,9 @@
 # the service and, for the web app's own, to the web app; besides them
 # QUILLORA_WEB_PORT (5173) and QUILLORA_RGW_PORT (7480, another free one when
 # taken). QUILLORA_CLIENT_SECRET and QUILLORA_SERVER_KEY are made once per
-# machine under data/ when unset.
+# machine under data/ when unset. QUILLORA_POSTGRES=local keeps the catalogue in
+# a PostgreSQL cluster of its own under data/postgres (kept across starts, like
+# the SQLite file) instead of the SQLite file.
 #
 #   bash scripts/start.sh --print-env   what each piece would be given, and no start
 set -euo pipefail
@@ -20,6 +22,19 @@ RGW_PORT="${QUILLORA_RGW_PORT:-7480}"
 DEMO_BUCKET=quillora-demo
 CEPH_PACKAGES=(ceph-mon ceph-osd radosgw ceph-common)
 CEPH_COMMANDS=(ceph-mon ceph-osd radosgw radosgw-admin ceph ceph-authtool monmaptool)
+POSTGRES_PACKAGES=(postgresql)
+POSTGRES_DIR=data/postgres
+case "${QUILLORA_POSTGRES:-}" in
+'' | local) ;;
+*)
+  echo "QUILLORA_POSTGRES is either unset or \"local\"." >&2
+  exit 1
+  ;;
+esac
+if [ "${QUILLORA_POSTGRES:-}" = local ] && [ -n "${QUILLORA_DB_URL:-}" ]; then
+  echo "Set QUILLORA_POSTGRES=local or QUILLORA_DB_URL, not both." >&2
+  exit 1
+fi
 SERVICE_HOST="${QUILLORA_SERVER_HOST:-127.0.0.1}"
 # Where this script finds the service; a service on every address answers on loopback.
 case "$SERVICE_HOST" in 0.0.0.0 | :: | localhost) LOCAL_SERVICE="http://127.0.0.1:${SERVICE_PORT}" ;;
@@ -131,6 +146,7 @@ service_vars() {
     QUILLORA_CLIENT_SECRET="$CLIENT_SECRET"
     QUILLORA_SERVER_KEY="$SERVER_KEY"
     QUILLORA_SUPPORT_EMAIL="$SUPPORT_EMAIL"
+    ${db_env[@]+"${db_env[@]}"}
     ${storage_env[@]+"${storage_env[@]}"}
   )
 }
@@ -153,7 +169,8 @@ if [ -n "${QUILLORA_MULTIPART_FROM:-}" ]; then app_env+=(QUILLORA_MULTIPART_FROM
 if [ -n "${QUILLORA_SYNC_IN_FLIGHT:-}" ]; then app_env+=(QUILLORA_SYNC_IN_FLIGHT="$QUILLORA_SYNC_IN_FLIGHT"); fi
 
 storage_env=()
-# Secrets are shown by a digest of their value, never the value itself.
+db_env=()
+# Secrets are shown by a digest of their value, never the value itself; a database URL without its password.
 masked_env() {
   local line name value
   while IFS= read -r line; do
@@ -163,12 +180,14 @@ masked_env() {
     QUILLORA_SERVER_KEY | QUILLORA_SERVER_KEY_PREVIOUS | QUILLORA_CLIENT_SECRET)
       value="[sha256 $(printf '%s' "$value" | sha256sum | cut -c1-12)]"
       ;;
+    QUILLORA_DB_URL) value="$(printf '%s' "$value" | sed -E 's#^([a-z]+://[^:/@]*):[^@]*@#\1:[password]@#')" ;;
     esac
     printf '%s %s=%s\n' "$1" "$name" "$value"
   done
 }
 
 if [ "${1:-}" = "--print-env" ]; then
+  if [ "${QUILLORA_POSTGRES:-}" = local ]; then db_env=("QUILLORA_DB_URL=[the local PostgreSQL in $POSTGRES_DIR]"); fi
   service_vars
   env "${service_env[@]}" printenv | grep '^QUILLORA_' | masked_env service | sort
   "${app_env[@]}" printenv | grep '^QUILLORA_' | masked_env web | sort
@@ -225,6 +244,36 @@ else
 and start again."
 fi
 
+# ---------------------------------------------------------------- the catalogue on PostgreSQL, when asked
+have_postgres() {
+  compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null
+}
+
+pg_pid=""
+pg_ready=""
+if [ "${QUILLORA_POSTGRES:-}" = local ]; then
+  if ! have_postgres && can_install; then
+    echo "Installing PostgreSQL for the catalogue (Debian: ${POSTGRES_PACKAGES[*]})..."
+    as_root env DEBIAN_FRONTEND=noninteractive apt-get update -q >>"$LOGS/install.log" 2>&1 &&
+      as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends \
+        "${POSTGRES_PACKAGES[@]}" >>"$LOGS/install.log" 2>&1 ||
+      echo "Installing PostgreSQL failed; see $LOGS/install.log." >&2
+  fi
+  if ! have_postgres; then
+    echo "QUILLORA_POSTGRES=local needs PostgreSQL. To add it, run" >&2
+    echo "  sudo apt-get install --no-install-recommends ${POSTGRES_PACKAGES[*]}" >&2
+    exit 1
+  fi
+  # As root the server runs as the postgres account, which must pass through data/ (made owner-only by
+  # the service) to its own folder: it may pass, not list; the files in data/ stay their owner's.
+  if [ "$(id -u)" -eq 0 ]; then chmod o+x data; fi
+  pg_ready="$(mktemp -u "${TMPDIR:-/tmp}/quillora-pg.XXXXXX")"
+  setsid node_modules/.bin/tsx scripts/postgres.ts serve --dir "$POSTGRES_DIR" --database quillora \
+    --ready "$pg_ready" >>"$LOGS/postgres.log" 2>&1 </dev/null &
+  pids+=("$!")
+  pg_pid=$!
+fi
+
 # ---------------------------------------------------------------- the service
 start_service() {
   service_vars
@@ -274,6 +323,27 @@ It lives in memory: its contents go when Quillora stops."
     pids=("${remaining[@]}")
   fi
 fi
+# The service opens its catalogue as it starts: PostgreSQL must be up by then.
+if [ -n "$pg_pid" ]; then
+  for _ in $(seq 600); do
+    [ -f "$pg_ready" ] && break
+    kill -0 "$pg_pid" 2>/dev/null || break
+    sleep 0.1
+  done
+  if [ ! -f "$pg_ready" ]; then
+    echo "PostgreSQL did not start; see $LOGS/postgres.log (its own log: $POSTGRES_DIR/server.log)." >&2
+    exit 1
+  fi
+  # shellcheck disable=SC1090
+  . "$pg_ready"
+  rm -f "$pg_ready"
+  db_env=(QUILLORA_DB_URL="$PG_URL")
+  catalogue_note="Catalogue: PostgreSQL in $POSTGRES_DIR (kept across starts; delete the folder to start afresh)."
+elif [ -n "${QUILLORA_DB_URL:-}" ]; then
+  catalogue_note="Catalogue: the PostgreSQL of QUILLORA_DB_URL."
+else
+  catalogue_note="Catalogue: SQLite, ${QUILLORA_DB:-data/quillora.sqlite}."
+fi
 start_service
 
 wait_for service "$LOCAL_SERVICE/v2/login.php" "$service_pid" "$LOGS/service.log"
@@ -282,10 +352,11 @@ wait_for "web app" "$WEB/" "$web_pid" "$LOGS/web.log"
 echo
 echo "Quillora is running: open $WEB"
 echo "Service: $SERVICE"
+echo "$catalogue_note"
 echo
 echo "$storage_note"
 echo
-echo "Logs: $LOGS/service.log, $LOGS/web.log, $LOGS/rgw.log. Press Ctrl-C to stop."
+echo "Logs: $LOGS/service.log, $LOGS/web.log, $LOGS/rgw.log${pg_pid:+, $LOGS/postgres.log}. Press Ctrl-C to stop."
 
 # Runs until Ctrl-C, or until one of the pieces stops by itself.
 set +e

@@ -74,4 +74,17 @@ describe('npm start', () => {
     expect(printed.web.has('QUILLORA_SERVER_KEY')).toBe(false);
     expect(printed.web.has('QUILLORA_MULTIPART_FROM')).toBe(false);
   });
+
+  it("hands the service a catalogue's URL without printing its password, and the local PostgreSQL when asked", () => {
+    const url = 'postgres://quillora:s3cret-word@db.test:5432/quillora';
+    const text = printedText({ ...SECRETS, QUILLORA_DB_URL: url });
+    expect(text).not.toContain('s3cret-word');
+    expect(printedEnv({ ...SECRETS, QUILLORA_DB_URL: url }).service.get('QUILLORA_DB_URL')).toBe(
+      'postgres://quillora:[password]@db.test:5432/quillora',
+    );
+    expect(printedEnv({ ...SECRETS, QUILLORA_POSTGRES: 'local' }).service.get('QUILLORA_DB_URL')).toMatch(
+      /local PostgreSQL in data\/postgres/,
+    );
+    expect(printedEnv({ ...SECRETS }).service.has('QUILLORA_DB_URL')).toBe(false);
+  });
 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every test of the repository, in order, going on after a failure:
-# type-check, lint, formatting, the Android bundle, unit suites, end-to-end journeys.
+# type-check, lint, formatting, the Android bundle, unit suites (the service's on
+# both of its stores), end-to-end journeys.
 # Each check counts as one test; Vitest counts its own. Ends with
 # "N passed, N failed" and exits non-zero when anything failed.
 set -u
@@ -64,6 +65,8 @@ check "android bundle" env QUILLORA_API_BASE=http://127.0.0.1:8787 QUILLORA_UPLO
   QUILLORA_SITE_BASE=http://127.0.0.1:8787 QUILLORA_SUPPORT_EMAIL=support@quillora.local \
   QUILLORA_CLIENT_SECRET=q7dev0local0secret0k1 npm run -s bundle:android
 suite "unit" npx vitest run
+# The service's suite again with its catalogue on PostgreSQL (a scratch cluster for the run).
+suite "service on PostgreSQL" env QUILLORA_TEST_STORE=pg npx vitest run --project node server
 suite "e2e" npx vitest run --config vitest.e2e.config.ts
 
 banner "summary"
