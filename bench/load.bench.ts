@@ -474,6 +474,7 @@ async function main(): Promise<void> {
   let cluster: Cluster | undefined;
   let lastPg = '';
   const runs: RunFigures[] = [];
+  let kept = false;
   try {
     // crash-safe writes, as the SQLite file's commits are
     pgc = await startPostgres({ durable: true });
@@ -539,10 +540,14 @@ async function main(): Promise<void> {
     const failed = runs.filter((r) => !(r.lost.same && r.lost.missing === 0));
     if (failed.length)
       throw new Error(`writes answered success are missing after: ${failed.map((r) => r.setup.label).join(', ')}`);
+  } catch (err) {
+    kept = true;
+    console.error(`the processes' logs are kept in ${dir}`);
+    throw err;
   } finally {
     if (cluster) await cluster.stop();
     if (pgc) await pgc.stop();
-    rmSync(dir, { recursive: true, force: true });
+    if (!kept) rmSync(dir, { recursive: true, force: true });
   }
 }
 
