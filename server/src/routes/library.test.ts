@@ -161,6 +161,14 @@ describe('album actions', () => {
     expect((await lib.ada.post('/v2/library/albumshare.php', { albumId: id, status: 0 })).results.shareLink).not.toBe(
       shared.results.shareLink,
     );
+    // two shares at once of an album not shared give one link, the one it is shared under
+    await lib.ada.post('/v2/library/albumshare.php', { albumId: id, status: 1 });
+    const both = await Promise.all(
+      [0, 1].map(() => lib.ada.post('/v2/library/albumshare.php', { albumId: id, status: 0 })),
+    );
+    expect(both[1].results.shareLink).toBe(both[0].results.shareLink);
+    const token = both[0].results.shareLink.split('/').pop();
+    expect(await lib.s.db.get('SELECT share_token AS t FROM library_entries WHERE id = ?', id)).toEqual({ t: token });
 
     for (const status of [2, 'on', undefined]) {
       expect(await lib.ada.post('/v2/library/albumfavorite.php', { albumId: id, status })).toEqual({

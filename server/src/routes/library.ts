@@ -95,9 +95,9 @@ export function libraryRoutes(app: FastifyInstance, ctx: AppContext): void {
         await clearShared(db, user.id, album.id);
         return done;
       }
-      // Sharing a shared album again keeps its link.
-      const token = album.share_token ?? randomBytes(24).toString('base64url');
-      await setShared(db, user.id, album.id, token, Date.now());
+      // Sharing a shared album again keeps its link, also when two requests share it at once.
+      const token = await setShared(db, user.id, album.id, randomBytes(24).toString('base64url'), Date.now());
+      if (token === undefined) return refused(NOT_ALBUM);
       return doneWith({ shareLink: shareLink(config.siteBase, token) });
     }),
   );

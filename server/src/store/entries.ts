@@ -102,15 +102,33 @@ export async function setFavorite(db: Queryable, userId: number, albumId: number
   await db.run('UPDATE library_entries SET favorite = ? WHERE id = ? AND user_id = ?', favorite, albumId, userId);
 }
 
-/** Shares the album under this token; an album shared before keeps its first share time. */
-export async function setShared(db: Queryable, userId: number, albumId: number, token: string, now: number) {
-  await db.run(
-    'UPDATE library_entries SET share_token = ?, shared_at = COALESCE(shared_at, ?) WHERE id = ? AND user_id = ?',
-    token,
-    now,
-    albumId,
-    userId,
-  );
+/**
+ * Shares the album, under `token` unless it is shared already (then its link stays, and so does its first
+ * share time); the token it is shared under, or undefined when it is not the user's album.
+ */
+export function setShared(
+  db: Queryable,
+  userId: number,
+  albumId: number,
+  token: string,
+  now: number,
+): Promise<string | undefined> {
+  return db.tx(async (q) => {
+    await q.run(
+      `UPDATE library_entries SET share_token = COALESCE(share_token, ?), shared_at = COALESCE(shared_at, ?)
+       WHERE id = ? AND user_id = ?`,
+      token,
+      now,
+      albumId,
+      userId,
+    );
+    const row = await q.get<{ token: string | null }>(
+      'SELECT share_token AS token FROM library_entries WHERE id = ? AND user_id = ?',
+      albumId,
+      userId,
+    );
+    return row?.token ?? undefined;
+  });
 }
 
 export async function clearShared(db: Queryable, userId: number, albumId: number): Promise<void> {
