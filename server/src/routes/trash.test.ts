@@ -18,6 +18,7 @@ import {
   type StoragePeer,
 } from '../testStorage';
 import { CAMERA, libraryFixture } from './libraryKit';
+import { seedAlbum } from '../seed';
 import { dropTrash, trashPlan } from '../store/trash';
 import { OBJECTS_MISSING } from './publish';
 import { NOT_EMPTIED, NOT_TRASHED, NOT_YOURS } from './trash';
@@ -43,6 +44,31 @@ const byName = (items: Item[], name: string) => items.find((i) => i.localIdentif
 describe('the trash and the pending list, catalogue side', () => {
   const lib = libraryFixture();
   const ok = { results: { success: 1 } };
+
+  it('takes a selection of more than one slice whole, or refuses it whole, and empties it', async () => {
+    const { s } = lib;
+    const adaId = (await s.db.get<{ id: number }>('SELECT id FROM users'))!.id;
+    const big = await seedAlbum(s.db, adaId, 1201);
+    const ids = (await s.db.all<{ id: number }>('SELECT id FROM album_items WHERE album_id = ? ORDER BY id', big)).map(
+      (r) => r.id,
+    );
+    const bob = apiAs(s.app, await registerUser(s.app, { user_email: 'bob@example.com' }));
+    await bob.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'His' });
+    const his = await lib.idOf('His');
+    await bob.post('/v2/library/photosadd.php', { assetsFile: [{ a: uri('his'), b: his, c: 0 }] });
+    const [hisItem] = await albumItems(bob, his);
+    const select = (list: number[]) => ({ assetsFile: list.map((a) => ({ a })) });
+    const refusal = { results: { success: 0, error: NOT_YOURS } };
+    // his item last, in the third slice: nothing of hers moves
+    expect(await lib.ada.post('/v2/library/photosdelete.php', select([...ids, hisItem.assetId]))).toEqual(refusal);
+    expect((await lib.ada.get('/v2/library/status.php')).results[0].deletedCount).toBe(0);
+    expect(await lib.ada.post('/v2/library/photosdelete.php', select(ids))).toEqual(ok);
+    expect((await lib.ada.get('/v2/library/status.php')).results[0].deletedCount).toBe(1201);
+    // none of them was ever stored: emptying needs no bucket, and every one goes with its asset
+    expect(await lib.ada.post('/v2/library/trashempty.php')).toEqual(ok);
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM assets WHERE user_id = ?', adaId)).toEqual({ n: 0 });
+    expect(await albumItems(bob, his)).toHaveLength(1);
+  });
 
   it('moves picked items to the trash in the album item form and counts them', async () => {
     const sea = await lib.album('Sea', 0, ['a', 'b', 'c', 'd']);

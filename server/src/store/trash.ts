@@ -3,6 +3,7 @@
 // so that an album deleted since can be given them back.
 import type { Queryable } from '../db';
 import { ALBUM, insertEntry } from './entries';
+import { IN_SLICE, slices } from './slices';
 
 /** Why a selection is refused whole. */
 export type Refusal = 'not yours';
@@ -11,15 +12,20 @@ type LiveItem = { id: number; album_id: number; asset_id: number; device_uri: st
 
 /** Items of the user's albums by id, live ones only; undefined when any id is not one of them. */
 async function liveItems(db: Queryable, userId: number, ids: readonly number[]): Promise<LiveItem[] | undefined> {
-  const rows: LiveItem[] = [];
-  for (const id of ids) {
-    const r = await db.get<LiveItem>(
+  const found = new Map<number, LiveItem>();
+  for (const slice of slices(ids)) {
+    const rows = await db.all<LiveItem>(
       `SELECT i.id, i.album_id, i.asset_id, a.device_uri, a.stored FROM album_items i
        JOIN library_entries e ON e.id = i.album_id JOIN assets a ON a.id = i.asset_id
-       WHERE i.id = ? AND e.user_id = ? AND i.trashed_at IS NULL`,
-      id,
+       WHERE i.id IN ${IN_SLICE} AND e.user_id = ? AND i.trashed_at IS NULL`,
+      ...slice,
       userId,
     );
+    for (const r of rows) found.set(r.id, r);
+  }
+  const rows: LiveItem[] = [];
+  for (const id of ids) {
+    const r = found.get(id);
     if (!r) return undefined;
     rows.push(r);
   }
@@ -215,13 +221,19 @@ export async function trashPlan(db: Queryable, userId: number): Promise<TrashPla
          AND NOT EXISTS (SELECT 1 FROM album_items i WHERE i.asset_id = a.id)`,
       userId,
     );
-    const going = new Set(purge.map((a) => a.id));
-    // any account's asset: several accounts may keep their pictures in one bucket
+    // held by any account's asset that stays: several accounts may keep their pictures in one bucket
+    const stems = purge.flatMap((a) => (a.object_stem === null ? [] : [a.object_stem]));
     const sharedStems = new Set<number>();
-    for (const a of purge) {
-      if (a.object_stem === null) continue;
-      const holders = await q.all<{ id: number }>('SELECT id FROM assets WHERE object_stem = ?', a.object_stem);
-      if (holders.some((h) => !going.has(h.id))) sharedStems.add(a.object_stem);
+    for (const slice of slices(stems)) {
+      const held = await q.all<{ stem: number }>(
+        `SELECT DISTINCT o.object_stem AS stem FROM assets o
+         WHERE o.object_stem IN ${IN_SLICE}
+           AND NOT (o.id IN (SELECT asset_id FROM trash_items WHERE user_id = ?)
+             AND NOT EXISTS (SELECT 1 FROM album_items i WHERE i.asset_id = o.id))`,
+        ...slice,
+        userId,
+      );
+      for (const h of held) sharedStems.add(h.stem);
     }
     return { itemIds, purge, sharedStems };
   });
@@ -233,7 +245,9 @@ export async function trashPlan(db: Queryable, userId: number): Promise<TrashPla
  */
 export function objectsDeleting(db: Queryable, assetIds: readonly number[]): Promise<void> {
   return db.tx(async (q) => {
-    for (const id of assetIds) await q.run('UPDATE assets SET objects_gen = objects_gen + 1 WHERE id = ?', id);
+    for (const slice of slices(assetIds)) {
+      await q.run(`UPDATE assets SET objects_gen = objects_gen + 1 WHERE id IN ${IN_SLICE}`, ...slice);
+    }
   });
 }
 
@@ -252,17 +266,19 @@ export function dropTrash(
   objectsGone: readonly number[],
 ): Promise<void> {
   return db.tx(async (q) => {
-    for (const id of itemIds) {
-      const r = await q.get<{ asset_id: number }>(
-        'SELECT asset_id FROM trash_items WHERE id = ? AND user_id = ?',
-        id,
+    const going: number[] = [];
+    for (const slice of slices(itemIds)) {
+      const rows = await q.all<{ id: number; asset_id: number }>(
+        `SELECT id, asset_id FROM trash_items WHERE id IN ${IN_SLICE} AND user_id = ?`,
+        ...slice,
         userId,
       );
-      if (r && !keep.has(r.asset_id)) await q.run('DELETE FROM trash_items WHERE id = ?', id);
+      for (const r of rows) if (!keep.has(r.asset_id)) going.push(r.id);
     }
-    for (const id of objectsGone) {
-      await q.run('UPDATE assets SET stored = 0, stored_at = NULL WHERE id = ? AND stored = 1', id);
-      await q.run('UPDATE assets SET objects_gen = objects_gen + 1 WHERE id = ?', id);
+    for (const slice of slices(going)) await q.run(`DELETE FROM trash_items WHERE id IN ${IN_SLICE}`, ...slice);
+    for (const slice of slices(objectsGone)) {
+      await q.run(`UPDATE assets SET stored = 0, stored_at = NULL WHERE id IN ${IN_SLICE} AND stored = 1`, ...slice);
+      await q.run(`UPDATE assets SET objects_gen = objects_gen + 1 WHERE id IN ${IN_SLICE}`, ...slice);
     }
   });
 }
