@@ -405,13 +405,13 @@ function printRun(f: RunFigures): void {
       ` ${loaded.errors} connection errors, ${loaded.timeouts} timeouts)`,
   );
   console.log(
-    `  ${''.padEnd(22)} ${'most /s'.padStart(8)} ${'p99 there'.padStart(10)} ${'p99 at half'.padStart(12)} ${'p99 alone'.padStart(10)}  failed`,
+    `  ${''.padEnd(22)} ${'most /s'.padStart(8)} ${'p99 at most'.padStart(12)} ${'p99 at half'.padStart(12)} ${'p99 alone'.padStart(10)}  failed`,
   );
   for (const route of ROUTES) {
     const r = loaded.routes[route];
     const failed = r.failed + f.half[route].failed + unloaded[route].failed;
     console.log(
-      `  ${route.padEnd(22)} ${rps(loaded, r.ms.length).toFixed(0).padStart(8)} ${ms(p99(r.ms)).padStart(10)}` +
+      `  ${route.padEnd(22)} ${rps(loaded, r.ms.length).toFixed(0).padStart(8)} ${ms(p99(r.ms)).padStart(12)}` +
         ` ${ms(p99(f.half[route].ms)).padStart(12)} ${ms(p99(unloaded[route].ms)).padStart(10)}  ${failed}`,
     );
   }
