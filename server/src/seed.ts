@@ -1,5 +1,5 @@
 // Fills an album with made-up device files, for benchmarks and trials.
-import { ItemWriter } from './catalogue/imports';
+import { addItems, type ImportRecord } from './catalogue/imports';
 import { ALBUM, FOLDER, insertEntry } from './store/entries';
 import type { Queryable } from './db';
 
@@ -21,21 +21,23 @@ export async function seedAlbum(db: Queryable, userId: number, count: number, op
     const albumId = await insertEntry(q, userId, ALBUM, opts.folderId ?? 0, opts.title ?? `Seeded ${count}`, now);
     if (albumId === undefined) throw new Error(`folder ${opts.folderId} is not a folder of user ${userId}`);
     const folder = opts.folder ?? `file:///storage/emulated/0/DCIM/Seed${albumId}`;
-    const w = new ItemWriter(q, userId, now);
     const every = opts.videoEvery ?? 0;
+    const records: ImportRecord[] = [];
     for (let i = 0; i < count; i++) {
       const video = every > 0 && (i + 1) % every === 0;
-      const assetId = await w.asset({
-        uri: `${folder}/${video ? 'VID' : 'IMG'}_${String(i + 1).padStart(6, '0')}.${video ? 'mp4' : 'jpg'}`,
-        mediaType: video ? 1 : 0,
-        width: 4000,
-        height: 3000,
-        duration: video ? 12 : 0,
-        takenAt: Math.floor(now / 1000) - count + i,
+      records.push({
+        albumId,
+        file: {
+          uri: `${folder}/${video ? 'VID' : 'IMG'}_${String(i + 1).padStart(6, '0')}.${video ? 'mp4' : 'jpg'}`,
+          mediaType: video ? 1 : 0,
+          width: 4000,
+          height: 3000,
+          duration: video ? 12 : 0,
+          takenAt: Math.floor(now / 1000) - count + i,
+        },
       });
-      await w.append(albumId, assetId);
     }
-    await w.finish();
+    await addItems(q, userId, records, now);
     return albumId;
   });
 }

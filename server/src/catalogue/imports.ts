@@ -4,8 +4,8 @@ import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db';
 import { flagValue, isRecord, wholeNumber } from '../http';
 import { ALBUM, findEntry } from '../store/entries';
-import { dateAsset, findAsset, insertAsset, insertItem, lastPosition, touchAlbum } from '../store/items';
-import { removedFrom } from '../store/trash';
+import { assetsByUri, dateAsset, heldBy, insertAssets, insertItems, lastPosition, touchAlbum } from '../store/items';
+import { removedOf } from '../store/trash';
 import { hasForbiddenCharacters } from '../text';
 
 export const MAX_DEVICE_URI = 1024;
@@ -31,65 +31,101 @@ export interface DeviceFile {
   takenAt: number | null;
 }
 
-/** Adds device files to the albums of one user; the caller runs it inside one transaction and calls `finish()` at its end. */
-export class ItemWriter {
-  private readonly next = new Map<number, number>();
-  private readonly touched = new Set<number>();
-  private pool = '';
-  private poolAt = 0;
+/** A device file for one album. */
+export interface ImportRecord {
+  albumId: number;
+  file: DeviceFile;
+}
 
-  constructor(
-    private readonly db: Queryable,
-    private readonly userId: number,
-    private readonly now = Date.now(),
-  ) {}
-
-  // Random uids (128 bits as hex) drawn in blocks: one call to the generator per 512 assets.
-  private uid(): string {
-    if (this.poolAt + 32 > this.pool.length) {
-      this.pool = randomBytes(8192).toString('hex');
-      this.poolAt = 0;
+/**
+ * Adds device files to the albums of one user (checked by the caller), inside the caller's transaction, a
+ * slice of rows a statement. Each device file has one asset per user, made the first time; a file sent
+ * again keeps its asset and gains the device timestamp if it had none. Each album's new items go at its end
+ * in the order given; a file the album holds already is skipped. The albums that gained items are marked
+ * updated, their revision raised. The number of items added.
+ */
+export async function addItems(
+  db: Queryable,
+  userId: number,
+  records: readonly ImportRecord[],
+  now = Date.now(),
+): Promise<number> {
+  const uids = new Uids();
+  const first = new Map<string, DeviceFile>();
+  for (const r of records) if (!first.has(r.file.uri)) first.set(r.file.uri, r.file);
+  const made = await insertAssets(
+    db,
+    userId,
+    [...first.values()].map((f) => ({ ...f, uid: uids.next(), extension: extensionOf(f.uri, f.mediaType) })),
+    now,
+  );
+  // a new asset has the first record's timestamp; one the user had already may gain one now
+  const known = await assetsByUri(
+    db,
+    userId,
+    [...first.keys()].filter((uri) => !made.has(uri)),
+  );
+  const assets = new Map<string, { id: number; taken_at: number | null }>(known);
+  for (const [uri, id] of made) assets.set(uri, { id, taken_at: first.get(uri)!.takenAt });
+  const assetOf = (uri: string) => assets.get(uri) as { id: number; taken_at: number | null };
+  for (const r of records) {
+    const a = assetOf(r.file.uri);
+    if (a.taken_at === null && r.file.takenAt !== null) {
+      await dateAsset(db, a.id, r.file.takenAt);
+      a.taken_at = r.file.takenAt;
     }
-    this.poolAt += 32;
-    return this.pool.slice(this.poolAt - 32, this.poolAt);
   }
 
-  /**
-   * The asset of this device file: one per user and device URI, made the first
-   * time; a file sent again keeps its asset and gains the device timestamp if it had none.
-   */
-  async asset(f: DeviceFile): Promise<number> {
-    const a = { ...f, uid: this.uid(), extension: extensionOf(f.uri, f.mediaType) };
-    const id = await insertAsset(this.db, this.userId, a, this.now);
-    if (id !== undefined) return id;
-    const known = await findAsset(this.db, this.userId, f.uri);
-    if (known.taken_at === null && f.takenAt !== null) await dateAsset(this.db, known.id, f.takenAt);
-    return known.id;
+  const byAlbum = new Map<number, number[]>();
+  for (const r of records) {
+    const list = byAlbum.get(r.albumId);
+    if (list) list.push(assetOf(r.file.uri).id);
+    else byAlbum.set(r.albumId, [assetOf(r.file.uri).id]);
   }
-
-  /** Puts the asset at the end of the album (one of this user's, checked by the caller); false for a repeat. */
-  async append(albumId: number, assetId: number): Promise<boolean> {
-    const p = this.next.get(albumId) ?? (await lastPosition(this.db, albumId)) + 1;
-    const added = await insertItem(this.db, albumId, assetId, p, this.now);
-    this.next.set(albumId, added ? p + 1 : p);
-    if (added) this.touched.add(albumId);
-    return added;
+  const newIds = new Set(made.values());
+  const albums = new Map<number, { held: Set<number>; next: number }>();
+  for (const [albumId, ids] of byAlbum) {
+    // only an asset the user had already may be in the album
+    const held = await heldBy(
+      db,
+      albumId,
+      ids.filter((id) => !newIds.has(id)),
+    );
+    albums.set(albumId, { held, next: (await lastPosition(db, albumId)) + 1 });
   }
+  // in the order given, so item ids follow it
+  const items: Array<{ albumId: number; assetId: number; position: number }> = [];
+  const gained = new Set<number>();
+  for (const r of records) {
+    const album = albums.get(r.albumId)!;
+    const assetId = assetOf(r.file.uri).id;
+    if (album.held.has(assetId)) continue;
+    album.held.add(assetId);
+    items.push({ albumId: r.albumId, assetId, position: album.next++ });
+    gained.add(r.albumId);
+  }
+  await insertItems(db, items, now);
+  for (const albumId of gained) await touchAlbum(db, userId, albumId, now);
+  return items.length;
+}
 
-  /** Marks the albums that gained items as updated now, and raises their revision. */
-  async finish(): Promise<void> {
-    for (const albumId of this.touched) await touchAlbum(this.db, this.userId, albumId, this.now);
+// Random uids (128 bits as hex) drawn in blocks: one call to the generator per 512 assets.
+class Uids {
+  private pool = '';
+  private at = 0;
+  next(): string {
+    if (this.at + 32 > this.pool.length) {
+      this.pool = randomBytes(8192).toString('hex');
+      this.at = 0;
+    }
+    this.at += 32;
+    return this.pool.slice(this.at - 32, this.at);
   }
 }
 
 // Sizes and lengths the phone reports; anything else reads as absent.
 function measure(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1e9 ? v : undefined;
-}
-
-interface ImportRecord {
-  albumId: number;
-  file: DeviceFile;
 }
 
 /** A well-formed record (members a..f, optional h), or undefined for a null slot or anything malformed. */
@@ -116,6 +152,16 @@ function importRecord(r: unknown): ImportRecord | undefined {
   };
 }
 
+/** The records but those of a device file their album has had removed. */
+async function notRemoved(db: Queryable, records: readonly ImportRecord[]): Promise<ImportRecord[]> {
+  const removed = await removedOf(
+    db,
+    [...new Set(records.map((r) => r.albumId))],
+    records.map((r) => r.file.uri),
+  );
+  return records.filter((r) => !removed.has(`${r.albumId}\n${r.file.uri}`));
+}
+
 export type ImportOutcome = { added: number; skipped: number } | { refused: 'no album' | 'not yours' };
 
 /**
@@ -139,13 +185,8 @@ export async function importRecords(
   if (albums.size === 0) return slots.every((r) => r === null) ? { added: 0, skipped: 0 } : { refused: 'no album' };
   return db.tx(async (q): Promise<ImportOutcome> => {
     for (const id of albums) if (!(await findEntry(q, userId, id, ALBUM))) return { refused: 'not yours' };
-    const w = new ItemWriter(q, userId, now);
-    let added = 0;
-    for (const r of records) {
-      if (opts.automatic && (await removedFrom(q, r.albumId, r.file.uri))) continue;
-      if (await w.append(r.albumId, await w.asset(r.file))) added++;
-    }
-    await w.finish();
+    const kept = opts.automatic ? await notRemoved(q, records) : records;
+    const added = await addItems(q, userId, kept, now);
     return { added, skipped: slots.length - added };
   });
 }

@@ -135,6 +135,33 @@ describe('adding device files', () => {
     expect((await ada.get('/v2/settings/settings.php')).results[0].assetCount).toBe(3);
   });
 
+  it('adds a batch of many slices in its order, each file once an album, items of two albums interleaved', async () => {
+    const a = await album('A');
+    const b = await album('B');
+    const record = (n: number, albumId: number) => ({ a: uri(`IMG_${n}.jpg`), b: albumId, c: 0, d: 1, e: 1, f: 0 });
+    await ada.post('/v2/library/photosadd.php', { assetsFile: [record(7, a)] });
+    // 0..599 to A and every third to B as well, with 7 (held already) and 10 (a repeat in the batch) again
+    const batch = [];
+    for (let n = 0; n < 600; n++) {
+      batch.push(record(n, a));
+      if (n % 3 === 0) batch.push(record(n, b));
+      if (n === 10 || n === 500) batch.push(record(7, a), record(10, a));
+    }
+    expect(await ada.post('/v2/library/photosadd.php', { assetsFile: batch })).toEqual({ results: { success: 1 } });
+    const names = async (id: number) =>
+      (await contents(id)).map((i: { localIdentifier: string }) => Number(/IMG_(\d+)/.exec(i.localIdentifier)![1]));
+    const inA = Array.from({ length: 600 }, (_, n) => n).filter((n) => n !== 7);
+    expect(await names(a)).toEqual([7, ...inA]);
+    expect(await names(b)).toEqual(Array.from({ length: 200 }, (_, i) => i * 3));
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM assets')).toEqual({ n: 600 });
+    // positions follow on from the album's last, one apart
+    const positions = await s.db.all<{ position: number }>(
+      'SELECT position FROM album_items WHERE album_id = ? ORDER BY position',
+      a,
+    );
+    expect(positions.map((p) => p.position)).toEqual(Array.from({ length: 600 }, (_, i) => i + 1));
+  });
+
   it.each([
     ['an object', { a: uri('x.jpg') }],
     ['a text', '[]'],

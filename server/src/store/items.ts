@@ -1,6 +1,7 @@
 // Assets (one per device file of a user) and their places in albums: statements only.
 import type { Queryable } from '../db';
 import { OWNER_TOKEN, PICTURE_ROOT, PICTURE_SUFFIX } from '../addresses';
+import { IN_SLICE, rowSlices, slices, textSlices, valueRows } from './slices';
 
 export interface AssetInsert {
   uri: string;
@@ -13,13 +14,20 @@ export interface AssetInsert {
   extension: string;
 }
 
-/** The new asset's id, or undefined when the user has one for this device URI already. */
-export function insertAsset(db: Queryable, userId: number, a: AssetInsert, now: number): Promise<number | undefined> {
-  return db.insert(
-    `INSERT INTO assets
-       (user_id, device_uri, uid, media_type, width, height, duration, taken_at, extension, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT DO NOTHING`,
+const ASSET_ROWS = valueRows(10);
+const ITEM_ROWS = valueRows(4);
+
+/**
+ * Adds the assets a user has none of for their device URI yet (one statement a slice of rows), and gives
+ * the new ones' ids by URI; an asset the user has for a URI already is left as it is.
+ */
+export async function insertAssets(
+  db: Queryable,
+  userId: number,
+  assets: readonly AssetInsert[],
+  now: number,
+): Promise<Map<string, number>> {
+  const rows = assets.map((a) => [
     userId,
     a.uri,
     a.uid,
@@ -30,37 +38,71 @@ export function insertAsset(db: Queryable, userId: number, a: AssetInsert, now: 
     a.takenAt,
     a.extension,
     now,
-  );
+  ]);
+  const made = new Map<string, number>();
+  for (const values of rowSlices(rows)) {
+    const rows = await db.all<{ id: number; uri: string }>(
+      `INSERT INTO assets
+         (user_id, device_uri, uid, media_type, width, height, duration, taken_at, extension, created_at)
+       VALUES ${ASSET_ROWS}
+       ON CONFLICT DO NOTHING
+       RETURNING id, device_uri AS uri`,
+      ...values,
+    );
+    for (const r of rows) made.set(r.uri, r.id);
+  }
+  return made;
 }
 
-export async function findAsset(db: Queryable, userId: number, uri: string) {
-  return (await db.get<{ id: number; taken_at: number | null }>(
-    'SELECT id, taken_at FROM assets WHERE user_id = ? AND device_uri = ?',
-    userId,
-    uri,
-  ))!;
+/** The user's assets of these device URIs, by URI. */
+export async function assetsByUri(
+  db: Queryable,
+  userId: number,
+  uris: readonly string[],
+): Promise<Map<string, { id: number; taken_at: number | null }>> {
+  const found = new Map<string, { id: number; taken_at: number | null }>();
+  for (const slice of textSlices(uris)) {
+    const rows = await db.all<{ id: number; uri: string; taken_at: number | null }>(
+      `SELECT id, device_uri AS uri, taken_at FROM assets WHERE user_id = ? AND device_uri IN ${IN_SLICE}`,
+      userId,
+      ...slice,
+    );
+    for (const r of rows) found.set(r.uri, { id: r.id, taken_at: r.taken_at });
+  }
+  return found;
 }
 
 export async function dateAsset(db: Queryable, assetId: number, takenAt: number): Promise<void> {
   await db.run('UPDATE assets SET taken_at = ? WHERE id = ?', takenAt, assetId);
 }
 
-/** False when the album holds the asset already (the unique index skips the repeated pair). */
-export async function insertItem(
+/** Of these assets, the ones the album holds. */
+export async function heldBy(db: Queryable, albumId: number, assetIds: readonly number[]): Promise<Set<number>> {
+  const held = new Set<number>();
+  for (const slice of slices(assetIds)) {
+    const rows = await db.all<{ id: number }>(
+      `SELECT asset_id AS id FROM album_items WHERE album_id = ? AND trashed_at IS NULL AND asset_id IN ${IN_SLICE}`,
+      albumId,
+      ...slice,
+    );
+    for (const r of rows) held.add(r.id);
+  }
+  return held;
+}
+
+/** New album items, none of which the album holds yet (one statement a slice of rows). */
+export async function insertItems(
   db: Queryable,
-  albumId: number,
-  assetId: number,
-  position: number,
+  items: ReadonlyArray<{ albumId: number; assetId: number; position: number }>,
   now: number,
-): Promise<boolean> {
-  const r = await db.run(
-    'INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-    albumId,
-    assetId,
-    position,
-    now,
-  );
-  return r.changes === 1;
+): Promise<void> {
+  const rows = items.map((i) => [i.albumId, i.assetId, i.position, now]);
+  for (const values of rowSlices(rows)) {
+    await db.run(
+      `INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES ${ITEM_ROWS} ON CONFLICT DO NOTHING`,
+      ...values,
+    );
+  }
 }
 
 export async function lastPosition(db: Queryable, albumId: number): Promise<number> {

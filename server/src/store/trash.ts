@@ -3,7 +3,7 @@
 // so that an album deleted since can be given them back.
 import type { Queryable } from '../db';
 import { ALBUM, insertEntry } from './entries';
-import { IN_SLICE, slices } from './slices';
+import { IN_SLICE, slices, textSlices } from './slices';
 
 /** Why a selection is refused whole. */
 export type Refusal = 'not yours';
@@ -89,14 +89,22 @@ export function removePending(db: Queryable, userId: number, ids: readonly numbe
   });
 }
 
-/** Whether the album has had this device file removed. */
-export async function removedFrom(db: Queryable, albumId: number, uri: string): Promise<boolean> {
-  const row = await db.get(
-    'SELECT 1 AS removed FROM album_removed_files WHERE album_id = ? AND device_uri = ?',
-    albumId,
-    uri,
-  );
-  return row !== undefined;
+/** Of these device files, the ones these albums have had removed, as `album id, newline, URI`. */
+export async function removedOf(db: Queryable, albumIds: readonly number[], uris: readonly string[]) {
+  const removed = new Set<string>();
+  if (albumIds.length === 0 || uris.length === 0) return removed;
+  for (const albums of slices(albumIds)) {
+    for (const slice of textSlices([...new Set(uris)])) {
+      const rows = await db.all<{ album: number; uri: string }>(
+        `SELECT album_id AS album, device_uri AS uri FROM album_removed_files
+         WHERE album_id IN ${IN_SLICE} AND device_uri IN ${IN_SLICE}`,
+        ...albums,
+        ...slice,
+      );
+      for (const r of rows) removed.add(`${r.album}\n${r.uri}`);
+    }
+  }
+  return removed;
 }
 
 interface TrashRow {
