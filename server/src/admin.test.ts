@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { REPO_ROOT } from './config';
-import { registerUser, startTestServer, type TestServer } from './testServer';
+import { registerUser, sameCatalogue, startTestServer, type TestServer } from './testServer';
 
 const run = promisify(execFile);
 
@@ -22,7 +22,7 @@ async function status(key: string) {
 function admin(...args: string[]) {
   return run(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
     cwd: REPO_ROOT,
-    env: { ...process.env, QUILLORA_DB: s.config.dbPath },
+    env: { ...process.env, ...sameCatalogue(s.config) },
   }).then(
     (r) => ({ code: 0, out: r.stdout }),
     (e: { code: number; stdout: string }) => ({ code: e.code, out: e.stdout }),

@@ -1,7 +1,6 @@
 // The service as a Fastify instance: tests drive it with `inject`, main.ts listens.
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AlbumReplies } from './catalogue/albumReplies';
 import type { ServerConfig } from './config';
@@ -115,12 +114,11 @@ export function serverOn(config: ServerConfig, db: Db, opts: Omit<BuildOptions, 
   });
   // Album replies of tens of megabytes pack to a tenth; the app's fetch unpacks them itself.
   app.register(compress, { encodings: ['br', 'gzip'] });
-  app.register(rateLimit, { global: false });
 
   // Registered after CORS and compression so every route gets them.
   app.register(async (scope) => {
     // one count of sign-in guesses for every endpoint that can tell whether an address has an account
-    const signIn = signInThrottle(scope, config.signInLimit);
+    const signIn = signInThrottle(db, config.signInLimit);
     authRoutes(scope, ctx, signIn);
     settingsRoutes(scope, ctx);
     storageRoutes(scope, ctx);

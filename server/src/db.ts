@@ -95,33 +95,30 @@ class SqliteDb implements Db {
     this.inner = sqliteQueryable(this.statements, (fn) => fn(this.inner));
   }
 
-  private async idle(): Promise<void> {
-    while (this.busy) await this.busy;
-  }
-
   async all<T>(sql: Sql, ...params: Params): Promise<T[]> {
-    if (this.busy) await this.idle();
+    while (this.busy) await this.busy;
     return this.inner.all<T>(sql, ...params);
   }
   async get<T>(sql: Sql, ...params: Params): Promise<T | undefined> {
-    if (this.busy) await this.idle();
+    while (this.busy) await this.busy;
     return this.inner.get<T>(sql, ...params);
   }
   async run(sql: Sql, ...params: Params): Promise<RunResult> {
-    if (this.busy) await this.idle();
+    while (this.busy) await this.busy;
     return this.inner.run(sql, ...params);
   }
   async insert(sql: Sql, ...params: Params): Promise<number | undefined> {
-    if (this.busy) await this.idle();
+    while (this.busy) await this.busy;
     return this.inner.insert(sql, ...params);
   }
   async exec(sql: Sql): Promise<void> {
-    if (this.busy) await this.idle();
+    while (this.busy) await this.busy;
     return this.inner.exec(sql);
   }
 
   async tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
-    if (this.busy) await this.idle();
+    // no await between the check and taking the lock: the next waiter to wake finds it taken
+    while (this.busy) await this.busy;
     let release = () => {};
     this.busy = new Promise<void>((r) => (release = r));
     try {
@@ -142,7 +139,7 @@ class SqliteDb implements Db {
   }
 
   async close(): Promise<void> {
-    if (this.busy) await this.idle();
+    while (this.busy) await this.busy;
     this.raw.close();
   }
 }

@@ -1,9 +1,9 @@
 // The schema on both stores: every version the same tables, columns, keys and indexes, and the triggers
 // doing the same work on each.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { migrate, openPostgres, openSqlite, type Db, type Queryable } from './db';
 import { migrations, type Migration } from './migrations';
-import { makeDatabase, testCluster, type TestDatabase } from './testPostgres';
+import { freshDatabase, makeDatabase, testCluster, type TestDatabase } from './testPostgres';
 
 const cluster = await testCluster();
 const made: TestDatabase[] = [];
@@ -138,6 +138,51 @@ describe.skipIf(!postgres)('both stores', () => {
     expect(sb).toEqual(sa);
     // a schema with nothing in it would pass too
     expect(sa.columns.length).toBeGreaterThan(5);
+  });
+});
+
+describe.skipIf(!cluster)('titles on PostgreSQL', () => {
+  it("sort as on SQLite, also in a database whose own collation is a language's", async () => {
+    const name = `t_icu_${process.pid}_${Date.now()}`;
+    const admin = new URL((cluster as { adminUrl: string }).adminUrl);
+    const run = async (sql: string) => {
+      const db = await openPostgres(admin.toString(), [], 1);
+      try {
+        await db.exec(sql);
+      } finally {
+        await db.close();
+      }
+    };
+    await run(`CREATE DATABASE ${name} TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'en-US' LOCALE 'C'`);
+    admin.pathname = `/${name}`;
+    try {
+      const titles = ['b', 'B', 'a', '_x', 'É', 'e', 'A', 'ä'];
+      const orders = async (db: Db) => {
+        const u = await user(db, 'a@b.co');
+        for (const t of titles) await entry(db, u, 0, t);
+        const list = async (sql: string) => (await db.all<{ title: string }>(sql)).map((r) => r.title);
+        return [
+          await list('SELECT title FROM library_entries ORDER BY title, id'),
+          // the case-blind order of the library list: ASCII letters only, as SQLite's NOCASE
+          await list(
+            db.dialect === 'sqlite'
+              ? 'SELECT title FROM library_entries ORDER BY title COLLATE NOCASE, id'
+              : 'SELECT title FROM library_entries ORDER BY lower(title), id',
+          ),
+        ];
+      };
+      const pgDb = await openPostgres(admin.toString(), undefined, 1);
+      try {
+        const expected = await orders(await sqlite.open());
+        expect(expected[0]).toEqual(['A', 'B', '_x', 'a', 'b', 'e', 'É', 'ä']);
+        expect(await orders(pgDb)).toEqual(expected);
+      } finally {
+        await pgDb.close();
+      }
+    } finally {
+      admin.pathname = '/postgres';
+      await run(`DROP DATABASE ${name} WITH (FORCE)`);
+    }
   });
 });
 
@@ -314,5 +359,23 @@ describe.each(stores)('on $name', (store) => {
       { asset_id: y, album_id: album, album_title: 'Holiday', trashed_at: 9 },
     ]);
     expect(await assetIds(db)).toEqual([x, y]);
+  });
+});
+
+// only in a run on PostgreSQL (QUILLORA_TEST_STORE=pg), whose setup made the template
+describe.runIf(inject('postgres'))("a run's test databases", () => {
+  it('are migrated copies of the template, each its own, and go when dropped', async () => {
+    const [a, b] = await Promise.all([freshDatabase(), freshDatabase()]);
+    const [da, dbb] = await Promise.all([openPostgres(a.url, undefined, 1), openPostgres(b.url, undefined, 1)]);
+    try {
+      expect(await migrate(da)).toBe(0);
+      await user(da, 'a@b.co');
+      expect(await dbb.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
+    } finally {
+      await Promise.all([da.close(), dbb.close()]);
+    }
+    await a.drop();
+    await expect(openPostgres(a.url, undefined, 1)).rejects.toThrow(/does not exist/);
+    await b.drop();
   });
 });

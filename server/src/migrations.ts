@@ -157,7 +157,8 @@ export const migrations: Migration[] = [
         user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         type BIGINT NOT NULL CHECK (type IN (0, 1)),
         parent_id BIGINT REFERENCES library_entries(id) ON DELETE CASCADE,
-        title TEXT NOT NULL,
+        -- byte order whatever the database's own collation, as SQLite compares text
+        title TEXT COLLATE "C" NOT NULL,
         position BIGINT NOT NULL,
         favorite BIGINT NOT NULL DEFAULT 0,
         share_token TEXT UNIQUE,
@@ -463,7 +464,7 @@ export const migrations: Migration[] = [
         asset_id BIGINT NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
         album_id BIGINT REFERENCES library_entries(id) ON DELETE SET NULL,
         from_album BIGINT NOT NULL,
-        album_title TEXT NOT NULL,
+        album_title TEXT COLLATE "C" NOT NULL,
         position BIGINT NOT NULL,
         caption TEXT NOT NULL DEFAULT '',
         keywords TEXT NOT NULL DEFAULT '',

@@ -1,4 +1,5 @@
-// A service on a temp SQLite file for tests, driven through `app.inject`.
+// A service on a temp SQLite file for tests, driven through `app.inject`; with QUILLORA_TEST_STORE=pg, on a
+// database of its own in the run's PostgreSQL.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,11 +7,12 @@ import { join } from 'node:path';
 import { buildServer, type BuildOptions } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { openDb, type Db } from './db';
+import { freshDatabase, testStoreIsPostgres } from './testPostgres';
 
 export interface TestServer {
   app: FastifyInstance;
   config: ServerConfig;
-  /** A second connection to the same file, for looking at what the service stored. */
+  /** A second connection to the same catalogue, for looking at what the service stored. */
   db: Db;
   close(): Promise<void>;
 }
@@ -22,6 +24,8 @@ export async function startTestServer(
   opts: Omit<BuildOptions, 'db'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quillora-server-'));
+  // a server given another's catalogue (`sameCatalogue`) shares it; every other one has a database of its own
+  const database = testStoreIsPostgres() && !env.QUILLORA_DB_URL ? await freshDatabase() : undefined;
   const config = loadConfig({
     QUILLORA_DB: join(dir, 'quillora.sqlite'),
     QUILLORA_PUBLIC_BASE: 'https://api.test',
@@ -30,6 +34,7 @@ export async function startTestServer(
     QUILLORA_SERVER_KEY: 'test-server-key',
     QUILLORA_SUPPORT_EMAIL: 'help@site.test',
     QUILLORA_LOG_LEVEL: 'silent',
+    ...(database ? { QUILLORA_DB_URL: database.url } : {}),
     ...env,
   });
   const app = await buildServer(config, opts);
@@ -42,9 +47,15 @@ export async function startTestServer(
     async close() {
       await db.close();
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The settings that point another service, or a command, at the catalogue of `config`. */
+export function sameCatalogue(config: ServerConfig): Record<string, string> {
+  return { QUILLORA_DB: config.dbPath, ...(config.dbUrl ? { QUILLORA_DB_URL: config.dbUrl } : {}) };
 }
 
 export interface Registration {

@@ -3,9 +3,9 @@
 // is written and compressed once, and its reply is one shared buffer.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Queryable } from '../db';
+import type { Db } from '../db';
 import type { EntryRow } from '../store/entries';
-import { albumItemsJson } from '../store/items';
+import { albumReplyJson } from '../store/items';
 import { pictureTokenOf } from '../store/users';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -39,7 +39,7 @@ export class AlbumReplies {
   private bytes = 0;
 
   constructor(
-    private readonly db: Queryable,
+    private readonly db: Db,
     private readonly base: string,
     private readonly budget = DEFAULT_BUDGET,
   ) {}
@@ -82,7 +82,7 @@ export class AlbumReplies {
   private build(key: string, entry: Kept, album: EntryRow, start: number, end: number): Promise<Buffer> {
     const plain = (async () => {
       const token = (await pictureTokenOf(this.db, album.user_id)) ?? '';
-      return albumItemsJson(this.db, this.base, album.id, token, start, end);
+      return albumReplyJson(this.db, this.base, album.id, token, start, end);
     })();
     entry.plain = plain;
     plain.then(

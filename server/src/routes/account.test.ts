@@ -129,8 +129,8 @@ describe('account deletion', { timeout: 30_000 }, () => {
     const bob = apiAs(s.app, await registerUser(s.app, { user_email: 'bob@example.com' }));
     await bob.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'Bob’s' });
     const bobs = await lib.idOf('Bob’s');
-    // SQLite hands the freed id out again
-    expect(bobs).toBe(rome);
+    // SQLite hands the freed id out again; PostgreSQL never does, so there the ids differ and nothing is shared
+    if (s.db.dialect === 'sqlite') expect(bobs).toBe(rome);
     await bob.post('/v2/library/photosadd.php', {
       assetsFile: [{ a: 'file:///storage/emulated/0/DCIM/Camera/b1.jpg', b: bobs, c: 0 }],
     });

@@ -160,6 +160,8 @@ describe('adding device files', () => {
       a,
     );
     expect(positions.map((p) => p.position)).toEqual(Array.from({ length: 600 }, (_, i) => i + 1));
+    // and no item id was taken by a row the batch skipped
+    expect(await s.db.get('SELECT MAX(id) AS last, COUNT(*) AS n FROM album_items')).toEqual({ last: 800, n: 800 });
   });
 
   it.each([
@@ -278,11 +280,7 @@ describe('album replies', () => {
     const steps: Array<[string, () => Promise<unknown> | unknown, (got: typeof first) => unknown]> = [
       [
         'an asset stored',
-        async () =>
-          await s.db.run(
-            'UPDATE assets SET stored = 1 WHERE id = (SELECT asset_id FROM album_items WHERE id = ?)',
-            two,
-          ),
+        () => s.db.run('UPDATE assets SET stored = 1 WHERE id = (SELECT asset_id FROM album_items WHERE id = ?)', two),
         (got) => got.map((i) => i.status),
       ],
       [
@@ -292,15 +290,15 @@ describe('album replies', () => {
       ],
       [
         'the order changed',
-        async () => await s.db.run('UPDATE album_items SET position = -position WHERE album_id = ?', a),
+        () => s.db.run('UPDATE album_items SET position = -position WHERE album_id = ?', a),
         (got) => got.slice(-3).map((i) => i.rowId),
       ],
       [
         'an item trashed',
-        async () => await s.db.run('UPDATE album_items SET trashed_at = 1 WHERE id = ?', one),
+        () => s.db.run('UPDATE album_items SET trashed_at = 1 WHERE id = ?', one),
         (got) => got.length,
       ],
-      ['an item gone', async () => await s.db.run('DELETE FROM album_items WHERE id = ?', three), (got) => got.length],
+      ['an item gone', () => s.db.run('DELETE FROM album_items WHERE id = ?', three), (got) => got.length],
     ];
     const seen: unknown[] = [];
     for (const [name, change, look] of steps) {

@@ -26,8 +26,8 @@ const photoFiles = () => {
   }
 };
 /** Makes every password check so far older than the window: only a new sign-in opens it again. */
-const ageChecks = async () =>
-  await lib.s.db.run('UPDATE api_keys SET password_checked_at = password_checked_at - ?', PASSWORD_CHECK_MS + 1000);
+const ageChecks = () =>
+  lib.s.db.run('UPDATE api_keys SET password_checked_at = password_checked_at - ?', PASSWORD_CHECK_MS + 1000);
 const live = async (key: string) =>
   (await lib.s.app.inject({ method: 'GET', url: '/v2/verifyapikey.php', query: { apikey: key } })).json().results[0]
     .apikeystatus;

@@ -11,7 +11,7 @@ import {
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { copyObjects, copyRanges, MIN_PART } from '../storage/objects';
-import { apiAs, registerUser, startTestServer, type TestServer } from '../testServer';
+import { apiAs, registerUser, sameCatalogue, startTestServer, type TestServer } from '../testServer';
 import { bucketOwner, peerClient, storageEnv, storagePeer, uniqueName, type StoragePeer } from '../testStorage';
 import { openSecret } from '../security';
 import { ALREADY_STORED, BAD_DIGEST, BAD_METADATA, OBJECTS_MISSING } from './publish';
@@ -556,7 +556,7 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
 
     /** The same database served with other server keys, as after a restart. */
     const restarted = (env: Record<string, string>) =>
-      startTestServer({ ...storageEnv(p), QUILLORA_DB: s.config.dbPath, ...env });
+      startTestServer({ ...storageEnv(p), ...sameCatalogue(s.config), ...env });
 
     it('opens secrets sealed under a previous key, and seals each again under the new one when it is used', async () => {
       const { thumb } = await library();

@@ -285,6 +285,21 @@ describe.skipIf(!peer)('storage configuration against the local gateway', () => 
       }
     });
 
+    /** Everything the catalogue holds, as stored: SQLite's files, or every row of every table on PostgreSQL. */
+    async function catalogueBytes(): Promise<string> {
+      if (s.db.dialect === 'pg') {
+        const tables = await s.db.all<{ t: string }>(
+          "SELECT table_name AS t FROM information_schema.tables WHERE table_schema = 'public'",
+        );
+        const rows = await Promise.all(tables.map(({ t }) => s.db.all(`SELECT * FROM ${t}`)));
+        return JSON.stringify(rows);
+      }
+      const dir = dirname(s.config.dbPath);
+      const files = readdirSync(dir).filter((f) => f.startsWith('quillora.sqlite'));
+      expect(files).toContain('quillora.sqlite-wal');
+      return files.map((f) => readFileSync(join(dir, f)).toString('latin1')).join('');
+    }
+
     it('keeps the secret sealed: not in the database files, not in the log', async () => {
       const bucket = uniqueName('x');
       const keys = await bucketOwner(p, [bucket]);
@@ -295,10 +310,7 @@ describe.skipIf(!peer)('storage configuration against the local gateway', () => 
       });
       expect((await settingsOf()).awssecretAccessKey).toBe(keys.secretKey);
 
-      const dir = dirname(s.config.dbPath);
-      const files = readdirSync(dir).filter((f) => f.startsWith('quillora.sqlite'));
-      expect(files).toContain('quillora.sqlite-wal');
-      const bytes = files.map((f) => readFileSync(join(dir, f)).toString('latin1')).join('');
+      const bytes = await catalogueBytes();
       expect(bytes).toContain(keys.accessKey); // the key id is stored plainly: the search itself works
       expect(bytes).not.toContain(keys.secretKey);
       expect(logs.length).toBeGreaterThan(0);

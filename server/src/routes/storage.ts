@@ -64,7 +64,7 @@ function logFailure(req: FastifyRequest, provider: ProviderId, step: string, o: 
 
 export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const settings = ctx.config.storage;
-  const throttle = storageThrottle(app, ctx.config.storageCheckLimit);
+  const throttle = storageThrottle(ctx.db, ctx.config.storageCheckLimit);
 
   /** Counts a check of a key pair with the provider; true (Retry-After set) when the caller must wait. */
   async function overLimit(req: FastifyRequest, reply: FastifyReply, userId: number): Promise<boolean> {

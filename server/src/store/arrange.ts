@@ -1,7 +1,13 @@
 // New orders of a library level and of an album's items: statements only.
 // The listed ids come first in the order given; whatever the level or album
 // holds besides them follows in its old order.
-import type { Queryable } from '../db';
+import type { Queryable, Sql } from '../db';
+
+// A statement over the listed ids, sent as one JSON array.
+const overListed = (sql: (listed: string) => string): Sql => ({
+  sqlite: sql('(SELECT value FROM json_each(?))'),
+  pg: sql('(SELECT value::bigint FROM json_array_elements_text(?::json))'),
+});
 
 export type ArrangeOutcome = 'done' | 'not found' | 'mixed';
 
@@ -27,8 +33,9 @@ async function reorder(
 export function arrangeEntries(db: Queryable, userId: number, ids: readonly number[]): Promise<ArrangeOutcome> {
   return db.tx(async (q): Promise<ArrangeOutcome> => {
     const found = await q.all<{ id: number; parent: number | null }>(
-      `SELECT id, parent_id AS parent FROM library_entries
-       WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`,
+      overListed(
+        (listed) => `SELECT id, parent_id AS parent FROM library_entries WHERE user_id = ? AND id IN ${listed}`,
+      ),
       userId,
       JSON.stringify(ids),
     );
@@ -36,7 +43,7 @@ export function arrangeEntries(db: Queryable, userId: number, ids: readonly numb
     const parent = found[0].parent;
     if (found.some((f) => f.parent !== parent)) return 'mixed';
     const rows = await q.all<{ id: number; position: number }>(
-      'SELECT id, position FROM library_entries WHERE user_id = ? AND parent_id IS ? ORDER BY position, id',
+      'SELECT id, position FROM library_entries WHERE user_id = ? AND parent_id IS NOT DISTINCT FROM ? ORDER BY position, id',
       userId,
       parent,
     );
@@ -51,9 +58,12 @@ export function arrangeEntries(db: Queryable, userId: number, ids: readonly numb
 export function arrangeItems(db: Queryable, userId: number, ids: readonly number[]): Promise<ArrangeOutcome> {
   return db.tx(async (q): Promise<ArrangeOutcome> => {
     const albums = await q.all<{ album: number; n: number }>(
-      `SELECT i.album_id AS album, COUNT(*) AS n FROM album_items i JOIN library_entries e ON e.id = i.album_id
-       WHERE e.user_id = ? AND i.trashed_at IS NULL AND i.id IN (SELECT value FROM json_each(?))
-       GROUP BY i.album_id`,
+      overListed(
+        (listed) => `SELECT i.album_id AS album, COUNT(*) AS n FROM album_items i
+         JOIN library_entries e ON e.id = i.album_id
+         WHERE e.user_id = ? AND i.trashed_at IS NULL AND i.id IN ${listed}
+         GROUP BY i.album_id`,
+      ),
       userId,
       JSON.stringify(ids),
     );

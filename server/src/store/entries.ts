@@ -51,7 +51,7 @@ export function insertEntry(
     if (parentId !== 0 && !(await findEntry(q, userId, parentId, FOLDER))) return undefined;
     const parent = parentId === 0 ? null : parentId;
     const { next } = (await q.get<{ next: number }>(
-      'SELECT COALESCE(MAX(position), 0) + 1 AS next FROM library_entries WHERE user_id = ? AND parent_id IS ?',
+      'SELECT COALESCE(MAX(position), 0) + 1 AS next FROM library_entries WHERE user_id = ? AND parent_id IS NOT DISTINCT FROM ?',
       userId,
       parent,
     ))!;

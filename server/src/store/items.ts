@@ -1,7 +1,7 @@
 // Assets (one per device file of a user) and their places in albums: statements only.
-import type { Queryable } from '../db';
+import type { Db, Queryable } from '../db';
 import { OWNER_TOKEN, PICTURE_ROOT, PICTURE_SUFFIX } from '../addresses';
-import { IN_SLICE, rowSlices, slices, textSlices, valueRows } from './slices';
+import { IN_SLICE, rowSlices, slices, textSlices } from './slices';
 
 export interface AssetInsert {
   uri: string;
@@ -13,9 +13,6 @@ export interface AssetInsert {
   takenAt: number | null;
   extension: string;
 }
-
-const ASSET_ROWS = valueRows(10);
-const ITEM_ROWS = valueRows(4);
 
 /**
  * Adds the assets a user has none of for their device URI yet (one statement a slice of rows), and gives
@@ -40,14 +37,14 @@ export async function insertAssets(
     now,
   ]);
   const made = new Map<string, number>();
-  for (const values of rowSlices(rows)) {
+  for (const slice of rowSlices(rows)) {
     const rows = await db.all<{ id: number; uri: string }>(
       `INSERT INTO assets
          (user_id, device_uri, uid, media_type, width, height, duration, taken_at, extension, created_at)
-       VALUES ${ASSET_ROWS}
+       VALUES ${slice.rows}
        ON CONFLICT DO NOTHING
        RETURNING id, device_uri AS uri`,
-      ...values,
+      ...slice.values,
     );
     for (const r of rows) made.set(r.uri, r.id);
   }
@@ -97,10 +94,10 @@ export async function insertItems(
   now: number,
 ): Promise<void> {
   const rows = items.map((i) => [i.albumId, i.assetId, i.position, now]);
-  for (const values of rowSlices(rows)) {
+  for (const slice of rowSlices(rows)) {
     await db.run(
-      `INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES ${ITEM_ROWS} ON CONFLICT DO NOTHING`,
-      ...values,
+      `INSERT INTO album_items (album_id, asset_id, position, added_at) VALUES ${slice.rows} ON CONFLICT DO NOTHING`,
+      ...slice.values,
     );
   }
 }
@@ -122,19 +119,34 @@ export async function touchAlbum(db: Queryable, userId: number, albumId: number,
   );
 }
 
-// One album item as JSON text, written by SQLite: building 100,000 objects in
-// JavaScript and serialising them took several times as long. Texts that come
-// from the phone go through json_quote; the others are numbers or hex. The
-// addresses carry the owner's token (@k: its parameter name, '=' and the token);
-// a video also carries the address of its playable copy. `i` is the album item,
-// `a` its asset; the parameters come from `itemBindings`.
-const ITEM_JSON = `format('{"assetId":%d,"rowId":%d,"status":%d,"mediaType":%d,"localIdentifier":%s,'
+// One album item as JSON text, written by the database: building 100,000
+// objects in JavaScript and serialising them took several times as long. Texts
+// that come from the phone are quoted as JSON strings by the database; the others
+// are numbers or hex. The addresses carry the owner's token (@k: its parameter
+// name, '=' and the token); a video also carries the address of its playable
+// copy. `i` is the album item, `a` its asset; the parameters come from
+// `itemBindings`. Both forms write the same text, but for the digits of a
+// fractional duration (PostgreSQL writes the shortest that reads back exactly).
+const ITEM_JSON = {
+  sqlite: `format('{"assetId":%d,"rowId":%d,"status":%d,"mediaType":%d,"localIdentifier":%s,'
   || '"thumbUrl":"%s%s%s?%s","largeUrl":"%s%s%s?%s","width":%d,"height":%d,"duration":%.15g,'
   || '"caption":%s,"keywords":%s,"originalUrl":"%s%s%s?%s","extension":%s,"originalSize":%d%s}',
   i.id, i.id, a.stored = 1, a.media_type, json_quote(a.device_uri), @p, a.uid, @t, @k,
   @p, a.uid, @l, @k, a.width, a.height, a.duration, json_quote(i.caption), json_quote(i.keywords),
   @p, a.uid, @o, @k, json_quote(a.extension), a.original_size,
-  CASE WHEN a.media_type = 1 THEN format(',"videoUrl":"%s%s%s?%s"', @p, a.uid, @v, @k) ELSE '' END)`;
+  CASE WHEN a.media_type = 1 THEN format(',"videoUrl":"%s%s%s?%s"', @p, a.uid, @v, @k) ELSE '' END)`,
+  // concatenation: PostgreSQL's format() has no number conversions, and is slower
+  pg: `'{"assetId":' || i.id || ',"rowId":' || i.id || ',"status":' || (a.stored = 1)::int
+  || ',"mediaType":' || a.media_type || ',"localIdentifier":' || to_json(a.device_uri)
+  || ',"thumbUrl":"' || @p::text || a.uid || @t::text || '?' || @k::text
+  || '","largeUrl":"' || @p::text || a.uid || @l::text || '?' || @k::text
+  || '","width":' || a.width || ',"height":' || a.height || ',"duration":' || a.duration
+  || ',"caption":' || to_json(i.caption) || ',"keywords":' || to_json(i.keywords)
+  || ',"originalUrl":"' || @p::text || a.uid || @o::text || '?' || @k::text
+  || '","extension":' || to_json(a.extension) || ',"originalSize":' || a.original_size
+  || CASE WHEN a.media_type = 1 THEN ',"videoUrl":"' || @p::text || a.uid || @v::text || '?' || @k::text || '"'
+     ELSE '' END || '}'`,
+};
 
 /** The named values the item form reads: the picture root and suffixes, and the owner's token. */
 function itemBindings(base: string, ownerToken: string) {
@@ -149,34 +161,60 @@ function itemBindings(base: string, ownerToken: string) {
   };
 }
 
+/** Rows of album or trash items `i` joined to their assets `a`, and their order (keys and direction). */
+interface ItemRows {
+  from: string;
+  order: ReadonlyArray<readonly [key: string, dir: 'ASC' | 'DESC']>;
+}
+
+const orderBy = (rows: ItemRows) => rows.order.map(([k, d]) => `${k} ${d}`).join(', ');
+
 /**
  * `{"results":[...]}` in the album item form, items `start` ≤ index < `end` of
- * rows `i` (album or trash items) joined to their assets `a` by `rows`, in its
- * order; fixed SQL only, values bound.
+ * `rows` in their order, as UTF-8; fixed SQL only, values bound. SQLite joins the
+ * items in the order they come; PostgreSQL is told the order.
  */
 async function itemListJson(
   db: Queryable,
-  rows: string,
+  rows: ItemRows,
   binds: Record<string, number>,
   base: string,
   ownerToken: string,
   start: number,
   end: number,
 ): Promise<Buffer> {
-  const row = await db.get<{ body: Buffer }>(
-    `SELECT CAST('{"results":[' || COALESCE(group_concat(item, ','), '') || ']}' AS BLOB) AS body FROM (
-       SELECT ${ITEM_JSON} AS item ${rows}
+  const keys = rows.order.map(([k], n) => `${k} AS k${n}`).join(', ');
+  const aggOrder = rows.order.map(([, d], n) => `k${n} ${d}`).join(', ');
+  const row = await db.get<{ body: Buffer | string }>(
+    {
+      sqlite: `SELECT CAST('{"results":[' || COALESCE(group_concat(item, ','), '') || ']}' AS BLOB) AS body FROM (
+       SELECT ${ITEM_JSON.sqlite} AS item ${rows.from} ORDER BY ${orderBy(rows)}
        LIMIT @limit OFFSET @offset
      )`,
+      pg: `SELECT '{"results":[' || COALESCE(string_agg(item, ',' ORDER BY ${aggOrder}), '') || ']}' AS body FROM (
+       SELECT ${ITEM_JSON.pg} AS item, ${keys} ${rows.from} ORDER BY ${orderBy(rows)}
+       LIMIT @limit OFFSET @offset
+     ) s`,
+    },
     { ...binds, ...itemBindings(base, ownerToken), limit: Math.max(0, end - start), offset: start },
   );
-  return row!.body;
+  const body = row!.body;
+  return typeof body === 'string' ? Buffer.from(body) : body;
 }
+
+const ALBUM_ROWS: ItemRows = {
+  from: `FROM album_items i JOIN assets a ON a.id = i.asset_id
+    WHERE i.album_id = @album AND i.trashed_at IS NULL`,
+  order: [
+    ['i.position', 'ASC'],
+    ['i.id', 'ASC'],
+  ],
+};
 
 /**
  * `{"results":[...]}` as UTF-8 with the album's live items `start` ≤ index < `end`
  * in album order, from one pass over the album order index, as one buffer
- * (the envelope is written by SQLite too, so the reply is never copied to be joined).
+ * (the envelope is written by the database too, so the reply is never copied to be joined).
  * `ownerToken` is the album owner's picture token (hex).
  */
 export function albumItemsJson(
@@ -187,10 +225,84 @@ export function albumItemsJson(
   start: number,
   end: number,
 ): Promise<Buffer> {
-  const rows = `FROM album_items i JOIN assets a ON a.id = i.asset_id
-    WHERE i.album_id = @album AND i.trashed_at IS NULL
-    ORDER BY i.position, i.id`;
-  return itemListJson(db, rows, { album: albumId }, base, ownerToken, start, end);
+  return itemListJson(db, ALBUM_ROWS, { album: albumId }, base, ownerToken, start, end);
+}
+
+// A big album on PostgreSQL is written in slices at once, each on a connection of its own: one statement
+// writes its text on one core, and the slices are the same work on several.
+const SLICE = 20_000;
+const MOST_SLICES = 6;
+const NO_KEY = Number.MAX_SAFE_INTEGER;
+
+/**
+ * `albumItemsJson`, for the service's replies: on PostgreSQL, a range of more than one slice is written in
+ * slices at once. Each slice also reads the album's revision, which every change to its items raises in the
+ * same transaction; when all saw the revision the slices were cut at, they are one state of the album,
+ * else the reply is written in one statement.
+ */
+export async function albumReplyJson(
+  db: Db,
+  base: string,
+  albumId: number,
+  ownerToken: string,
+  start: number,
+  end: number,
+  slice = SLICE,
+): Promise<Buffer> {
+  const limit = Math.max(0, end - start);
+  if (db.dialect !== 'pg' || limit <= slice) return albumItemsJson(db, base, albumId, ownerToken, start, end);
+  // where the slices start (the key of every size-th row), from the album order index alone
+  const cut = await db.get<{ revision: number | null; keys: string[]; size: number; total: number }>(
+    `WITH r AS (
+       SELECT position, id, row_number() OVER (ORDER BY position, id) - 1 AS n FROM (
+         SELECT position, id FROM album_items WHERE album_id = @album AND trashed_at IS NULL
+         ORDER BY position, id LIMIT @limit OFFSET @offset
+       ) x
+     ), c AS (
+       SELECT count(*) AS total, GREATEST(@slice::bigint, ceil(count(*) / @most::numeric)::bigint) AS size FROM r
+     )
+     SELECT (SELECT revision FROM library_entries WHERE id = @album) AS revision, c.total, c.size,
+       ARRAY(SELECT position || ',' || id FROM r WHERE n % c.size = 0 ORDER BY n) AS keys
+     FROM c`,
+    { album: albumId, limit, offset: start, slice, most: MOST_SLICES },
+  );
+  if (!cut || cut.revision === null || cut.keys.length < 2) {
+    return albumItemsJson(db, base, albumId, ownerToken, start, end);
+  }
+  const { size, total } = cut;
+  const keys = cut.keys.map((k) => k.split(',').map(Number) as [number, number]);
+  const slices = await Promise.all(
+    keys.map((from, n) => {
+      const to = keys[n + 1] ?? [NO_KEY, NO_KEY];
+      return db.get<{ revision: number | null; body: string }>(
+        `SELECT (SELECT revision FROM library_entries WHERE id = @album) AS revision,
+           COALESCE(string_agg(item, ',' ORDER BY k0, k1), '') AS body FROM (
+           SELECT ${ITEM_JSON.pg} AS item, i.position AS k0, i.id AS k1 ${ALBUM_ROWS.from}
+             AND (i.position, i.id) >= (@fromPosition, @fromId) AND (i.position, i.id) < (@toPosition, @toId)
+           ORDER BY i.position, i.id LIMIT @size
+         ) s`,
+        {
+          album: albumId,
+          fromPosition: from[0],
+          fromId: from[1],
+          toPosition: to[0],
+          toId: to[1],
+          size: n === keys.length - 1 ? total - n * size : size,
+          ...itemBindings(base, ownerToken),
+        },
+      );
+    }),
+  );
+  if (slices.some((s) => !s || s.revision !== cut.revision)) {
+    return albumItemsJson(db, base, albumId, ownerToken, start, end);
+  }
+  const parts = [Buffer.from('{"results":[')];
+  slices.forEach((s, n) => {
+    if (n > 0 && s!.body !== '') parts.push(Buffer.from(','));
+    parts.push(Buffer.from(s!.body));
+  });
+  parts.push(Buffer.from(']}'));
+  return Buffer.concat(parts);
 }
 
 /** The user's live items whose files are not stored yet, oldest first, in the album item form. */
@@ -201,9 +313,11 @@ export function pendingItemsJson(
   ownerToken: string,
   end: number,
 ): Promise<Buffer> {
-  const rows = `FROM assets a JOIN album_items i ON i.asset_id = a.id
-    WHERE a.user_id = @user AND a.stored = 0 AND i.trashed_at IS NULL
-    ORDER BY i.id`;
+  const rows: ItemRows = {
+    from: `FROM assets a JOIN album_items i ON i.asset_id = a.id
+    WHERE a.user_id = @user AND a.stored = 0 AND i.trashed_at IS NULL`,
+    order: [['i.id', 'ASC']],
+  };
   return itemListJson(db, rows, { user: userId }, base, ownerToken, 0, end);
 }
 
@@ -216,9 +330,11 @@ export function trashItemsJson(
   start: number,
   end: number,
 ): Promise<Buffer> {
-  const rows = `FROM trash_items i JOIN assets a ON a.id = i.asset_id
-    WHERE i.user_id = @user
-    ORDER BY i.id DESC`;
+  const rows: ItemRows = {
+    from: `FROM trash_items i JOIN assets a ON a.id = i.asset_id
+    WHERE i.user_id = @user`,
+    order: [['i.id', 'DESC']],
+  };
   return itemListJson(db, rows, { user: userId }, base, ownerToken, start, end);
 }
 
@@ -233,7 +349,7 @@ export interface ItemInfoRow {
 /** One of the user's album items (live or in the trash) with what its editor shows. */
 export function itemInfo(db: Queryable, userId: number, itemId: number): Promise<ItemInfoRow | undefined> {
   return db.get<ItemInfoRow>(
-    `SELECT a.uid, a.stored, a.media_type AS mediaType, i.caption, i.keywords
+    `SELECT a.uid, a.stored, a.media_type AS "mediaType", i.caption, i.keywords
      FROM album_items i JOIN assets a ON a.id = i.asset_id JOIN library_entries e ON e.id = i.album_id
      WHERE i.id = ? AND e.user_id = ?`,
     itemId,
@@ -272,17 +388,21 @@ export async function albumSlidesJson(
   startItem: number,
   count: number,
 ): Promise<string> {
-  const row = (await db.get<{ items: string | null; n: number; found: number }>(
-    `WITH s AS (
+  const slides = (form: string, join: string) => `WITH s AS (
          SELECT position, id FROM album_items WHERE id = @start AND album_id = @album AND trashed_at IS NULL
        )
-       SELECT group_concat(item, ',') AS items, count(*) AS n, (SELECT count(*) FROM s) AS found FROM (
-         SELECT ${ITEM_JSON} AS item
+       SELECT ${join} AS items, count(*) AS n, (SELECT count(*) FROM s) AS found FROM (
+         SELECT ${form} AS item, i.position AS k0, i.id AS k1
          FROM s, album_items i JOIN assets a ON a.id = i.asset_id
          WHERE i.album_id = @album AND i.trashed_at IS NULL AND (i.position, i.id) >= (s.position, s.id)
          ORDER BY i.position, i.id
          LIMIT @count
-       )`,
+       ) t`;
+  const row = (await db.get<{ items: string | null; n: number; found: number }>(
+    {
+      sqlite: slides(ITEM_JSON.sqlite, "group_concat(item, ',')"),
+      pg: slides(ITEM_JSON.pg, "string_agg(item, ',' ORDER BY k0, k1)"),
+    },
     { album: albumId, start: startItem, count, ...itemBindings(base, ownerToken) },
   ))!;
   if (row.found === 0) return '{"results":[]}';
@@ -308,7 +428,7 @@ export async function sharedItems(
 ): Promise<{ items: SharedItem[]; total: number }> {
   const where = 'i.album_id = ? AND i.trashed_at IS NULL AND a.stored = 1';
   const items = await db.all<SharedItem>(
-    `SELECT a.uid, a.media_type AS mediaType, a.width, a.height, i.caption
+    `SELECT a.uid, a.media_type AS "mediaType", a.width, a.height, i.caption
      FROM album_items i JOIN assets a ON a.id = i.asset_id WHERE ${where}
      ORDER BY i.position, i.id LIMIT ?`,
     albumId,

@@ -6,7 +6,7 @@ describe('the level query', () => {
   it('follows the parent link in its recursion and checks the owner outside it', async () => {
     // SQLite's query plan
     const db = await openSqlite(':memory:');
-    const plan = (await db.all(`EXPLAIN QUERY PLAN ${LEVEL_SQL}`, { user: 1, parent: null })) as Array<{
+    const plan = (await db.all(`EXPLAIN QUERY PLAN ${LEVEL_SQL.sqlite}`, { user: 1, parent: null })) as Array<{
       id: number;
       parent: number;
       detail: string;

@@ -21,22 +21,24 @@ export interface ListedRow {
 }
 
 // An album's count and cover (its first item in album order), both from the album order index.
-const ENTRY_COLUMNS = `e.id, e.type, e.parent_id AS parentId, e.title, e.favorite, e.share_token AS shareToken,
+const ENTRY_COLUMNS = `e.id, e.type, e.parent_id AS "parentId", e.title, e.favorite, e.share_token AS "shareToken",
   e.autoimport, (SELECT COUNT(*) FROM album_items i WHERE i.album_id = e.id AND i.trashed_at IS NULL) AS n,
-  a.uid, a.stored, a.device_uri AS deviceUri`;
+  a.uid, a.stored, a.device_uri AS "deviceUri"`;
 const COVER_JOIN = `LEFT JOIN assets a ON a.id = (SELECT i.asset_id FROM album_items i
   WHERE i.album_id = e.id AND i.trashed_at IS NULL ORDER BY i.position, i.id LIMIT 1)`;
 
 // The recursion follows the parent link alone (its own index); the owner is checked once, outside it, on
-// each entry found (CROSS JOIN keeps that order: a small folder of a big library reads only its own rows).
-export const LEVEL_SQL = `WITH RECURSIVE below(id, depth) AS (
-    SELECT id, 0 FROM library_entries WHERE user_id = @user AND parent_id IS @parent
+// each entry found (SQLite's CROSS JOIN keeps that order: a small folder of a big library reads only its own
+// rows; PostgreSQL has no such join with a condition, and orders the join itself).
+const levelSql = (join: string) => `WITH RECURSIVE below(id, depth) AS (
+    SELECT id, 0 FROM library_entries WHERE user_id = @user AND parent_id IS NOT DISTINCT FROM @parent
     UNION ALL
     SELECT e.id, below.depth + 1 FROM below JOIN library_entries e ON e.parent_id = below.id
   )
-  SELECT ${ENTRY_COLUMNS}, below.depth FROM below CROSS JOIN library_entries e ON e.id = below.id ${COVER_JOIN}
+  SELECT ${ENTRY_COLUMNS}, below.depth FROM below ${join} library_entries e ON e.id = below.id ${COVER_JOIN}
   WHERE e.user_id = @user
   ORDER BY e.position, e.id`;
+export const LEVEL_SQL = { sqlite: levelSql('CROSS JOIN'), pg: levelSql('JOIN') };
 
 /** The entries of a level (`parentId` null: the top) and of every level below it, each level in display order. */
 export function levelRows(db: Queryable, userId: number, parentId: number | null): Promise<ListedRow[]> {
@@ -47,7 +49,7 @@ export type AlbumList = 'favorites' | 'shares' | 'recent' | 'updated';
 
 // Fixed fragments only: the caller picks a list by name, never by text.
 const LISTS: Record<AlbumList, string> = {
-  favorites: 'AND e.favorite = 1 ORDER BY e.title COLLATE NOCASE, e.id',
+  favorites: 'AND e.favorite = 1 ORDER BY lower(e.title), e.id',
   shares: 'AND e.share_token IS NOT NULL ORDER BY e.shared_at DESC, e.id DESC',
   recent: 'ORDER BY e.viewed_at DESC, e.id DESC',
   updated: 'ORDER BY e.updated_at DESC, e.id DESC',
@@ -59,7 +61,8 @@ export function albumListRows(db: Queryable, userId: number, list: AlbumList, li
     `SELECT ${ENTRY_COLUMNS}, 0 AS depth FROM library_entries e ${COVER_JOIN}
      WHERE e.user_id = ? AND e.type = 0 ${LISTS[list]} LIMIT ?`,
     userId,
-    limit,
+    // PostgreSQL has no LIMIT -1
+    limit < 0 ? Number.MAX_SAFE_INTEGER : limit,
   );
 }
 
@@ -92,7 +95,7 @@ export interface MediaTotals {
  */
 export async function mediaTotals(db: Queryable, userId: number): Promise<MediaTotals> {
   const rows = await db.all<{ type: number; n: number; pending: number; bytes: number }>(
-    `SELECT a.media_type AS type, COUNT(*) AS n, SUM(a.stored = 0) AS pending,
+    `SELECT a.media_type AS type, COUNT(*) AS n, SUM(CASE WHEN a.stored = 0 THEN 1 ELSE 0 END) AS pending,
          COALESCE(SUM(CASE WHEN a.stored = 1 THEN a.original_size + a.large_size + a.video_size END), 0) AS bytes
        FROM assets a
        WHERE a.user_id = ? AND EXISTS (SELECT 1 FROM album_items i WHERE i.asset_id = a.id AND i.trashed_at IS NULL)

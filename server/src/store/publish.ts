@@ -11,31 +11,59 @@ const DROPPABLE = `a.stored = 0 AND NOT EXISTS (SELECT 1 FROM album_items j
 
 // Below 2^53, so the number survives JSON and the phone's doubles; 0 is left out.
 const STEM_MASK = 2 ** 53 - 1;
-const DRAW_STEM = `max(1, random() & ${STEM_MASK})`;
+const DRAW_STEM = {
+  sqlite: `max(1, random() & ${STEM_MASK})`,
+  pg: `(floor(random() * ${STEM_MASK}) + 1)::bigint`,
+};
+
+/**
+ * Draws stems for the rows `where` picks among the assets `a` (values: `params`); a stem another asset holds
+ * is skipped, and the row drawn again in the next pass. Inside a transaction. SQLite skips a clash with the
+ * unique index by `OR IGNORE`; PostgreSQL leaves out stems in use, and a clash between two rows of one
+ * statement (or with another instance's draw) undoes only that statement.
+ */
+async function drawStems(q: Queryable, where: string, ...params: number[]): Promise<number> {
+  if (q.dialect === 'sqlite') {
+    return (await q.run(`UPDATE OR IGNORE assets AS a SET object_stem = ${DRAW_STEM.sqlite} WHERE ${where}`, ...params))
+      .changes;
+  }
+  const draw = `UPDATE assets AS b SET object_stem = d.stem FROM (
+      SELECT a.id, ${DRAW_STEM.pg} AS stem FROM assets a WHERE ${where}
+    ) d WHERE b.id = d.id AND NOT EXISTS (SELECT 1 FROM assets c WHERE c.object_stem = d.stem)`;
+  for (;;) {
+    await q.exec('SAVEPOINT draw');
+    try {
+      const n = (await q.run(draw, ...params)).changes;
+      await q.exec('RELEASE SAVEPOINT draw');
+      return n;
+    } catch (err) {
+      if ((err as { code?: string }).code !== '23505') throw err;
+      await q.exec('ROLLBACK TO SAVEPOINT draw');
+    }
+  }
+}
 
 /**
  * Gives every asset of the plan that has none its object name stem: random,
- * and never one another asset holds (the unique index turns a clash into a
- * skipped row, drawn again in the next pass).
+ * and never one another asset holds.
  */
 async function assignStems(db: Queryable, userId: number): Promise<void> {
-  const draw = `UPDATE OR IGNORE assets AS a SET object_stem = ${DRAW_STEM}
-     WHERE a.user_id = ? AND a.stored = 0 AND a.object_stem IS NULL AND ${LIVE}`;
-  while ((await db.run(draw, userId)).changes > 0) {
+  while ((await drawStems(db, `a.user_id = ? AND a.stored = 0 AND a.object_stem IS NULL AND ${LIVE}`, userId)) > 0) {
     // another pass for the rows whose draw met a stem in use
   }
 }
 
 /**
  * The whole plan reply, `{"results":{"success":1,"assetsToUploadJSON":"[...]"}}`,
- * written by SQLite: the user's assets not yet stored that the library shows,
+ * written by the database: the user's assets not yet stored that the library shows,
  * oldest first (the phone walks the plan from its end, so the newest go first).
  */
 export function planReply(db: Queryable, userId: number): Promise<Buffer> {
   return db.tx(async (q) => {
     await assignStems(q, userId);
-    const row = await q.get<{ body: Buffer }>(
-      `SELECT CAST(json_object('results', json_object('success', 1, 'assetsToUploadJSON',
+    const row = await q.get<{ body: Buffer | string }>(
+      {
+        sqlite: `SELECT CAST(json_object('results', json_object('success', 1, 'assetsToUploadJSON',
            -- '' || keeps the array as text inside the reply rather than as JSON
            '' || COALESCE((
              SELECT json_group_array(json_object(
@@ -48,9 +76,27 @@ export function planReply(db: Queryable, userId: number): Promise<Buffer> {
              ) ORDER BY a.id)
              FROM assets a WHERE a.user_id = @user AND a.stored = 0 AND ${LIVE}
            ), '[]'))) AS BLOB) AS body`,
+        // the items of the user's unstored assets in one pass (live, and whether any carries words),
+        // not two lookups per asset; the array goes into the reply as a JSON string
+        pg: `SELECT '{"results":{"success":1,"assetsToUploadJSON":' || to_json(COALESCE('[' || string_agg(
+             '{"dS":' || CASE WHEN w.worded OR EXISTS (SELECT 1 FROM trash_items t
+               WHERE t.asset_id = a.id AND (t.caption <> '' OR t.keywords <> '')) THEN 1 ELSE 0 END
+             || ',"uId":' || to_json(a.uid) || ',"Id":' || to_json(a.device_uri)
+             || ',"fnS3":' || COALESCE(a.object_stem::text, 'null') || ',"Ty":' || a.media_type
+             || ',"Ts":' || COALESCE(a.taken_at, a.created_at / 1000) || '}', ',' ORDER BY a.id) || ']', '[]')) || '}}'
+             AS body
+           FROM assets a JOIN (
+             SELECT i.asset_id, bool_or(i.caption <> '' OR i.keywords <> '') AS worded
+             FROM album_items i JOIN assets b ON b.id = i.asset_id
+             WHERE b.user_id = @user AND b.stored = 0
+             GROUP BY i.asset_id HAVING bool_or(i.trashed_at IS NULL)
+           ) w ON w.asset_id = a.id
+           WHERE a.user_id = @user AND a.stored = 0`,
+      },
       { user: userId },
     );
-    return row!.body;
+    const body = row!.body;
+    return typeof body === 'string' ? Buffer.from(body) : body;
   });
 }
 
@@ -77,11 +123,10 @@ export function assetOf(db: Queryable, userId: number, uid: string): Promise<Pub
 /** The stem of the asset, drawn now when it has none yet (it was never in a plan). */
 export async function stemOf(db: Queryable, asset: PublishAsset): Promise<number> {
   if (asset.object_stem !== null) return asset.object_stem;
-  const set = `UPDATE OR IGNORE assets SET object_stem = ${DRAW_STEM} WHERE id = ? AND object_stem IS NULL`;
   for (;;) {
     // the draw and the read in one transaction: a stem drawn meanwhile by a plan is the one read back
     const r = await db.tx(async (q) => {
-      await q.run(set, asset.id);
+      await drawStems(q, 'a.id = ? AND a.object_stem IS NULL', asset.id);
       return q.get<{ object_stem: number | null }>('SELECT object_stem FROM assets WHERE id = ?', asset.id);
     });
     if (!r) throw new Error('asset gone');

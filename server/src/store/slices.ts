@@ -27,22 +27,30 @@ export function textSlices(ids: readonly Value[]): Value[][] {
 /** Rows a multi-row INSERT carries at once. */
 export const ROWS = 200;
 
-/** `(?, …), (?, …)` for ROWS rows of `width` values. */
-export function valueRows(width: number): string {
-  const row = `(${Array.from({ length: width }, () => '?').join(', ')})`;
-  return Array.from({ length: ROWS }, () => row).join(', ');
+/** One multi-row INSERT's rows: `(?, …), (?, …)` and their values, flat. */
+export interface RowSlice {
+  rows: string;
+  values: Value[];
 }
 
+const texts = new Map<string, string>();
+
 /**
- * The rows' values, ROWS rows a slice, flat; the last slice repeats its final row, so the statement must skip a
- * row it holds already (ON CONFLICT DO NOTHING on a unique key of the row).
+ * The rows in slices of ROWS (the last one shorter). Not padded: a skipped row would still take an id from
+ * the table's sequence. So there is one statement text for each length up to ROWS, no more.
  */
-export function rowSlices(rows: readonly Value[][]): Value[][] {
-  const out: Value[][] = [];
+export function rowSlices(rows: readonly Value[][]): RowSlice[] {
+  const out: RowSlice[] = [];
   for (let i = 0; i < rows.length; i += ROWS) {
     const part = rows.slice(i, i + ROWS);
-    while (part.length < ROWS) part.push(part[part.length - 1]);
-    out.push(part.flat());
+    const key = `${part[0].length}x${part.length}`;
+    let text = texts.get(key);
+    if (text === undefined) {
+      const row = `(${part[0].map(() => '?').join(', ')})`;
+      text = part.map(() => row).join(', ');
+      texts.set(key, text);
+    }
+    out.push({ rows: text, values: part.flat() });
   }
   return out;
 }

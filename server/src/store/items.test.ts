@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { Db, Sql, Value } from '../db';
+import { seedAlbum } from '../seed';
+import { registerUser, startTestServer, type TestServer } from '../testServer';
+import { albumItemsJson, albumReplyJson } from './items';
+
+let s: TestServer;
+let userId: number;
+beforeEach(async () => {
+  s = await startTestServer();
+  await registerUser(s.app);
+  userId = (await s.db.get<{ id: number }>('SELECT id FROM users'))!.id;
+});
+afterEach(async () => {
+  await s.close();
+});
+
+// On PostgreSQL a big range is written in slices at once; SQLite writes every range in one statement.
+it('writes a range in slices exactly as in one statement, whatever the range', async () => {
+  const albumId = await seedAlbum(s.db, userId, 23, { videoEvery: 4 });
+  // an order of its own, with ties in position broken by the id
+  await s.db.run('UPDATE album_items SET position = (id * 7) % 5 WHERE album_id = ?', albumId);
+  await s.db.run('UPDATE album_items SET caption = \'say "hi"\\n\' WHERE id % 3 = 0');
+  for (const [start, end] of [
+    [0, 1_000_000],
+    [0, 23],
+    [5, 17],
+    [22, 40],
+    [30, 40],
+  ]) {
+    const one = await albumItemsJson(s.db, 'https://api.test', albumId, 'tok', start, end);
+    let statements = 0;
+    const counted: Db = new Proxy(s.db, {
+      get: (db, k) =>
+        k === 'get' ? (sql: Sql, ...p: Value[]) => (statements++, db.get(sql, ...p)) : Reflect.get(db, k),
+    });
+    const sliced = await albumReplyJson(counted, 'https://api.test', albumId, 'tok', start, end, 4);
+    expect(sliced.toString()).toBe(one.toString());
+    // the cut, then a statement per slice of four
+    const rows = Math.max(0, Math.min(end, 23) - start);
+    if (s.db.dialect === 'pg' && rows > 4) expect(statements).toBe(1 + Math.ceil(rows / 4));
+    expect(JSON.parse(sliced.toString()).results).toHaveLength(Math.max(0, Math.min(end, 23) - start));
+  }
+});
