@@ -2,8 +2,8 @@
 // whole, and a few pictures added to it; the same mixed load against one instance
 // on SQLite, one on PostgreSQL, and two and four on PostgreSQL behind HAProxy.
 //
-//   npx tsx bench/load.bench.ts [--users 200] [--albums 5] [--items 40] [--requests 30000]
-//       [--connections 32] [--seconds 120] [--unloaded 900] [--paced-seconds 10]
+//   npx tsx bench/load.bench.ts [--users 200] [--albums 5] [--items 40] [--requests 60000]
+//       [--connections 64] [--seconds 120] [--unloaded 900] [--paced-seconds 10]
 //
 // Every run gets a fresh catalogue, seeded through the service's own routes. autocannon
 // finds the most each setup answers (its per-connection context carries the user from one
@@ -24,8 +24,8 @@ import { goalLine, option, runBench } from './figures';
 const USERS = option('users', 200);
 const ALBUMS = option('albums', 5);
 const ITEMS = option('items', 40);
-const REQUESTS = option('requests', 30_000);
-const CONNECTIONS = option('connections', 32);
+const REQUESTS = option('requests', 60_000);
+const CONNECTIONS = option('connections', 64);
 const SECONDS = option('seconds', 120);
 const UNLOADED = option('unloaded', 900);
 const PACED = option('paced-seconds', 10);
@@ -235,6 +235,8 @@ function saturate(base: string, flow: Flow, connections: number, amount: number)
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
     let lastAt = t0;
+    // bounded in time as well as in requests (set once autocannon has started)
+    const bound: { timer?: NodeJS.Timeout } = {};
     const instance = autocannon(
       {
         url: `http://${u.host}`,
@@ -245,7 +247,7 @@ function saturate(base: string, flow: Flow, connections: number, amount: number)
         requests,
       },
       (err, result) => {
-        clearTimeout(bound);
+        clearTimeout(bound.timer);
         if (err) return reject(err);
         // from the start to the last answer: autocannon itself reports its end only on a whole second
         const seconds = (lastAt - t0) / 1000;
@@ -267,8 +269,7 @@ function saturate(base: string, flow: Flow, connections: number, amount: number)
       if (l.ok) routes[l.route].ms.push(ms);
       else routes[l.route].failed++;
     });
-    // bounded in time as well as in requests
-    const bound = setTimeout(() => instance.stop(), SECONDS * 1000);
+    bound.timer = setTimeout(() => instance.stop(), SECONDS * 1000);
   });
 }
 
