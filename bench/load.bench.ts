@@ -122,6 +122,13 @@ async function seed(base: string, writes: Writes): Promise<User[]> {
 interface RouteFigures {
   ms: number[];
   failed: number;
+  /** The failures by the status they were answered with (0: no answer). */
+  statuses: Map<number, number>;
+}
+
+function failure(fig: RouteFigures, status: number): void {
+  fig.failed++;
+  fig.statuses.set(status, (fig.statuses.get(status) ?? 0) + 1);
 }
 
 interface LoadResult {
@@ -210,14 +217,17 @@ class Flow {
 }
 
 const emptyRoutes = () =>
-  Object.fromEntries(ROUTES.map((r) => [r, { ms: [], failed: 0 }])) as unknown as Record<Route, RouteFigures>;
+  Object.fromEntries(ROUTES.map((r) => [r, { ms: [], failed: 0, statuses: new Map() }])) as unknown as Record<
+    Route,
+    RouteFigures
+  >;
 
 /** The most the service answers: `connections` connections each sending its next request as soon as one is answered. */
 function saturate(base: string, flow: Flow, connections: number, amount: number): Promise<LoadResult> {
   const routes = emptyRoutes();
   // The route and outcome of the response autocannon reports next: onResponse and the
   // instance's 'response' event come one right after the other for each response.
-  let last: { route: Route; ok: boolean } | undefined;
+  let last: { route: Route; ok: boolean; status: number } | undefined;
   const requests: autocannon.Request[] = ROUTES.map((route, i) => ({
     setupRequest: (req, c) => {
       const ctx = c as FlowContext;
@@ -227,7 +237,8 @@ function saturate(base: string, flow: Flow, connections: number, amount: number)
       return { ...req, method, path, headers, ...(body === undefined ? {} : { body }) };
     },
     onResponse: (status, body, c, headers) => {
-      last = { route, ok: flow.answered(route, c as FlowContext, status, body, headerOf(headers, 'content-encoding')) };
+      const ok = flow.answered(route, c as FlowContext, status, body, headerOf(headers, 'content-encoding'));
+      last = { route, ok, status };
     },
   }));
   const u = new URL(base);
@@ -267,7 +278,7 @@ function saturate(base: string, flow: Flow, connections: number, amount: number)
       last = undefined;
       if (!l) return;
       if (l.ok) routes[l.route].ms.push(ms);
-      else routes[l.route].failed++;
+      else failure(routes[l.route], l.status);
     });
     bound.timer = setTimeout(() => instance.stop(), SECONDS * 1000);
   });
@@ -326,9 +337,9 @@ async function paced(
       try {
         const r = await send(u, flow.step(route, ctx));
         if (flow.answered(route, ctx, r.status, r.body, r.encoding)) routes[route].ms.push(r.ms);
-        else routes[route].failed++;
+        else failure(routes[route], r.status);
       } catch {
-        routes[route].failed++;
+        failure(routes[route], 0);
       }
     }
   };
@@ -410,7 +421,11 @@ function printRun(f: RunFigures): void {
   );
   for (const route of ROUTES) {
     const r = loaded.routes[route];
-    const failed = r.failed + f.half[route].failed + unloaded[route].failed;
+    const all = [r, f.half[route], unloaded[route]];
+    const statuses = new Map<number, number>();
+    for (const fig of all) for (const [k, n] of fig.statuses) statuses.set(k, (statuses.get(k) ?? 0) + n);
+    const by = [...statuses].map(([k, n]) => `${k === 0 ? 'no answer' : k} × ${n}`).join(', ');
+    const failed = `${all.reduce((n, fig) => n + fig.failed, 0)}${by ? ` (${by})` : ''}`;
     console.log(
       `  ${route.padEnd(22)} ${rps(loaded, r.ms.length).toFixed(0).padStart(8)} ${ms(p99(r.ms)).padStart(12)}` +
         ` ${ms(p99(f.half[route].ms)).padStart(12)} ${ms(p99(unloaded[route].ms)).padStart(10)}  ${failed}`,
