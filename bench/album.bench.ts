@@ -7,10 +7,12 @@
 //   npx tsx bench/album.bench.ts [--items 100000] [--phone 1000000] [--runs 3] [--legacy-phone]
 //
 // Starts its own stack (service on a temp database, built app, Chromium) with
-// the end-to-end setup, and stops it at the end.
+// the end-to-end setup, and stops it at the end. Then the service's two reads
+// again with its catalogue on PostgreSQL, against the same on SQLite.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { installPhone, legacyPhoneIndex, phoneIndexBytes } from './bigPhone';
-import { line, median, option, runBench, span } from './figures';
+import { goalLine, line, median, option, runBench, span } from './figures';
+import { onBothStores, type BenchStore } from './service';
 import {
   longestIn,
   registerAndSeed,
@@ -136,8 +138,25 @@ async function appTimes(
   });
 }
 
-async function main(): Promise<void> {
-  const phone = LEGACY_PHONE ? legacyPhoneIndex(PHONE) : await phoneIndexBytes(PHONE);
+/**
+ * One stack on one store: the service's two reads, and on SQLite the app's figures too (the app draws
+ * the same answers whichever store they came from). The stack's service and its seeding take the
+ * store from QUILLORA_DB_URL.
+ */
+async function onStore(store: BenchStore): Promise<{ quick: number; full: number }> {
+  const before = process.env.QUILLORA_DB_URL;
+  if (store.dbUrl) process.env.QUILLORA_DB_URL = store.dbUrl;
+  else delete process.env.QUILLORA_DB_URL;
+  try {
+    return await measure(store.dbUrl === undefined);
+  } finally {
+    if (before === undefined) delete process.env.QUILLORA_DB_URL;
+    else process.env.QUILLORA_DB_URL = before;
+  }
+}
+
+async function measure(withApp: boolean): Promise<{ quick: number; full: number }> {
+  const phone = !withApp ? undefined : LEGACY_PHONE ? legacyPhoneIndex(PHONE) : await phoneIndexBytes(PHONE);
   const { stack, stop } = await startStack();
   let browser: Browser | undefined;
   try {
@@ -151,11 +170,13 @@ async function main(): Promise<void> {
       // Alternating, so neither side profits alone from a warm service.
       quick.push(await serviceTime(stack, apikey, albumId, 200));
       full.push(await serviceTime(stack, apikey, albumId, 1_000_000));
+      if (!phone) continue;
       small.push(await appTimes(browser, stack, apikey, { drag: true }));
       big.push(await appTimes(browser, stack, apikey, { phone, drag: false }));
     }
     const q = median(quick);
     const f = median(full);
+    if (!phone) return { quick: q, full: f };
     const m = (xs: AppTimes[], pick: (a: AppTimes) => number) => median(xs.map(pick));
     type Pick = (a: AppTimes) => number;
     const album: Array<[string, Pick, number, string]> = [
@@ -182,10 +203,21 @@ async function main(): Promise<void> {
     const kind = LEGACY_PHONE ? ', index in the first stored form' : '';
     console.log(`Phone of ${PHONE.toLocaleString('en-US')} pictures${kind} against the first-run phone`);
     for (const [label, pick] of phoneFigures) console.log(line(label, m(big, pick), m(small, pick), 'small phone'));
+    return { quick: q, full: f };
   } finally {
     await browser?.close().catch(() => undefined);
     await stop();
   }
+}
+
+async function main(): Promise<void> {
+  const { sqlite, pg } = await onBothStores(onStore);
+  console.log(`The service's reads of that album on PostgreSQL against SQLite, median of ${RUNS} runs`);
+  const detail = (a: number, b: number) => `${a.toFixed(0)} ms / ${b.toFixed(0)} ms`;
+  console.log(
+    goalLine('  album.php 0..1,000,000', pg.full / sqlite.full, { atMost: 1.5 }, detail(pg.full, sqlite.full)),
+  );
+  console.log(line('  album.php 0..200', pg.quick, sqlite.quick, 'SQLite'));
 }
 
 runBench(main);

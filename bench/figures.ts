@@ -41,3 +41,20 @@ export function runBench(main: () => Promise<void>): void {
     process.exitCode = 1;
   });
 }
+
+/** A ratio against its goal (at most or at least so much), saying whether this run met it. */
+export function goalLine(
+  label: string,
+  ratio: number,
+  goal: { atMost: number } | { atLeast: number },
+  detail: string,
+): string {
+  const [sign, bound] = 'atMost' in goal ? ['≤', goal.atMost] : ['≥', goal.atLeast];
+  const verdict = !Number.isFinite(ratio)
+    ? 'not measured'
+    : ('atMost' in goal ? ratio <= bound : ratio >= bound)
+      ? 'met'
+      : 'NOT MET';
+  const shown = Number.isFinite(ratio) ? `${ratio.toFixed(2)} ×` : '—';
+  return `${label.padEnd(52)} ${shown.padStart(9)}  goal ${sign} ${bound}: ${verdict}  (${detail})`;
+}

@@ -11,6 +11,7 @@ import { openDb, type Db } from '../server/src/db';
 import { sealSecret } from '../server/src/security';
 import { CORS_REV } from '../server/src/storage/s3';
 import { insertStorage, markCors } from '../server/src/store/storage';
+import { createDatabase, startPostgres } from '../scripts/postgres';
 
 export interface BenchBucket {
   region: string;
@@ -29,14 +30,48 @@ export interface BenchService {
   userId: number;
 }
 
+/** Where a benchmark's service keeps its catalogue: a new SQLite file, or the PostgreSQL database named. */
+export interface BenchStore {
+  name: 'SQLite' | 'PostgreSQL';
+  dbUrl?: string;
+}
+
+export const SQLITE: BenchStore = { name: 'SQLite' };
+
+/** The settings of a benchmark's service on that store, its SQLite file (or data folder) in `dir`. */
+export function benchEnv(store: BenchStore, dir: string): Record<string, string> {
+  return {
+    QUILLORA_DB: join(dir, 'q.sqlite'),
+    QUILLORA_LOG_LEVEL: 'silent',
+    ...(store.dbUrl ? { QUILLORA_DB_URL: store.dbUrl } : {}),
+  };
+}
+
+/**
+ * Runs `bench` on SQLite, then on a new database of a PostgreSQL cluster of its own (crash-safe writes, as
+ * the SQLite file's commits are), which is stopped and removed afterwards.
+ */
+export async function onBothStores<T>(bench: (store: BenchStore) => Promise<T>): Promise<{ sqlite: T; pg: T }> {
+  const sqlite = await bench(SQLITE);
+  const server = await startPostgres({ durable: true });
+  try {
+    await createDatabase(server.url(), 'quillora_bench');
+    const pg = await bench({ name: 'PostgreSQL', dbUrl: server.url('quillora_bench') });
+    return { sqlite, pg };
+  } finally {
+    await server.stop();
+  }
+}
+
 /** Runs `bench` against that service; everything is closed and the database removed after it, also when it throws. */
 export async function withBenchService<T>(
   tag: string,
   bucket: BenchBucket,
   bench: (service: BenchService) => Promise<T>,
+  store: BenchStore = SQLITE,
 ): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), `quillora-${tag}-bench-`));
-  const config = loadConfig({ QUILLORA_DB: join(dir, 'q.sqlite'), QUILLORA_LOG_LEVEL: 'silent' });
+  const config = loadConfig(benchEnv(store, dir));
   const app = await buildServer(config);
   let db: Db | undefined;
   let closed = false;
