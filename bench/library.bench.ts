@@ -90,6 +90,8 @@ async function measure(store: BenchStore): Promise<StoreTimes> {
     await seedLibrary(db, small.id, SMALL_ALBUMS);
     const bigAlbum = await seedAlbum(db, big.id, ITEMS, { title: 'Huge' });
     const smallAlbum = await seedAlbum(db, small.id, SMALL_ITEMS, { title: 'Small' });
+    // as autovacuum leaves the tables within a minute of such an import (visibility and figures)
+    if (db.dialect === 'pg') await db.exec('VACUUM ANALYZE');
     console.log(
       `seeded ${ALBUMS} + ${SMALL_ALBUMS} albums and ${ITEMS} + ${SMALL_ITEMS} items in ${Math.round(performance.now() - t)} ms`,
     );

@@ -2,7 +2,7 @@
 // whole, and a few pictures added to it; the same mixed load against one instance
 // on SQLite, one on PostgreSQL, and two and four on PostgreSQL behind HAProxy.
 //
-//   npx tsx bench/load.bench.ts [--users 200] [--albums 5] [--items 40] [--requests 60000]
+//   npx tsx bench/load.bench.ts [--users 200] [--albums 5] [--items 40] [--requests 120000]
 //       [--connections 64] [--seconds 120] [--unloaded 900] [--paced-seconds 10]
 //
 // Every run gets a fresh catalogue, seeded through the service's own routes. autocannon
@@ -24,7 +24,7 @@ import { goalLine, option, runBench } from './figures';
 const USERS = option('users', 200);
 const ALBUMS = option('albums', 5);
 const ITEMS = option('items', 40);
-const REQUESTS = option('requests', 60_000);
+const REQUESTS = option('requests', 120_000);
 const CONNECTIONS = option('connections', 64);
 const SECONDS = option('seconds', 120);
 const UNLOADED = option('unloaded', 900);
