@@ -3,6 +3,8 @@
 // stand-in, both providers of the service pointed at them), the web app built
 // against it and served, and one Chromium that every test file connects to.
 // Everything is stopped at the end, also when a step of the start fails.
+// With QUILLORA_E2E_STORE=pg the service is two instances on one PostgreSQL
+// catalogue behind HAProxy, as several instances run in operation.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
@@ -21,6 +23,8 @@ import {
   type RgwAddress,
   type RgwKeys,
 } from '../scripts/rgw';
+import { startCluster, type Cluster } from '../scripts/cluster';
+import { createDatabase, startPostgres, type Postgres } from '../scripts/postgres';
 import {
   ARTIFACTS,
   bin,
@@ -53,6 +57,8 @@ export interface E2eStack {
   apiBase: string;
   /** The service's SQLite file, for the admin command. */
   dbPath: string;
+  /** The service's PostgreSQL catalogue when the run is on PostgreSQL, for the admin command. */
+  dbUrl: string | null;
   /** Client secret the app was built with and the service expects. */
   clientSecret: string;
   /** Playwright endpoint of the shared Chromium. */
@@ -168,6 +174,8 @@ export default async function setup(project: TestProject, opts: SetupOptions = {
   let browser: BrowserServer | undefined;
   let storage: Awaited<ReturnType<typeof startStorage>> = null;
   let building: Promise<CommandResult> | undefined;
+  let postgres: Postgres | undefined;
+  let cluster: Cluster | undefined;
 
   const teardown = async (): Promise<void> => {
     if (browser) {
@@ -182,6 +190,8 @@ export default async function setup(project: TestProject, opts: SetupOptions = {
       }
     }
     await Promise.all(procs.map((p) => stopProcess(p)));
+    await cluster?.stop();
+    await postgres?.stop();
     // after the service, which may still be calling it
     if (storage) {
       await storage.b2.stop();
@@ -212,26 +222,38 @@ export default async function setup(project: TestProject, opts: SetupOptions = {
     });
     if (opts.storage !== false) storage = await startStorage(logDir);
 
-    const service = startProcess('service', bin('tsx'), ['server/src/main.ts'], {
-      logDir,
-      env: {
-        ...process.env,
-        QUILLORA_SERVER_HOST: '127.0.0.1',
-        QUILLORA_SERVER_PORT: String(apiPort),
-        QUILLORA_DB: dbPath,
-        QUILLORA_PUBLIC_BASE: apiBase,
-        QUILLORA_SITE_BASE: apiBase,
-        QUILLORA_APP_ORIGINS: `${webBase},http://127.0.0.1:${devPort}`,
-        QUILLORA_CLIENT_SECRET: clientSecret,
-        QUILLORA_SERVER_KEY: randomBytes(32).toString('hex'),
-        QUILLORA_LOG_LEVEL: process.env.QUILLORA_LOG_LEVEL ?? 'warn',
-        // Every journey signs up from this one address.
-        QUILLORA_SIGNIN_LIMIT: '100000',
-        QUILLORA_STORAGE_CHECK_LIMIT: '100000',
-        ...(storage ? storageEnv(storage) : {}),
-      },
-    });
-    procs.push(service);
+    const serviceEnv: NodeJS.ProcessEnv = {
+      ...process.env,
+      QUILLORA_SERVER_HOST: '127.0.0.1',
+      QUILLORA_SERVER_PORT: String(apiPort),
+      QUILLORA_DB: dbPath,
+      QUILLORA_PUBLIC_BASE: apiBase,
+      QUILLORA_SITE_BASE: apiBase,
+      QUILLORA_APP_ORIGINS: `${webBase},http://127.0.0.1:${devPort}`,
+      QUILLORA_CLIENT_SECRET: clientSecret,
+      QUILLORA_SERVER_KEY: randomBytes(32).toString('hex'),
+      QUILLORA_LOG_LEVEL: process.env.QUILLORA_LOG_LEVEL ?? 'warn',
+      // Every journey signs up from this one address.
+      QUILLORA_SIGNIN_LIMIT: '100000',
+      QUILLORA_STORAGE_CHECK_LIMIT: '100000',
+      ...(storage ? storageEnv(storage) : {}),
+    };
+    let dbUrl: string | null = null;
+    let service: Started | undefined;
+    if (process.env.QUILLORA_E2E_STORE === 'pg') {
+      postgres = await startPostgres();
+      await createDatabase(postgres.url(), 'quillora_e2e');
+      dbUrl = postgres.url('quillora_e2e');
+      cluster = await startCluster({
+        instances: 2,
+        port: apiPort,
+        logDir,
+        env: { ...serviceEnv, QUILLORA_DB_URL: dbUrl },
+      });
+    } else {
+      service = startProcess('service', bin('tsx'), ['server/src/main.ts'], { logDir, env: serviceEnv });
+      procs.push(service);
+    }
 
     const build = await building;
     if (build.code !== 0 || !existsSync(join(outDir, 'index.html'))) {
@@ -251,13 +273,18 @@ export default async function setup(project: TestProject, opts: SetupOptions = {
       proxy: { server: 'http://127.0.0.1:9', bypass: '127.0.0.1,localhost' },
     });
 
-    await Promise.all([waitForHttp(`${apiBase}/v2/login.php`, service), waitForHttp(webBase, web)]);
+    await Promise.all([
+      // a cluster answers once started
+      service ? waitForHttp(`${apiBase}/v2/login.php`, service) : Promise.resolve(),
+      waitForHttp(webBase, web),
+    ]);
 
     project.provide('quillora', {
       webBase,
       devPort,
       apiBase,
       dbPath,
+      dbUrl,
       clientSecret,
       wsEndpoint: browser.wsEndpoint(),
       storage: storage

@@ -408,7 +408,7 @@ export async function keyStatus(apikey: string): Promise<unknown> {
 /** Runs the service's admin command against this run's database. */
 export function runAdmin(...args: string[]): Promise<CommandResult> {
   return runCommand(bin('tsx'), ['server/src/admin.ts', ...args], {
-    env: { ...process.env, QUILLORA_DB: stack().dbPath },
+    env: { ...process.env, QUILLORA_DB: stack().dbPath, ...(stack().dbUrl ? { QUILLORA_DB_URL: stack().dbUrl! } : {}) },
     timeoutMs: 60_000,
   });
 }

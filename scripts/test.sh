@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every test of the repository, in order, going on after a failure:
 # type-check, lint, formatting, the Android bundle, unit suites (the service's on
-# both of its stores), end-to-end journeys.
+# both of its stores), end-to-end journeys (the catalogue's on PostgreSQL too).
 # Each check counts as one test; Vitest counts its own. Ends with
 # "N passed, N failed" and exits non-zero when anything failed.
 set -u
@@ -68,6 +68,10 @@ suite "unit" npx vitest run
 # The service's suite again with its catalogue on PostgreSQL (a scratch cluster for the run).
 suite "service on PostgreSQL" env QUILLORA_TEST_STORE=pg npx vitest run --project node server
 suite "e2e" npx vitest run --config vitest.e2e.config.ts
+# The journeys that read and write the catalogue most, against two instances on one PostgreSQL behind HAProxy.
+suite "e2e on PostgreSQL, two instances" env QUILLORA_E2E_STORE=pg npx vitest run --config vitest.e2e.config.ts \
+  e2e/library.e2e.ts e2e/albums.e2e.ts e2e/arrange.e2e.ts e2e/sync.e2e.ts e2e/publish.e2e.ts e2e/trash.e2e.ts \
+  e2e/slides.e2e.ts e2e/profile.e2e.ts e2e/signIn.e2e.ts e2e/revokedKey.e2e.ts e2e/storage.e2e.ts
 
 banner "summary"
 printf '%s\n' "${summary[@]}"
