@@ -10,7 +10,7 @@ import { buildServer } from './app';
 import { AUTH_MESSAGES } from './routes/auth';
 import type { Db } from './db';
 import { apiAs, registerUser, startTestServer, TEST_SECRET, type TestServer } from './testServer';
-import { bucketOwner, peerClient, storageEnv, storagePeer, uniqueName } from './testStorage';
+import { bucketOwner, peerClient, saveStorage, storageEnv, storagePeer, uniqueName } from './testStorage';
 import { PER_ACCOUNT } from './throttle';
 
 const run = inject('postgres');
@@ -167,14 +167,7 @@ describe.skipIf(!run)(`two instances on one PostgreSQL${why}`, () => {
       const keys = await bucketOwner(peer!, [bucket]);
       const s3 = peerClient(peer!, keys);
       try {
-        expect(
-          await viaA.post('/v2/updates/profile/storagesave.php', {
-            selectedStorage: 1,
-            selectedKey: keys.accessKey,
-            selectedSecret: keys.secretKey,
-            selectedBucket: bucket,
-          }),
-        ).toEqual({ results: { success: 1 } });
+        expect(await saveStorage(viaA, keys, bucket)).toEqual({ results: { success: 1 } });
         await viaA.get('/v2/library/albumadd.php', { folderId: 0, albumName: 'Sea' });
         const sea = await idOf('Sea');
         const assetsFile = ['a.jpg', 'b.jpg'].map((n) => ({ a: `${CAMERA}/${n}`, b: sea, c: 0, d: 4, e: 3, f: 0 }));

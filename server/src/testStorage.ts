@@ -47,6 +47,20 @@ export async function bucketOwner(
 }
 
 /** Another key pair of a user made by `bucketOwner`, known to the stand-in too. */
+/** Saves a key pair and bucket as the caller's storage (Amazon), as the Storage screen does; the reply. */
+export function saveStorage(
+  api: { post(url: string, body: Record<string, unknown>): Promise<unknown> },
+  keys: RgwKeys,
+  bucket: string,
+): Promise<unknown> {
+  return api.post('/v2/updates/profile/storagesave.php', {
+    selectedStorage: 1,
+    selectedKey: keys.accessKey,
+    selectedSecret: keys.secretKey,
+    selectedBucket: bucket,
+  });
+}
+
 export async function moreKeys(peer: StoragePeer, uid: string): Promise<RgwKeys> {
   const keys = await rgwAdmin(peer.rgw).createKeys(uid);
   await b2Allow(peer.b2, keys);

@@ -12,7 +12,15 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { copyObjects, copyRanges, MIN_PART } from '../storage/objects';
 import { apiAs, registerUser, sameCatalogue, startTestServer, type TestServer } from '../testServer';
-import { bucketOwner, peerClient, storageEnv, storagePeer, uniqueName, type StoragePeer } from '../testStorage';
+import {
+  bucketOwner,
+  peerClient,
+  saveStorage,
+  storageEnv,
+  storagePeer,
+  uniqueName,
+  type StoragePeer,
+} from '../testStorage';
 import { openSecret } from '../security';
 import { ALREADY_STORED, BAD_DIGEST, BAD_METADATA, OBJECTS_MISSING } from './publish';
 import { KEYS_UNREADABLE, NO_STORAGE } from './storage';
@@ -75,18 +83,11 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
     bucket = uniqueName('pub');
     keys = await bucketOwner(p, [bucket]);
     s3 = peerClient(p, keys);
-    await saveStorage(ada);
+    await storedOn(ada);
   }
 
-  const saveStorage = async (who: Api) =>
-    expect(
-      await who.post('/v2/updates/profile/storagesave.php', {
-        selectedStorage: 1,
-        selectedKey: keys.accessKey,
-        selectedSecret: keys.secretKey,
-        selectedBucket: bucket,
-      }),
-    ).toEqual({ results: { success: 1 } });
+  const storedOn = async (who: Api) =>
+    expect(await saveStorage(who, keys, bucket)).toEqual({ results: { success: 1 } });
 
   const newUser = async (email: string) => apiAs(s.app, await registerUser(s.app, { user_email: email }));
 
@@ -245,7 +246,7 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       const bob = await newUser('bob@example.com');
       await album(bob, 'His', ['a.jpg', 'b.jpg']);
       expect(await bob.post('/v2/publish/publishandroid.php')).toEqual({ results: { success: 0, error: NO_STORAGE } });
-      await saveStorage(bob);
+      await storedOn(bob);
       const [mine, his] = [await plan(ada), await plan(bob)];
       expect(mine).toHaveLength(1);
       expect(his).toHaveLength(2);
@@ -259,7 +260,7 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       const before = (await plan(ada)).map((e) => e.fnS3);
       expect(await ada.post('/v2/updates/profile/storagereset.php')).toEqual({ results: { success: 1 } });
       expect(await ada.post('/v2/publish/publishandroid.php')).toEqual({ results: { success: 0, error: NO_STORAGE } });
-      await saveStorage(ada);
+      await storedOn(ada);
       await album(ada, 'A', ['a.jpg', 'b.jpg', 'c.jpg']);
       const after = (await plan(ada)).map((e) => e.fnS3);
       expect(after).toHaveLength(3);
@@ -393,7 +394,7 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       expect(await copyCheck(ada, dst.uId, sha('other bytes'))).toEqual(notCopied);
       // Bob's stored file with the same bytes is not Ada's to copy
       const bob = await newUser('bob@example.com');
-      await saveStorage(bob);
+      await storedOn(bob);
       await album(bob, 'His', ['b.jpg']);
       const his = (await plan(bob))[0];
       expect(await copyCheck(bob, his.uId, sha(f.original))).toEqual(notCopied);
@@ -411,7 +412,7 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
         expect(await copyCheck(ada, e.uId, digest)).toEqual({ results: { success: 0, error: BAD_DIGEST } });
       }
       const bob = await newUser('bob@example.com');
-      await saveStorage(bob);
+      await storedOn(bob);
       expect((await copyCheck(bob, e.uId, 'a'.repeat(64))).results.success).toBe(0);
     });
 
@@ -514,7 +515,7 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       await album(ada, 'A', ['a.jpg']);
       const e = (await plan(ada))[0];
       expect(await ada.post('/v2/updates/profile/storagereset.php')).toEqual({ results: { success: 1 } });
-      await saveStorage(ada);
+      await storedOn(ada);
       const calls = [
         ada.get('/v2/publish/assetdelete.php', { assetId: e.uId }),
         ada.post('/v2/publish/assetmetacopy.php', { fileUniqueId: e.uId, sha256: 'c'.repeat(64) }),
@@ -677,7 +678,7 @@ describe.skipIf(!peer)('publishing against the local gateway', () => {
       const trashedToken = await share(trashedIn);
       await s.db.run('UPDATE album_items SET trashed_at = 1 WHERE album_id = ?', trashedIn);
       const bob = await newUser('bob@example.com');
-      await saveStorage(bob);
+      await storedOn(bob);
       const path = `/p/${photo.uId}/t.jpg`;
       const enc = encodeURIComponent;
       const bobToken = (

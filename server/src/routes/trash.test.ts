@@ -12,6 +12,7 @@ import {
   bucketOwner,
   holdingProxy,
   peerClient,
+  saveStorage,
   storageEnv,
   storagePeer,
   uniqueName,
@@ -250,14 +251,7 @@ describe.skipIf(!storagePeer())('emptying the trash against the local gateway', 
     bucket = uniqueName('trash');
     const keys = await bucketOwner(p, [bucket]);
     s3 = peerClient(p, keys);
-    expect(
-      await ada.post('/v2/updates/profile/storagesave.php', {
-        selectedStorage: 1,
-        selectedKey: keys.accessKey,
-        selectedSecret: keys.secretKey,
-        selectedBucket: bucket,
-      }),
-    ).toEqual({ results: { success: 1 } });
+    expect(await saveStorage(ada, keys, bucket)).toEqual({ results: { success: 1 } });
   });
   afterEach(async () => {
     s3.destroy();
