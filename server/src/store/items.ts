@@ -1,7 +1,7 @@
 // Assets (one per device file of a user) and their places in albums: statements only.
 import type { Db, Queryable } from '../db';
 import { OWNER_TOKEN, PICTURE_ROOT, PICTURE_SUFFIX } from '../addresses';
-import { IN_SLICE, rowSlices, slices, textSlices } from './slices';
+import { AT_ONCE, IN_SLICE, rowSlices, slices, textSlices } from './slices';
 
 export interface AssetInsert {
   uri: string;
@@ -248,10 +248,6 @@ export function albumItemsJson(
   return itemListJson(db, ALBUM_ROWS, { album: albumId }, base, ownerToken, start, end);
 }
 
-// A big album on PostgreSQL is written in slices at once, each on a connection of its own: one statement
-// writes its text on one core, and the slices are the same work on several.
-const SLICE = 20_000;
-const MOST_SLICES = 6;
 const NO_KEY = Number.MAX_SAFE_INTEGER;
 
 /**
@@ -267,7 +263,7 @@ export async function albumReplyJson(
   ownerToken: string,
   start: number,
   end: number,
-  slice = SLICE,
+  slice = AT_ONCE.rows,
 ): Promise<Buffer> {
   const limit = Math.max(0, end - start);
   if (db.dialect !== 'pg' || limit <= slice) return albumItemsJson(db, base, albumId, ownerToken, start, end);
@@ -284,7 +280,7 @@ export async function albumReplyJson(
      SELECT (SELECT revision FROM library_entries WHERE id = @album) AS revision, c.total, c.size,
        ARRAY(SELECT position || ',' || id FROM r WHERE n % c.size = 0 ORDER BY n) AS keys
      FROM c`,
-    { album: albumId, limit, offset: start, slice, most: MOST_SLICES },
+    { album: albumId, limit, offset: start, slice, most: AT_ONCE.most },
   );
   if (!cut || cut.revision === null || cut.keys.length < 2) {
     return albumItemsJson(db, base, albumId, ownerToken, start, end);

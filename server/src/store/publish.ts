@@ -1,6 +1,7 @@
 // What the sync run reads and writes in the catalogue: statements only, every
 // value bound.
 import { accountTx, type Db, type Queryable } from '../db';
+import { AT_ONCE } from './slices';
 
 // Held by an album item outside the trash: what the library shows.
 const LIVE = 'EXISTS (SELECT 1 FROM album_items i WHERE i.asset_id = a.id AND i.trashed_at IS NULL)';
@@ -68,10 +69,6 @@ const PG_PLAN_ROWS = `FROM assets a JOIN (
   ) w ON w.asset_id = a.id
   WHERE a.user_id = @user AND a.stored = 0 AND a.id >= @lo AND a.id < @hi`;
 
-// A big plan on PostgreSQL is written in slices of ids at once, each on a connection of its own.
-const PLAN_SLICE = 20_000;
-const MOST_PLAN_SLICES = 6;
-
 /**
  * The whole plan reply, `{"results":{"success":1,"assetsToUploadJSON":"[...]"}}`,
  * written by the database: the user's assets not yet stored that the library shows,
@@ -79,7 +76,7 @@ const MOST_PLAN_SLICES = 6;
  * On PostgreSQL the stems are drawn first, then the plan read; a big one in slices
  * of ids at once (each asset is in one slice: ids never change).
  */
-export async function planReply(db: Db, userId: number, slice = PLAN_SLICE): Promise<Buffer> {
+export async function planReply(db: Db, userId: number, slice = AT_ONCE.rows): Promise<Buffer> {
   if (db.dialect === 'pg') {
     await accountTx(db, userId, (q) => assignStems(q, userId));
     const cut = await db.get<{ keys: number[] }>(
@@ -88,7 +85,7 @@ export async function planReply(db: Db, userId: number, slice = PLAN_SLICE): Pro
        ) r, (SELECT GREATEST(@slice::bigint, ceil(count(*) / @most::numeric)::bigint) AS size
              FROM assets WHERE user_id = @user AND stored = 0) c
        WHERE n % c.size = 0 ORDER BY id) AS keys`,
-      { user: userId, slice, most: MOST_PLAN_SLICES },
+      { user: userId, slice, most: AT_ONCE.most },
     );
     const keys = cut?.keys ?? [];
     const slices = await Promise.all(

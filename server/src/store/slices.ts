@@ -54,3 +54,10 @@ export function rowSlices(rows: readonly Value[][]): RowSlice[] {
   }
   return out;
 }
+
+/**
+ * A big reply on PostgreSQL (an album, a sync plan) is written in parts at once, each on a connection of its
+ * own: one statement writes its text on one core, and the parts are the same work on several. A part is at
+ * least `rows` rows, and there are at most `most` (the pool has room for the rest of the service).
+ */
+export const AT_ONCE = { rows: 20_000, most: 6 };
