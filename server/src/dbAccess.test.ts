@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { accountTx, openPostgres, openSqlite, translate, type Db, type Queryable } from './db';
 import type { Migration } from './migrations';
+import { makeDatabase, testCluster } from './testPostgres';
 
 const schema: Migration[] = [
   {
@@ -29,9 +30,16 @@ describe('statement text for PostgreSQL', () => {
   });
 });
 
-const pgUrl = process.env.QUILLORA_TEST_PG_URL;
+// PostgreSQL: the run's cluster, or one of this file's own where it is installed (else those cases skip)
+const cluster = await testCluster();
+const database = cluster ? await makeDatabase(cluster.adminUrl) : undefined;
+const pgUrl = database?.url;
 const dirs: string[] = [];
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+afterAll(async () => {
+  dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+  await database?.drop();
+  await cluster?.stop();
+}, 60_000);
 
 const stores: Array<[string, () => Promise<Db>]> = [
   [
