@@ -268,7 +268,7 @@ function pgValues(t: Translated, params: Params): unknown[] {
   return params.map((v) => (typeof v === 'bigint' ? v.toString() : v));
 }
 
-type PgClient = pg.Pool | pg.PoolClient;
+type PgClient = pg.Pool | pg.ClientBase;
 
 function pgQuery(client: PgClient, sql: Sql, params: Params) {
   const t = translate(textOf(sql, 'pg'));
@@ -294,6 +294,12 @@ function pgQueryable(client: PgClient, tx: Queryable['tx']): Queryable {
     exec: async (sql) => void (await client.query(textOf(sql, 'pg'))),
     tx,
   };
+}
+
+/** Statements on one PostgreSQL connection inside the caller's transaction (`tx` just runs its function). */
+export function onPgClient(client: pg.ClientBase): Queryable {
+  const q: Queryable = pgQueryable(client, (fn) => fn(q));
+  return q;
 }
 
 class PgDb implements Db {
@@ -323,7 +329,7 @@ class PgDb implements Db {
   async tx<T>(fn: (q: Queryable) => Promise<T>, scope?: TxScope): Promise<T> {
     const client = await this.pool.connect();
     try {
-      const inner: Queryable = pgQueryable(client, (f) => f(inner));
+      const inner = onPgClient(client);
       for (let attempt = 1; ; attempt++) {
         if (scope) {
           await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
@@ -386,7 +392,7 @@ export function openDb(where: { dbUrl?: string; dbPath: string }, list?: readonl
  * Applies every migration newer than the database, all in one transaction. Several instances may start
  * at once on one PostgreSQL: the first to take the lock migrates, the others then find nothing to do.
  */
-export async function migrate(db: Db, list: readonly Migration[] = allMigrations): Promise<number> {
+export async function migrate(db: Queryable, list: readonly Migration[] = allMigrations): Promise<number> {
   list.forEach((m, i) => {
     if (m.version !== i + 1) throw new Error(`migration ${m.name} has number ${m.version}, expected ${i + 1}`);
   });

@@ -8,7 +8,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
-import { migrate, textOf, translate, type Db, type Params, type Queryable, type Sql } from './db';
+import { migrate, onPgClient } from './db';
 import { migrations as allMigrations, type Migration } from './migrations';
 
 export interface CopyOptions {
@@ -168,31 +168,6 @@ function copyQuery(t: SourceTable): string {
 
 // ---------------------------------------------------------------------------------------------------------
 // The target
-
-/** The migrations' view of the target's transaction: positional values only, as `migrate` uses. */
-function onClient(c: pg.ClientBase): Db {
-  const query = (sql: Sql, params: Params) => {
-    const t = translate(textOf(sql, 'pg'));
-    if (t.names) throw new Error('named values are not used here');
-    return c.query(
-      t.text,
-      (params as unknown[]).map((v) => (typeof v === 'bigint' ? v.toString() : v)),
-    );
-  };
-  const db: Db = {
-    dialect: 'pg',
-    all: async <T>(sql: Sql, ...p: Params) => (await query(sql, p)).rows as T[],
-    get: async <T>(sql: Sql, ...p: Params) => (await query(sql, p)).rows[0] as T | undefined,
-    run: async (sql, ...p) => ({ changes: (await query(sql, p)).rowCount ?? 0 }),
-    insert: async () => {
-      throw new Error('not used here');
-    },
-    exec: async (sql) => void (await c.query(textOf(sql, 'pg'))),
-    tx: <T>(fn: (q: Queryable) => Promise<T>) => fn(db),
-    close: async () => {},
-  };
-  return db;
-}
 
 async function targetTables(c: pg.ClientBase): Promise<string[]> {
   const r = await c.query<{ name: string }>(
@@ -407,7 +382,7 @@ async function copyInto(
 ): Promise<CopyResult> {
   const refusal = await notEmpty(c, version);
   if (refusal) return { kind: 'refused', reason: refusal };
-  await migrate(onClient(c), list.slice(0, version));
+  await migrate(onPgClient(c), list.slice(0, version));
 
   for (const t of tables) {
     const have = new Set(await targetColumns(c, t.name));
